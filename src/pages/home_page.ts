@@ -1,0 +1,225 @@
+import { html, nothing, type TemplateResult } from 'lit';
+import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
+import Autoplay from 'embla-carousel-autoplay';
+import { PageElement, sp } from '../tools/page';
+import { fetchAlbum as readAlbum, J, type JsonObject } from '../tools/server';
+import { globals, sectionCounts } from '../tools/globals';
+import { openScreen } from '../tools/nav';
+import { showLoginRequiredDialog } from '../tools/appUtil';
+import { openBox, DOWNLOAD_BOX } from '../tools/box';
+import { secureStore } from '../platform/secure_store';
+import { cachedImage } from '../platform/image_cache';
+import type { MenuItem } from '../entity/menu_item';
+import '../adapter/home_list_view';
+import { launchWebAddr } from './splash_screen';
+
+export interface Slide {
+  src: string;
+  link: unknown;
+}
+
+export class Album {
+  constructor(readonly sliders: Slide[]) {}
+  static fromJson(json: JsonObject): Album {
+    return new Album(
+      J.list(json, 'sliders').map((s) => {
+        const o = s as Record<string, unknown>;
+        return { src: String(o?.['src'] ?? ''), link: o?.['link'] };
+      }),
+    );
+  }
+}
+
+export function fetchAlbum(): Promise<Album> {
+  return readAlbum('/app/v2/home', { headers: 'public', timeoutSec: 30, errorMapping: true }, Album.fromJson);
+}
+
+const IMG = 'assets/images/';
+
+/** Tile key → the screen it opens; "menu8" is checked for a signed-in user first. */
+export const MENU_SCREENS: Record<string, string> = {
+  menu1: 'QuranMain',
+  menu2: 'nahjMain',
+  menu3: 'SahifeMain',
+  menu4: 'goftarMain',
+  menu6: 'programsMain',
+  menu7: 'noktehekmatSelect',
+  menu8: 'lastSeenSelect',
+  menu9: 'lastLecture',
+};
+
+export function buildRows(): [MenuItem, MenuItem][] {
+  return [
+    [
+      { key: 'menu1', image: IMG + 'tafsir.png', background: IMG + 'back_tafsir.png', count: sectionCounts['1'] },
+      { key: 'menu6', image: IMG + 'programs.png', title: 'برنامه ها' },
+    ],
+    [
+      { key: 'menu2', image: IMG + 'nahjolbalaghe.png', background: IMG + 'back_nahjolbalaghe.png', count: sectionCounts['3'] },
+      { key: 'menu7', image: IMG + 'nokteha.png', title: 'نکته ها و حکمت ها' },
+    ],
+    [
+      { key: 'menu3', image: IMG + 'sahife.png', background: IMG + 'back_sahife.png', count: sectionCounts['4'] },
+      { key: 'menu8', image: IMG + 'lastview.png', title: 'آخرین دیده شده ها' },
+    ],
+    [
+      { key: 'menu4', image: IMG + 'goftarha.png', background: IMG + 'back_goftarha.png', count: sectionCounts['5'] },
+      { key: 'menu9', image: IMG + 'lastlecture.png', title: 'آخرین سخنرانی ها' },
+    ],
+  ];
+}
+
+/** The home page's sign-in check: like the shell's, without keeping the mobile number. */
+export async function checkIsLoginHome(): Promise<void> {
+  const store = secureStore();
+  if ((await store.read('mobile')) === null) throw new Error('no mobile');
+  const token = await store.read('accessToken');
+  if (token === null) throw new Error('no token');
+  globals.userToken = token;
+}
+
+type Pending<T> = { state: 'pending' } | { state: 'done'; value: T } | { state: 'failed'; error: unknown };
+
+export class _HomePageState {
+  futureAlbum: Promise<Album>;
+  album: Pending<Album> = { state: 'pending' };
+  readonly items: [MenuItem, MenuItem][];
+
+  constructor(private host: { requestUpdate(): void }, read: () => Promise<Album> = fetchAlbum) {
+    this.futureAlbum = read();
+    this.futureAlbum.then(
+      (value) => this.set({ state: 'done', value }),
+      (error) => this.set({ state: 'failed', error }),
+    );
+    this.items = this.addAllListData();
+  }
+
+  private set(s: Pending<Album>) {
+    this.album = s;
+    this.host.requestUpdate();
+  }
+
+  addAllListData(): [MenuItem, MenuItem][] {
+    return buildRows();
+  }
+
+  async _getMenuKey(key: string): Promise<void> {
+    const screen = MENU_SCREENS[key];
+    if (!screen) return;
+    if (key !== 'menu8') {
+      await openScreen(screen);
+      return;
+    }
+    await checkIsLoginHome().catch(() => {});
+    if (globals.userToken === '') {
+      await showLoginRequiredDialog();
+      return;
+    }
+    await openBox(DOWNLOAD_BOX).catch(() => {});
+    await openScreen(screen);
+  }
+
+  submitSearch(text: string) {
+    void openScreen('searchAdv', { query: text.toLowerCase() });
+  }
+}
+
+export class HomePage extends PageElement {
+  readonly state = new _HomePageState(this);
+  private embla?: EmblaCarouselType;
+  private slideUrls = new Map<string, string>();
+
+  override disconnectedCallback() {
+    super.disconnectedCallback();
+    this.embla?.destroy();
+    this.embla = undefined;
+  }
+
+  private slider(): TemplateResult {
+    const a = this.state.album;
+    if (a.state === 'pending') {
+      return html`<div class="slider-wait"><ion-spinner name="crescent"></ion-spinner>
+        <div style="font-size:${sp(12)};font-weight:500">درحال بارگذاری اطلاعات...</div></div>`;
+    }
+    if (a.state === 'failed') {
+      return html`<img class="slider-offline" src="${IMG}offline_slider.png" alt="تصویر پیش فرض اسلایدر" />`;
+    }
+    const slides = a.value.sliders;
+    if (slides.length === 0) return html`<div class="slider-empty"></div>`;
+    return html`<div class="slider">
+      <div class="embla"><div class="embla-container">
+        ${slides.map(
+          (s, i) => html`<button class="embla-slide" @click=${() => this.tapSlide(s)} aria-label=${`اسلاید ${i + 1}`}>
+            <img data-src=${s.src} src=${this.slideUrls.get(s.src) ?? ''} alt=${`اسلاید ${i + 1}`}
+              @error=${(e: Event) => ((e.target as HTMLElement).style.visibility = 'hidden')} />
+          </button>`,
+        )}
+      </div></div>
+      <div class="slider-dots">${slides.map((_, i) => html`<span class="dot" data-i=${i}></span>`)}</div>
+    </div>`;
+  }
+
+  private tapSlide(s: Slide) {
+    if (typeof s.link !== 'string') return;
+    launchWebAddr(s.link).catch(() => {});
+  }
+
+  protected override updated() {
+    const a = this.state.album;
+    if (a.state !== 'done' || this.embla || a.value.sliders.length === 0) return;
+    const root = this.querySelector<HTMLElement>('.embla');
+    if (!root) return;
+    const loop = a.value.sliders.length > 1;
+    this.embla = EmblaCarousel(root, { loop, direction: 'rtl' }, [Autoplay({ delay: 7000, stopOnInteraction: false })]);
+    const dots = () => {
+      const i = this.embla?.selectedScrollSnap() ?? 0;
+      this.querySelectorAll('.slider-dots .dot').forEach((d, j) => d.classList.toggle('active', i === j));
+    };
+    this.embla.on('select', dots);
+    dots();
+    for (const s of a.value.sliders) {
+      cachedImage(s.src).then(
+        (url) => {
+          this.slideUrls.set(s.src, url);
+          this.querySelectorAll<HTMLImageElement>('.embla-slide img').forEach((img) => {
+            if (img.dataset.src === s.src) img.src = url;
+          });
+        },
+        () => {},
+      );
+    }
+  }
+
+  private searchRow() {
+    return html`<div class="search-row">
+      <label class="search-field">
+        <input type="search" enterkeyhint="done" placeholder="جستجو موضوعی ..." style="font-size:${sp(12)}"
+          @keydown=${(e: KeyboardEvent) => {
+            if (e.key === 'Enter') this.state.submitSearch((e.target as HTMLInputElement).value);
+          }} />
+        <img src="${IMG}search.png" alt="جستجو" />
+      </label>
+      <button class="adv-search" @click=${() => void openScreen('searchAdv', { query: '' })}>
+        <img src="${IMG}advsearch.png" alt="جستجو پیشرفته" />
+        <span style="font-size:${sp(10)}">جستجو پیشرفته</span>
+      </button>
+    </div>`;
+  }
+
+  protected override render() {
+    return html`<ion-content class="home-page-content">
+      <div class="home-list">
+        <div class="slider-area">${this.slider()}</div>
+        ${this.searchRow()}
+        ${this.state.items.map(
+          ([big, small]) => html`<home-list-view .big=${big} .small=${small} .callBack=${(k: string) => void this.state._getMenuKey(k)}></home-list-view>`,
+        )}
+        <button class="live-banner" @click=${() => void openScreen('liveMain')}>
+          <img src="${IMG}live.png" alt="پخش زنده" />
+        </button>
+        <div class="home-list-end"></div>
+      </div>
+    </ion-content>${nothing}`;
+  }
+}
+customElements.define('home-page', HomePage);

@@ -1,0 +1,165 @@
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { html } from 'lit';
+import { PageElement } from '../tools/page';
+import { globals, sectionCounts } from '../tools/globals';
+import { registerScreen, topPage } from '../tools/nav';
+import { mountApp, texts, until } from '../testing/mount';
+import { MemorySecureStore, serverFault, serverLog, serverReset } from '../testing/fakes';
+import { setSecureStore } from '../platform/secure_store';
+import { setPushClient, WebPushClient, type TestPushHook } from '../platform/push';
+import { settings } from '../config';
+import { pressBackKey } from '../platform/back_key';
+
+class Stub extends PageElement {
+  static override properties = { name: {}, args: { attribute: false } };
+  declare name: string;
+  declare args: Record<string, unknown>;
+  protected override render() {
+    return html`<div class="stub">${this.name}</div>`;
+  }
+}
+customElements.define('stub-page', Stub);
+const stub = (name: string) => (args: Record<string, unknown>) => Object.assign(new Stub(), { name, args });
+
+const hook: TestPushHook = {};
+setPushClient(new WebPushClient(hook));
+for (const n of ['PlaylistMain', 'ProfileMain', 'ProfileUser', 'notifMain', 'downloadSelect', 'liveMain', 'programsMain', 'QuranMain', 'searchAdv', 'lastSeenSelect']) {
+  registerScreen(n, stub(n));
+}
+
+const { HomeScreen } = await import('./home_screen');
+type Shell = InstanceType<typeof HomeScreen>;
+
+async function mountShell(): Promise<Shell> {
+  let shell!: Shell;
+  await mountApp(() => (shell = new HomeScreen()));
+  await shell.updateComplete;
+  return shell;
+}
+const topName = async () => ((await topPage()) as Stub | undefined)?.name;
+const item = (shell: Shell, i: number) => shell.querySelector<HTMLButtonElement>(`.bottom-item[data-index="${i}"]`)!;
+const homeReads = async () => (await serverLog(settings.serverBaseUrl)).filter((r) => r.path === '/app/v2/home').length;
+
+beforeAll(async () => {
+  await serverReset(settings.serverBaseUrl);
+});
+beforeEach(() => {
+  globals.userToken = '';
+});
+
+describe('bottom bar', () => {
+  it('has the five items; home and support switch the body, a new home page reads the slider again', async () => {
+    setSecureStore(new MemorySecureStore());
+    const shell = await mountShell();
+    expect(texts(shell, '.bottom-label')).toEqual(['صفحه اصلی', 'فهرست من', 'منو', 'دانلود شده ها', 'پشتیبانی']);
+    expect(item(shell, 0).querySelector('img')!.getAttribute('src')).toMatch(/home_1\.png$/);
+    expect(shell.querySelector('home-page')).not.toBeNull();
+    await until(async () => (await homeReads()) >= 1, 5000, 'slider read');
+    const before = await homeReads();
+    item(shell, 4).click();
+    await shell.updateComplete;
+    expect(shell.querySelector('support-main')).not.toBeNull();
+    expect(item(shell, 4).classList.contains('selected')).toBe(true);
+    item(shell, 0).click();
+    await shell.updateComplete;
+    expect(shell.querySelector('home-page')).not.toBeNull();
+    await until(async () => (await homeReads()) === before + 1, 5000, 'second slider read');
+  });
+
+  it('signed out: my list shows the login-required dialog and the selection stays', async () => {
+    setSecureStore(new MemorySecureStore());
+    const shell = await mountShell();
+    item(shell, 1).click();
+    await until(() => document.querySelector('ion-modal.login-dialog') !== null, 3000, 'login dialog');
+    expect(item(shell, 0).classList.contains('selected')).toBe(true);
+    pressBackKey();
+    await until(() => document.querySelector('ion-modal.login-dialog') === null, 3000, 'dialog closed');
+  });
+
+  it('signed in: my list opens the playlists and the profile entry the user screen', async () => {
+    setSecureStore(new MemorySecureStore({ mobile: '09120000000', accessToken: 'tok' }));
+    const shell = await mountShell();
+    item(shell, 1).click();
+    await until(async () => (await topName()) === 'PlaylistMain', 3000, 'playlists');
+    expect(globals.userToken).toBe('tok');
+    pressBackKey();
+    await until(async () => (await topPage()) === shell, 3000, 'back');
+    item(shell, 2).click();
+    await until(() => document.querySelector('.sheet-entry') !== null, 3000, 'sheet');
+    expect(texts(document, '.sheet-entry span')).toEqual(['کتاب ها', 'پروفایل', 'پیام ها']);
+    document.querySelectorAll<HTMLButtonElement>('.sheet-entry')[1].click();
+    await until(async () => (await topName()) === 'ProfileUser', 3000, 'profile user');
+    expect(((await topPage()) as Stub).args).toEqual({ mobile: '09120000000' });
+    pressBackKey();
+    await until(async () => (await topPage()) === shell, 3000, 'back');
+    // the sheet is still open under the popped page
+    expect(document.querySelector('.sheet-entry')).not.toBeNull();
+  });
+
+  it('after sign-out the stored empty token signs the user out', async () => {
+    setSecureStore(new MemorySecureStore({ mobile: '', accessToken: '' }));
+    globals.userToken = 'old';
+    const shell = await mountShell();
+    await until(() => globals.userToken === '', 2000, 'token cleared');
+    item(shell, 1).click();
+    await until(() => document.querySelector('ion-modal.login-dialog') !== null, 3000, 'login dialog');
+    pressBackKey();
+  });
+
+  it('downloads opens the downloads list', async () => {
+    setSecureStore(new MemorySecureStore());
+    const shell = await mountShell();
+    item(shell, 3).click();
+    await until(async () => (await topName()) === 'downloadSelect', 5000, 'downloads');
+  });
+});
+
+describe('page messages', () => {
+  it.each([
+    ['live', 'liveMain'],
+    ['program', 'programsMain'],
+    ['other', undefined],
+  ])('pagename %s', async (pagename, screen) => {
+    setSecureStore(new MemorySecureStore());
+    const shell = await mountShell();
+    hook.tap!({ action: 'page', pagename });
+    if (screen) await until(async () => (await topName()) === screen, 3000, screen);
+    else {
+      await new Promise((r) => setTimeout(r, 300));
+      expect(await topPage()).toBe(shell);
+    }
+  });
+});
+
+describe('home page', () => {
+  it('shows each section counter on its own tile and opens the Quran list', async () => {
+    Object.assign(sectionCounts, { 1: 114, 3: 30, 4: 54, 5: 7 });
+    setSecureStore(new MemorySecureStore());
+    const shell = await mountShell();
+    const counts = texts(shell, '.tile-count');
+    expect(counts).toEqual(['114 جلسه', '30 جلسه', '54 جلسه', '7 جلسه']);
+    shell.querySelector<HTMLButtonElement>('.tile[data-key="menu1"]')!.click();
+    await until(async () => (await topName()) === 'QuranMain', 3000, 'Quran list');
+  });
+
+  it('shows the offline picture when the slider read fails, and submits the search lower-cased', async () => {
+    await serverFault(settings.serverBaseUrl, { path: '/app/v2/home', status: 500, times: 1 });
+    setSecureStore(new MemorySecureStore());
+    const shell = await mountShell();
+    await until(() => shell.querySelector('img.slider-offline') !== null, 5000, 'offline slider');
+    expect(shell.querySelector('img.slider-offline')!.getAttribute('src')).toMatch(/offline_slider\.png$/);
+    const input = shell.querySelector<HTMLInputElement>('.search-field input')!;
+    expect(input.placeholder).toBe('جستجو موضوعی ...');
+    input.value = 'Ahkam نماز';
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await until(async () => (await topName()) === 'searchAdv', 3000, 'search');
+    expect(((await topPage()) as Stub).args).toEqual({ query: 'ahkam نماز' });
+  });
+
+  it('the last-seen tile asks a signed-out user to sign in', async () => {
+    setSecureStore(new MemorySecureStore());
+    const shell = await mountShell();
+    shell.querySelector<HTMLButtonElement>('.tile[data-key="menu8"]')!.click();
+    await until(() => document.querySelector('ion-modal.login-dialog') !== null, 3000, 'login dialog');
+  });
+});

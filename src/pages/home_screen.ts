@@ -1,0 +1,133 @@
+import { html, type TemplateResult } from 'lit';
+import { PageElement, sp } from '../tools/page';
+import { globals } from '../tools/globals';
+import { openScreen } from '../tools/nav';
+import { showDialog, showLoginRequiredDialog, type DialogHandle } from '../tools/appUtil';
+import { openBox, DOWNLOAD_BOX } from '../tools/box';
+import { settings } from '../config';
+import { secureStore } from '../platform/secure_store';
+import { openAddress } from '../platform/web_opener';
+import { pushClient } from '../platform/push';
+import { HomePage } from './home_page';
+import { SupportMain } from './support_main';
+import { CANNOT_OPEN } from './splash_screen';
+
+const IMG = 'assets/images/';
+
+export const BOTTOM_ITEMS = [
+  { label: 'صفحه اصلی', icon: IMG + 'home_1.png' },
+  { label: 'فهرست من', icon: IMG + 'mylist_1.png' },
+  { label: 'منو', icon: IMG + 'menu_1.png' },
+  { label: 'دانلود شده ها', icon: IMG + 'download_1.png' },
+  { label: 'پشتیبانی', icon: IMG + 'support_1.png' },
+] as const;
+
+/** "page" messages name a screen; one subscription for the process opens one page per tap. */
+const PAGE_MESSAGES: Record<string, string> = { live: 'liveMain', program: 'programsMain' };
+let pageSubscription: (() => void) | undefined;
+function subscribePageMessages() {
+  pageSubscription ??= pushClient().onMessageOpenedApp((m) => {
+    if (m.data['action'] !== 'page') return;
+    const screen = PAGE_MESSAGES[String(m.data['pagename'])];
+    if (screen) void openScreen(screen);
+  });
+}
+
+export class HomeScreenState {
+  tabIndex = 0;
+  mobile = '';
+  body: HTMLElement;
+  sheet?: DialogHandle;
+
+  constructor(private host: { requestUpdate(): void }) {
+    this.body = this._getItemWidget(0);
+    this.checkIsLogin().catch(() => {});
+    subscribePageMessages();
+  }
+
+  async checkIsLogin(): Promise<void> {
+    const store = secureStore();
+    const mobile = await store.read('mobile');
+    if (mobile === null) throw new Error('no mobile');
+    this.mobile = mobile;
+    const token = await store.read('accessToken');
+    if (token === null) throw new Error('no token');
+    globals.userToken = token;
+  }
+
+  _getItemWidget(index: number): HTMLElement {
+    return index === 4 ? new SupportMain() : new HomePage();
+  }
+
+  async _onItemTapped(index: number): Promise<void> {
+    switch (index) {
+      case 0:
+      case 4:
+        this.tabIndex = index;
+        this.body = this._getItemWidget(index);
+        this.host.requestUpdate();
+        return;
+      case 1:
+        await this.checkIsLogin().catch(() => {});
+        if (globals.userToken === '') await showLoginRequiredDialog();
+        else await openScreen('PlaylistMain');
+        return;
+      case 2:
+        await this.showBottom();
+        return;
+      case 3:
+        await openBox(DOWNLOAD_BOX).catch(() => {});
+        await openScreen('downloadSelect');
+        return;
+    }
+  }
+
+  async showBottom(): Promise<void> {
+    const entry = (label: string, icon: string, alt: string, tap: () => void): TemplateResult =>
+      html`<button class="sheet-entry" @click=${tap}><img src=${icon} alt=${alt} /><span>${label}</span></button>`;
+    this.sheet = await showDialog(
+      html`<div class="bottom-sheet" role="menu">
+        ${entry('کتاب ها', IMG + 'b_book.png', 'کتاب ها', () => void this.launchURL().catch(() => {}))}
+        ${entry('پروفایل', IMG + 'b_profile.png', 'پروفایل', () => void this.openProfile())}
+        ${entry('پیام ها', IMG + 'privacy.png', 'پیام ها', () => this.launchURLPrivacy())}
+      </div>`,
+      { barrierDismissible: true, sheet: true, cssClass: 'menu-sheet' },
+    );
+  }
+
+  async openProfile() {
+    await this.checkIsLogin().catch(() => {});
+    if (globals.userToken === '') await openScreen('ProfileMain');
+    else await openScreen('ProfileUser', { mobile: this.mobile });
+  }
+
+  async launchURL(): Promise<void> {
+    if (!openAddress(settings.shopUrl)) throw new Error(CANNOT_OPEN);
+  }
+
+  launchURLPrivacy() {
+    void openScreen('notifMain');
+  }
+}
+
+export class HomeScreen extends PageElement {
+  readonly state = new HomeScreenState(this);
+
+  protected override render() {
+    const s = this.state;
+    return html`<div class="home-screen">
+      <div class="home-body">${s.body}</div>
+      <div class="toast-anchor"></div>
+      <nav class="bottom-bar" style="background-image:url(${IMG}bottomback.jpg)">
+        ${BOTTOM_ITEMS.map(
+          (item, i) => html`<button class="bottom-item ${s.tabIndex === i ? 'selected' : ''}" data-index=${i}
+            aria-current=${s.tabIndex === i ? 'page' : 'false'} @click=${() => void s._onItemTapped(i)}>
+            <img src=${item.icon} alt=${item.label} />
+            <span class="bottom-label" style="font-size:${sp(9)}">${item.label}</span>
+          </button>`,
+        )}
+      </nav>
+    </div>`;
+  }
+}
+customElements.define('home-screen', HomeScreen);

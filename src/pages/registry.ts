@@ -1,0 +1,9 @@
+// Screens of the shell; later screens register themselves where they are built.
+import { registerScreen } from '../tools/nav';
+import { SplashScreen } from './splash_screen';
+import { HomeScreen } from './home_screen';
+
+export function registerCoreScreens() {
+  registerScreen('SplashScreen', () => new SplashScreen());
+  registerScreen('HomeScreen', () => new HomeScreen());
+}

@@ -1,0 +1,71 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { sectionCounts } from '../tools/globals';
+import { readSectionCounts, _handleMessage, launchWebAddr, CANNOT_OPEN, SplashScreen, getTotalCount } from './splash_screen';
+import { registerScreen, topPage } from '../tools/nav';
+import { mountApp, until } from '../testing/mount';
+import { PageElement } from '../tools/page';
+import { settings } from '../config';
+import { serverFault, serverReset } from '../testing/fakes';
+
+const reset = () => {
+  for (const k of ['1', '3', '4', '5'] as const) sectionCounts[k] = undefined;
+};
+
+describe('section counters', () => {
+  afterEach(reset);
+  it.each([
+    ['all four', { count: { 1: { count: 114 }, 3: { count: 30 }, 4: { count: 54 }, 5: { count: 7 } } }, [114, 30, 54, 7], false],
+    ['a null counter is absent, reading goes on', { count: { 1: { count: null }, 3: { count: 2 }, 4: {}, 5: { count: 5 } } }, [undefined, 2, undefined, 5], false],
+    ['a missing section ends the reading there', { count: { 1: { count: 9 }, 4: { count: 4 }, 5: { count: 5 } } }, [9, undefined, undefined, undefined], true],
+    ['a non-integer ends the reading there', { count: { 1: { count: 1 }, 3: { count: '3' }, 4: { count: 4 }, 5: { count: 5 } } }, [1, undefined, undefined, undefined], true],
+    ['no count object', { sliders: [] }, [undefined, undefined, undefined, undefined], true],
+  ])('%s', (_name, json, expected, throws) => {
+    if (throws) expect(() => readSectionCounts(json)).toThrow();
+    else readSectionCounts(json);
+    expect([sectionCounts['1'], sectionCounts['3'], sectionCounts['4'], sectionCounts['5']]).toEqual(expected);
+  });
+
+  it('reads them from the home endpoint, whatever the status', async () => {
+    await serverFault(settings.serverBaseUrl, { path: '/app/v2/home', status: 500, times: 1 });
+    await getTotalCount();
+    expect(sectionCounts['1']).toBeTypeOf('number');
+    await serverReset(settings.serverBaseUrl);
+  });
+});
+
+describe('push message taps', () => {
+  it.each([
+    ['https address opens', { action: 'url', landignurl: 'https://example.org/x' }, 1],
+    ['page action opens nothing here', { action: 'page', pagename: 'live' }, 0],
+    ['a script address is refused', { action: 'url', landignurl: 'javascript:alert(1)' }, 0],
+  ])('%s', async (_n, data, opened) => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    _handleMessage({ data });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(open).toHaveBeenCalledTimes(opened);
+    open.mockRestore();
+  });
+
+  it('an address without a scheme cannot be opened', async () => {
+    await expect(launchWebAddr('example.org')).rejects.toThrow(CANNOT_OPEN);
+  });
+});
+
+class Home extends PageElement {}
+customElements.define('fake-home', Home);
+
+describe('splash screen', () => {
+  it('shows the version and gives way to the home shell after 3 seconds', async () => {
+    registerScreen('HomeScreen', () => new Home());
+    const t0 = performance.now();
+    let splash!: SplashScreen;
+    await mountApp(() => (splash = new SplashScreen()));
+    expect(splash.querySelector('img.splash-logo')!.getAttribute('src')).toMatch(/velorlogo\.png$/);
+    await until(() => splash.querySelector('.splash-version')!.textContent === settings.packageVersion, 2000, 'version');
+    await until(async () => (await topPage())?.tagName === 'FAKE-HOME', 6000, 'home shell');
+    const elapsed = performance.now() - t0;
+    expect(elapsed).toBeGreaterThanOrEqual(2900);
+    // no way back to the splash screen
+    expect(await document.querySelector('ion-nav')!.canGoBack()).toBe(false);
+  });
+});

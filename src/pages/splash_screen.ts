@@ -1,0 +1,130 @@
+import { html } from 'lit';
+import { PageElement, sp } from '../tools/page';
+import { HexColor } from '../tools/app_theme';
+import { globals, sectionCounts, type SectionId } from '../tools/globals';
+import { readUnchecked } from '../tools/server';
+import { replaceRoot, makeScreen } from '../tools/nav';
+import { packageVersion } from '../platform/package_info';
+import { pushClient, type PushMessage } from '../platform/push';
+import { canOpenAddress, openAddress } from '../platform/web_opener';
+
+export const CANNOT_OPEN = 'اتصال اینترنت را چک کنید';
+
+/** Hands an address to the platform, or fails with the "cannot be opened" text. */
+export async function launchWebAddr(address: string): Promise<void> {
+  if (!canOpenAddress(address) || !openAddress(address)) throw new Error(CANNOT_OPEN);
+}
+
+export function _handleMessage(message: PushMessage): void {
+  const data = message.data;
+  if (data['action'] !== 'url') return;
+  const address = data['landignurl'];
+  if (typeof address !== 'string') throw new TypeError('landignurl is not a text');
+  launchWebAddr(address).catch(() => {});
+}
+
+/** Handles the launching message, then every later tap. */
+export async function setupInteractedMessage(): Promise<void> {
+  const initial = await pushClient().getInitialMessage();
+  try {
+    if (initial) _handleMessage(initial);
+  } finally {
+    // A malformed launching message must not cost the app its later taps.
+    pushClient().onMessageOpenedApp((m) => {
+      try {
+        _handleMessage(m);
+      } catch {
+        // dropped: nobody shows it
+      }
+    });
+  }
+}
+
+const SECTIONS: SectionId[] = ['1', '3', '4', '5'];
+
+/** Reads the section counters in order; the first malformed member ends the reading. */
+export function readSectionCounts(json: unknown): void {
+  const count = (json as Record<string, unknown> | null)?.['count'];
+  if (typeof count !== 'object' || count === null || Array.isArray(count)) throw new TypeError('count');
+  for (const id of SECTIONS) {
+    const section = (count as Record<string, unknown>)[id];
+    if (typeof section !== 'object' || section === null || Array.isArray(section)) throw new TypeError(`count.${id}`);
+    const v = (section as Record<string, unknown>)['count'];
+    if (v === null || v === undefined) {
+      sectionCounts[id] = undefined;
+      continue;
+    }
+    if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`count.${id}.count`);
+    sectionCounts[id] = v;
+  }
+}
+
+export function getTotalCount(): Promise<void> {
+  return readUnchecked('/app/v2/home', { headers: 'public', timeoutSec: 20 }, readSectionCounts);
+}
+
+export interface SplashDeps {
+  timerMs: number;
+  next: () => void;
+}
+
+export class SplashScreenState {
+  version = '1.0.5';
+  constructor(
+    private host: { requestUpdate(): void },
+    private deps: SplashDeps = { timerMs: 3000, next: navigationPage },
+  ) {}
+
+  start() {
+    void this._initPackageInfo();
+    this.startTime();
+    setupInteractedMessage().catch(() => {});
+    getTotalCount().catch(() => {});
+  }
+
+  async _initPackageInfo() {
+    try {
+      const v = await packageVersion();
+      this.version = v;
+      this.host.requestUpdate();
+      globals.appVersion = v;
+    } catch {
+      // keeps "1.0.5"; appVersion stays unset
+    }
+  }
+
+  startTime() {
+    setTimeout(() => this.deps.next(), this.deps.timerMs);
+  }
+}
+
+export function navigationPage() {
+  const home = makeScreen('HomeScreen');
+  if (home) void replaceRoot(home);
+}
+
+const versionColor = new HexColor('#7C8595').css;
+
+export class SplashScreen extends PageElement {
+  readonly state = new SplashScreenState(this);
+
+  override connectedCallback() {
+    super.connectedCallback();
+    if (!this.hasUpdated) this.state.start();
+  }
+
+  protected override render() {
+    return html`<div class="splash">
+      <div class="splash-centre">
+        <img class="splash-logo" src="assets/images/velorlogo.png" alt="نشان ولور" width="150" height="150" />
+        <ion-spinner class="splash-spinner" name="crescent" aria-label="در حال آماده شدن"></ion-spinner>
+      </div>
+      <div class="splash-bottom">
+        <img src="assets/images/splashLine2.png" alt="نقش تزئینی" width="200" height="100" />
+        <img src="assets/images/splashLine3.png" alt="نقش تزئینی" width="80" height="50" />
+        <div class="splash-version" style="font-size:${sp(12)};color:${versionColor}">${this.state.version}</div>
+      </div>
+    </div>`;
+  }
+}
+customElements.define('splash-screen', SplashScreen);

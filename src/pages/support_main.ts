@@ -1,0 +1,20 @@
+import { html } from 'lit';
+import { PageElement, sp } from '../tools/page';
+import { settings } from '../config';
+import { globals } from '../tools/globals';
+
+export class SupportMain extends PageElement {
+  protected override render() {
+    return html`<ion-content class="support-content">
+      <div class="support">
+        <div class="title-bar support-title"><span style="font-size:${sp(14)}">پشتیبانی</span></div>
+        <div class="support-area">
+          <img class="support-picture" src="assets/images/telwats.png" alt="تماس با پشتیبانی" />
+          <div class="support-phone" dir="ltr" style="font-size:${sp(20)}">${settings.supportPhone}</div>
+          <div class="support-version" style="font-size:${sp(12)}"><span>نسخه برنامه  </span><span>${globals.appVersion ?? ''}</span></div>
+        </div>
+      </div>
+    </ion-content>`;
+  }
+}
+customElements.define('support-main', SupportMain);

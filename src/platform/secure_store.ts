@@ -1,0 +1,92 @@
+// Encrypted key-value store for the sign-in data.
+// Native: the system keystore through @aparajita/capacitor-secure-storage.
+// Web: AES-GCM under a non-extractable key that lives in IndexedDB; only ciphertext is stored.
+import { isNative } from './native';
+
+export interface SecureStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+const DB = 'velor-secure';
+const KEYS = 'keys';
+const VALUES = 'values';
+
+function idb<T>(mode: IDBTransactionMode, store: string, op: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open(DB, 1);
+    open.onupgradeneeded = () => {
+      open.result.createObjectStore(KEYS);
+      open.result.createObjectStore(VALUES);
+    };
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const tx = db.transaction(store, mode);
+      const req = op(tx.objectStore(store));
+      tx.oncomplete = () => {
+        db.close();
+        resolve(req.result);
+      };
+      tx.onerror = tx.onabort = () => {
+        db.close();
+        reject(tx.error);
+      };
+    };
+  });
+}
+
+class WebSecureStore implements SecureStore {
+  private key?: Promise<CryptoKey>;
+
+  private cryptoKey(): Promise<CryptoKey> {
+    return (this.key ??= (async () => {
+      const stored = await idb<CryptoKey | undefined>('readonly', KEYS, (s) => s.get('main') as IDBRequest<CryptoKey | undefined>);
+      if (stored) return stored;
+      const k = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      await idb('readwrite', KEYS, (s) => s.put(k, 'main'));
+      return k;
+    })());
+  }
+
+  async read(key: string) {
+    const rec = await idb<{ iv: Uint8Array; data: ArrayBuffer } | undefined>('readonly', VALUES, (s) => s.get(key) as IDBRequest<{ iv: Uint8Array; data: ArrayBuffer } | undefined>);
+    if (!rec) return null;
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: rec.iv as BufferSource }, await this.cryptoKey(), rec.data);
+    return new TextDecoder().decode(plain);
+  }
+
+  async write(key: string, value: string) {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.cryptoKey(), new TextEncoder().encode(value));
+    await idb('readwrite', VALUES, (s) => s.put({ iv, data }, key));
+  }
+
+  async delete(key: string) {
+    await idb('readwrite', VALUES, (s) => s.delete(key));
+  }
+}
+
+class NativeSecureStore implements SecureStore {
+  private async plugin() {
+    return (await import('@aparajita/capacitor-secure-storage')).SecureStorage;
+  }
+  async read(key: string) {
+    return (await this.plugin()).getItem(key);
+  }
+  async write(key: string, value: string) {
+    await (await this.plugin()).setItem(key, value);
+  }
+  async delete(key: string) {
+    await (await this.plugin()).removeItem(key);
+  }
+}
+
+let impl: SecureStore | undefined;
+export function secureStore(): SecureStore {
+  return (impl ??= isNative() ? new NativeSecureStore() : new WebSecureStore());
+}
+export function setSecureStore(s: SecureStore) {
+  impl = s;
+}

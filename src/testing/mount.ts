@@ -1,0 +1,27 @@
+// Browser tests: the root view with a chosen first screen.
+import { setupIonic } from '../tools/ionic';
+import { MyApp } from '../my_app';
+import '../styles/app.css';
+
+export async function mountApp(first: () => HTMLElement): Promise<MyApp> {
+  setupIonic();
+  document.querySelectorAll('my-app').forEach((e) => e.remove());
+  document.querySelectorAll('ion-toast').forEach((e) => e.remove());
+  const app = new MyApp();
+  app.firstScreen = first;
+  document.body.append(app);
+  await app.updateComplete;
+  await app.ready;
+  return app;
+}
+
+export const until = async (cond: () => boolean | Promise<boolean>, timeoutMs = 5000, what = 'condition') => {
+  const end = performance.now() + timeoutMs;
+  while (!(await cond())) {
+    if (performance.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+};
+
+export const texts = (root: ParentNode, selector: string) =>
+  [...root.querySelectorAll<HTMLElement>(selector)].map((e) => e.textContent?.trim() ?? '');

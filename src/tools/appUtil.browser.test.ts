@@ -1,0 +1,101 @@
+import { describe, expect, it, beforeEach } from 'vitest';
+import { html } from 'lit';
+import { PageElement } from './page';
+import { mountApp, until } from '../testing/mount';
+import { registerScreen, push, topPage } from './nav';
+import { pressBackKey } from '../platform/back_key';
+import {
+  showNetToast, pendingNetToasts, showLoadDialog, showLoginRequiredDialog,
+  NET_TOAST_MESSAGE, NET_TOAST_ACTION, LOAD_DIALOG_TEXT, LOGIN_TITLE, LOGIN_TEXT,
+} from './appUtil';
+
+class Blank extends PageElement {
+  label = 'blank';
+  protected override render() {
+    return html`<div class="blank">${this.label}</div>`;
+  }
+}
+customElements.define('blank-page', Blank);
+
+const visibleToasts = () =>
+  [...document.querySelectorAll<HTMLIonToastElement>('ion-toast')].filter((t) => !t.classList.contains('overlay-hidden'));
+
+describe('network notice', () => {
+  beforeEach(async () => {
+    await mountApp(() => new Blank());
+  });
+
+  it('queues notices and shows them one after another; the action hides one at once', async () => {
+    showNetToast();
+    showNetToast();
+    showNetToast();
+    expect(pendingNetToasts()).toBe(3);
+    await until(() => visibleToasts().length === 1, 5000, 'first notice');
+    const first = visibleToasts()[0];
+    expect(first.message).toBe(NET_TOAST_MESSAGE);
+    expect((first.buttons as { text: string }[])[0].text).toBe(NET_TOAST_ACTION);
+    // never two at once
+    await new Promise((r) => setTimeout(r, 300));
+    expect(visibleToasts().length).toBe(1);
+    const button = first.shadowRoot!.querySelector<HTMLButtonElement>('button.toast-button')!;
+    button.click();
+    await until(() => pendingNetToasts() === 2, 3000, 'first notice hidden');
+    await until(() => visibleToasts().length === 1 && visibleToasts()[0] !== first, 3000, 'second notice');
+    // the rest run out by themselves
+    await until(() => pendingNetToasts() === 0, 15000, 'queue drained');
+  }, 30000);
+});
+
+describe('wait dialog', () => {
+  it('ignores taps outside the box and closes on the back key', async () => {
+    await mountApp(() => new Blank());
+    const dialog = await showLoadDialog();
+    expect(dialog.isOpen).toBe(true);
+    expect(dialog.element.textContent).toContain(LOAD_DIALOG_TEXT);
+    const backdrop = dialog.element.shadowRoot!.querySelector('ion-backdrop')! as HTMLElement;
+    backdrop.click();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(dialog.isOpen).toBe(true);
+    pressBackKey();
+    await dialog.closed;
+    expect(dialog.isOpen).toBe(false);
+    // the page below is still there
+    expect((await topPage())?.tagName).toBe('BLANK-PAGE');
+  });
+
+  it('closing twice is harmless', async () => {
+    await mountApp(() => new Blank());
+    const dialog = await showLoadDialog();
+    await dialog.close();
+    await dialog.close();
+    expect(dialog.isOpen).toBe(false);
+  });
+});
+
+describe('login-required dialog', () => {
+  it('"ورود" pushes the sign-in screen over it; back returns to the dialog still open', async () => {
+    registerScreen('ProfileMain', () => Object.assign(new Blank(), { label: 'profile' }));
+    await mountApp(() => new Blank());
+    const dialog = await showLoginRequiredDialog();
+    const el = dialog.element;
+    expect(el.querySelector('.alert-title')!.textContent).toBe(LOGIN_TITLE);
+    expect(el.querySelector('.login-text')!.textContent).toBe(LOGIN_TEXT);
+    el.querySelector<HTMLButtonElement>('.green-button')!.click();
+    await until(async () => (await topPage())?.textContent?.includes('profile') ?? false, 5000, 'profile pushed');
+    expect(dialog.isOpen).toBe(true);
+    pressBackKey();
+    await until(async () => (await topPage())?.textContent?.includes('blank') ?? false, 5000, 'back to first page');
+    expect(dialog.isOpen).toBe(true);
+    // now the back key closes the dialog itself
+    pressBackKey();
+    await dialog.closed;
+    expect((await topPage())?.tagName).toBe('BLANK-PAGE');
+  });
+
+  it('a page pushed later stays usable under the back key', async () => {
+    await mountApp(() => new Blank());
+    await push(Object.assign(new Blank(), { label: 'second' }));
+    pressBackKey();
+    await until(async () => (await topPage())?.textContent?.includes('blank') ?? false, 5000, 'popped');
+  });
+});

@@ -1,0 +1,73 @@
+// The one navigation stack of the app and the table of screens that can be opened by name.
+import type { NavOptions } from '@ionic/core/components';
+
+type Nav = HTMLIonNavElement;
+
+/** Process-wide key of the navigation stack. */
+export const navigatorKey = {
+  current: undefined as Nav | undefined,
+  get nav(): Nav {
+    if (!this.current) throw new Error('navigator not mounted');
+    return this.current;
+  },
+};
+
+const opts: NavOptions = { animated: true };
+
+export async function push(page: HTMLElement): Promise<void> {
+  await navigatorKey.nav.push(page, undefined, opts);
+}
+
+/** Replaces the whole stack by one page, with the forward transition. */
+export async function replaceRoot(page: HTMLElement): Promise<void> {
+  await navigatorKey.nav.setRoot(page, undefined, { ...opts, direction: 'forward' });
+}
+
+const results = new WeakMap<HTMLElement, (v: unknown) => void>();
+
+/** Pushes a page and resolves with what it is popped with. */
+export function pushForResult<T>(page: HTMLElement): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    results.set(page, resolve as (v: unknown) => void);
+    void push(page);
+  });
+}
+
+export async function pop(result?: unknown): Promise<void> {
+  const nav = navigatorKey.nav;
+  if (!(await nav.canGoBack())) return;
+  const top = (await nav.getActive())?.element as HTMLElement | undefined;
+  await nav.pop(opts);
+  if (top) {
+    results.get(top)?.(result);
+    results.delete(top);
+  }
+}
+
+export async function topPage(): Promise<HTMLElement | undefined> {
+  return (await navigatorKey.current?.getActive())?.element as HTMLElement | undefined;
+}
+
+// Screens are registered by name as they are built; opening a name not yet registered does nothing.
+export type ScreenFactory = (args: Record<string, unknown>) => HTMLElement;
+const screens = new Map<string, ScreenFactory>();
+
+export function registerScreen(name: string, factory: ScreenFactory) {
+  screens.set(name, factory);
+}
+
+export function hasScreen(name: string) {
+  return screens.has(name);
+}
+
+export function makeScreen(name: string, args: Record<string, unknown> = {}): HTMLElement | undefined {
+  return screens.get(name)?.(args);
+}
+
+/** Pushes the named screen; false when no such screen exists yet. */
+export async function openScreen(name: string, args: Record<string, unknown> = {}): Promise<boolean> {
+  const page = makeScreen(name, args);
+  if (!page) return false;
+  await push(page);
+  return true;
+}

@@ -1,0 +1,78 @@
+import { defineConfig } from 'vitest/config';
+import { playwright } from '@vitest/browser-playwright';
+import { readFileSync } from 'node:fs';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+const env = process.env;
+
+// Defaults point at the stand-in server (devserver/). The access code default is a development value only.
+const settings = {
+  SERVER_BASE_URL: (env.SERVER_BASE_URL ?? 'http://localhost:8787').replace(/\/+$/, ''),
+  API_CODE: env.API_CODE ?? 'dev-0123456789abcdefghijklmnopqr',
+  SHOP_URL: env.SHOP_URL ?? 'http://localhost:8787/shop',
+  SUPPORT_PHONE: env.SUPPORT_PHONE ?? '025-3770 0000',
+};
+if (!/^[\x21-\x7e]{32}$/.test(settings.API_CODE)) {
+  throw new Error('API_CODE must be 32 printable ASCII characters');
+}
+
+const chrome = env.CHROME_PATH ?? '/usr/bin/chromium';
+
+export default defineConfig({
+  base: './',
+  define: {
+    __SERVER_BASE_URL__: JSON.stringify(settings.SERVER_BASE_URL),
+    __API_CODE__: JSON.stringify(settings.API_CODE),
+    __SHOP_URL__: JSON.stringify(settings.SHOP_URL),
+    __SUPPORT_PHONE__: JSON.stringify(settings.SUPPORT_PHONE),
+    __PACKAGE_VERSION__: JSON.stringify(pkg.version),
+  },
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    assetsInlineLimit: 0,
+  },
+  test: {
+    globalSetup: ['./scripts/test-server-setup.ts'],
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
+          exclude: ['**/*.browser.test.ts', 'node_modules/**'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'e2e',
+          environment: 'node',
+          include: ['e2e/**/*.e2e.test.ts'],
+          testTimeout: 120000,
+          hookTimeout: 60000,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'browser',
+          include: ['src/**/*.browser.test.ts'],
+          testTimeout: 30000,
+          browser: {
+            enabled: true,
+            headless: true,
+            provider: playwright({
+              launchOptions: {
+                executablePath: chrome,
+                args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+              },
+            }),
+            instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
+          },
+        },
+      },
+    ],
+  },
+});
