@@ -60,6 +60,8 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.browser.test.ts'],
           testTimeout: 30000,
+          // One file at a time: the files share the page origin that scopes the stand-in server's faults.
+          fileParallelism: false,
           browser: {
             enabled: true,
             headless: true,

@@ -2,7 +2,7 @@ import './styles/app.css';
 import { setupIonic } from './tools/ionic';
 import { pushClient, type PushMessage } from './platform/push';
 import { notificationPermission } from './platform/notification_permission';
-import { documentsPath } from './platform/files';
+import { documentsFolder } from './platform/files';
 import { initBoxStore } from './tools/box';
 import { registerCoreScreens } from './pages/registry';
 import { MyApp } from './my_app';
@@ -17,7 +17,7 @@ export async function main(): Promise<void> {
   setupIonic();
   registerCoreScreens();
   // 2. the box store lives in the documents folder
-  await initBoxStore(await documentsPath());
+  initBoxStore(await documentsFolder().documentsPath());
   // 3–5. push messages: a client that is not configured or not supported must not keep the app from starting
   const push = pushClient();
   try {

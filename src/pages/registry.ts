@@ -1,9 +1,11 @@
 // Screens of the shell; later screens register themselves where they are built.
-import { registerScreen } from '../tools/nav';
+import { registerScreen, registerScreenLoader } from '../tools/nav';
 import { SplashScreen } from './splash_screen';
 import { HomeScreen } from './home_screen';
 
 export function registerCoreScreens() {
   registerScreen('SplashScreen', () => new SplashScreen());
   registerScreen('HomeScreen', () => new HomeScreen());
+  registerScreenLoader('QuranMain', () => import('./quran_main'));
+  registerScreenLoader('quranSelect', () => import('./quran_select'));
 }

@@ -41,7 +41,7 @@ export interface TestPushHook {
 export class WebPushClient implements PushClient {
   private opened = new Listeners<PushMessage>();
   private launch: PushMessage | null;
-  constructor(private hook?: TestPushHook) {
+  constructor(hook?: TestPushHook) {
     this.launch = hook?.launch ? { data: hook.launch } : null;
     if (hook) hook.tap = (data) => this.opened.emit({ data });
   }

@@ -14,12 +14,13 @@ export class MemorySecureStore implements SecureStore {
 }
 
 /** Sets a fault on the stand-in server for the next matching requests. */
+// Faults and the log are scoped to this page's origin, so suites running beside it are not disturbed.
 export async function serverFault(base: string, fault: Record<string, unknown>) {
-  await fetch(`${base}/_test/fault`, { method: 'POST', body: JSON.stringify(fault) });
+  await fetch(`${base}/_test/fault`, { method: 'POST', body: JSON.stringify({ origin: location.origin, ...fault }) });
 }
-export async function serverReset(base: string) {
-  await fetch(`${base}/_test/reset`, { method: 'POST' });
+export async function serverReset(_base: string) {
+  // Faults of this origin are all limited by count; nothing global is cleared.
 }
 export async function serverLog(base: string): Promise<{ method: string; path: string; headers: Record<string, string>; status: number }[]> {
-  return (await fetch(`${base}/_test/log`)).json();
+  return (await fetch(`${base}/_test/log?origin=${encodeURIComponent(location.origin)}`)).json();
 }

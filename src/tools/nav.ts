@@ -56,8 +56,21 @@ export function registerScreen(name: string, factory: ScreenFactory) {
   screens.set(name, factory);
 }
 
+// Screens whose code loads on first use.
+const loaders = new Map<string, () => Promise<unknown>>();
+
+export function registerScreenLoader(name: string, load: () => Promise<unknown>) {
+  loaders.set(name, load);
+}
+
 export function hasScreen(name: string) {
-  return screens.has(name);
+  return screens.has(name) || loaders.has(name);
+}
+
+async function loadScreen(name: string): Promise<ScreenFactory | undefined> {
+  const load = loaders.get(name);
+  if (!screens.has(name) && load) await load();
+  return screens.get(name);
 }
 
 export function makeScreen(name: string, args: Record<string, unknown> = {}): HTMLElement | undefined {
@@ -66,7 +79,8 @@ export function makeScreen(name: string, args: Record<string, unknown> = {}): HT
 
 /** Pushes the named screen; false when no such screen exists yet. */
 export async function openScreen(name: string, args: Record<string, unknown> = {}): Promise<boolean> {
-  const page = makeScreen(name, args);
+  const factory = await loadScreen(name);
+  const page = factory?.(args);
   if (!page) return false;
   await push(page);
   return true;

@@ -1,0 +1,193 @@
+import { html, nothing } from 'lit';
+import { PageElement, sp } from '../tools/page';
+import { fetchAlbum as readAlbum, readUnchecked, J, type JsonObject, type JsonValue } from '../tools/server';
+import { catalogueFrame, cell, lazyList, resultArea } from '../tools/catalogue';
+import { Future } from '../tools/future';
+import { openScreen, registerScreen } from '../tools/nav';
+import { lookupLecture, substituteDownloads, withWaitDialog } from '../tools/lecture_lookup';
+import { DatabaseHandler, type User } from '../tools/database';
+import { suraTextView } from '../tools/sura_text';
+
+export class Album {
+  constructor(readonly lectureList: JsonValue[]) {}
+  static fromJson(json: JsonObject): Album {
+    return new Album(J.list(json, 'lectureList'));
+  }
+}
+
+export function fetchAlbum(id: number): Promise<Album> {
+  return readAlbum(`/app/v2/content/series/${id}`, { headers: 'public', timeoutSec: 20 }, Album.fromJson);
+}
+
+export const TABS = ['جلسات', 'متن قرآن'] as const;
+
+export interface QuranSelectArgs {
+  id: number;
+  title: string;
+  description: string;
+  rowId: number;
+}
+
+export class _quranSelectState {
+  readonly futureAlbum: Future<Album>;
+  tabIndex = 0;
+  readonly handler = new DatabaseHandler();
+  _suraTitle = '';
+  audioURL = '';
+  videoURL = '';
+  preID?: number;
+  nextID?: number;
+  /** The sura's rows once read; shown while a newer read is pending. */
+  verses?: User[];
+
+  constructor(
+    private host: { requestUpdate(): void },
+    readonly args: QuranSelectArgs,
+    read: (id: number) => Promise<Album> = fetchAlbum,
+  ) {
+    this.futureAlbum = new Future(() => host.requestUpdate(), read(args.id));
+  }
+
+  /** The sura text for this build: from memory once read, else a read whose end rebuilds the page. */
+  suraRows(): User[] | undefined {
+    const cached = this.handler.cachedSura(this.args.rowId);
+    if (cached) return (this.verses = cached);
+    this.handler.fetchSura(this.args.rowId).then(
+      (rows) => {
+        this.verses = rows;
+        this.host.requestUpdate();
+      },
+      () => {},
+    );
+    return this.verses;
+  }
+
+  async getMediaAddr(id: number): Promise<void> {
+    const r = await lookupLecture(id);
+    this.preID = r.preID;
+    this.nextID = r.nextID;
+    this._suraTitle = r.suraTitle;
+    this.audioURL = r.audioURL;
+    this.videoURL = r.videoURL;
+  }
+
+  async getAyaAddr(id: number, ayeh: number): Promise<void> {
+    const record = await readUnchecked(`/app/v2/verse/${id}/${ayeh}`, { headers: 'public', timeoutSec: 20 }, (json) => {
+      const suraTitle = 'سوره ' + this.args.title + ' آیه  ' + ayeh;
+      return { suraTitle, audioURL: J.str(J.obj(json, 'sound'), 'url'), videoURL: J.str(J.obj(json, 'video'), 'url') };
+    });
+    this._suraTitle = record.suraTitle;
+    const r = await substituteDownloads(record);
+    this.audioURL = r.audioURL;
+    this.videoURL = r.videoURL;
+  }
+
+  /** A tap on a lecture row. */
+  openLecture(item: JsonValue): Promise<boolean> {
+    if (!J.isObject(item) || typeof item['id'] !== 'number' || !Number.isInteger(item['id'])) return Promise.resolve(false);
+    const id = item['id'];
+    return withWaitDialog(
+      () => this.getMediaAddr(id),
+      () =>
+        void openScreen('quranPlay', {
+          id,
+          videoURL: this.videoURL,
+          audioURL: this.audioURL,
+          preID: this.preID ?? 0,
+          nextID: this.nextID ?? 0,
+          suraTitle: this._suraTitle,
+          suraRowID: this.args.rowId,
+          startTime: 0,
+        }),
+    );
+  }
+
+  goPlay(id: number, ayeh: number, arabic: string): Promise<boolean> {
+    return withWaitDialog(
+      () => this.getAyaAddr(id, ayeh),
+      () =>
+        void openScreen('quranPlayAya', {
+          id,
+          ayaText: arabic,
+          videoURL: this.videoURL,
+          audioURL: this.audioURL,
+          suraTitle: this._suraTitle,
+        }),
+      'spinner',
+    );
+  }
+}
+
+export class quranSelect extends PageElement {
+  static override properties = { args: { attribute: false } };
+  declare args: QuranSelectArgs;
+  state!: _quranSelectState;
+
+  constructor(args?: QuranSelectArgs) {
+    super();
+    if (args) this.args = args;
+  }
+
+  override connectedCallback() {
+    this.state ??= new _quranSelectState(this, this.args);
+    super.connectedCallback();
+  }
+
+  private lectureRow = (item: JsonValue) => {
+    const open = () => void this.state.openLecture(item);
+    return html`<div class="lecture-row" @click=${open}>
+      <img class="lecture-play" src="assets/images/play_1.png" alt="پخش" @click=${(e: Event) => (e.stopPropagation(), open())} />
+      <div class="lecture-titles" @click=${(e: Event) => (e.stopPropagation(), open())}>
+        <div class="lecture-title" style="font-size:${sp(14)}">${cell(item, 'title')}</div>
+        <div class="lecture-verse" style="font-size:${sp(11)}">${cell(item, 'verse')}</div>
+      </div>
+      <div class="lecture-gap"></div>
+      <div class="lecture-duration" style="font-size:${sp(11)}">${cell(item, 'duration')}</div>
+    </div>`;
+  };
+
+  private selectTab(i: number) {
+    this.state.tabIndex = i;
+    this.querySelector<HTMLElement>('.tab-pages')?.children[i]?.scrollIntoView({ behavior: 'smooth', block: 'nearest', inline: 'start' });
+    this.requestUpdate();
+  }
+
+  private onPagesScroll = (e: Event) => {
+    const el = e.target as HTMLElement;
+    const i = Math.round(Math.abs(el.scrollLeft) / Math.max(1, el.clientWidth));
+    if (i !== this.state.tabIndex && i >= 0 && i < TABS.length) {
+      this.state.tabIndex = i;
+      this.requestUpdate();
+    }
+  };
+
+  private suraPage() {
+    const rows = this.state.suraRows();
+    if (!rows) return html`<div class="wait-view wait-centre"><ion-spinner name="crescent"></ion-spinner></div>`;
+    const id = this.args.id;
+    return suraTextView(rows, id, { onVerse: (r) => void this.state.goPlay(id, r.ayeh, r.arabic), scale: 0.95 });
+  }
+
+  protected override render() {
+    const s = this.state;
+    return catalogueFrame({
+      titleBar: { kind: 'normal', title: 'سوره ' + this.args.title, second: this.args.description, large: true },
+      body: html`<div class="tabs-frame">
+        <div class="pill-tabs" role="tablist">
+          ${TABS.map(
+            (t, i) => html`<button role="tab" class="pill ${s.tabIndex === i ? 'selected' : ''}" aria-selected=${s.tabIndex === i}
+              @click=${() => this.selectTab(i)}>${t}</button>`,
+          )}
+        </div>
+        <div class="tab-pages" @scroll=${this.onPagesScroll}>
+          <section class="tab-page lectures-page">
+            ${resultArea(s.futureAlbum, (a) => lazyList(a.lectureList, this.lectureRow))}
+          </section>
+          <section class="tab-page sura-page">${this.suraPage()}</section>
+        </div>
+      </div>${nothing}`,
+    });
+  }
+}
+customElements.define('quran-select', quranSelect);
+registerScreen('quranSelect', (a) => new quranSelect(a as unknown as QuranSelectArgs));

@@ -1,0 +1,109 @@
+// The frame that the browsing screens share: app bar, title bar, card, search box and result area.
+import { html, nothing, type TemplateResult } from 'lit';
+import '@lit-labs/virtualizer';
+import { closeScreen, listDivider, showNetToastAfterFrame } from './appUtil';
+import { J } from './server';
+import type { Future } from './future';
+import { sp } from './page';
+
+const IMG = 'assets/images/';
+
+export function appBar(): TemplateResult {
+  return html`<header class="app-bar">
+    <img class="app-bar-logo" src="${IMG}velor_appbar.png" alt="ولور" />
+    <button class="app-bar-back" @click=${() => void closeScreen()} aria-label="بازگشت">
+      <img src="${IMG}back_btn.png" alt="بازگشت" />
+    </button>
+  </header>`;
+}
+
+export type TitleBar =
+  | { kind: 'normal'; title: string; second: string; large?: boolean }
+  | { kind: 'slim'; title: string };
+
+export function titleBar(t: TitleBar): TemplateResult {
+  if (t.kind === 'slim') {
+    return html`<div class="title-bar-slim"><span class="title-bar-title" style="font-size:${sp(13)}">${t.title}</span></div>`;
+  }
+  return html`<div class="cat-title-bar">
+    <span class="title-bar-title" style="font-size:${sp(t.large ? 15 : 13)}">${t.title}</span>
+    <span class="title-bar-second" style="font-size:${sp(11)}">${t.second}</span>
+  </div>`;
+}
+
+export function searchBox(hint: string, onText: (text: string) => void): TemplateResult {
+  return html`<label class="cat-search">
+    <input type="search" placeholder=${hint} style="font-size:${sp(12)}"
+      @input=${(e: Event) => onText((e.target as HTMLInputElement).value)} />
+    <img src="${IMG}search.png" alt="جستجو" />
+  </label>`;
+}
+
+export interface FrameParts {
+  titleBar?: TitleBar;
+  /** Above the card (a list with its field outside the card). */
+  above?: TemplateResult;
+  /** At the card's top: a search box or an empty gap. */
+  top?: TemplateResult;
+  body: TemplateResult;
+}
+
+export function catalogueFrame(p: FrameParts): TemplateResult {
+  return html`<div class="cat-screen">
+    ${appBar()}
+    ${p.titleBar ? titleBar(p.titleBar) : nothing}
+    ${p.above ?? nothing}
+    <div class="cat-card">
+      ${p.top ?? nothing}
+      <div class="cat-result">${p.body}</div>
+    </div>
+    <div class="toast-anchor"></div>
+  </div>`;
+}
+
+/** The text form of an item's member; an item that is not an object shows "null" everywhere. */
+export const cell = (item: unknown, key: string): string =>
+  J.textForm(J.isObject(item) ? item[key] : undefined);
+
+/** The spinner that stands for a pending or failed read. */
+export function waitingView(withText: boolean): TemplateResult {
+  return withText
+    ? html`<div class="wait-view wait-top"><ion-spinner name="crescent"></ion-spinner>
+        <div class="wait-text" style="font-size:${sp(12)}">درحال بارگذاری اطلاعات...</div></div>`
+    : html`<div class="wait-view wait-centre"><ion-spinner name="crescent"></ion-spinner></div>`;
+}
+
+export interface ResultOptions {
+  /** Text under the spinner. */
+  withText?: boolean;
+  /** The playlists screen shows no notice. */
+  notice?: boolean;
+}
+
+/** The result area for a read: waiting view while pending or failed (with a notice per build), else the list. */
+export function resultArea<T>(future: Future<T>, show: (value: T) => TemplateResult, opts: ResultOptions = {}): TemplateResult {
+  const s = future.current;
+  if (s.state === 'done') return show(s.value);
+  if (s.state === 'failed' && opts.notice !== false) showNetToastAfterFrame();
+  return waitingView(opts.withText ?? false);
+}
+
+/** The search filter: the lower-cased text, contained in the title's text form compared unchanged. */
+export function matchesSearch(title: unknown, searchText: string): boolean {
+  return searchText === '' || J.textForm(title).includes(searchText);
+}
+
+export function filterRows<T>(rows: readonly T[], searchText: string, title: (row: T) => unknown): T[] {
+  return searchText === '' ? rows.slice() : rows.filter((r) => matchesSearch(title(r), searchText));
+}
+
+/**
+ * A list that builds only the rows in view. Each shown row carries its divider, so a hidden row and its
+ * divider both take no room.
+ */
+export function lazyList<T>(rows: readonly T[], row: (item: T, index: number) => TemplateResult, divider = true): TemplateResult {
+  if (rows.length === 0) return html``;
+  return html`<lit-virtualizer class="cat-list" scroller .items=${rows as T[]}
+    .renderItem=${(item: T, i: number) => html`<div class="cat-row-wrap">${row(item, i)}${divider && i < rows.length - 1 ? listDivider() : nothing}</div>`}
+  ></lit-virtualizer>`;
+}

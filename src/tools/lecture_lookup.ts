@@ -1,0 +1,104 @@
+// The lecture lookup of the browsing screens and the opening of a player after it.
+import { J } from './server';
+import { readUnchecked, type HeaderSet } from './server';
+import { downloadPaths } from './download_paths';
+import { showDialog, loadDialogBuilder, type DialogHandle } from './appUtil';
+import { html } from 'lit';
+
+export interface LectureAddresses {
+  preID: number;
+  nextID: number;
+  suraTitle: string;
+  audioURL: string;
+  videoURL: string;
+  /** Only the variants that read them. */
+  mainId?: number;
+  contextId?: number;
+}
+
+/** How one screen's lookup differs from the sura screen's. */
+export interface LookupVariant {
+  headers: HeaderSet;
+  /** Which members are read besides the addresses, ids and title, and in which order. */
+  reads: 'plain' | 'section' | 'search';
+  substitute: boolean;
+}
+
+export const LOOKUP = {
+  /** Sura, Sahifa, Nahj al-Balagha and series screens. */
+  series: { headers: 'public', reads: 'plain', substitute: true },
+  /** Latest lectures and last seen: also the section and the context row. */
+  section: { headers: 'public', reads: 'section', substitute: true },
+  /** Search: the addresses first, then the ids and title, then a required context row. */
+  search: { headers: 'public', reads: 'search', substitute: true },
+  /** Playlists: the server's addresses as they are. */
+  playlist: { headers: 'public', reads: 'plain', substitute: false },
+} as const satisfies Record<string, LookupVariant>;
+
+const url = (json: unknown, key: string) => J.str(J.obj(json, key), 'url');
+const orZero = (json: unknown, key: string) => J.optInt(json, key) ?? 0;
+
+/** Reads a lecture record in the variant's order; the first bad member fails the lookup. */
+export function readLectureRecord(json: unknown, v: LookupVariant): LectureAddresses {
+  if (v.reads === 'search') {
+    const audioURL = url(json, 'sound');
+    const videoURL = url(json, 'video');
+    const preID = orZero(json, 'previousId');
+    const nextID = orZero(json, 'nextId');
+    const suraTitle = J.str(json, 'title');
+    return { audioURL, videoURL, preID, nextID, suraTitle, contextId: J.int(json, 'contextId') };
+  }
+  const preID = orZero(json, 'previousId');
+  const nextID = orZero(json, 'nextId');
+  const suraTitle = J.str(json, 'title');
+  const section = v.reads === 'section' ? { mainId: J.int(json, 'mainId'), contextId: orZero(json, 'contextId') } : {};
+  return { preID, nextID, suraTitle, ...section, audioURL: url(json, 'sound'), videoURL: url(json, 'video') };
+}
+
+/** Puts a downloaded copy in place of each address that has one. */
+export async function substituteDownloads<T extends { audioURL: string; videoURL: string }>(r: T): Promise<T> {
+  const audio = await downloadPaths.get(r.audioURL);
+  const video = await downloadPaths.get(r.videoURL);
+  return {
+    ...r,
+    audioURL: audio != null ? 'file://' + audio : r.audioURL,
+    videoURL: video != null ? 'file://' + video : r.videoURL,
+  };
+}
+
+export async function lookupLecture(id: number, v: LookupVariant = LOOKUP.series): Promise<LectureAddresses> {
+  const record = await readUnchecked(`/app/v2/content/lecture/${id}`, { headers: v.headers, timeoutSec: 20 }, (json) => readLectureRecord(json, v));
+  return v.substitute ? substituteDownloads(record) : record;
+}
+
+/** The verse wait dialog: the green box with the spinner alone. */
+export function verseWaitDialog() {
+  return html`<div class="load-dialog verse-wait"><ion-spinner name="crescent" class="load-dialog-spinner"></ion-spinner></div>`;
+}
+
+export type WaitKind = 'text' | 'spinner' | 'none';
+
+/**
+ * Runs a lookup behind the wait dialog, closes the dialog if it is still open, and opens the player only
+ * after a lookup that succeeded. The back key may close the dialog early; the player still opens then.
+ */
+export async function withWaitDialog<T>(lookup: () => Promise<T>, open: (value: T) => void, wait: WaitKind = 'text'): Promise<boolean> {
+  let dialog: DialogHandle | undefined;
+  if (wait !== 'none') {
+    dialog = await showDialog(wait === 'text' ? loadDialogBuilder() : verseWaitDialog(), {
+      barrierDismissible: false,
+      backKeyCloses: true,
+      cssClass: 'wait-dialog',
+    });
+  }
+  let value: T;
+  try {
+    value = await lookup();
+  } catch {
+    await dialog?.close();
+    return false;
+  }
+  await dialog?.close();
+  open(value);
+  return true;
+}
