@@ -4,6 +4,7 @@ import { pushClient, type PushMessage } from './platform/push';
 import { notificationPermission } from './platform/notification_permission';
 import { documentsFolder } from './platform/files';
 import { initBoxStore } from './tools/box';
+import { setLocalFileResolver } from './platform/audio';
 import { registerCoreScreens } from './pages/registry';
 import { MyApp } from './my_app';
 
@@ -18,6 +19,8 @@ export async function main(): Promise<void> {
   registerCoreScreens();
   // 2. the box store lives in the documents folder
   initBoxStore(await documentsFolder().documentsPath());
+  // Downloaded copies ("file://" addresses) play from the documents folder.
+  setLocalFileResolver((p) => documentsFolder().playableUrl(p), (u) => documentsFolder().releasePlayableUrl(u));
   // 3–5. push messages: a client that is not configured or not supported must not keep the app from starting
   const push = pushClient();
   try {

@@ -12,8 +12,9 @@ export const LOCALE = 'fa';
 export const SUPPORTED_LOCALES = ['fa', 'en'];
 
 /** The root view: system bars, screen units, theme, locale and the navigation stack. */
+let installed = false;
+
 export class MyApp extends LitElement {
-  private unitsInstalled = false;
   /** The first screen; the splash screen unless a test mounts another. */
   firstScreen: () => HTMLElement | undefined = () => makeScreen('SplashScreen');
 
@@ -28,9 +29,9 @@ export class MyApp extends LitElement {
     root.dir = 'rtl';
     document.title = APP_TITLE;
     for (const [k, v] of Object.entries(themeCssVariables(AppTheme.buildLightTheme()))) root.style.setProperty(k, v);
-    if (!this.unitsInstalled) {
+    if (!installed) {
+      installed = true;
       installScreenUnits();
-      this.unitsInstalled = true;
       installDialogBackKey();
       document.addEventListener('ionBackButton', (ev) => {
         (ev as CustomEvent).detail.register(0, async () => {

@@ -70,10 +70,10 @@ describe('bottom bar', () => {
     setSecureStore(new MemorySecureStore());
     const shell = await mountShell();
     item(shell, 1).click();
-    await until(() => document.querySelector('ion-modal.login-dialog') !== null, 3000, 'login dialog');
+    await until(() => document.querySelector('.dialog-layer.login-dialog') !== null, 3000, 'login dialog');
     expect(item(shell, 0).classList.contains('selected')).toBe(true);
     pressBackKey();
-    await until(() => document.querySelector('ion-modal.login-dialog') === null, 3000, 'dialog closed');
+    await until(() => document.querySelector('.dialog-layer.login-dialog') === null, 3000, 'dialog closed');
   });
 
   it('signed in: my list opens the playlists and the profile entry the user screen', async () => {
@@ -102,7 +102,7 @@ describe('bottom bar', () => {
     const shell = await mountShell();
     await until(() => globals.userToken === '', 2000, 'token cleared');
     item(shell, 1).click();
-    await until(() => document.querySelector('ion-modal.login-dialog') !== null, 3000, 'login dialog');
+    await until(() => document.querySelector('.dialog-layer.login-dialog') !== null, 3000, 'login dialog');
     pressBackKey();
   });
 
@@ -160,6 +160,6 @@ describe('home page', () => {
     setSecureStore(new MemorySecureStore());
     const shell = await mountShell();
     shell.querySelector<HTMLButtonElement>('.tile[data-key="menu8"]')!.click();
-    await until(() => document.querySelector('ion-modal.login-dialog') !== null, 3000, 'login dialog');
+    await until(() => document.querySelector('.dialog-layer.login-dialog') !== null, 3000, 'login dialog');
   });
 });

@@ -52,7 +52,7 @@ describe('wait dialog', () => {
     const dialog = await showLoadDialog();
     expect(dialog.isOpen).toBe(true);
     expect(dialog.element.textContent).toContain(LOAD_DIALOG_TEXT);
-    const backdrop = dialog.element.shadowRoot!.querySelector('ion-backdrop')! as HTMLElement;
+    const backdrop = dialog.element.querySelector('.dialog-barrier')! as HTMLElement;
     backdrop.click();
     await new Promise((r) => setTimeout(r, 300));
     expect(dialog.isOpen).toBe(true);

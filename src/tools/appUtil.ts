@@ -1,6 +1,6 @@
 // Notices and dialogs that many screens share.
 import { html, render, type TemplateResult } from 'lit';
-import { createAnimation, toastController } from '@ionic/core/components';
+import { toastController } from '@ionic/core/components';
 import { setupIonic } from './ionic';
 import { openScreen, pop, topPage } from './nav';
 
@@ -51,7 +51,7 @@ export interface DialogHandle<T = unknown> {
   readonly isOpen: boolean;
   close(result?: T): Promise<void>;
   readonly closed: Promise<T | undefined>;
-  readonly element: HTMLIonModalElement;
+  readonly element: HTMLElement;
 }
 
 export interface DialogOptions {
@@ -66,70 +66,45 @@ export interface DialogOptions {
   sheet?: boolean;
 }
 
-const fadeIn = (el: HTMLElement) => {
-  const root = el.shadowRoot ?? el;
-  return createAnimation()
-    .addElement(el)
-    .duration(150)
-    .easing('ease-out')
-    .addAnimation([
-      createAnimation().addElement(root.querySelector('ion-backdrop')!).fromTo('opacity', '0.01', 'var(--backdrop-opacity)'),
-      createAnimation().addElement(root.querySelector('.modal-wrapper')!).fromTo('opacity', '0', '1').fromTo('transform', 'scale(1.06)', 'scale(1)'),
-    ]);
-};
-const fadeOut = (el: HTMLElement) => {
-  const root = el.shadowRoot ?? el;
-  return createAnimation()
-    .addElement(el)
-    .duration(120)
-    .easing('ease-in')
-    .addAnimation([
-      createAnimation().addElement(root.querySelector('ion-backdrop')!).fromTo('opacity', 'var(--backdrop-opacity)', '0'),
-      createAnimation().addElement(root.querySelector('.modal-wrapper')!).fromTo('opacity', '1', '0'),
-    ]);
-};
+const closers = new WeakMap<HTMLElement, (result?: unknown) => Promise<void>>();
 
 /**
- * Shows a modal dialog over the page on top. It belongs to that page, so a page pushed from the
- * dialog covers it and the dialog is still there on return.
+ * Shows a modal dialog over the page on top. The dialog lives inside that page, so a page pushed from
+ * the dialog covers it, and the dialog is still there when the user comes back.
  */
 export async function showDialog<T = unknown>(content: TemplateResult, opts: DialogOptions = {}): Promise<DialogHandle<T>> {
-  setupIonic();
   const page = opts.page ?? (await topPage()) ?? document.body;
-  const modal = document.createElement('ion-modal');
-  modal.classList.add('app-dialog');
-  if (opts.cssClass) modal.classList.add(...opts.cssClass.split(/\s+/));
-  modal.backdropDismiss = opts.barrierDismissible ?? true;
-  if (opts.backKeyCloses) modal.dataset.backKeyCloses = '';
-  if (opts.sheet) {
-    modal.classList.add('app-sheet');
-    modal.breakpoints = [0, 1];
-    modal.initialBreakpoint = 1;
-  } else {
-    modal.enterAnimation = fadeIn;
-    modal.leaveAnimation = fadeOut;
-  }
-  const body = document.createElement('div');
-  body.className = 'app-dialog-body';
-  modal.append(body);
-  render(content, body);
-  page.append(modal);
+  const layer = document.createElement('div');
+  layer.className = `dialog-layer ${opts.sheet ? 'dialog-sheet' : 'dialog-centred'} ${opts.cssClass ?? ''}`.trim();
+  layer.setAttribute('role', 'dialog');
+  layer.setAttribute('aria-modal', 'true');
+  if (opts.barrierDismissible ?? true) layer.dataset.barrierDismissible = '';
+  if (opts.backKeyCloses || (opts.barrierDismissible ?? true)) layer.dataset.backKeyCloses = '';
+  render(html`<div class="dialog-barrier"></div><div class="dialog-holder"><div class="app-dialog-body"></div></div>`, layer);
+  render(content, layer.querySelector<HTMLElement>('.app-dialog-body')!);
   let open = true;
-  const closed = modal.onDidDismiss().then((d) => {
+  let settle!: (v: T | undefined) => void;
+  const closed = new Promise<T | undefined>((r) => (settle = r));
+  const close = async (result?: unknown) => {
+    if (!open) return;
     open = false;
-    modal.remove();
-    return d.data as T | undefined;
+    layer.classList.add('closing');
+    await new Promise((r) => setTimeout(r, 120));
+    layer.remove();
+    settle(result as T | undefined);
+  };
+  closers.set(layer, close);
+  layer.querySelector('.dialog-barrier')!.addEventListener('click', () => {
+    if ('barrierDismissible' in layer.dataset) void close();
   });
-  await modal.present();
+  page.append(layer);
   return {
     get isOpen() {
       return open;
     },
-    async close(result?: T) {
-      if (open) await modal.dismiss(result);
-    },
+    close: (result?: T) => close(result),
     closed,
-    element: modal,
+    element: layer,
   };
 }
 
@@ -188,30 +163,15 @@ export function showLoginRequiredDialog(): Promise<DialogHandle> {
   );
 }
 
-/**
- * The back key: a dialog under a page pushed from it must not take the key (the page is popped
- * instead), and the wait dialog closes although its barrier does not.
- */
+/** The back key closes the top dialog of the page on top, if it lets the back key close it. */
 export function installDialogBackKey(): void {
   document.addEventListener('ionBackButton', (ev) => {
     (ev as CustomEvent).detail.register(101, async (next: () => void) => {
-      const overlays = [...document.querySelectorAll<HTMLElement & { overlayIndex?: number; dismiss?: () => Promise<boolean> }>(
-        'ion-modal, ion-alert, ion-action-sheet, ion-popover',
-      )].filter((o) => (o.overlayIndex ?? 0) > 0 && !o.classList.contains('overlay-hidden'));
-      overlays.sort((a, b) => (a.overlayIndex ?? 0) - (b.overlayIndex ?? 0));
-      const top = overlays.at(-1);
+      const page = await topPage();
+      const layers = page ? [...page.querySelectorAll<HTMLElement>(':scope > .dialog-layer:not(.closing)')] : [];
+      const top = layers.at(-1);
       if (!top) return next();
-      const page = top.closest('.ion-page');
-      const active = await topPage();
-      if (page && active && page !== active && !page.contains(active)) {
-        await pop(true);
-        return;
-      }
-      if ('backKeyCloses' in top.dataset) {
-        await top.dismiss?.();
-        return;
-      }
-      next();
+      if ('backKeyCloses' in top.dataset) await closers.get(top)?.();
     });
   });
 }

@@ -1,0 +1,312 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtemp, readFile, readdir, rm, writeFile, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { crc32 as zlibCrc32 } from 'node:zlib';
+import { NodeDocumentsFolder } from '../platform/files.node';
+import { FileLockedError } from '../platform/files';
+import { Box, BoxStore, OpaqueValue, encodeDeleteFrame, encodeFrame, type BoxValue } from './box';
+import { appendDownloadRecord, downloadRecordAt } from './download_records';
+
+let dir: string;
+let folder: NodeDocumentsFolder;
+const opened: Box[] = [];
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'box-'));
+  folder = new NodeDocumentsFolder(dir);
+});
+afterEach(async () => {
+  for (const b of opened.splice(0)) await b.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+const boxFile = () => join(dir, 'dovodaradodiv.hive');
+
+async function open(f = folder): Promise<Box> {
+  const b = await new BoxStore(dir, f).openBox('dovodaradodiv');
+  opened.push(b);
+  return b;
+}
+
+async function reopen(b: Box): Promise<Box> {
+  await b.close();
+  opened.splice(opened.indexOf(b), 1);
+  return open();
+}
+
+/** Hand-built frame: the length field, the body, and a checksum from an independent CRC-32. */
+function frame(...body: number[][]): Uint8Array {
+  const flat = body.flat();
+  const len = flat.length + 8;
+  const head = [len & 0xff, (len >> 8) & 0xff, (len >> 16) & 0xff, len >>> 24, ...flat];
+  const sum = zlibCrc32(Uint8Array.from(head));
+  return Uint8Array.from([...head, sum & 0xff, (sum >> 8) & 0xff, (sum >> 16) & 0xff, sum >>> 24]);
+}
+const u32 = (n: number) => [n & 0xff, (n >> 8) & 0xff, (n >> 16) & 0xff, n >>> 24];
+const intKey = (k: number) => [0, ...u32(k)];
+const utf8 = (s: string) => [...new TextEncoder().encode(s)];
+const text = (s: string) => [4, ...u32(utf8(s).length), ...utf8(s)];
+const int = (n: number) => {
+  const b = new Uint8Array(8);
+  new DataView(b.buffer).setFloat64(0, n, true);
+  return [1, ...b];
+};
+const concat = (...parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((p) => [...p]));
+
+const AUDIO = 'صوتی';
+const record = (id: number, title: string): BoxValue => [id, title, `https://x.ir/${id}.mp3`, `/docs/x.ir${id}.mp3`, AUDIO];
+
+describe('frame format', () => {
+  it('encodes a download record byte for byte', () => {
+    const golden = frame(
+      intKey(0),
+      [10, ...u32(5)],
+      // the item id 7 as the double 7.0
+      [1, 0, 0, 0, 0, 0, 0, 0x1c, 0x40],
+      // two Persian letters: 4 bytes of UTF-8 after a 4-byte count
+      [4, 4, 0, 0, 0, 0xd8, 0xb3, 0xd9, 0x84],
+      text('h'),
+      text('/p'),
+      [4, 8, 0, 0, 0, 0xd8, 0xb5, 0xd9, 0x88, 0xd8, 0xaa, 0xdb, 0x8c],
+    );
+    expect(golden.length).toBe(62);
+    expect(encodeFrame(0, [7, 'سل', 'h', '/p', AUDIO])).toEqual(golden);
+  });
+
+  it('encodes delete frames and text keys', () => {
+    const del = encodeDeleteFrame(1);
+    expect(del.length).toBe(13);
+    expect(del).toEqual(frame(intKey(1)));
+    expect(encodeFrame('ab', 'x')).toEqual(frame([1, 2, 0x61, 0x62], text('x')));
+  });
+
+  it('refuses values the app does not write', () => {
+    for (const v of [1.5, true, null, new Uint8Array(1), new Map()] as BoxValue[]) {
+      expect(() => encodeFrame(0, v), String(v)).toThrow(TypeError);
+    }
+  });
+
+  it('reads every value type of the format', async () => {
+    const f64 = (x: number) => [...new Uint8Array(new Float64Array([x]).buffer)];
+    const map = [
+      11, ...u32(9),
+      ...text('null'), 0,
+      ...text('real'), 2, ...f64(2.5),
+      ...text('bool'), 3, 1,
+      ...text('bytes'), 5, ...u32(2), 9, 8,
+      ...text('ints'), 6, ...u32(2), ...f64(3), ...f64(-4),
+      ...text('reals'), 7, ...u32(1), ...f64(0.25),
+      ...text('bools'), 8, ...u32(2), 0, 1,
+      ...text('texts'), 9, ...u32(2), ...u32(1), 0x61, ...u32(0),
+      ...int(1), 10, ...u32(1), ...text('n'),
+    ];
+    await writeFile(
+      boxFile(),
+      concat(frame(intKey(0), map), frame([1, 1, 0x6b], [12, 1, 2, 3]), frame(intKey(1), [4, ...u32(9), 0x61])),
+    );
+    const b = await open();
+    expect(b.length).toBe(3);
+    expect(b.getAt(0)).toEqual(
+      new Map<BoxValue, BoxValue>([
+        ['null', null],
+        ['real', 2.5],
+        ['bool', true],
+        ['bytes', Uint8Array.from([9, 8])],
+        ['ints', [3, -4]],
+        ['reals', [0.25]],
+        ['bools', [false, true]],
+        ['texts', ['a', '']],
+        [1, ['n']],
+      ]),
+    );
+    // A record kind of the store's own, and a text whose count runs past its frame, are kept as they are.
+    expect(b.getAt(1)).toEqual(new OpaqueValue(4, Uint8Array.from([4, ...u32(9), 0x61])));
+    expect(b.getAt(2)).toEqual(new OpaqueValue(12, Uint8Array.from([12, 1, 2, 3])));
+    expect(b.keyAt(2)).toBe('k');
+  });
+});
+
+describe('appending and deleting', () => {
+  it('numbers keys on from the largest ever met, and writes one frame per change', async () => {
+    const b = await open();
+    expect([await b.add(record(1, 'a')), await b.add(record(2, 'b'))]).toEqual([0, 1]);
+    await b.deleteAt(1);
+    expect(await b.add(record(3, 'c'))).toBe(2);
+    expect(new Uint8Array(await readFile(boxFile()))).toEqual(
+      concat(encodeFrame(0, record(1, 'a')), encodeFrame(1, record(2, 'b')), encodeDeleteFrame(1), encodeFrame(2, record(3, 'c'))),
+    );
+    const again = await reopen(b);
+    expect(again.values()).toEqual([record(1, 'a'), record(3, 'c')]);
+    expect(again.lastKey).toBe(2);
+    expect(again.deletedEntries).toBe(1);
+  });
+
+  it('shows a change at once and keeps positions in key order', async () => {
+    const b = await open();
+    const pending = [b.add(record(1, 'a')), b.add(record(2, 'b')), b.add(record(3, 'c'))];
+    expect(b.length).toBe(3);
+    const del = b.deleteAt(1);
+    expect(b.values().map((v) => (v as BoxValue[])[1])).toEqual(['a', 'c']);
+    await Promise.all([...pending, del]);
+    expect((await reopen(b)).values()).toEqual([record(1, 'a'), record(3, 'c')]);
+  });
+
+  it('gives typed download records by position', async () => {
+    const b = await open();
+    await appendDownloadRecord(b, [7, 'سل', 'u', '/p', AUDIO]);
+    await b.add(['x']);
+    expect(downloadRecordAt(b, 0)).toEqual([7, 'سل', 'u', '/p', AUDIO]);
+    expect(downloadRecordAt(b, 1)).toEqual([0, '', '', '', '']);
+    expect(downloadRecordAt(b, 2)).toBeUndefined();
+    await expect(appendDownloadRecord(b, [7.5, 't', 'u', '/p', AUDIO])).rejects.toThrow(TypeError);
+  });
+});
+
+describe('opening a damaged file', () => {
+  const parts = [
+    encodeFrame(0, record(1, 'a')),
+    encodeFrame(1, record(2, 'ب')),
+    encodeDeleteFrame(0),
+    encodeFrame(2, [3, 'ج']),
+    encodeFrame('k', 'v'),
+  ];
+  const whole = concat(...parts);
+  const ends = parts.reduce<number[]>((acc, p) => [...acc, (acc.at(-1) ?? 0) + p.length], [0]);
+  // What the box holds after the first n frames.
+  const expected = (n: number) => {
+    const m = new Map<string | number, BoxValue>();
+    if (n > 0) m.set(0, record(1, 'a'));
+    if (n > 1) m.set(1, record(2, 'ب'));
+    if (n > 2) m.delete(0);
+    if (n > 3) m.set(2, [3, 'ج']);
+    if (n > 4) m.set('k', 'v');
+    return [...m.values()];
+  };
+
+  it('opens every prefix with exactly its whole frames and cuts the rest', async () => {
+    for (let cut = 0; cut <= whole.length; cut++) {
+      await writeFile(boxFile(), whole.subarray(0, cut));
+      const n = ends.filter((e) => e > 0 && e <= cut).length;
+      const b = await open();
+      expect(b.values(), `prefix ${cut}`).toEqual(expected(n));
+      expect((await stat(boxFile())).size, `prefix ${cut}`).toBe(ends[n]);
+      await b.close();
+      opened.pop();
+    }
+  });
+
+  it.each([
+    ['a damaged checksum', (f: Uint8Array) => (f[ends[3] - 1] ^= 0x01)],
+    ['a damaged byte inside a frame', (f: Uint8Array) => (f[ends[2] + 6] ^= 0x40)],
+    ['a length below 8', (f: Uint8Array) => f.set(u32(7), ends[2])],
+    ['a length of 0', (f: Uint8Array) => f.set(u32(0), ends[2])],
+    ['a length past the end', (f: Uint8Array) => f.set(u32(whole.length), ends[2])],
+  ])('stops at %s in the middle and drops everything from there', async (_name, damage) => {
+    const f = whole.slice();
+    damage(f);
+    await writeFile(boxFile(), f);
+    const b = await open();
+    expect(b.values()).toEqual(expected(2));
+    expect(new Uint8Array(await readFile(boxFile()))).toEqual(whole.subarray(0, ends[2]));
+    // New frames follow the cut directly.
+    await b.add([9]);
+    expect((await reopen(b)).values()).toEqual([...expected(2), [9]]);
+  });
+
+  it('refuses a checked frame whose key it cannot read, and leaves the file alone', async () => {
+    const f = concat(parts[0], frame([7, 1, 2, 3, 4], [4, 0, 0, 0, 0]));
+    await writeFile(boxFile(), f);
+    await expect(open()).rejects.toThrow(/key type 7/);
+    expect(new Uint8Array(await readFile(boxFile()))).toEqual(f);
+    // The failed opening released its lock.
+    await expect(open()).rejects.toThrow(/key type 7/);
+  });
+});
+
+describe('compaction', () => {
+  it('after 61 deletions in 100 records leaves exactly the 39 frames', async () => {
+    const b = await open();
+    for (let i = 0; i < 100; i++) await b.add(record(i, `t${i}`));
+    const keep = new Set(Array.from({ length: 39 }, (_, i) => i * 2 + 5));
+    const full = Array.from({ length: 100 }, (_, k) => encodeFrame(k, record(k, `t${k}`)).length).reduce((x, y) => x + y);
+    // Delete from the back and the front in turn, so that positions and keys differ.
+    for (let deleted = 1; deleted <= 61; deleted++) {
+      const free = [...Array(b.length).keys()].filter((p) => !keep.has(b.keyAt(p) as number));
+      await b.deleteAt(deleted % 2 ? free[0] : free[free.length - 1]);
+      // 60 is not more than 60: no compaction yet.
+      if (deleted === 60) expect((await stat(boxFile())).size).toBe(full + 60 * 13);
+    }
+    const survivors = [...keep].sort((x, y) => x - y);
+    expect(b.deletedEntries).toBe(0);
+    expect(new Uint8Array(await readFile(boxFile()))).toEqual(concat(...survivors.map((k) => encodeFrame(k, record(k, `t${k}`)))));
+    expect(await readdir(dir)).not.toContain('dovodaradodiv.hivec');
+    // The box goes on from the same state, in memory and on disk.
+    expect(await b.add(record(200, 'n'))).toBe(100);
+    const again = await reopen(b);
+    expect(again.values()).toEqual([...survivors.map((k) => record(k, `t${k}`)), record(200, 'n')]);
+  });
+
+  it('finishes or undoes an interrupted compaction at the next opening', async () => {
+    const old = encodeFrame(0, ['old']);
+    const next = encodeFrame(0, ['new']);
+    await writeFile(boxFile(), old);
+    await writeFile(join(dir, 'dovodaradodiv.hivec'), next);
+    expect((await open()).values()).toEqual([['old']]);
+    expect(await readdir(dir)).not.toContain('dovodaradodiv.hivec');
+    await opened.pop()!.close();
+
+    await rm(boxFile());
+    await writeFile(join(dir, 'dovodaradodiv.hivec'), next);
+    expect((await open()).values()).toEqual([['new']]);
+    expect(await readdir(dir)).toEqual(['dovodaradodiv.hive', 'dovodaradodiv.lock']);
+  });
+});
+
+/** A folder whose next append writes part of its bytes and then fails. */
+class FailingFolder extends NodeDocumentsFolder {
+  failNext = false;
+  override async append(path: string, data: Uint8Array) {
+    if (this.failNext) {
+      this.failNext = false;
+      await super.append(path, data.subarray(0, 5));
+      throw new Error('disk full');
+    }
+    return super.append(path, data);
+  }
+}
+
+describe('failed writes', () => {
+  it('leave the box in memory as it was, and the file without the torn frame', async () => {
+    const f = new FailingFolder(dir);
+    const b = await open(f);
+    await b.add(record(1, 'a'));
+    await b.add(record(2, 'b'));
+
+    f.failNext = true;
+    await expect(b.add(record(3, 'c'))).rejects.toThrow('disk full');
+    expect([b.length, b.lastKey, b.values()]).toEqual([2, 1, [record(1, 'a'), record(2, 'b')]]);
+
+    f.failNext = true;
+    await expect(b.deleteAt(0)).rejects.toThrow('disk full');
+    expect([b.length, b.deletedEntries, b.values()]).toEqual([2, 0, [record(1, 'a'), record(2, 'b')]]);
+
+    expect(await b.add(record(4, 'd'))).toBe(2);
+    await b.deleteAt(1);
+    expect(new Uint8Array(await readFile(boxFile()))).toEqual(
+      concat(encodeFrame(0, record(1, 'a')), encodeFrame(1, record(2, 'b')), encodeFrame(2, record(4, 'd')), encodeDeleteFrame(1)),
+    );
+  });
+});
+
+describe('the store', () => {
+  it('gives one box to concurrent and later opens, and locks it against another store', async () => {
+    const store = new BoxStore(dir, folder);
+    const [a, b] = await Promise.all([store.openBox('dovodaradodiv'), store.openBox('DovodaradodiV')]);
+    opened.push(a);
+    expect(b).toBe(a);
+    expect(await store.openBox('dovodaradodiv')).toBe(a);
+    expect(store.openedBox('dovodaradodiv')).toBe(a);
+    await expect(new BoxStore(dir, folder).openBox('dovodaradodiv')).rejects.toBeInstanceOf(FileLockedError);
+  });
+});

@@ -1,0 +1,218 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ValueStream, type AudioPlayer, type PlayerState, type ProcessingState } from '../platform/audio';
+import { globals } from './globals';
+import { ButtonState, PageManager, ProgressBarState } from './page_manager';
+
+// A scripted audio player: records every command, and its streams emit whatever the test pushes
+// (every push is delivered, so repeated values reach the manager too).
+class FakePlayer implements AudioPlayer {
+  readonly calls: Array<[string, ...unknown[]]> = [];
+  readonly playerStateStream = new ValueStream<PlayerState>({ playing: false, processingState: 'idle' }, () => false);
+  readonly positionStream = new ValueStream<number>(0, () => false);
+  readonly bufferedPositionStream = new ValueStream<number>(0, () => false);
+  readonly durationStream = new ValueStream<number | undefined>(undefined, () => false);
+  private settle!: { resolve: (d: number | undefined) => void; reject: (e: Error) => void };
+  private playing = false;
+
+  setUrl(address: string) {
+    this.calls.push(['setUrl', address]);
+    return new Promise<number | undefined>((resolve, reject) => (this.settle = { resolve, reject }));
+  }
+  async loaded(duration?: number) {
+    this.settle.resolve(duration);
+    await Promise.resolve();
+    await Promise.resolve();
+  }
+  async failed() {
+    this.settle.reject(new Error('cannot load'));
+    await Promise.resolve();
+    await Promise.resolve();
+  }
+  state(playing: boolean, processingState: ProcessingState) {
+    this.playing = playing;
+    this.playerStateStream.add({ playing, processingState });
+  }
+  play() {
+    this.calls.push(['play']);
+  }
+  // Like a real player, a pause brings a state event with the playing flag off.
+  pause() {
+    this.calls.push(['pause']);
+    if (this.playing) this.state(false, 'ready');
+  }
+  seek(p: number) {
+    this.calls.push(['seek', p]);
+  }
+  setSpeed(r: number) {
+    this.calls.push(['setSpeed', r]);
+  }
+  dispose() {
+    this.calls.push(['dispose']);
+  }
+}
+
+function setup(options: ConstructorParameters<typeof PageManager>[0] = {}) {
+  const player = new FakePlayer();
+  const manager = new PageManager(options, () => player);
+  const buttons: ButtonState[] = [];
+  const progress: ProgressBarState[] = [];
+  manager.buttonNotifier.addListener((b) => buttons.push(b));
+  manager.progressNotifier.addListener((p) => progress.push(p));
+  return { player, manager, buttons, progress };
+}
+
+const triple = (p: ProgressBarState) => [p.current, p.buffered, p.total];
+
+beforeEach(() => {
+  globals.currentAudioUrl = 'http://example.test/a.mp3';
+});
+
+describe('PageManager while opening', () => {
+  it('opens the address held at construction and starts paused at (0, 0, 0)', async () => {
+    const { player, manager, buttons, progress } = setup();
+    globals.currentAudioUrl = 'http://example.test/other.mp3';
+    expect(player.calls).toEqual([['setUrl', 'http://example.test/a.mp3']]);
+    expect(manager.buttonNotifier.value).toBe(ButtonState.paused);
+    expect(triple(manager.progressNotifier.value)).toEqual([0, 0, 0]);
+    // Events before the address has loaded are not followed.
+    player.state(true, 'buffering');
+    player.positionStream.add(5);
+    expect(buttons).toEqual([]);
+    expect(progress).toEqual([]);
+  });
+
+  it('passes commands on at once while loading, and catches up with the latest values once loaded', async () => {
+    const { player, manager, buttons } = setup();
+    manager.seek(125);
+    manager.play();
+    manager.speed(1.5);
+    expect(player.calls.slice(1)).toEqual([['seek', 125], ['play'], ['setSpeed', 1.5]]);
+    player.state(true, 'ready');
+    player.positionStream.add(125);
+    player.durationStream.add(600);
+    await player.loaded(600);
+    expect(buttons).toEqual([ButtonState.playing]);
+    expect(triple(manager.progressNotifier.value)).toEqual([125, 0, 600]);
+  });
+
+  it('stays at paused and (0, 0, 0) when the address cannot be loaded; commands still reach the player', async () => {
+    const { player, manager, buttons, progress } = setup();
+    await player.failed();
+    player.state(true, 'ready');
+    player.positionStream.add(3);
+    manager.play();
+    expect(buttons).toEqual([]);
+    expect(progress).toEqual([]);
+    expect(player.calls.at(-1)).toEqual(['play']);
+  });
+});
+
+describe('PageManager button state', () => {
+  const cases: Array<[boolean, ProcessingState, ButtonState]> = [
+    [true, 'loading', ButtonState.loading],
+    [false, 'loading', ButtonState.loading],
+    [true, 'buffering', ButtonState.loading],
+    [false, 'buffering', ButtonState.loading],
+    [true, 'ready', ButtonState.playing],
+    [false, 'ready', ButtonState.paused],
+    [false, 'idle', ButtonState.paused],
+    [false, 'completed', ButtonState.paused],
+  ];
+  it.each(cases)('playing %s, %s shows %s', async (playing, processing, expected) => {
+    const { player, manager } = setup();
+    await player.loaded(10);
+    // Start from a state unlike the expected one, so the change is seen.
+    player.state(expected !== ButtonState.loading, expected === ButtonState.loading ? 'ready' : 'buffering');
+    player.calls.length = 0;
+    player.state(playing, processing);
+    expect(manager.buttonNotifier.value).toBe(expected);
+    // Only a completion while playing seeks.
+    expect(player.calls).toEqual([]);
+  });
+
+  it('at the end while playing goes back to 0 and then pauses, leaving the button to the pause', async () => {
+    const { player, buttons } = setup();
+    await player.loaded(10);
+    player.state(true, 'ready');
+    player.calls.length = 0;
+    const before = buttons.length;
+    player.playerStateStream.subscribe(() => {}); // another listener does not change the order
+    player.state(true, 'completed');
+    expect(player.calls).toEqual([['seek', 0], ['pause']]);
+    expect(buttons.slice(before)).toEqual([ButtonState.paused]);
+  });
+
+  it('tells the button listeners once for a state stored twice', async () => {
+    const { player, buttons } = setup();
+    await player.loaded(10);
+    player.state(true, 'buffering');
+    player.state(false, 'loading');
+    player.state(true, 'ready');
+    player.state(true, 'ready');
+    expect(buttons).toEqual([ButtonState.loading, ButtonState.playing]);
+  });
+});
+
+describe('PageManager progress', () => {
+  it('updates each field from its own stream, copying the others; no duration gives 0', async () => {
+    const { player, manager, progress } = setup();
+    await player.loaded(undefined);
+    const seen = () => progress.map(triple);
+    expect(seen().at(-1)).toEqual([0, 0, 0]);
+    progress.length = 0;
+    player.durationStream.add(300);
+    player.bufferedPositionStream.add(40);
+    player.positionStream.add(12.5);
+    player.positionStream.add(12.5);
+    player.durationStream.add(undefined);
+    expect(seen()).toEqual([
+      [0, 0, 300],
+      [0, 40, 300],
+      [12.5, 40, 300],
+      [12.5, 40, 300],
+      [12.5, 40, 0],
+    ]);
+    // Every update is a new unchangeable record, so listeners hear even an equal position.
+    expect(progress[2]).not.toBe(progress[3]);
+    expect(Object.isFrozen(manager.progressNotifier.value)).toBe(true);
+  });
+
+  it('calls the callback with each position before the progress changes', async () => {
+    const order: string[] = [];
+    const { player, manager } = setup({
+      callback: (p) => order.push(`callback ${p} while progress at ${manager.progressNotifier.value.current}`),
+    });
+    manager.progressNotifier.addListener((s) => order.push(`progress ${s.current}`));
+    await player.loaded(100);
+    expect(order.slice(0, 2)).toEqual(['callback 0 while progress at 0', 'progress 0']);
+    order.length = 0;
+    player.positionStream.add(7);
+    expect(order).toEqual(['callback 7 while progress at 0', 'progress 7']);
+  });
+});
+
+describe('PageManager dispose', () => {
+  it('releases the player and follows no event afterwards', async () => {
+    const { player, manager, buttons, progress } = setup();
+    await player.loaded(10);
+    buttons.length = 0;
+    progress.length = 0;
+    manager.dispose();
+    expect(player.calls.at(-1)).toEqual(['dispose']);
+    player.state(true, 'completed');
+    player.positionStream.add(4);
+    expect(buttons).toEqual([]);
+    expect(progress).toEqual([]);
+    expect(player.calls.at(-1)).toEqual(['dispose']);
+  });
+
+  it('released while opening, it never subscribes', async () => {
+    const { player, manager, buttons, progress } = setup();
+    player.state(true, 'ready');
+    manager.dispose();
+    await player.loaded(10);
+    player.positionStream.add(4);
+    expect(buttons).toEqual([]);
+    expect(progress).toEqual([]);
+  });
+});

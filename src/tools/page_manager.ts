@@ -1,0 +1,138 @@
+// The audio manager of the player screens: one audio player for one address, its progress and play button
+// state held in two observable values that the seek bar and the play button follow.
+import { createAudioPlayer, type AudioPlayer, type PlayerState } from '../platform/audio';
+import { globals } from './globals';
+
+/** Holds one value and tells its listeners whenever a different value is stored. */
+export class ValueNotifier<T> {
+  private listeners = new Set<(value: T) => void>();
+  constructor(private current: T) {}
+
+  get value(): T {
+    return this.current;
+  }
+
+  set value(next: T) {
+    if (Object.is(next, this.current)) return;
+    this.current = next;
+    for (const l of [...this.listeners]) {
+      if (this.listeners.has(l)) l(next);
+    }
+  }
+
+  addListener(listener: (value: T) => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: (value: T) => void): void {
+    this.listeners.delete(listener);
+  }
+}
+
+/** Playback progress in seconds; `total` is 0 until the length is known. */
+export class ProgressBarState {
+  readonly current: number;
+  readonly buffered: number;
+  readonly total: number;
+  constructor(current: number, buffered: number, total: number) {
+    this.current = current;
+    this.buffered = buffered;
+    this.total = total;
+    Object.freeze(this);
+  }
+}
+
+export const ButtonState = {
+  paused: 'paused',
+  playing: 'playing',
+  loading: 'loading',
+} as const;
+export type ButtonState = (typeof ButtonState)[keyof typeof ButtonState];
+
+export interface PageManagerOptions {
+  /** Called with every position the audio player reports, before the progress changes. */
+  callback?: (position: number) => void;
+}
+
+export class PageManager {
+  readonly progressNotifier = new ValueNotifier<ProgressBarState>(new ProgressBarState(0, 0, 0));
+  readonly buttonNotifier = new ValueNotifier<ButtonState>(ButtonState.paused);
+  readonly callback: ((position: number) => void) | undefined;
+  private readonly _audioPlayer: AudioPlayer;
+  private subscriptions: Array<() => void> = [];
+  private disposed = false;
+
+  /** Opens `globals.currentAudioUrl`; the opening goes on after the constructor returns. */
+  constructor(options: PageManagerOptions = {}, createPlayer: () => AudioPlayer = createAudioPlayer) {
+    this.callback = options.callback;
+    this._audioPlayer = createPlayer();
+    void this.open(globals.currentAudioUrl);
+  }
+
+  play(): void {
+    this._audioPlayer.play();
+  }
+
+  pause(): void {
+    this._audioPlayer.pause();
+  }
+
+  /** Position in seconds. */
+  seek(position: number): void {
+    this._audioPlayer.seek(position);
+  }
+
+  /** 1 is normal speed. */
+  speed(rate: number): void {
+    this._audioPlayer.setSpeed(rate);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const unsubscribe of this.subscriptions) unsubscribe();
+    this.subscriptions = [];
+    this._audioPlayer.dispose();
+  }
+
+  private async open(address: string): Promise<void> {
+    const player = this._audioPlayer;
+    try {
+      await player.setUrl(address);
+    } catch {
+      // An address that cannot be loaded leaves the holders at their starting values; nothing is shown.
+      return;
+    }
+    if (this.disposed) return;
+    // Each stream replays its latest value, so the holders catch up with what happened while loading.
+    this.subscriptions.push(
+      player.playerStateStream.subscribe((s) => this.onPlayerState(s)),
+      player.positionStream.subscribe((p) => {
+        this.callback?.(p);
+        const held = this.progressNotifier.value;
+        this.progressNotifier.value = new ProgressBarState(p, held.buffered, held.total);
+      }),
+      player.bufferedPositionStream.subscribe((b) => {
+        const held = this.progressNotifier.value;
+        this.progressNotifier.value = new ProgressBarState(held.current, b, held.total);
+      }),
+      player.durationStream.subscribe((d) => {
+        const held = this.progressNotifier.value;
+        this.progressNotifier.value = new ProgressBarState(held.current, held.buffered, d ?? 0);
+      }),
+    );
+  }
+
+  private onPlayerState({ playing, processingState }: PlayerState): void {
+    if (processingState === 'loading' || processingState === 'buffering') {
+      this.buttonNotifier.value = ButtonState.loading;
+    } else if (!playing) {
+      this.buttonNotifier.value = ButtonState.paused;
+    } else if (processingState === 'completed') {
+      // Back to the start; the pause brings the state that shows the play button.
+      this._audioPlayer.seek(0);
+      this._audioPlayer.pause();
+    } else {
+      this.buttonNotifier.value = ButtonState.playing;
+    }
+  }
+}

@@ -1,0 +1,357 @@
+// Requests to the content and account server: addresses, header sets, time-outs, answer decoding and
+// the failures a pending read carries.
+import { settings } from '../config';
+import { globals } from './globals';
+import { httpRequest, NetworkFailure, type HttpResponse } from '../platform/http';
+
+export { NetworkFailure } from '../platform/http';
+
+// ---- messages and failures ----
+
+export const STATUS_MESSAGE = 'Failed to load album';
+export const NETWORK_MESSAGE = 'No Internet connection';
+export const TIMEOUT_MESSAGE = 'Future not completed';
+
+export type FailureKind = 'status' | 'network' | 'timeout' | 'parse' | 'type';
+
+/** A failed server read. Plain network failures without error mapping stay NetworkFailure (kind 'network' too). */
+export class ServerFailure extends Error {
+  readonly kind: FailureKind;
+  constructor(kind: FailureKind, message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.kind = kind;
+    this.name = 'ServerFailure';
+  }
+}
+
+/** The kind of any failure this module produces, undefined for others. */
+export function failureKind(e: unknown): FailureKind | undefined {
+  if (e instanceof ServerFailure) return e.kind;
+  if (e instanceof NetworkFailure) return 'network';
+  return undefined;
+}
+
+// ---- JSON values and typed readers ----
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonObject = { [key: string]: JsonValue };
+
+function typeName(v: unknown): string {
+  if (v === undefined) return 'absent';
+  if (v === null) return 'null';
+  if (Array.isArray(v)) return 'list';
+  if (typeof v === 'number') return Number.isInteger(v) ? 'integer' : 'number';
+  return typeof v === 'string' ? 'text' : typeof v;
+}
+
+function typeFailure(what: string, expected: string, v: unknown): ServerFailure {
+  return new ServerFailure('type', `${what}: expected ${expected}, found ${typeName(v)}`);
+}
+
+function isObject(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function member(v: unknown, key: string): JsonValue | undefined {
+  if (!isObject(v)) throw typeFailure(`reading "${key}"`, 'object', v);
+  return Object.prototype.hasOwnProperty.call(v, key) ? v[key] : undefined;
+}
+
+/** Readers for Album.fromJson; each fails with kind 'type' when the member is missing or of another type. */
+export const J = {
+  isObject,
+  /** The value itself as an object (a list element, say). */
+  asObj(v: unknown, what = 'value'): JsonObject {
+    if (!isObject(v)) throw typeFailure(what, 'object', v);
+    return v;
+  },
+  obj(v: unknown, key: string): JsonObject {
+    const m = member(v, key);
+    if (!isObject(m)) throw typeFailure(`"${key}"`, 'object', m);
+    return m;
+  },
+  int(v: unknown, key: string): number {
+    const m = member(v, key);
+    if (typeof m !== 'number' || !Number.isInteger(m)) throw typeFailure(`"${key}"`, 'integer', m);
+    return m;
+  },
+  /** An integer that may be null or absent (undefined then). */
+  optInt(v: unknown, key: string): number | undefined {
+    const m = member(v, key);
+    if (m === null || m === undefined) return undefined;
+    if (typeof m !== 'number' || !Number.isInteger(m)) throw typeFailure(`"${key}"`, 'integer or null', m);
+    return m;
+  },
+  str(v: unknown, key: string): string {
+    const m = member(v, key);
+    if (typeof m !== 'string') throw typeFailure(`"${key}"`, 'text', m);
+    return m;
+  },
+  /** A text that may be null or absent (undefined then). */
+  optStr(v: unknown, key: string): string | undefined {
+    const m = member(v, key);
+    if (m === null || m === undefined) return undefined;
+    if (typeof m !== 'string') throw typeFailure(`"${key}"`, 'text or null', m);
+    return m;
+  },
+  list(v: unknown, key: string): JsonValue[] {
+    const m = member(v, key);
+    if (!Array.isArray(m)) throw typeFailure(`"${key}"`, 'list', m);
+    return m;
+  },
+  /** A member of any type, undefined when absent. */
+  any(v: unknown, key: string): JsonValue | undefined {
+    return member(v, key);
+  },
+  /** How a row shows a value: texts unchanged, numbers in decimal, null or absent as "null". */
+  textForm(v: unknown): string {
+    if (v === undefined || v === null) return 'null';
+    if (typeof v === 'string') return v;
+    if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+    return JSON.stringify(v);
+  },
+  /** The text form of a member (absent gives "null"). */
+  text(v: unknown, key: string): string {
+    return J.textForm(member(v, key));
+  },
+};
+
+// ---- addresses and header sets ----
+
+export type HeaderSet = 'public' | 'user' | 'signin';
+
+/** The headers of a set, in order; the user token is read now, when the request is built. */
+export function headersFor(set: HeaderSet): [string, string][] {
+  const headers: [string, string][] = [
+    ['AppName', settings.appName],
+    ['apiCode', settings.apiCode],
+  ];
+  if (set === 'user') headers.push(['Authorization', globals.userToken]);
+  if (set === 'signin') headers.push(['Content-Type', 'application/json; charset=utf-8']);
+  return headers;
+}
+
+export function apiUrl(path: string): string {
+  return settings.serverBaseUrl + path;
+}
+
+const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** Form fields in order, UTF-8, blank as "+", "&" and "=" escaped. */
+export function formEncode(fields: [string, string][]): string {
+  return new URLSearchParams(fields).toString();
+}
+
+// ---- decoding ----
+
+const UTF8_NAMES = new Set(['utf-8', 'csutf8']);
+const ASCII_NAMES = new Set([
+  'us-ascii', 'iso-ir-6', 'ansi_x3.4-1968', 'ansi_x3.4-1986', 'iso_646.irv:1991', 'iso646-us', 'us', 'ibm367',
+  'cp367', 'csascii',
+]);
+const LATIN1_NAMES = new Set([
+  'iso-8859-1', 'iso_8859-1:1987', 'iso-ir-100', 'iso_8859-1', 'latin1', 'l1', 'ibm819', 'cp819', 'csisolatin1',
+]);
+
+const TOKEN = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
+const MEDIA_TYPE = new RegExp(`^[ \\t]*${TOKEN}/${TOKEN}[ \\t]*`, 'y');
+const PARAM = new RegExp(`;[ \\t]*(?:(${TOKEN})=(${TOKEN}|"(?:[^"\\\\]|\\\\.)*")[ \\t]*)?`, 'y');
+
+/** The charset parameter of a Content-Type value (lower-cased), undefined when it names none. */
+function charsetOf(contentType: string): string | undefined {
+  MEDIA_TYPE.lastIndex = 0;
+  if (!MEDIA_TYPE.test(contentType)) throw new ServerFailure('parse', `bad Content-Type: ${contentType}`);
+  let pos = MEDIA_TYPE.lastIndex;
+  let charset: string | undefined;
+  while (pos < contentType.length) {
+    PARAM.lastIndex = pos;
+    const m = PARAM.exec(contentType);
+    if (!m) throw new ServerFailure('parse', `bad Content-Type: ${contentType}`);
+    pos = PARAM.lastIndex;
+    if (m[1]?.toLowerCase() === 'charset') {
+      const raw = m[2].startsWith('"') ? m[2].slice(1, -1).replace(/\\(.)/g, '$1') : m[2];
+      charset = raw.toLowerCase();
+    }
+  }
+  return charset;
+}
+
+function latin1(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return s;
+}
+
+type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
+
+/** The character set an answer is decoded with; a malformed Content-Type fails as 'parse'. */
+export function charsetFor(contentType: string | null): Charset {
+  const named = contentType === null ? undefined : charsetOf(contentType);
+  // No charset: JSON's own encoding.
+  if (named === undefined || UTF8_NAMES.has(named)) return 'utf-8';
+  if (ASCII_NAMES.has(named)) return 'us-ascii';
+  if (LATIN1_NAMES.has(named)) return 'iso-8859-1';
+  return 'iso-8859-1';
+}
+
+/**
+ * Decodes an answer's body: UTF-8 (strict) when no charset or UTF-8 is named, US-ASCII (strict) or ISO-8859-1
+ * when named, ISO-8859-1 for any other charset.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  switch (charsetFor(contentType)) {
+    case 'utf-8':
+      try {
+        return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+      } catch (e) {
+        throw new ServerFailure('parse', 'malformed UTF-8 in the answer', { cause: e });
+      }
+    case 'us-ascii': {
+      const bad = bytes.findIndex((b) => b > 0x7f);
+      if (bad >= 0) throw new ServerFailure('parse', `non-ASCII byte at ${bad} in a US-ASCII answer`);
+      return latin1(bytes);
+    }
+    case 'iso-8859-1':
+      // Not TextDecoder: its "iso-8859-1" is windows-1252.
+      return latin1(bytes);
+  }
+}
+
+function parseJson(res: HttpResponse): unknown {
+  const text = decodeBody(res.body, res.contentType);
+  try {
+    return JSON.parse(text);
+  } catch (e) {
+    throw new ServerFailure('parse', `answer is not JSON: ${(e as Error).message}`, { cause: e });
+  }
+}
+
+// ---- sending ----
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** The pending result fails when the time runs out; the request itself goes on and its answer is dropped. */
+function withTimeout<T>(pending: Promise<T>, timeoutSec: number | undefined): Promise<T> {
+  if (timeoutSec === undefined) return pending;
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new ServerFailure('timeout', TIMEOUT_MESSAGE)), timeoutSec * 1000);
+    pending.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
+function send(
+  method: Method,
+  path: string,
+  set: HeaderSet,
+  body?: { contentType: string; text: string },
+): Promise<HttpResponse> {
+  const headers = headersFor(set);
+  if (body) {
+    const i = headers.findIndex(([name]) => name.toLowerCase() === 'content-type');
+    if (i >= 0) headers[i] = [headers[i][0], body.contentType];
+    else headers.push(['Content-Type', body.contentType]);
+  }
+  return httpRequest({ method, url: apiUrl(path), headers, body: body?.text });
+}
+
+export interface ReadOptions {
+  headers: HeaderSet;
+  /** Seconds, fractions allowed. */
+  timeoutSec: number;
+  method?: 'GET' | 'POST';
+}
+
+/**
+ * A read under the status-checked rule: 200 with a JSON object handed to fromJson, any other status fails with
+ * STATUS_MESSAGE. With errorMapping a network failure becomes NETWORK_MESSAGE; without it the NetworkFailure
+ * passes unchanged.
+ */
+export async function fetchAlbum<T>(
+  path: string,
+  opts: ReadOptions & { errorMapping?: boolean },
+  fromJson: (json: JsonObject) => T,
+): Promise<T> {
+  try {
+    const res = await withTimeout(send(opts.method ?? 'GET', path, opts.headers), opts.timeoutSec);
+    if (res.status !== 200) throw new ServerFailure('status', STATUS_MESSAGE);
+    const json = parseJson(res);
+    if (!isObject(json)) throw typeFailure('answer', 'object', json);
+    return fromJson(json);
+  } catch (e) {
+    if (opts.errorMapping && e instanceof NetworkFailure) throw new ServerFailure('network', NETWORK_MESSAGE, { cause: e });
+    throw e;
+  }
+}
+
+/**
+ * A read whose status is not looked at: the body is parsed whatever the status and handed to read. Without
+ * timeoutSec it waits as long as the platform lets it (the sign-in request); json sends a JSON body.
+ */
+export async function readUnchecked<T>(
+  path: string,
+  opts: { headers: HeaderSet; timeoutSec?: number; method?: 'GET' | 'POST'; json?: object },
+  read: (json: unknown) => T,
+): Promise<T> {
+  const body = opts.json === undefined ? undefined : { contentType: JSON_TYPE, text: JSON.stringify(opts.json) };
+  const res = await withTimeout(send(opts.method ?? 'GET', path, opts.headers, body), opts.timeoutSec);
+  return read(parseJson(res));
+}
+
+/** A read sent for its effect on the server alone: its answer and any failure are dropped. */
+export function readNotUsed(path: string, opts: ReadOptions): void {
+  withTimeout(send(opts.method ?? 'GET', path, opts.headers), opts.timeoutSec).catch(() => undefined);
+}
+
+export interface ChangeAnswer {
+  status: number;
+  /** The decoded body; reading it throws a 'parse' ServerFailure when the body cannot be decoded. */
+  readonly text: string;
+}
+
+/** A change: no time-out, the answer not judged. form and json are exclusive; neither sends no body. */
+export async function sendChange(
+  method: 'POST' | 'PUT' | 'DELETE',
+  path: string,
+  opts: { headers: HeaderSet; form?: [string, string][]; json?: object },
+): Promise<ChangeAnswer> {
+  if (opts.form && opts.json) throw new Error('a change sends form fields or JSON, not both');
+  const body = opts.form
+    ? { contentType: FORM_TYPE, text: formEncode(opts.form) }
+    : opts.json !== undefined
+      ? { contentType: JSON_TYPE, text: JSON.stringify(opts.json) }
+      : undefined;
+  const res = await send(method, path, opts.headers, body);
+  let text: string | undefined;
+  return {
+    status: res.status,
+    get text() {
+      return (text ??= decodeBody(res.body, res.contentType));
+    },
+  };
+}
+
+/**
+ * Asks for an SMS code. 200 gives the answer's integer "id"; another status, or a connection failure, gives 0.
+ * Any other failure (an answer that is not JSON, an "id" missing or not an integer) passes to the caller.
+ */
+export async function requestSmsCode(body: { mobile: string; code: string }): Promise<number> {
+  let res: HttpResponse;
+  try {
+    res = await send('POST', '/security/v2/appCode/', 'signin', { contentType: JSON_TYPE, text: JSON.stringify(body) });
+  } catch (e) {
+    if (e instanceof NetworkFailure) return 0;
+    throw e;
+  }
+  if (res.status !== 200) return 0;
+  return J.int(parseJson(res), 'id');
+}
