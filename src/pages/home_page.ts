@@ -150,7 +150,8 @@ export class HomePage extends PageElement {
       <div class="embla"><div class="embla-container">
         ${slides.map(
           (s, i) => html`<button class="embla-slide" @click=${() => this.tapSlide(s)} aria-label=${`اسلاید ${i + 1}`}>
-            <img data-src=${s.src} src=${this.slideUrls.get(s.src) ?? ''} alt=${`اسلاید ${i + 1}`}
+            <img data-src=${s.src} src=${this.slideUrls.get(s.src) ?? nothing} alt=${`اسلاید ${i + 1}`}
+              @load=${(e: Event) => ((e.target as HTMLElement).style.visibility = '')}
               @error=${(e: Event) => ((e.target as HTMLElement).style.visibility = 'hidden')} />
           </button>`,
         )}

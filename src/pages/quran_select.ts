@@ -4,7 +4,8 @@ import { fetchAlbum as readAlbum, readUnchecked, J, type JsonObject, type JsonVa
 import { catalogueFrame, cell, lazyList, resultArea } from '../tools/catalogue';
 import { Future } from '../tools/future';
 import { openScreen, registerScreen } from '../tools/nav';
-import { lookupLecture, substituteDownloads, withWaitDialog } from '../tools/lecture_lookup';
+import { lookupLecture, substituteDownloads } from '../tools/lecture_lookup';
+import { withWaitDialog } from '../tools/appUtil';
 import { DatabaseHandler, type User } from '../tools/database';
 import { suraTextView } from '../tools/sura_text';
 

@@ -3,6 +3,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 import '@lit-labs/virtualizer';
 import { closeScreen, listDivider, showNetToastAfterFrame } from './appUtil';
 import { J } from './server';
+export { matchesSearch, filterRows } from './search_filter';
 import type { Future } from './future';
 import { sp } from './page';
 
@@ -86,15 +87,6 @@ export function resultArea<T>(future: Future<T>, show: (value: T) => TemplateRes
   if (s.state === 'done') return show(s.value);
   if (s.state === 'failed' && opts.notice !== false) showNetToastAfterFrame();
   return waitingView(opts.withText ?? false);
-}
-
-/** The search filter: the lower-cased text, contained in the title's text form compared unchanged. */
-export function matchesSearch(title: unknown, searchText: string): boolean {
-  return searchText === '' || J.textForm(title).includes(searchText);
-}
-
-export function filterRows<T>(rows: readonly T[], searchText: string, title: (row: T) => unknown): T[] {
-  return searchText === '' ? rows.slice() : rows.filter((r) => matchesSearch(title(r), searchText));
 }
 
 /**

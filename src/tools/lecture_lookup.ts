@@ -2,8 +2,6 @@
 import { J } from './server';
 import { readUnchecked, type HeaderSet } from './server';
 import { downloadPaths } from './download_paths';
-import { showDialog, loadDialogBuilder, type DialogHandle } from './appUtil';
-import { html } from 'lit';
 
 export interface LectureAddresses {
   preID: number;
@@ -71,34 +69,3 @@ export async function lookupLecture(id: number, v: LookupVariant = LOOKUP.series
   return v.substitute ? substituteDownloads(record) : record;
 }
 
-/** The verse wait dialog: the green box with the spinner alone. */
-export function verseWaitDialog() {
-  return html`<div class="load-dialog verse-wait"><ion-spinner name="crescent" class="load-dialog-spinner"></ion-spinner></div>`;
-}
-
-export type WaitKind = 'text' | 'spinner' | 'none';
-
-/**
- * Runs a lookup behind the wait dialog, closes the dialog if it is still open, and opens the player only
- * after a lookup that succeeded. The back key may close the dialog early; the player still opens then.
- */
-export async function withWaitDialog<T>(lookup: () => Promise<T>, open: (value: T) => void, wait: WaitKind = 'text'): Promise<boolean> {
-  let dialog: DialogHandle | undefined;
-  if (wait !== 'none') {
-    dialog = await showDialog(wait === 'text' ? loadDialogBuilder() : verseWaitDialog(), {
-      barrierDismissible: false,
-      backKeyCloses: true,
-      cssClass: 'wait-dialog',
-    });
-  }
-  let value: T;
-  try {
-    value = await lookup();
-  } catch {
-    await dialog?.close();
-    return false;
-  }
-  await dialog?.close();
-  open(value);
-  return true;
-}

@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest';
+import { html, render } from 'lit';
+import { PageElement } from '../tools/page';
+import { registerScreen, topPage } from '../tools/nav';
+import { mountApp, texts, until } from '../testing/mount';
+import { serverFault } from '../testing/fakes';
+import { settings } from '../config';
+import { pressBackKey } from '../platform/back_key';
+import { pendingNetToasts } from '../tools/appUtil';
+import { catalogueFrame, resultArea, searchBox, lazyList, cell, filterRows } from '../tools/catalogue';
+import { Future } from '../tools/future';
+import { suraTextView } from '../tools/sura_text';
+import { QuranMain } from './quran_main';
+import { quranSelect } from './quran_select';
+
+class Player extends PageElement {
+  args: Record<string, unknown> = {};
+  protected override render() {
+    return html`<div class="player-stub">player</div>`;
+  }
+}
+customElements.define('player-stub', Player);
+const opened: Record<string, unknown>[] = [];
+registerScreen('quranPlay', (args) => (opened.push(args), Object.assign(new Player(), { args })));
+registerScreen('quranPlayAya', (args) => (opened.push(args), Object.assign(new Player(), { args })));
+
+/** A catalogue with a search box over a read that the test controls. */
+class Catalogue extends PageElement {
+  future = new Future<string[]>(() => this.requestUpdate());
+  searchText = '';
+  builds = 0;
+  protected override render() {
+    this.builds++;
+    return catalogueFrame({
+      top: searchBox('جستجو ...', (t) => ((this.searchText = t.toLowerCase()), this.requestUpdate())),
+      body: resultArea(this.future, (rows) =>
+        lazyList(filterRows(rows, this.searchText, (r) => r), (r) => html`<div class="row">${cell({ t: r }, 't')}</div>`),
+      ),
+    });
+  }
+}
+customElements.define('catalogue-test', Catalogue);
+
+describe('catalogue frame', () => {
+  it('a failed read keeps the spinner and queues one notice per build; typing queues one more', async () => {
+    let page!: Catalogue;
+    await mountApp(() => (page = new Catalogue()));
+    page.future.track(Promise.reject(new Error('Failed to load album')));
+    await until(() => pendingNetToasts() === 1, 3000, 'first notice');
+    expect(page.querySelector('ion-spinner')).not.toBeNull();
+    const input = page.querySelector<HTMLInputElement>('.cat-search input')!;
+    expect(input.placeholder).toBe('جستجو ...');
+    input.value = 'x';
+    input.dispatchEvent(new Event('input'));
+    await until(() => pendingNetToasts() === 2, 3000, 'second notice');
+  });
+
+  it('filters as typed; a hidden row takes no room; an empty list shows nothing', async () => {
+    let page!: Catalogue;
+    await mountApp(() => (page = new Catalogue()));
+    page.future.track(Promise.resolve(['abc', 'ABC', 'xabc']));
+    await until(() => page.querySelectorAll('.row').length === 3, 3000, 'rows');
+    const input = page.querySelector<HTMLInputElement>('.cat-search input')!;
+    input.value = 'ABC';
+    input.dispatchEvent(new Event('input'));
+    await until(() => page.querySelectorAll('.row').length === 2, 3000, 'filtered');
+    expect(texts(page, '.row')).toEqual(['abc', 'xabc']);
+    expect(page.querySelectorAll('.list-divider').length).toBe(1);
+    page.future.track(Promise.resolve([]));
+    await until(() => page.querySelectorAll('.row').length === 0, 3000, 'empty');
+    expect(page.querySelector('ion-spinner')).toBeNull();
+  });
+});
+
+describe('Quran list and sura screen', () => {
+  it('lists the suras with their numbers and opens a sura', async () => {
+    let main!: QuranMain;
+    await mountApp(() => (main = new QuranMain()));
+    await until(() => main.querySelectorAll('.quran-row').length > 5, 5000, 'rows');
+    expect(main.querySelector('.quran-row-title')!.textContent!.trim()).toMatch(/^1\. /);
+    (main.querySelectorAll<HTMLButtonElement>('.quran-row')[1]).click();
+    await until(async () => (await topPage())?.tagName === 'QURAN-SELECT', 5000, 'sura screen');
+    const sura = (await topPage()) as quranSelect;
+    expect(sura.args).toMatchObject({ id: 2, rowId: 2 });
+    expect(sura.querySelector('.title-bar-title')!.textContent).toBe('سوره ' + sura.args.title);
+  });
+
+  it('a lecture tap shows the wait dialog, then opens the player with the lookup values', async () => {
+    opened.length = 0;
+    let sura!: quranSelect;
+    await mountApp(() => (sura = new quranSelect({ id: 2, title: 'بقره', description: 'مدنی', rowId: 2 })));
+    await until(() => sura.querySelectorAll('.lecture-row').length > 0, 5000, 'lectures');
+    await serverFault(settings.serverBaseUrl, { path: '/app/v2/content/lecture/10201', delayMs: 400, times: 1 });
+    sura.querySelector<HTMLElement>('.lecture-play')!.click();
+    await until(() => sura.querySelector('.dialog-layer.wait-dialog') !== null, 2000, 'wait dialog');
+    await until(() => opened.length === 1, 5000, 'player opened');
+    expect(sura.querySelector('.dialog-layer.wait-dialog:not(.closing)')).toBeNull();
+    expect(opened[0]).toMatchObject({ id: 10201, preID: 0, nextID: 10202, suraRowID: 2, startTime: 0 });
+    expect(String(opened[0].audioURL)).toMatch(/speech-\d\.mp3$/);
+  });
+
+  it('the back key closes the wait dialog; the player still opens when the lookup succeeds', async () => {
+    opened.length = 0;
+    let sura!: quranSelect;
+    await mountApp(() => (sura = new quranSelect({ id: 2, title: 'بقره', description: 'مدنی', rowId: 2 })));
+    await until(() => sura.querySelectorAll('.lecture-row').length > 1, 5000, 'lectures');
+    await serverFault(settings.serverBaseUrl, { path: '/app/v2/content/lecture/10202', delayMs: 800, times: 1 });
+    sura.querySelectorAll<HTMLElement>('.lecture-row')[1].click();
+    await until(() => sura.querySelector('.dialog-layer.wait-dialog') !== null, 2000, 'wait dialog');
+    pressBackKey();
+    await until(() => sura.querySelector('.dialog-layer.wait-dialog') === null, 2000, 'dialog closed');
+    expect(await topPage()).toBe(sura);
+    await until(() => opened.length === 1, 5000, 'player opened');
+  });
+
+  it('a failed lookup opens nothing; a verse tap looks the verse up and opens the verse player', async () => {
+    opened.length = 0;
+    let sura!: quranSelect;
+    await mountApp(() => (sura = new quranSelect({ id: 2, title: 'بقره', description: 'مدنی', rowId: 2 })));
+    await until(() => sura.querySelectorAll('.lecture-row').length > 0, 5000, 'lectures');
+    await serverFault(settings.serverBaseUrl, { path: '/app/v2/content/lecture/10201', body: { title: 'x', sound: null }, times: 1 });
+    expect(await sura.state.openLecture({ id: 10201 })).toBe(false);
+    expect(opened).toHaveLength(0);
+    sura.querySelectorAll<HTMLButtonElement>('.pill')[1].click();
+    await until(() => sura.querySelectorAll('.verse').length === 286, 8000, 'sura text');
+    sura.querySelector<HTMLElement>('.verse[data-ayeh="5"] .verse-number')!.click();
+    await until(() => opened.length === 1, 5000, 'verse player');
+    expect(opened[0]).toMatchObject({ id: 2, suraTitle: 'سوره بقره آیه  5' });
+  });
+});
+
+describe('sura text forms', () => {
+  const rows = [0, 1, 2, 3].map((n) => ({ ayeh: n, arabic: `آية${n}` }));
+  const show = (id: number) => {
+    const el = document.createElement('div');
+    render(suraTextView(rows as never, id, { onVerse: () => {} }), el);
+    return {
+      heading: el.querySelector('.sura-heading')?.textContent ?? null,
+      lone: [...el.querySelectorAll('.sura-lone .verse')].map((v) => v.getAttribute('data-ayeh')),
+      paragraph: [...el.querySelectorAll('.sura-paragraph .verse')].map((v) => Number(v.getAttribute('data-ayeh'))),
+      firstMark: el.querySelector('.sura-paragraph .verse-mark')?.textContent,
+    };
+  };
+  it.each([
+    ['any other lecture: row 0 heading, rows 1.. paragraph', 70, { heading: 'آية0', lone: [], paragraph: [1, 2, 3] }],
+    ['4551: no heading, paragraph from row 0', 4551, { heading: '', lone: [], paragraph: [0, 1, 2, 3] }],
+    ['206: heading, row 1 alone, paragraph from row 2', 206, { heading: 'آية0', lone: ['1'], paragraph: [2, 3] }],
+  ])('%s', (_n, id, want) => expect(show(id)).toMatchObject(want));
+
+  it('writes the verse mark right after the text', () => {
+    expect(show(70).firstMark).toBe('﴿1﴾');
+  });
+});

@@ -1,0 +1,190 @@
+// Downloading a media file into the documents folder, body streamed to disk as it arrives.
+// The media addresses are plain web addresses handed out by the server: none of the server's API
+// headers go with them. Only a 2xx answer (after redirects) is a download; a body that stops short
+// of its stated length is a failure. Memory stays flat: each piece goes straight to the file writer.
+// Web: fetch with a stream reader into the origin private file system's writer.
+// Android: @capacitor/filesystem's native download into the app's private files folder (the WebView's
+// fetch would need CORS from the media host).
+import { documentsFolder, nameInFolder, type DocumentsFolder } from './files';
+import { isNative } from './native';
+
+/** The longest file name the platforms take, in UTF-8 bytes (ext4 on Android; the web keeps to the same). */
+export const MAX_FILE_NAME_BYTES = 255;
+
+export type DownloadFailureKind = 'network' | 'status' | 'short' | 'write' | 'aborted';
+
+export class DownloadFailure extends Error {
+  constructor(
+    readonly kind: DownloadFailureKind,
+    message: string,
+    readonly status?: number,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'DownloadFailure';
+  }
+}
+
+export interface DownloadOptions {
+  /** After each piece: bytes received so far and the stated length (null when the answer states none). */
+  onProgress?: (received: number, total: number | null) => void;
+  /** Aborting stops the transfer; the file is removed. */
+  signal?: AbortSignal;
+}
+
+export interface DownloadResult {
+  bytes: number;
+  total: number | null;
+}
+
+export interface MediaDownloader {
+  /**
+   * GETs `url` and writes the body to `path` (a path inside the documents folder). Resolves once the
+   * whole body is in the file; on any failure nothing is left at `path`.
+   */
+  download(url: string, path: string, opts?: DownloadOptions): Promise<DownloadResult>;
+}
+
+/** The stated body length, or null when absent, malformed, or not the length of the decoded bytes. */
+export function statedLength(contentLength: string | null, contentEncoding: string | null): number | null {
+  if (contentEncoding && contentEncoding.trim().toLowerCase() !== 'identity') return null;
+  if (contentLength === null || !/^\s*\d+\s*$/.test(contentLength)) return null;
+  const n = Number(contentLength);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+const aborted = () => new DownloadFailure('aborted', 'download abandoned');
+
+export class WebMediaDownloader implements MediaDownloader {
+  constructor(private readonly folder: () => DocumentsFolder = documentsFolder) {}
+
+  async download(url: string, path: string, opts: DownloadOptions = {}): Promise<DownloadResult> {
+    const { signal, onProgress } = opts;
+    if (signal?.aborted) throw aborted();
+    let res: Response;
+    try {
+      res = await fetch(new URL(url).href, { cache: 'no-store', credentials: 'omit', redirect: 'follow', signal });
+    } catch (e) {
+      if (signal?.aborted) throw aborted();
+      throw new DownloadFailure('network', e instanceof Error ? e.message : String(e), undefined, { cause: e });
+    }
+    if (res.status < 200 || res.status > 299) {
+      await res.body?.cancel().catch(() => undefined);
+      throw new DownloadFailure('status', `answer ${res.status}`, res.status);
+    }
+    const total = statedLength(res.headers.get('content-length'), res.headers.get('content-encoding'));
+    let writer;
+    try {
+      writer = await this.folder().openWriter(path);
+    } catch (e) {
+      await res.body?.cancel().catch(() => undefined);
+      throw new DownloadFailure('write', String(e), undefined, { cause: e });
+    }
+    let received = 0;
+    try {
+      const reader = res.body?.getReader();
+      onProgress?.(0, total);
+      if (reader) {
+        for (;;) {
+          let piece: ReadableStreamReadResult<Uint8Array>;
+          try {
+            piece = await reader.read();
+          } catch (e) {
+            if (signal?.aborted) throw aborted();
+            throw new DownloadFailure('network', e instanceof Error ? e.message : String(e), undefined, { cause: e });
+          }
+          if (piece.done) break;
+          if (signal?.aborted) {
+            await reader.cancel().catch(() => undefined);
+            throw aborted();
+          }
+          try {
+            await writer.write(piece.value);
+          } catch (e) {
+            await reader.cancel().catch(() => undefined);
+            throw new DownloadFailure('write', String(e), undefined, { cause: e });
+          }
+          received += piece.value.length;
+          onProgress?.(received, total);
+        }
+      }
+      if (total !== null && received !== total) {
+        throw new DownloadFailure('short', `body of ${received} bytes, ${total} stated`);
+      }
+      if (signal?.aborted) throw aborted();
+      try {
+        await writer.close();
+      } catch (e) {
+        throw new DownloadFailure('write', String(e), undefined, { cause: e });
+      }
+    } catch (e) {
+      await writer.abort().catch(() => undefined);
+      throw e;
+    }
+    return { bytes: received, total };
+  }
+}
+
+// The native client follows redirects (not across http/https) and fails on 4xx/5xx; it reports no
+// status, so a 3xx it did not follow cannot be told apart. It cannot be cancelled: an abandoned
+// download runs to its end and its file is removed then.
+export class CapacitorMediaDownloader implements MediaDownloader {
+  async download(url: string, path: string, opts: DownloadOptions = {}): Promise<DownloadResult> {
+    const { Filesystem, Directory } = await import('@capacitor/filesystem');
+    const folder = documentsFolder();
+    const name = nameInFolder(await folder.documentsPath(), path);
+    const { signal, onProgress } = opts;
+    if (signal?.aborted) throw aborted();
+    let received = 0;
+    let total: number | null = null;
+    const listener = await Filesystem.addListener('progress', (p) => {
+      if (p.url !== url || signal?.aborted) return;
+      received = p.bytes;
+      total = p.contentLength > 0 ? p.contentLength : null;
+      onProgress?.(received, total);
+    });
+    try {
+      try {
+        await Filesystem.downloadFile({ url, path: name, directory: Directory.Data, progress: true, recursive: false });
+      } catch (e) {
+        await folder.remove(path).catch(() => undefined);
+        if (signal?.aborted) throw aborted();
+        const m = /\b([1-5]\d\d)\b/.exec(String(e));
+        throw m
+          ? new DownloadFailure('status', String(e), Number(m[1]), { cause: e })
+          : new DownloadFailure('network', String(e), undefined, { cause: e });
+      }
+      const size = await folder.size(path).catch(() => -1);
+      if (signal?.aborted) {
+        await folder.remove(path).catch(() => undefined);
+        throw aborted();
+      }
+      if (size < 0 || (total !== null && size !== total)) {
+        await folder.remove(path).catch(() => undefined);
+        throw new DownloadFailure('short', `body of ${size} bytes, ${total} stated`);
+      }
+      return { bytes: size, total };
+    } finally {
+      await listener.remove();
+    }
+  }
+}
+
+let impl: MediaDownloader | undefined;
+
+export function mediaDownloader(): MediaDownloader {
+  return (impl ??= isNative() ? new CapacitorMediaDownloader() : new WebMediaDownloader());
+}
+
+export function setMediaDownloader(d: MediaDownloader | undefined) {
+  impl = d;
+}
+
+/**
+ * The storage permission before a download. Downloads go to the app's own folder (the origin private
+ * file system on the web, the private files folder on Android), which needs no permission on either
+ * platform: the answer is always granted.
+ */
+export async function requestStoragePermission(): Promise<'granted' | 'denied'> {
+  return 'granted';
+}
