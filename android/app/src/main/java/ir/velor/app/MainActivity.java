@@ -1,0 +1,5 @@
+package ir.velor.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
