@@ -167,8 +167,8 @@ export function showLoginRequiredDialog(): Promise<DialogHandle> {
 export function installDialogBackKey(): void {
   document.addEventListener('ionBackButton', (ev) => {
     (ev as CustomEvent).detail.register(101, async (next: () => void) => {
-      const page = await topPage();
-      const layers = page ? [...page.querySelectorAll<HTMLElement>(':scope > .dialog-layer:not(.closing)')] : [];
+      const page = (await topPage()) ?? document.body;
+      const layers = [...page.querySelectorAll<HTMLElement>(':scope > .dialog-layer:not(.closing)')];
       const top = layers.at(-1);
       if (!top) return next();
       if ('backKeyCloses' in top.dataset) await closers.get(top)?.();

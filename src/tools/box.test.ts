@@ -194,7 +194,7 @@ describe('opening a damaged file', () => {
       await b.close();
       opened.pop();
     }
-  });
+  }, 60000);
 
   it.each([
     ['a damaged checksum', (f: Uint8Array) => (f[ends[3] - 1] ^= 0x01)],

@@ -45,7 +45,11 @@ export async function pop(result?: unknown): Promise<void> {
 }
 
 export async function topPage(): Promise<HTMLElement | undefined> {
-  return (await navigatorKey.current?.getActive())?.element as HTMLElement | undefined;
+  const nav = navigatorKey.current;
+  if (!nav) return undefined;
+  const active = (await nav.getActive())?.element as HTMLElement | undefined;
+  // Before the stack has settled, the last page element is the one on top.
+  return active ?? [...nav.children].filter((c): c is HTMLElement => c.classList.contains('ion-page')).at(-1);
 }
 
 // Screens are registered by name as they are built; opening a name not yet registered does nothing.
