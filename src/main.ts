@@ -3,10 +3,11 @@ import { setupIonic } from './tools/ionic';
 import { pushClient, type PushMessage } from './platform/push';
 import { notificationPermission } from './platform/notification_permission';
 import { documentsFolder } from './platform/files';
-import { initBoxStore } from './tools/box';
 import { setLocalFileResolver } from './platform/audio';
+import { initBoxStore } from './tools/box';
 import { registerCoreScreens } from './pages/registry';
 import { MyApp } from './my_app';
+import { startUp } from './startup';
 
 /** Runs in a context of its own for messages that arrive in the background. */
 export async function _firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {
@@ -14,27 +15,19 @@ export async function _firebaseMessagingBackgroundHandler(_message: PushMessage)
 }
 
 export async function main(): Promise<void> {
-  // 1. the toolkit, before any platform service is called
+  // The toolkit first, so that platform services can be called before the first view exists.
   setupIonic();
   registerCoreScreens();
-  // 2. the box store lives in the documents folder
-  initBoxStore(await documentsFolder().documentsPath());
   // Downloaded copies ("file://" addresses) play from the documents folder.
   setLocalFileResolver((p) => documentsFolder().playableUrl(p), (u) => documentsFolder().releasePlayableUrl(u));
-  // 3–5. push messages: a client that is not configured or not supported must not keep the app from starting
-  const push = pushClient();
-  try {
-    await push.initialize();
-    await push.requestPermission();
-    push.setBackgroundHandler(_firebaseMessagingBackgroundHandler);
-  } catch {
-    // the app runs without push messages
-  }
-  // 6. ask again only when it may still be granted; nobody waits for the answer
-  const permission = notificationPermission();
-  if ((await permission.status()) === 'denied') permission.request().catch(() => {});
-  // 7. the root view
-  document.body.append(new MyApp());
+  await startUp({
+    documentsPath: () => documentsFolder().documentsPath(),
+    initBoxStore: (path) => initBoxStore(path),
+    push: pushClient(),
+    permission: notificationPermission(),
+    backgroundHandler: _firebaseMessagingBackgroundHandler,
+    showRoot: () => document.body.append(new MyApp()),
+  });
 }
 
 void main();
