@@ -2,6 +2,7 @@
 import { createServer, type Server } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 const TYPES: Record<string, string> = {
@@ -57,4 +58,17 @@ export async function phonePage(browser: Browser): Promise<Page> {
 export async function control(path: string, body?: unknown): Promise<unknown> {
   const res = await fetch(serverBase + path, { method: body === undefined ? 'GET' : 'POST', body: body === undefined ? undefined : JSON.stringify(body) });
   return res.json().catch(() => null);
+}
+
+/** A browser and the served build for the journeys of one file. */
+export function withApp() {
+  const ctx = {} as { browser: Browser; app: { url: string; close(): Promise<void> } };
+  beforeAll(async () => {
+    [ctx.browser, ctx.app] = await Promise.all([launch(), serveDist()]);
+  });
+  afterAll(async () => {
+    await ctx.browser?.close();
+    await ctx.app?.close();
+  });
+  return ctx;
 }

@@ -1,25 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launch, phonePage, serveDist, serverBase } from './harness';
+import { describe, expect, it } from 'vitest';
+import { phonePage, serverBase, withApp } from './harness';
 
-let browser: Browser;
-let app: { url: string; close(): Promise<void> };
-
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launch(), serveDist()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const ctx = withApp();
 
 describe('start-up to the home page', () => {
   it('splash with its version, then the home page with the four counters; support and back', async () => {
-    const page = await phonePage(browser);
+    const page = await phonePage(ctx.browser);
     const home = await (await fetch(`${serverBase}/app/v2/home`, { headers: { AppName: 'velor_app', apiCode: process.env.API_CODE ?? 'dev-0123456789abcdefghijklmnopqr' } })).json();
     const expected = ['1', '3', '4', '5'].map((k) => `${home.count[k].count} جلسه`);
 
-    await page.goto(app.url);
+    await page.goto(ctx.app.url);
     await page.locator('splash-screen img.splash-logo').waitFor();
     await expect.poll(() => page.locator('.splash-version').textContent()).toMatch(/^\d+\.\d+\.\d+$/);
     expect(await page.title()).toBe('ولور اپ');

@@ -1,22 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launch, phonePage, serveDist, serverBase } from './harness';
+import { describe, expect, it } from 'vitest';
+import { phonePage, serverBase, withApp } from './harness';
 
-let browser: Browser;
-let app: { url: string; close(): Promise<void> };
-
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launch(), serveDist()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const ctx = withApp();
 
 describe('the Quran road', () => {
   it('home, the Quran tile, a sura, its text with verse marks, and a lecture looked up', async () => {
-    const page = await phonePage(browser);
-    await page.goto(app.url);
+    const page = await phonePage(ctx.browser);
+    await page.goto(ctx.app.url);
     await page.locator('home-screen .tile[data-key="menu1"]').click({ timeout: 8000 });
     await page.locator('quran-main .quran-row').nth(1).click();
     const sura = page.locator('quran-select');
@@ -30,7 +20,7 @@ describe('the Quran road', () => {
     expect((await sura.locator('.sura-heading').textContent())?.trim().length).toBeGreaterThan(20);
 
     await sura.locator('.pill', { hasText: 'جلسات' }).click();
-    const origin = new URL(app.url).origin;
+    const origin = new URL(ctx.app.url).origin;
     await sura.locator('.lecture-row').first().click();
     await expect
       .poll(async () => {
