@@ -1,0 +1,163 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { html } from 'lit';
+import { PageElement } from '../tools/page';
+import { openScreen, pop, registerScreen, topPage } from '../tools/nav';
+import { mountApp, until } from '../testing/mount';
+import { lookupLecture } from '../tools/lecture_lookup';
+import { globals } from '../tools/globals';
+import type { PageManager } from '../tools/page_manager';
+import type { quranPlay as QuranPlay } from './quran_play';
+import './quran_play';
+import { serverFault } from '../testing/fakes';
+import { settings } from '../config';
+import { pendingNetToasts } from '../tools/appUtil';
+
+class Home extends PageElement {
+  protected override render() {
+    return html`<div class="home-stub">home</div>`;
+  }
+}
+customElements.define('player-test-home', Home);
+registerScreen('ProfileMain', () => new Home());
+
+const audioOf = (m: PageManager) => (m as unknown as { _audioPlayer: { element: HTMLAudioElement | undefined } })._audioPlayer.element;
+
+async function openPlayer(id: number, startTime = 0): Promise<QuranPlay> {
+  await mountApp(() => new Home());
+  const r = await lookupLecture(id);
+  await openScreen('quranPlay', { id, ...r, suraRowID: 1, startTime });
+  const page = (await topPage()) as QuranPlay;
+  await until(() => !!page.state?.record, 8000, 'record');
+  return page;
+}
+
+const sounding = (el: HTMLMediaElement | undefined) => !!el && !el.paused && !el.ended && el.readyState > 0;
+
+afterEach(async () => {
+  globals.userToken = '';
+  while ((await topPage()) instanceof PageElement && !((await topPage()) instanceof Home)) await pop(true);
+});
+
+describe('quranPlay with real media', () => {
+  it('starts the audio at the start position once the record is in; topics move both players; speed 1.5', async () => {
+    const page = await openPlayer(10102, 3 * 1000 + 999);
+    const s = page.state;
+    const audio = () => audioOf(s._pageManager)!;
+    await until(() => sounding(audio()) && audio().currentTime > 3.2, 8000, 'audio playing past the start');
+    expect(s.startSeconds).toBe(3);
+    expect(sounding(s._controller1.element)).toBe(false);
+    await page.updateComplete;
+    expect(page.querySelector('.player-desc')!.textContent).toContain('جلسه');
+
+    // a topic: both players move, neither starts nor stops
+    await until(() => s._controller1.value.initialized, 8000, 'video loaded');
+    const rows = [...page.querySelectorAll<HTMLButtonElement>('.topic-title')];
+    expect(rows.length).toBeGreaterThanOrEqual(3);
+    const topic = s.record!.lastTopic[2] as { startTime: string };
+    const [h, m, sec] = topic.startTime.split(':').map(Number);
+    const t = h * 3600 + m * 60 + sec;
+    rows[2].click();
+    await page.updateComplete;
+    expect(rows[2].classList.contains('selected')).toBe(true);
+    expect(page.querySelectorAll('.topic-title.selected').length).toBe(1);
+    await until(() => Math.abs(audio().currentTime - t) < 1.5 && Math.abs(s._controller1.element.currentTime - t) < 0.5, 4000, 'both moved');
+    expect(sounding(audio())).toBe(true);
+    expect(s._controller1.element.paused).toBe(true);
+
+    // speed
+    page.querySelector<HTMLButtonElement>('.panel-audio .ctl-speed')!.click();
+    await until(() => !!page.querySelector('.speed-pill'), 2000, 'speed dialog');
+    page.querySelector<HTMLButtonElement>('.speed-pill[data-rate="1.5x"]')!.click();
+    expect(audio().playbackRate).toBe(1.5);
+    await until(() => !page.querySelector('.speed-dialog'), 2000, 'dialog closed');
+    page.querySelector<HTMLButtonElement>('.panel-audio .ctl-speed')!.click();
+    await until(() => !!page.querySelector('.speed-pill'), 2000, 'speed dialog again');
+    const bg = [...page.querySelectorAll<HTMLElement>('.speed-pill')].map((p) => p.style.background);
+    expect(bg[2]).toBe('rgb(64, 186, 141)');
+    expect(bg.filter((b) => b === 'rgb(64, 186, 141)').length).toBe(1);
+  });
+
+  it('switching tabs pauses one player and plays the other, each keeping its position', async () => {
+    const page = await openPlayer(10101);
+    const s = page.state;
+    const audio = audioOf(s._pageManager)!;
+    await until(() => sounding(audio), 8000, 'audio');
+    page.querySelector<HTMLButtonElement>('.play-tabs [data-panel="video"]')!.click();
+    await until(() => sounding(s._controller1.element) && audio.paused, 8000, 'video plays, audio paused');
+    await until(() => s._controller1.element.currentTime > 0.5, 5000, 'video advances');
+    const audioAt = audio.currentTime;
+    page.querySelector<HTMLButtonElement>('.play-tabs [data-panel="audio"]')!.click();
+    await until(() => sounding(audio) && s._controller1.element.paused, 5000, 'audio again, video paused');
+    expect(Math.abs(audio.currentTime - audioAt)).toBeLessThan(1);
+    // nobody signed in: the add button asks for sign-in; the network lecture offers its download
+    page.querySelector<HTMLButtonElement>('.panel-audio .act-add')!.click();
+    await until(() => page.querySelector('.login-dialog')?.textContent?.includes('توجه!') === true, 2000, 'login dialog');
+    expect(page.querySelector('.panel-audio .act-download')).not.toBeNull();
+  });
+
+  it('next from the audio tab plays the new audio from 0 and leaves the new video loaded and silent', async () => {
+    const page = await openPlayer(10101);
+    const s = page.state;
+    const oldAudio = audioOf(s._pageManager)!;
+    const oldVideo = s._controller1;
+    await until(() => sounding(oldAudio) && oldAudio.currentTime > 1, 8000, 'first audio');
+    expect(s.nextID).toBe(10102);
+    expect(s.preID).toBe(0);
+    await page.updateComplete;
+    expect(page.querySelector('.panel-audio .ctl-previous.inert')).not.toBeNull();
+    page.querySelector<HTMLButtonElement>('.panel-audio button.ctl-next')!.click();
+    await until(() => s.id === 10102 && s._controller1 !== oldVideo && s.record?.title !== undefined && s.preID === 10101, 8000, 'step');
+    const newAudio = audioOf(s._pageManager)!;
+    expect(newAudio).not.toBe(oldAudio);
+    expect(audioOf(s._pageManager)).toBeDefined();
+    expect(oldAudio.paused && !oldAudio.getAttribute('src')).toBe(true);
+    expect(oldVideo.disposed).toBe(true);
+    await until(() => sounding(newAudio), 8000, 'new audio plays');
+    expect(newAudio.currentTime).toBeLessThan(3);
+    expect(newAudio.src).toContain('/media/speech-2.mp3');
+    await until(() => s._controller1.value.initialized, 8000, 'new video loaded');
+    expect(s._controller1.element.paused).toBe(true);
+    expect(s._controller1.element.currentTime).toBe(0);
+    expect(s.selectedTopic).toBe(-1);
+    expect(s.speedColors.every((c) => c === 0x1f000000)).toBe(true);
+  });
+
+  it('closing the screen stops every sound, also with a lookup of a step pending', async () => {
+    const page = await openPlayer(10101);
+    const s = page.state;
+    page.querySelector<HTMLButtonElement>('.play-tabs [data-panel="video"]')!.click();
+    await until(() => sounding(s._controller1.element), 8000, 'video plays');
+    const audio = audioOf(s._pageManager)!;
+    const video = s._controller1.element;
+    await pop(true);
+    expect(video.paused && audio.paused).toBe(true);
+    expect(s.closed).toBe(true);
+    expect(audioOf(s._pageManager)).toBeUndefined();
+    // a step started and the screen closed before its lookup ends: nothing new is made
+    const page2 = await openPlayer(10101);
+    const s2 = page2.state;
+    await until(() => sounding(audioOf(s2._pageManager)), 8000, 'audio');
+    const step = s2.step('next', 'audio');
+    await pop(true);
+    await step;
+    expect(audioOf(s2._pageManager)).toBeUndefined();
+    expect(s2._controller1.disposed).toBe(true);
+  });
+
+  it('a failed record read leaves the waiting views, queues a notice per waiting view and never plays', async () => {
+    await mountApp(() => new Home());
+    const r = await lookupLecture(10103);
+    await serverFault(settings.serverBaseUrl, { path: '/app/v2/content/lecture/10103', status: 500, times: 1 });
+    await openScreen('quranPlay', { id: 10103, ...r, suraRowID: 1, startTime: 0 });
+    const page = (await topPage()) as QuranPlay;
+    await until(() => page.state?.recordFailed === true, 8000, 'failed read');
+    await page.updateComplete;
+    await until(() => pendingNetToasts() >= 4, 3000, 'notices');
+    expect(page.querySelectorAll('.pulse-balls').length).toBe(4);
+    expect(page.querySelector('.action-row')).toBeNull();
+    await new Promise((res) => setTimeout(res, 500));
+    expect(audioOf(page.state._pageManager)!.paused).toBe(true);
+    // the sura text does not depend on the record
+    await until(() => !!page.querySelector('.sura-text'), 8000, 'sura text');
+  });
+});

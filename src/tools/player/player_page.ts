@@ -1,0 +1,355 @@
+// The lecture player's screen: app bar, header box, play tabs over the panel stack, lower tabs over the
+// topics and the sura text. A variant subclasses it with its own `variant` and overrides single pieces.
+import { html, nothing, type TemplateResult } from 'lit';
+import { toastController } from '@ionic/core/components';
+import { PageElement, sp } from '../page';
+import { appBar } from '../catalogue';
+import { alertBox, closeDialog, showDialog, showLoginRequiredDialog, showNetToastAfterFrame, type DialogHandle } from '../appUtil';
+import { globals } from '../globals';
+import { argbToCss } from '../app_theme';
+import { lineProgressView } from '../lineProgress';
+import { DatabaseHandler, type User } from '../database';
+import { suraTextView } from '../sura_text';
+import { shareText } from '../../platform/share';
+import { keepAwakeSwitch } from '../../platform/keep_awake';
+import { createVideoPlayer } from '../../platform/video';
+import { PageManager } from '../page_manager';
+import '../setVolume';
+import {
+  LecturePlayerState, QURAN_PLAY, SPEED_LABELS,
+  type LecturePlayArgs, type LowerTab, type PanelKind, type PlayerDeps, type PlayerVariant,
+} from './player_state';
+import { fetchLectureAlbum, readLectureUnchecked, topicOf, type Album } from './lecture_album';
+import { pulseBalls, videoErrorBuilder, type PlayerVideoView } from './widgets';
+import '../../styles/player.css';
+
+const IMG = 'assets/images/';
+
+export const defaultPlayerDeps = (): PlayerDeps => ({
+  fetchAlbum: fetchLectureAlbum,
+  readLecture: readLectureUnchecked,
+  newPageManager: () => new PageManager(),
+  newVideoPlayer: createVideoPlayer,
+  keepAwake: keepAwakeSwitch,
+});
+
+export const PLAY_TABS: Record<PanelKind, { label: string; icon: string; iconSelected: string }> = {
+  audio: { label: 'صوتی', icon: 'audio.png', iconSelected: 'audio_2.png' },
+  video: { label: 'تصویری', icon: 'video.png', iconSelected: 'video_2.png' },
+};
+export const LOWER_TABS: Record<LowerTab, string> = { topics: 'موضوعات', sura: 'متن قرآن' };
+
+export const PLAYLIST_TITLE = 'افزودن به فهرست پخش';
+export const COPIED_NOTICE = 'نشانی در حافظه کپی شد';
+
+/** Writes a row index to the debug log; a tap on the sura text changes nothing else. */
+export function onVerseTap(index: number): void {
+  console.debug('verse tap', index);
+}
+
+export class LecturePlayerPage extends PageElement {
+  /** Overridden by each variant. */
+  static variant: PlayerVariant = QURAN_PLAY;
+  static override properties = { args: { attribute: false } };
+  declare args: LecturePlayArgs;
+  state!: LecturePlayerState;
+  /** Test seam: the platform pieces. */
+  deps: PlayerDeps = defaultPlayerDeps();
+  readonly handler = new DatabaseHandler();
+  private verses?: User[];
+  private dialogs = new Set<DialogHandle<string>>();
+
+  constructor(args?: LecturePlayArgs) {
+    super();
+    if (args) this.args = args;
+  }
+
+  get variant(): PlayerVariant {
+    return (this.constructor as typeof LecturePlayerPage).variant;
+  }
+
+  override connectedCallback(): void {
+    this.state ??= new LecturePlayerState(this, this.args, this.variant, this.deps);
+    super.connectedCallback();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    // Popped: wake lock, video, audio, in that order.
+    this.state?.close();
+    for (const d of this.dialogs) void d.close();
+  }
+
+  // ---- frame ----
+
+  protected override render(): TemplateResult {
+    return html`<div class="player-screen" dir="rtl">
+      ${appBar()}
+      ${this.renderHeader()}
+      <div class="player-card">
+        ${this.renderPlayTabs()}
+        ${this.renderPanels()}
+        ${this.renderLower()}
+      </div>
+      <div class="toast-anchor"></div>
+    </div>`;
+  }
+
+  /** A waiting view of the record: notice after each frame that draws it failed. */
+  protected waiting(small = false): TemplateResult {
+    if (this.state.recordFailed) showNetToastAfterFrame();
+    return pulseBalls(small);
+  }
+
+  protected renderHeader(): TemplateResult {
+    const s = this.state;
+    const rec = s.record;
+    return html`<div class="player-header">
+      <span class="player-title" style="font-size:${sp(14)}">${s.suraTitle}</span>
+      ${this.variant.readsRecord
+        ? html`<span class="player-desc" style="font-size:${sp(11)}">${rec ? rec.description : this.waiting(true)}</span>`
+        : nothing}
+    </div>`;
+  }
+
+  protected renderPlayTabs(): TemplateResult {
+    const s = this.state;
+    return html`<div class="pill-tabs play-tabs" role="tablist">
+      ${this.variant.panels.map((p, i) => {
+        const t = PLAY_TABS[p];
+        const sel = s.playTabIndex === i;
+        return html`<button role="tab" class="pill ${sel ? 'selected' : ''}" data-panel=${p} aria-selected=${sel}
+          @click=${() => s.selectPlayTab(i)}><img class="pill-icon" src="${IMG}${sel ? t.iconSelected : t.icon}" alt="" />${t.label}</button>`;
+      })}
+    </div>`;
+  }
+
+  protected renderPanels(): TemplateResult {
+    const s = this.state;
+    return html`<div class="panel-stack">
+      ${this.variant.panels.map(
+        (p, i) => html`<section class="panel panel-${p}" ?hidden=${s.playTabIndex !== i}>
+          ${this.variant.readsRecord && !s.record ? this.waiting() : p === 'audio' ? this.renderAudioPanel() : this.renderVideoPanel()}
+        </section>`,
+      )}
+    </div>`;
+  }
+
+  // ---- action rows ----
+
+  protected renderActionRow(kind: PanelKind): TemplateResult {
+    const s = this.state;
+    const a = this.variant.actions;
+    const address = () => (kind === 'audio' ? s.audioAddr : s.videoAddr);
+    const opener = kind === 'audio' ? s.audioURL : s.videoURL;
+    return html`<div class="action-row">
+      ${a.share
+        ? html`<button class="act act-share" aria-label="اشتراک" @click=${() => void this.share(address())}><img src="${IMG}share_1.png" alt="" /></button>`
+        : nothing}
+      ${a.addToPlaylist
+        ? html`<button class="act act-add" aria-label="افزودن به فهرست" @click=${() => void this.addLectureToPlaylist()}><img src="${IMG}addlist_1.png" alt="" /></button>`
+        : nothing}
+      ${a.download
+        ? opener.startsWith('http')
+          ? html`<button class="act act-download" aria-label="دانلود" @click=${() => void this.showDownloadDialog(kind)}><img src="${IMG}download_main.png" alt="" /></button>`
+          : html`<span class="act act-downloaded"><img src="${IMG}download_complete.png" alt="دانلود شده" /></span>`
+        : nothing}
+    </div>`;
+  }
+
+  protected async share(text: string): Promise<void> {
+    const outcome = await shareText(text, this.state.shareSubject);
+    if (outcome !== 'copied') return;
+    const t = await toastController.create({ message: COPIED_NOTICE, duration: 2000, position: 'bottom' });
+    await t.present();
+  }
+
+  private async openDialog(content: TemplateResult, opts: Parameters<typeof showDialog>[1] = {}): Promise<DialogHandle<string>> {
+    const d = await showDialog<string>(content, { page: this, ...opts });
+    this.dialogs.add(d);
+    void d.closed.then(() => this.dialogs.delete(d));
+    return d;
+  }
+
+  /** Dialog content that needs its own handle to close itself. */
+  private async dialogWith(build: (close: () => void) => TemplateResult, opts: Parameters<typeof showDialog>[1] = {}) {
+    let handle: DialogHandle<string> | undefined;
+    const close = () => void (handle && closeDialog(handle));
+    handle = await this.openDialog(build(close), opts);
+    return handle;
+  }
+
+  protected addLectureToPlaylist(): Promise<unknown> {
+    return this.playlistDialog();
+  }
+
+  /** The add-to-playlist dialog (the picker comes with the playlist service), or the login dialog. */
+  protected playlistDialog(): Promise<unknown> {
+    if (globals.userToken === '') return showLoginRequiredDialog();
+    return this.dialogWith((close) =>
+      alertBox(PLAYLIST_TITLE, html`<div class="playlist-picker"></div>`, html`<button class="text-button" @click=${close}>انصراف</button>`),
+      { cssClass: 'playlist-dialog' },
+    );
+  }
+
+  protected showDownloadDialog(kind: PanelKind): Promise<unknown> {
+    const s = this.state;
+    const body = lineProgressView({
+      itemId: s.id,
+      title: s.suraTitle,
+      url: kind === 'audio' ? s.audioAddr : s.videoAddr,
+      kind: kind === 'audio' ? 'صوتی' : 'تصویری',
+    });
+    return this.dialogWith(
+      (close) => alertBox(undefined, html`<div class="download-gap"></div><div class="download-box">${body}</div>`,
+        html`<button class="text-button white" @click=${close}>تایید</button>`),
+      { cssClass: 'download-dialog' },
+    );
+  }
+
+  protected showSpeedDialog(): Promise<unknown> {
+    const s = this.state;
+    return this.dialogWith(
+      (close) =>
+        alertBox('سرعت پخش', html`<div class="speed-pills" dir="ltr">
+          ${SPEED_LABELS.map((label, i) => html`<button class="speed-pill" data-rate=${label} style="background:${argbToCss(s.speedColors[i])}"
+            @click=${() => (s.setSpeed(i), close())}>${label}</button>`)}
+        </div>`, html`<button class="text-button" @click=${close}>تایید</button>`),
+      { cssClass: 'speed-dialog' },
+    );
+  }
+
+  protected showVolumeDialog(): Promise<unknown> {
+    return this.dialogWith(
+      (close) => alertBox('تنظیم صدا', html`<set-volume></set-volume>`, html`<button class="text-button" @click=${close}>تایید</button>`),
+      { cssClass: 'volume-dialog' },
+    );
+  }
+
+  // ---- control rows ----
+
+  protected arrow(direction: 'next' | 'previous', panel: PanelKind): TemplateResult {
+    const s = this.state;
+    const pic = `${IMG}${direction === 'next' ? 'arrowright.png' : 'arrowleft.png'}`;
+    const label = direction === 'next' ? 'بعدی' : 'قبلی';
+    if (!s.canStep(direction)) return html`<span class="ctl ctl-${direction} inert"><img src=${pic} alt=${label} /></span>`;
+    return html`<button class="ctl ctl-${direction}" aria-label=${label} @click=${() => void s.step(direction, panel)}>
+      ${s.mediaReady ? html`<img src=${pic} alt="" />` : html`<ion-spinner name="crescent" class="ctl-spinner"></ion-spinner>`}
+    </button>`;
+  }
+
+  protected button(cls: string, picture: string, label: string, onTap: () => void): TemplateResult {
+    return html`<button class="ctl ${cls}" aria-label=${label} @click=${onTap}><img src="${IMG}${picture}" alt="" /></button>`;
+  }
+
+  protected renderAudioPanel(): TemplateResult {
+    const s = this.state;
+    return html`
+      <visibility-detector key="audioKey" .onVisibility=${(f: number) => s.onAudioVisibility(f)}>${this.renderActionRow('audio')}</visibility-detector>
+      <player-seek-bar .manager=${s._pageManager}></player-seek-bar>
+      <div class="control-row">
+        ${this.button('ctl-speed', 'settings.png', 'سرعت پخش', () => void this.showSpeedDialog())}
+        ${this.arrow('next', 'audio')}
+        ${this.button('ctl-forward', 'forward30.png', '۳۰ ثانیه جلو', () => s.skipAudio(30))}
+        <audio-play-button .manager=${s._pageManager} .onPlay=${() => s.audioPlayTap()} .onPause=${() => s.audioPauseTap()}></audio-play-button>
+        ${this.button('ctl-back', 'back30.png', '۳۰ ثانیه عقب', () => s.skipAudio(-30))}
+        ${this.arrow('previous', 'audio')}
+        ${this.button('ctl-volume', 'volhigh.png', 'تنظیم صدا', () => void this.showVolumeDialog())}
+      </div>`;
+  }
+
+  protected renderVideoPanel(): TemplateResult {
+    const s = this.state;
+    const v = s._controller1.value;
+    const playing = v.initialized && v.playing;
+    return html`
+      ${this.renderActionRow('video')}
+      <visibility-detector key="videoKey" .onVisibility=${(f: number) => s.onVideoVisibility(f)}>
+        <player-video-view .overlay=${s.overlayController} .errorBuilder=${videoErrorBuilder}
+          .onTap=${() => s.videoTap()} .onDoubleTap=${() => this.fullScreen()}></player-video-view>
+      </visibility-detector>
+      <div class="control-row">
+        <span class="ctl ctl-empty"></span>
+        ${this.arrow('next', 'video')}
+        ${this.button('ctl-forward', 'forward30.png', '۳۰ ثانیه جلو', () => s.skipVideo(30))}
+        ${this.button('ctl-play', playing ? 'pause_1.png' : 'play_1.png', playing ? 'توقف' : 'پخش', () => s.videoPlayControl())}
+        ${this.button('ctl-back', 'back30.png', '۳۰ ثانیه عقب', () => s.skipVideo(-30))}
+        ${this.arrow('previous', 'video')}
+        ${this.button('ctl-volume', 'volhigh.png', 'تنظیم صدا', () => void this.showVolumeDialog())}
+      </div>`;
+  }
+
+  protected fullScreen(): void {
+    const box = this.querySelector<PlayerVideoView>('player-video-view')?.querySelector<HTMLElement>('.video-box');
+    void this.state.overlayController.enterFullScreen(box ?? undefined);
+  }
+
+  // ---- lower tabs ----
+
+  protected renderLower(): TemplateResult | typeof nothing {
+    const tabs = this.variant.lowerTabs;
+    if (tabs.length === 0) return nothing;
+    const s = this.state;
+    return html`<div class="pill-tabs lower-tabs" role="tablist">
+        ${tabs.map((t, i) => html`<button role="tab" class="pill ${s.lowerTabIndex === i ? 'selected' : ''}" aria-selected=${s.lowerTabIndex === i}
+          @click=${() => this.selectLower(i)}>${LOWER_TABS[t]}</button>`)}
+      </div>
+      <div class="tab-pages lower-pages" @scroll=${this.onPagesScroll}>
+        ${tabs.map((t) => html`<section class="tab-page ${t}-page">${t === 'topics' ? this.renderTopics() : this.showQuran()}</section>`)}
+      </div>`;
+  }
+
+  private selectLower(i: number): void {
+    this.state.selectLowerTab(i);
+    this.querySelector<HTMLElement>('.lower-pages')?.children[i]?.scrollIntoView({ behavior: 'smooth', block: 'nearest', inline: 'start' });
+  }
+
+  private onPagesScroll = (e: Event) => {
+    const el = e.target as HTMLElement;
+    const i = Math.round(Math.abs(el.scrollLeft) / Math.max(1, el.clientWidth));
+    if (i >= 0 && i < this.variant.lowerTabs.length) this.state.selectLowerTab(i);
+  };
+
+  protected renderTopics(): TemplateResult {
+    const rec: Album | undefined = this.state.record;
+    if (!rec) return this.waiting();
+    const s = this.state;
+    return html`<div class="topics-list">
+      ${rec.lastTopic.map((item, i) => {
+        const t = topicOf(item);
+        return html`${i > 0 ? html`<div class="topic-divider"></div>` : nothing}<div class="topic-row">
+          <button class="topic-title ${s.selectedTopic === i ? 'selected' : ''}" style="font-size:${sp(12)}"
+            @click=${() => s.onTopicTap(i, t.startTime)}>${t.title}</button>
+          <span class="topic-gap"></span>
+          <button class="topic-add" aria-label="افزودن به فهرست" @click=${() => void this.addTopicToPlaylist(t.id)}><img src="${IMG}addlist_1.png" alt="" /></button>
+        </div>`;
+      })}
+    </div>`;
+  }
+
+  protected addTopicToPlaylist(_topicId: string): Promise<unknown> {
+    return this.playlistDialog();
+  }
+
+  /** The sura-text page; the rows are asked for at every build and the last ones stay while a read is pending. */
+  protected showQuran(): TemplateResult {
+    const sura = this.state.suraRowID;
+    const cached = this.handler.cachedSura(sura);
+    if (cached) this.verses = cached;
+    else
+      this.handler.fetchSura(sura).then(
+        (rows) => {
+          this.verses = rows;
+          this.requestUpdate();
+        },
+        () => {},
+      );
+    const rows = this.verses;
+    if (!rows) return html`<div class="wait-view wait-centre"><ion-spinner name="crescent" class="large-spinner"></ion-spinner></div>`;
+    return suraTextView(rows, this.state.openingId, {
+      onVerse: (r) => onVerseTap(rows.indexOf(r)),
+      onHeading: () => onVerseTap(0),
+    });
+  }
+}
+

@@ -1,0 +1,460 @@
+// The state of a lecture player: what it plays, what it shows and every step it takes, without pixels.
+// The variants of the player family are declared by a `PlayerVariant`; the view reads the same state.
+import { PageManager } from '../page_manager';
+import { globals } from '../globals';
+import { Future } from '../future';
+import { accentGreen } from '../app_theme';
+import { failureKind, J, type HeaderSet } from '../server';
+import type { VideoPlayer, VideoPlayerOptions } from '../../platform/video';
+import type { KeepAwakeSwitch } from '../../platform/keep_awake';
+import { Album } from './lecture_album';
+
+/** How one player of the family differs from the Quran lecture player. */
+export interface PlayerVariant {
+  /** Put before the title in the share subject ("" for the title alone). */
+  sharePrefix: string;
+  /** Header set of both record reads. */
+  recordHeaders: HeaderSet;
+  /** Whether the opener's start position is honoured (else audio and video start at 0). */
+  startPosition: boolean;
+  /** Whether a lecture record is read at all (the single-verse and offline players read none). */
+  readsRecord: boolean;
+  /** Where the previous and next ids come from: every record that arrives, or only each step's lookup. */
+  neighbours: 'record' | 'lookup' | 'none';
+  /** Play tabs, in order. */
+  panels: readonly PanelKind[];
+  /** Lower tabs, in order; empty for none. */
+  lowerTabs: readonly LowerTab[];
+  /** Buttons of the action rows. */
+  actions: { share: boolean; addToPlaylist: boolean; download: boolean };
+}
+
+export type PanelKind = 'audio' | 'video';
+export type LowerTab = 'topics' | 'sura';
+
+export const QURAN_PLAY: PlayerVariant = {
+  sharePrefix: 'سوره ',
+  recordHeaders: 'user',
+  startPosition: true,
+  readsRecord: true,
+  neighbours: 'record',
+  panels: ['audio', 'video'],
+  lowerTabs: ['topics', 'sura'],
+  actions: { share: true, addToPlaylist: true, download: true },
+};
+
+/** What the screen is opened with. */
+export interface LecturePlayArgs {
+  id: number;
+  videoURL: string;
+  audioURL: string;
+  preID: number;
+  nextID: number;
+  suraTitle: string;
+  suraRowID: number;
+  startTime: number;
+}
+
+/** The platform pieces the state uses; tests give fakes. */
+export interface PlayerDeps {
+  fetchAlbum(id: number, headers: HeaderSet): Promise<Album>;
+  /** The unchecked read: the parsed body whatever the status; a body that is not JSON fails with kind 'parse'. */
+  readLecture(id: number, headers: HeaderSet): Promise<unknown>;
+  newPageManager(): PageManager;
+  newVideoPlayer(address: string, opts: VideoPlayerOptions): VideoPlayer;
+  keepAwake: KeepAwakeSwitch;
+}
+
+export interface OverlaySettings {
+  aspectRatio: number;
+  autoInitialize: boolean;
+  autoPlay: boolean;
+  looping: boolean;
+  showControlsOnInitialize: boolean;
+  fullScreenOrientations: readonly ('portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight')[];
+  startAt?: number;
+}
+
+/** The control overlay's controller: the video player it runs on, its settings and whether its controls are up. */
+export class VideoOverlay {
+  controlsVisible: boolean;
+  /** Set while the video view shows this overlay. */
+  inUse = false;
+  constructor(
+    readonly player: VideoPlayer,
+    readonly settings: OverlaySettings,
+  ) {
+    this.controlsVisible = settings.showControlsOnInitialize;
+  }
+  get isPlaying(): boolean {
+    return this.player.value.playing;
+  }
+  play(): void {
+    this.player.play();
+  }
+  pause(): void {
+    this.player.pause();
+  }
+  enterFullScreen(container?: HTMLElement): Promise<void> {
+    return this.player.enterFullScreen(container);
+  }
+}
+
+export const overlaySettings = (startAt?: number): OverlaySettings => ({
+  aspectRatio: 16 / 9,
+  autoInitialize: true,
+  autoPlay: false,
+  looping: true,
+  showControlsOnInitialize: false,
+  fullScreenOrientations: ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'],
+  startAt,
+});
+
+export const SPEEDS = [1, 1.25, 1.5, 2] as const;
+export const SPEED_LABELS = ['1x', '1.25x', '1.5x', '2.0x'] as const;
+/** Black at 12 % opacity. */
+export const FAINT = 0x1f000000;
+
+export const _twoDigits = (n: number) => (n >= 0 && n <= 9 ? '0' + n : String(n));
+
+/** The start position as HH:MM:SS, milliseconds dropped, read back into its three numbers. */
+export function startParts(startTimeMs: number): { text: string; hours: number; minutes: number; seconds: number } {
+  const s = Math.max(0, Math.floor(startTimeMs / 1000));
+  const text = `${_twoDigits(Math.floor(s / 3600))}:${_twoDigits(Math.floor((s % 3600) / 60))}:${_twoDigits(s % 60)}`;
+  // Split on the colons rather than by character, so 100 hours and more read back whole.
+  const [hours, minutes, seconds] = text.split(':').map((p) => parseInt(p, 10));
+  return { text, hours, minutes, seconds };
+}
+
+/** A topic's "startTime" in seconds; undefined when it is not HH:MM:SS. */
+export function topicSeconds(startTime: string): number | undefined {
+  const m = /^(\d\d):(\d\d):(\d\d)$/.exec(startTime);
+  if (!m) return undefined;
+  return Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3]);
+}
+
+const encodeBlanks = (address: string) => address.replaceAll(' ', '%20');
+
+export class LecturePlayerState {
+  // The screen's values; previous and next change the lecture ones.
+  id: number;
+  videoURL: string;
+  audioURL: string;
+  preID: number;
+  nextID: number;
+  readonly suraRowID: number;
+  readonly startTime: number;
+  /** The id the screen was opened with; it chooses the sura text's form for the screen's whole life. */
+  readonly openingId: number;
+
+  _pageManager: PageManager;
+  readonly futureAlbum: Future<Album>;
+  playTabIndex = 0;
+  lowerTabIndex = 0;
+  selectedTopic = -1;
+  startHours: number;
+  startMinutes: number;
+  startSeconds: number;
+  overlayController: VideoOverlay;
+  _controller1: VideoPlayer;
+  videoAddr: string;
+  audioAddr: string;
+  mediaReady = true;
+  suraTitle: string;
+  speedColors: number[] = [FAINT, FAINT, FAINT, FAINT];
+
+  private closing = false;
+  private recordGeneration = 0;
+  private unlistenVideo?: () => void;
+
+  constructor(
+    private readonly host: { requestUpdate(): void },
+    args: LecturePlayArgs,
+    readonly variant: PlayerVariant,
+    private readonly deps: PlayerDeps,
+  ) {
+    this.id = args.id;
+    this.openingId = args.id;
+    this.videoURL = args.videoURL;
+    this.audioURL = args.audioURL;
+    this.preID = args.preID;
+    this.nextID = args.nextID;
+    this.suraRowID = args.suraRowID;
+    this.startTime = args.startTime;
+
+    // 1. the screen stays on while the player is open
+    void deps.keepAwake.on();
+    // 2.
+    this.videoAddr = args.videoURL;
+    this.audioAddr = args.audioURL;
+    this.suraTitle = args.suraTitle;
+    // 3. the manager takes the address at construction
+    globals.currentAudioUrl = this.audioAddr;
+    this._pageManager = deps.newPageManager();
+    // 4–5. the start position; the audio player keeps a seek given while it opens
+    const start = variant.startPosition ? startParts(args.startTime) : { hours: 0, minutes: 0, seconds: 0 };
+    this.startHours = start.hours;
+    this.startMinutes = start.minutes;
+    this.startSeconds = start.seconds;
+    const startAt = this.startHours * 3600 + this.startMinutes * 60 + this.startSeconds;
+    if (variant.startPosition) this._pageManager.seek(startAt);
+    // 6–7. the video loads at once and waits
+    const settings = overlaySettings(variant.startPosition ? startAt : undefined);
+    this._controller1 = deps.newVideoPlayer(encodeBlanks(this.videoAddr), { startPosition: settings.startAt, looping: settings.looping });
+    this.overlayController = new VideoOverlay(this._controller1, settings);
+    this.followVideo();
+    // 8.
+    this.futureAlbum = new Future<Album>(() => host.requestUpdate());
+    if (variant.readsRecord) this.readRecord(this.id);
+  }
+
+  /** The start position in seconds. */
+  get startPosition(): number {
+    return this.startHours * 3600 + this.startMinutes * 60 + this.startSeconds;
+  }
+
+  /** The record the waiting views show: the latest one while a newer read is pending, none after a failure. */
+  get record(): Album | undefined {
+    const c = this.futureAlbum.current;
+    return c.state === 'done' ? c.value : undefined;
+  }
+
+  get recordFailed(): boolean {
+    return this.futureAlbum.current.state === 'failed';
+  }
+
+  get closed(): boolean {
+    return this.closing;
+  }
+
+  get shareSubject(): string {
+    return this.variant.sharePrefix + this.suraTitle;
+  }
+
+  private readRecord(id: number): void {
+    const g = ++this.recordGeneration;
+    const pending = this.deps.fetchAlbum(id, this.variant.recordHeaders).then((album) => {
+      if (g === this.recordGeneration && !this.closing) this.takeRecord(album);
+      return album;
+    });
+    this.futureAlbum.track(pending);
+  }
+
+  /** A record has arrived: its addresses, title and neighbours are the ones on show from now on. */
+  private takeRecord(album: Album): void {
+    this.audioAddr = album.lectureSoundUrl;
+    this.videoAddr = album.lectureVideoUrl;
+    this.suraTitle = album.title;
+    if (this.variant.neighbours === 'record') {
+      this.preID = album.previousId;
+      this.nextID = album.nextId;
+    }
+  }
+
+  // ---- play tabs and visibility ----
+
+  selectPlayTab(i: number): void {
+    if (i === this.playTabIndex) return;
+    this.playTabIndex = i;
+    this.host.requestUpdate();
+  }
+
+  selectLowerTab(i: number): void {
+    if (i === this.lowerTabIndex) return;
+    this.lowerTabIndex = i;
+    this.host.requestUpdate();
+  }
+
+  /** The audio action row's visible fraction. */
+  onAudioVisibility(fraction: number): void {
+    if (this.closing) return;
+    if (fraction === 0) this._pageManager.pause();
+    else this.playAudio();
+  }
+
+  /** The video view's visible fraction. */
+  onVideoVisibility(fraction: number): void {
+    if (this.closing) return;
+    if (fraction === 0) {
+      if (this.overlayController.inUse) this.overlayController.pause();
+    } else this.playVideo();
+  }
+
+  // One sound at a time: starting either player silences the other first.
+  playAudio(): void {
+    if (this.closing) return;
+    this.overlayController.pause();
+    this._pageManager.play();
+  }
+
+  playVideo(): void {
+    if (this.closing) return;
+    this._pageManager.pause();
+    this.overlayController.play();
+  }
+
+  // ---- audio panel ----
+
+  audioPlayTap(): void {
+    this.playAudio();
+    this.host.requestUpdate();
+  }
+
+  audioPauseTap(): void {
+    this._pageManager.pause();
+  }
+
+  /** ±30 s from the whole seconds of the position; no bound here, the audio player holds its own. */
+  skipAudio(delta: number): void {
+    const t = Math.floor(this._pageManager.progressNotifier.value.current) + delta;
+    this._pageManager.seek(t);
+  }
+
+  /** A tap on a speed pill. */
+  setSpeed(index: number): void {
+    this.speedColors = this.speedColors.map((_, i) => (i === index ? accentGreen : FAINT));
+    this._pageManager.speed(SPEEDS[index]);
+  }
+
+  // ---- video panel ----
+
+  videoTap(): void {
+    if (this.overlayController.isPlaying) this.overlayController.pause();
+    else this.playVideo();
+    this.host.requestUpdate();
+  }
+
+  videoPlayControl(): void {
+    const v = this._controller1.value;
+    if (v.initialized && v.playing) this._controller1.pause();
+    else this.playVideo();
+    this.host.requestUpdate();
+  }
+
+  skipVideo(delta: number): void {
+    this._controller1.seekTo(Math.floor(this._controller1.value.position) + delta);
+  }
+
+  /** Replaces the video player and its overlay; the replaced ones are released. */
+  _initializePlay(address: string, autoplay: boolean): void {
+    if (this.closing) return;
+    const old = this._controller1;
+    old.pause();
+    this._controller1 = this.deps.newVideoPlayer(address, { looping: true });
+    this.overlayController = new VideoOverlay(this._controller1, overlaySettings());
+    this.followVideo();
+    if (autoplay) this.playVideo();
+    old.dispose();
+    this.host.requestUpdate();
+  }
+
+  private followVideo(): void {
+    this.unlistenVideo?.();
+    this.unlistenVideo = this._controller1.addListener(() => this.host.requestUpdate());
+  }
+
+  // ---- topics ----
+
+  onTopicTap(index: number, startTime: string): void {
+    this.selectedTopic = index;
+    this.host.requestUpdate();
+    const t = topicSeconds(startTime);
+    if (t === undefined) return;
+    this._pageManager.seek(t);
+    this._controller1.seekTo(t);
+  }
+
+  // ---- previous and next ----
+
+  canStep(direction: 'next' | 'previous'): boolean {
+    return (direction === 'next' ? this.nextID : this.preID) !== 0;
+  }
+
+  /** A tap on an enabled arrow of a panel; resolves once the lookup and its completion steps are done. */
+  step(direction: 'next' | 'previous', panel: PanelKind): Promise<void> {
+    const target = direction === 'next' ? this.nextID : this.preID;
+    if (target === 0 || this.closing) return Promise.resolve();
+    this.selectedTopic = -1;
+    this.mediaReady = false;
+    this.id = target;
+    this.readRecord(target);
+    this.host.requestUpdate();
+    return this.getMediaAddr(target)
+      .catch(() => undefined)
+      .then(() => this.completeStep(panel));
+  }
+
+  /** The addresses of a lecture; the pending result is its video address. */
+  async getMediaAddr(id: number): Promise<string> {
+    let json: unknown;
+    try {
+      json = await this.deps.readLecture(id, this.variant.recordHeaders);
+    } catch (e) {
+      // An answer that came but is not JSON still ends the wait; no answer at all keeps the spinners.
+      if (failureKind(e) === 'parse' && !this.closing) {
+        this.mediaReady = true;
+        this.host.requestUpdate();
+      }
+      throw e;
+    }
+    if (this.closing) return this.videoAddr;
+    this.mediaReady = true;
+    const url = (key: string) => {
+      try {
+        return J.str(J.obj(json, key), 'url');
+      } catch {
+        return undefined;
+      }
+    };
+    const audio = url('sound');
+    const video = url('video');
+    if (audio !== undefined) this.audioURL = this.audioAddr = audio;
+    if (video !== undefined) this.videoURL = this.videoAddr = video;
+    if (this.variant.neighbours === 'lookup') {
+      try {
+        this.preID = J.optInt(json, 'previousId') ?? 0;
+        this.nextID = J.optInt(json, 'nextId') ?? 0;
+      } catch {
+        // neighbours of another type keep their values
+      }
+    }
+    this.host.requestUpdate();
+    if (video === undefined) throw new Error('no video address in the answer');
+    return video;
+  }
+
+  private completeStep(panel: PanelKind): void {
+    if (this.closing) return;
+    if (panel === 'audio') {
+      this._pageManager.pause();
+      this.replaceManager();
+      this.playAudio();
+      this._initializePlay(encodeBlanks(this.videoAddr), false);
+    } else {
+      this.replaceManager();
+      this._initializePlay(encodeBlanks(this.videoAddr), true);
+    }
+  }
+
+  private replaceManager(): void {
+    globals.currentAudioUrl = this.audioAddr;
+    const old = this._pageManager;
+    this._pageManager = this.deps.newPageManager();
+    old.dispose();
+    // The new manager plays at normal speed.
+    this.speedColors = [FAINT, FAINT, FAINT, FAINT];
+  }
+
+  // ---- closing ----
+
+  /** The screen leaves the stack: the wake lock, then the video player, then the audio manager. */
+  close(): void {
+    if (this.closing) return;
+    this.closing = true;
+    this.recordGeneration++;
+    void this.deps.keepAwake.off();
+    this.unlistenVideo?.();
+    this._controller1.dispose();
+    this._pageManager.dispose();
+  }
+}
