@@ -72,3 +72,20 @@ export function withApp() {
   });
   return ctx;
 }
+
+/** Keeps every media element that was ever asked to play, so a journey can tell whether sound is left. */
+export const TRACK_MEDIA = () => {
+  const w = window as unknown as { __media: Set<HTMLMediaElement> };
+  w.__media = new Set();
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    w.__media.add(this);
+    return play.call(this);
+  };
+};
+
+/** The media elements that are sounding now: playing, not muted, with a source. */
+export const SOUNDING = () =>
+  [...(window as unknown as { __media: Set<HTMLMediaElement> }).__media]
+    .filter((m) => !m.paused && !m.ended && !m.muted && m.volume > 0 && (m.currentSrc || m.src))
+    .map((m) => ({ src: m.currentSrc || m.src, t: m.currentTime }));

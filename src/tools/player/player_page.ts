@@ -234,7 +234,7 @@ export class LecturePlayerPage extends PageElement {
     const label = direction === 'next' ? 'بعدی' : 'قبلی';
     if (!s.canStep(direction)) return html`<span class="ctl ctl-${direction} inert"><img src=${pic} alt=${label} /></span>`;
     return html`<button class="ctl ctl-${direction}" aria-label=${label} @click=${() => void s.step(direction, panel)}>
-      ${s.mediaReady ? html`<img src=${pic} alt="" />` : html`<ion-spinner name="crescent" class="ctl-spinner"></ion-spinner>`}
+      ${s.mediaReady ? html`<img src=${pic} alt=${label} />` : html`<ion-spinner name="crescent" class="ctl-spinner"></ion-spinner>`}
     </button>`;
   }
 

@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { phonePage, withApp, TRACK_MEDIA, SOUNDING } from './harness';
+
+const ctx = withApp();
+
+describe('the lecture player', () => {
+  it('plays a lecture, moves to a topic, steps to the next lecture, and leaves no sound behind', async () => {
+    const page = await phonePage(ctx.browser);
+    await page.addInitScript(TRACK_MEDIA);
+    await page.goto(ctx.app.url);
+    await page.locator('home-screen .tile[data-key="menu1"]').click({ timeout: 8000 });
+    await page.locator('quran-main .quran-row').nth(1).click();
+    await page.locator('quran-select .lecture-row').first().click();
+    const player = page.locator('quran-play');
+    await player.locator('.topic-row').first().waitFor();
+
+    // the audio plays and its position advances
+    await expect.poll(() => page.evaluate(SOUNDING), { timeout: 10000 }).toHaveLength(1);
+    const [first] = await page.evaluate(SOUNDING);
+    expect(first.src).toMatch(/speech-\d\.mp3$/);
+    await expect.poll(async () => (await page.evaluate(SOUNDING))[0]?.t ?? 0).toBeGreaterThan(first.t + 0.5);
+
+    // a topic moves the audio to its start
+    const topics = player.locator('.topic-row');
+    const last = topics.last();
+    await last.locator('.topic-title').click();
+    await expect.poll(async () => (await page.evaluate(SOUNDING))[0]?.t ?? 0).toBeGreaterThan(3);
+
+    // next lecture: a new audio from the start, still one sound
+    await player.locator('.control-row .ctl-next').first().click();
+    await expect
+      .poll(async () => {
+        const s = await page.evaluate(SOUNDING);
+        return s.length === 1 && s[0].src !== first.src;
+      }, { timeout: 10000 })
+      .toBe(true);
+
+    await page.locator('.app-bar-back').last().click();
+    await page.locator('quran-play').waitFor({ state: 'detached' });
+    await expect.poll(() => page.evaluate(SOUNDING)).toHaveLength(0);
+    await page.close();
+  });
+});
