@@ -214,7 +214,7 @@ const SHOP_PAGE = `<!doctype html><html lang="fa" dir="rtl"><meta charset="utf-8
  * pending delayed answers too, so a test run never waits on a fault's delay.
  */
 export function startServer({ port = 8787, host = 'localhost', quiet = false, apiCode = process.env.API_CODE ?? DEFAULT_API_CODE } = {}) {
-  /** @type {{ path: string, status?: number, delayMs?: number, drop?: boolean, noCharset?: boolean, body?: unknown, hasBody: boolean, times?: number }[]} */
+  /** @type {{ path: string, status?: number, delayMs?: number, drop?: boolean, noCharset?: boolean, body?: unknown, hasBody: boolean, times?: number, truncate?: number, location?: string }[]} */
   let faults = [];
   /** @type {object[]} */
   let log = [];
@@ -257,6 +257,8 @@ export function startServer({ port = 8787, host = 'localhost', quiet = false, ap
     }
     const status = fault?.status ?? answer.status;
     entry.status = status;
+    if (fault?.location !== undefined) headers['Location'] = fault.location;
+    if (fault?.truncate !== undefined) cutShort(res, fault.truncate);
     res.writeHead(status, headers);
     if (req.method === 'HEAD') return void res.end();
     if (body) return void res.end(body);
@@ -316,6 +318,8 @@ export function startServer({ port = 8787, host = 'localhost', quiet = false, ap
         hasBody: Object.hasOwn(f, 'body'),
         body: f.body,
         times: f.times,
+        truncate: f.truncate,
+        location: f.location,
         origin: typeof f.origin === 'string' ? f.origin : undefined,
       };
       faults.push(fault);
@@ -414,12 +418,40 @@ export function startServer({ port = 8787, host = 'localhost', quiet = false, ap
   });
 }
 
+/**
+ * Sends at most `bytes` of the body, then closes the connection: the headers still state the whole
+ * length, so the client sees a body that stops short.
+ */
+function cutShort(res, bytes) {
+  let left = bytes;
+  const write = res.write.bind(res);
+  const end = res.end.bind(res);
+  const cut = () => res.destroy();
+  res.write = (chunk, ...rest) => {
+    if (left <= 0) return false;
+    const buf = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
+    const piece = buf.length > left ? buf.subarray(0, left) : buf;
+    left -= piece.length;
+    if (left > 0) return write(piece, ...rest);
+    write(piece, cut);
+    return false;
+  };
+  res.end = (chunk) => {
+    if (chunk) res.write(chunk);
+    // A body shorter than the cut ends normally.
+    if (left > 0) end();
+    return res;
+  };
+}
+
 function faultProblem(f) {
   if (!f || typeof f !== 'object' || Array.isArray(f)) return 'expected a JSON object';
   if (typeof f.path !== 'string' || !f.path.startsWith('/')) return '"path" must be a text starting with "/"';
   if (f.status !== undefined && !(Number.isInteger(f.status) && f.status >= 200 && f.status <= 599)) return '"status" must be an integer 200..599';
   if (f.delayMs !== undefined && !(Number.isInteger(f.delayMs) && f.delayMs >= 0 && f.delayMs <= 600_000)) return '"delayMs" must be an integer 0..600000';
   if (f.times !== undefined && !(Number.isInteger(f.times) && f.times >= 1)) return '"times" must be a positive integer';
+  if (f.truncate !== undefined && !(Number.isInteger(f.truncate) && f.truncate >= 0)) return '"truncate" must be a byte count';
+  if (f.location !== undefined && typeof f.location !== 'string') return '"location" must be a text';
   for (const k of ['drop', 'noCharset']) if (f[k] !== undefined && typeof f[k] !== 'boolean') return `"${k}" must be true or false`;
   return undefined;
 }

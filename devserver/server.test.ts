@@ -129,6 +129,28 @@ describe('fault switches', () => {
     await expect(pending).rejects.toThrow();
   });
 
+  it('cuts a media body short under its full stated length, and redirects', async () => {
+    await fault({ path: '/media/big.bin', truncate: 100000, times: 1 });
+    const res = await fetch(`${server.url}/media/big.bin?size=300000`);
+    expect(res.headers.get('content-length')).toBe('300000');
+    let got = 0;
+    const reader = res.body!.getReader();
+    await expect(
+      (async () => {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) return;
+          got += value.length;
+        }
+      })(),
+    ).rejects.toThrow();
+    expect(got).toBe(100000);
+
+    await fault({ path: '/media/moved.mp3', status: 302, location: '/media/big.bin?size=10', times: 1 });
+    const moved = await fetch(`${server.url}/media/moved.mp3`);
+    expect([moved.status, moved.redirected, (await moved.arrayBuffer()).byteLength]).toEqual([200, true, 10]);
+  });
+
   it('refuses a malformed fault', async () => {
     for (const f of [{}, { path: 'app' }, { path: '/x', status: 42 }, { path: '/x', times: 0 }]) {
       const res = await fetch(`${server.url}/_test/fault`, { method: 'POST', body: JSON.stringify(f) });

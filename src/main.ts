@@ -4,6 +4,9 @@ import { pushClient, type PushMessage } from './platform/push';
 import { notificationPermission } from './platform/notification_permission';
 import { documentsFolder } from './platform/files';
 import { setLocalFileResolver } from './platform/audio';
+import { installVolumeBackend } from './platform/volume';
+import { deviceVolume } from './platform/volume_native';
+import { isNative } from './platform/native';
 import { initBoxStore } from './tools/box';
 import { registerCoreScreens } from './pages/registry';
 import { MyApp } from './my_app';
@@ -20,6 +23,8 @@ export async function main(): Promise<void> {
   registerCoreScreens();
   // Downloaded copies ("file://" addresses) play from the documents folder.
   setLocalFileResolver((p) => documentsFolder().playableUrl(p), (u) => documentsFolder().releasePlayableUrl(u));
+  // On Android the volume row moves the device's media volume.
+  if (isNative()) installVolumeBackend(deviceVolume);
   await startUp({
     documentsPath: () => documentsFolder().documentsPath(),
     initBoxStore: (path) => initBoxStore(path),

@@ -8,4 +8,6 @@ export function registerCoreScreens() {
   registerScreen('HomeScreen', () => new HomeScreen());
   registerScreenLoader('QuranMain', () => import('./quran_main'));
   registerScreenLoader('quranSelect', () => import('./quran_select'));
+  registerScreenLoader('quranPlay', () => import('./quran_play'));
+  registerScreenLoader('downloadSelect', () => import('./download/download_select'));
 }

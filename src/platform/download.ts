@@ -53,6 +53,9 @@ export function statedLength(contentLength: string | null, contentEncoding: stri
   return Number.isSafeInteger(n) ? n : null;
 }
 
+/** Bytes gathered before one write into the file. */
+const WRITE_BATCH = 4 * 1024 * 1024;
+
 const aborted = () => new DownloadFailure('aborted', 'download abandoned');
 
 export class WebMediaDownloader implements MediaDownloader {
@@ -81,36 +84,59 @@ export class WebMediaDownloader implements MediaDownloader {
       throw new DownloadFailure('write', String(e), undefined, { cause: e });
     }
     let received = 0;
+    // Pieces are gathered into batches and one batch is written while the next arrives: each write
+    // into the folder costs a round trip, far more than its bytes.
+    let batch = new Uint8Array(WRITE_BATCH);
+    let filled = 0;
+    let writing: Promise<void> = Promise.resolve();
+    const flush = async () => {
+      await writing;
+      if (!filled) return;
+      const full = batch.subarray(0, filled);
+      batch = new Uint8Array(WRITE_BATCH);
+      filled = 0;
+      writing = writer.write(full).catch((e: unknown) => {
+        throw new DownloadFailure('write', String(e), undefined, { cause: e });
+      });
+      // Reported when awaited next; keep it from counting as unhandled meanwhile.
+      writing.catch(() => undefined);
+    };
     try {
       const reader = res.body?.getReader();
       onProgress?.(0, total);
       if (reader) {
-        for (;;) {
-          let piece: ReadableStreamReadResult<Uint8Array>;
-          try {
-            piece = await reader.read();
-          } catch (e) {
+        try {
+          for (;;) {
+            let piece: ReadableStreamReadResult<Uint8Array>;
+            try {
+              piece = await reader.read();
+            } catch (e) {
+              if (signal?.aborted) throw aborted();
+              throw new DownloadFailure('network', e instanceof Error ? e.message : String(e), undefined, { cause: e });
+            }
+            if (piece.done) break;
             if (signal?.aborted) throw aborted();
-            throw new DownloadFailure('network', e instanceof Error ? e.message : String(e), undefined, { cause: e });
+            let chunk = piece.value;
+            received += chunk.length;
+            while (chunk.length) {
+              const n = Math.min(chunk.length, WRITE_BATCH - filled);
+              batch.set(chunk.subarray(0, n), filled);
+              filled += n;
+              chunk = chunk.subarray(n);
+              if (filled === WRITE_BATCH) await flush();
+            }
+            onProgress?.(received, total);
           }
-          if (piece.done) break;
-          if (signal?.aborted) {
-            await reader.cancel().catch(() => undefined);
-            throw aborted();
-          }
-          try {
-            await writer.write(piece.value);
-          } catch (e) {
-            await reader.cancel().catch(() => undefined);
-            throw new DownloadFailure('write', String(e), undefined, { cause: e });
-          }
-          received += piece.value.length;
-          onProgress?.(received, total);
+        } catch (e) {
+          await reader.cancel().catch(() => undefined);
+          throw e;
         }
       }
       if (total !== null && received !== total) {
         throw new DownloadFailure('short', `body of ${received} bytes, ${total} stated`);
       }
+      await flush();
+      await writing;
       if (signal?.aborted) throw aborted();
       try {
         await writer.close();
@@ -118,6 +144,7 @@ export class WebMediaDownloader implements MediaDownloader {
         throw new DownloadFailure('write', String(e), undefined, { cause: e });
       }
     } catch (e) {
+      await writing.catch(() => undefined);
       await writer.abort().catch(() => undefined);
       throw e;
     }

@@ -3,7 +3,9 @@
 // (empty, "." or "..", too long, a character the folder refuses, a name the app keeps for its own
 // files) or is taken by another address, a short hash of the address goes in before the extension,
 // so the name stays inside the documents folder, within the length limit, and apart per address.
-import { BOX_FILE_ENDING, COMPACTION_FILE_ENDING, DOWNLOAD_BOX, LOCK_FILE_ENDING } from './box';
+import { BOX_FILE_ENDING, COMPACTION_FILE_ENDING, DOWNLOAD_BOX, LOCK_FILE_ENDING, type Box } from './box';
+import { recordPath, recordUrl } from './download_records';
+import { MAX_FILE_NAME_BYTES } from '../platform/download';
 
 /** The name exactly as the rule makes it. */
 export function plainFileName(url: string): string {
@@ -70,3 +72,22 @@ export function fileNameCandidate(url: string, attempt: number, maxBytes: number
   const room = maxBytes - utf8Length(tag) - utf8Length(ext);
   return cutToBytes(stem, Math.max(0, room)) + tag + ext;
 }
+
+/**
+ * Chooses where the file goes: the rule's name unless a record of another address holds that path
+ * (two addresses can make the same name), in which case a name with the address's hash.
+ */
+export function chooseLocalPath(root: string, url: string, box: Pick<Box, 'length' | 'getAt'> | undefined, maxBytes = MAX_FILE_NAME_BYTES): string {
+  const taken = new Set<string>();
+  if (box) {
+    for (let i = 0; i < box.length; i++) {
+      const v = box.getAt(i);
+      if (recordUrl(v) !== url) taken.add(recordPath(v));
+    }
+  }
+  for (let attempt = 0; ; attempt++) {
+    const path = `${root}/${fileNameCandidate(url, attempt, maxBytes)}`;
+    if (!taken.has(path) || attempt > 1000) return path;
+  }
+}
+

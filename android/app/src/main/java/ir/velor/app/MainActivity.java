@@ -1,5 +1,15 @@
 package ir.velor.app;
 
+import android.media.AudioManager;
+import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 
-public class MainActivity extends BridgeActivity {}
+public class MainActivity extends BridgeActivity {
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        registerPlugin(MediaVolumePlugin.class);
+        super.onCreate(savedInstanceState);
+        // The hardware keys move the media volume, which the players use.
+        setVolumeControlStream(AudioManager.STREAM_MUSIC);
+    }
+}

@@ -1,0 +1,149 @@
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { html } from 'lit';
+import { PageElement } from '../../tools/page';
+import { pop, registerScreen, topPage } from '../../tools/nav';
+import { mountApp, texts, until } from '../../testing/mount';
+import { documentsFolder } from '../../platform/files';
+import { MemoryPreferences, setPreferences } from '../../platform/preferences';
+import { initBoxStore, type Box } from '../../tools/box';
+import { appendDownloadRecord, openDownloadsBox, recordTitle, type DownloadRecord } from '../../tools/download_records';
+import { CONFIRM_NO, CONFIRM_TITLE, CONFIRM_YES, SCREEN_TITLE, downloadSelect } from './download_select';
+
+class Stub extends PageElement {
+  static override properties = { name: {}, args: { attribute: false } };
+  declare name: string;
+  declare args: Record<string, unknown>;
+  protected override render() {
+    return html`<div class="stub">${this.name}</div>`;
+  }
+}
+customElements.define('dl-stub-page', Stub);
+for (const n of ['downloadaudioPlay', 'downloadvideoPlay']) {
+  registerScreen(n, (args) => Object.assign(new Stub(), { name: n, args }));
+}
+
+let root: string;
+let box: Box;
+let prefs: MemoryPreferences;
+const folder = () => documentsFolder();
+const A = 'https://cdn.example.com/a.mp3';
+const B = 'https://cdn.example.com/b.mp4';
+const C = 'https://cdn.example.com/c.mp4';
+
+beforeAll(async () => {
+  const opfs = await navigator.storage.getDirectory();
+  await opfs.removeEntry('documents', { recursive: true }).catch(() => undefined);
+  root = await folder().documentsPath();
+  initBoxStore(root);
+  box = await openDownloadsBox();
+});
+
+beforeEach(async () => {
+  prefs = new MemoryPreferences();
+  setPreferences(prefs);
+  while (box.length) await box.deleteAt(0);
+});
+
+/** Records with their files and entries, as finished downloads leave them. */
+async function seed(records: DownloadRecord[]) {
+  for (const r of records) {
+    await folder().write(r[3], new Uint8Array([1, 2, 3]));
+    await prefs.set(r[2], r[3]);
+    await appendDownloadRecord(box, r);
+  }
+}
+
+async function mountList(): Promise<downloadSelect> {
+  let screen!: downloadSelect;
+  await mountApp(() => (screen = new downloadSelect()));
+  await screen.updateComplete;
+  await until(() => screen.querySelectorAll('.dl-row').length === box.length, 3000, 'rows');
+  return screen;
+}
+
+const rows = (s: HTMLElement) => [...s.querySelectorAll<HTMLElement>('.dl-row')];
+const confirmLayer = () => document.querySelector<HTMLElement>('.dialog-layer.dl-confirm:not(.closing)');
+
+async function deleteRow(s: downloadSelect, index: number, answer: string) {
+  rows(s)[index].querySelector<HTMLButtonElement>('.dl-delete')!.click();
+  await until(() => confirmLayer() !== null, 3000, 'confirmation');
+  const layer = confirmLayer()!;
+  expect(layer.querySelector('.alert-title')!.textContent).toBe(CONFIRM_TITLE);
+  expect(texts(layer, 'button')).toEqual([CONFIRM_YES, CONFIRM_NO]);
+  [...layer.querySelectorAll('button')].find((b) => b.textContent === answer)!.click();
+  await until(() => !layer.isConnected, 3000, 'dialog closed');
+  await s.state.lastRelease;
+  await s.updateComplete;
+}
+
+describe('downloads list', () => {
+  it('lists title and kind per record, and opens the player by kind with path and title', async () => {
+    await seed([
+      [1, 'درس اول', A, `${root}/a.mp3`, 'صوتی'],
+      [2, 'درس دوم', B, `${root}/b.mp4`, 'تصویری'],
+      [3, 'درس سوم', C, `${root}/c.mp4`, 'دیگر'],
+    ]);
+    const s = await mountList();
+    expect(texts(s, '.title-bar-title')).toEqual([SCREEN_TITLE]);
+    expect(texts(s, '.dl-title')).toEqual(['درس اول', 'درس دوم', 'درس سوم']);
+    expect(texts(s, '.dl-kind')).toEqual(['صوتی', 'تصویری', 'دیگر']);
+    expect(s.querySelectorAll('.list-divider').length).toBe(2);
+
+    for (const [i, name, path, title] of [
+      [0, 'downloadaudioPlay', `${root}/a.mp3`, 'درس اول'],
+      [2, 'downloadvideoPlay', `${root}/c.mp4`, 'درس سوم'],
+    ] as const) {
+      rows(s)[i].querySelector<HTMLElement>('.dl-title')!.click();
+      await until(async () => (await topPage()) instanceof Stub, 3000, 'player');
+      const top = (await topPage()) as Stub;
+      expect([top.name, top.args]).toEqual([name, { localFile: path, title }]);
+      expect(s.state.currentRecord[3]).toBe(path);
+      await pop(true);
+      await until(async () => (await topPage()) === s, 3000, 'back');
+    }
+  });
+
+  it('deletes with confirmation; entry and file go only when no remaining record needs them', async () => {
+    await seed([
+      [1, 'الف', A, `${root}/a.mp3`, 'صوتی'],
+      [2, 'ب', B, `${root}/b.mp4`, 'تصویری'],
+      [3, 'الف دوباره', A, `${root}/a.mp3`, 'صوتی'],
+    ]);
+    const s = await mountList();
+
+    await deleteRow(s, 0, CONFIRM_NO);
+    expect([box.length, rows(s).length, prefs.map.size]).toEqual([3, 3, 2]);
+
+    // The same address is still downloaded by the third record: entry and file stay.
+    await deleteRow(s, 0, CONFIRM_YES);
+    expect(texts(s, '.dl-title')).toEqual(['ب', 'الف دوباره']);
+    expect(prefs.map.get(A)).toBe(`${root}/a.mp3`);
+    expect(await folder().exists(`${root}/a.mp3`)).toBe(true);
+
+    await deleteRow(s, 1, CONFIRM_YES);
+    expect(texts(s, '.dl-title')).toEqual(['ب']);
+    expect(prefs.map.has(A)).toBe(false);
+    expect(await folder().exists(`${root}/a.mp3`)).toBe(false);
+    expect(await folder().exists(`${root}/b.mp4`)).toBe(true);
+
+    await deleteRow(s, 0, CONFIRM_YES);
+    expect([box.length, rows(s).length, prefs.map.size]).toEqual([0, 0, 0]);
+    expect(await folder().exists(`${root}/b.mp4`)).toBe(false);
+    expect(texts(s, '.title-bar-title')).toEqual([SCREEN_TITLE]);
+  });
+
+  it('points the shared entry at a remaining copy when the deleted record held its path', async () => {
+    // Two downloads of one address under two names (the second name taken by another address then).
+    await seed([
+      [1, 'قدیم', A, `${root}/a-old.mp3`, 'صوتی'],
+      [2, 'جدید', A, `${root}/a-new.mp3`, 'صوتی'],
+    ]);
+    expect(prefs.map.get(A)).toBe(`${root}/a-new.mp3`);
+    const s = await mountList();
+    await deleteRow(s, 1, CONFIRM_YES);
+    expect(box.values().map(recordTitle)).toEqual(['قدیم']);
+    expect(prefs.map.get(A)).toBe(`${root}/a-old.mp3`);
+    expect(await folder().exists(`${root}/a-new.mp3`)).toBe(false);
+    expect(await folder().exists(`${root}/a-old.mp3`)).toBe(true);
+  });
+});

@@ -1,0 +1,144 @@
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { render } from 'lit';
+import { settings } from '../config';
+import { serverFault } from '../testing/fakes';
+import { documentsFolder } from '../platform/files';
+import { MemoryPreferences, setPreferences } from '../platform/preferences';
+import { initBoxStore, type Box } from './box';
+import { downloadRecordAt, openDownloadsBox } from './download_records';
+import { plainFileName } from './download_name';
+import {
+  DONE_HINT, DONE_TEXT, DOWNLOADING_TEXT, FAILED_TEXT, lineProgressView, type LineProgress, type LineProgressArgs,
+} from './lineProgress';
+
+const BASE = settings.serverBaseUrl;
+const MB = 1024 * 1024;
+let prefs: MemoryPreferences;
+let box: Box;
+let root: string;
+
+/** Names in the documents folder besides the box store's own files. */
+async function storedNames(): Promise<string[]> {
+  const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+  const names: string[] = [];
+  for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+  return names.filter((n) => !n.startsWith('dovodaradodiv.')).sort();
+}
+
+function show(args: LineProgressArgs): LineProgress {
+  const holder = document.createElement('div');
+  document.body.append(holder);
+  render(lineProgressView(args), holder);
+  return holder.querySelector('line-progress') as LineProgress;
+}
+
+const shown = (el: LineProgress) => ({
+  percent: el.shadowRoot?.querySelector('.percent')?.textContent?.trim() ?? null,
+  lines: [...(el.shadowRoot?.querySelectorAll('.line') ?? [])].map((e) => e.textContent?.trim()),
+});
+
+/** Every percent text the view draws, in order. */
+function watchPercents(el: LineProgress, onChange?: (text: string) => void): string[] {
+  const seen: string[] = [];
+  const note = () => {
+    const t = shown(el).percent;
+    if (t !== null && seen.at(-1) !== t) {
+      seen.push(t);
+      onChange?.(t);
+    }
+  };
+  void el.updateComplete.then(() => {
+    note();
+    new MutationObserver(note).observe(el.shadowRoot!, { subtree: true, childList: true, characterData: true });
+  });
+  return seen;
+}
+
+beforeAll(async () => {
+  const opfs = await navigator.storage.getDirectory();
+  await opfs.removeEntry('documents', { recursive: true }).catch(() => undefined);
+  root = await documentsFolder().documentsPath();
+  initBoxStore(root);
+  box = await openDownloadsBox();
+});
+
+beforeEach(async () => {
+  prefs = new MemoryPreferences();
+  setPreferences(prefs);
+  while (box.length) await box.deleteAt(0);
+  for (const n of await storedNames()) await documentsFolder().remove(`${root}/${n}`);
+});
+
+describe('media downloader view', () => {
+  it('streams a file with progress to 100, then stores file, entry and record and shows the success texts', async () => {
+    const size = 6 * MB + 123;
+    const url = `${BASE}/media/big.bin?size=${size}`;
+    const el = show({ itemId: 42, title: 'درس یک', url, kind: 'تصویری' });
+    const percents = watchPercents(el);
+    await el.updateComplete;
+    expect(shown(el)).toEqual({ percent: '%0', lines: [DOWNLOADING_TEXT] });
+    expect(el.shadowRoot!.querySelector('.meter')!.getAttribute('class')).toBe('meter');
+    expect(getComputedStyle(el.shadowRoot!.querySelector('.meter')!).direction).toBe('ltr');
+
+    expect(await el.finished).toBe('done');
+    await el.updateComplete;
+    expect(shown(el)).toEqual({ percent: null, lines: [DONE_TEXT, DONE_HINT] });
+    expect(percents[0]).toBe('%0');
+    expect(percents.at(-1)).toBe('%100');
+    expect(percents.length).toBeGreaterThan(3);
+    expect(percents.map((p) => Number(p.slice(1)))).toEqual([...percents.map((p) => Number(p.slice(1)))].sort((a, b) => a - b));
+
+    const path = `${root}/${plainFileName(url)}`;
+    expect(prefs.map.get(url)).toBe(path);
+    expect(box.length).toBe(1);
+    expect(downloadRecordAt(box, 0)).toEqual([42, 'درس یک', url, path, 'تصویری']);
+    expect(await storedNames()).toEqual([plainFileName(url)]);
+    const bytes = await documentsFolder().read(path);
+    expect(bytes.length).toBe(size);
+    for (const i of [0, 1, 250, 251, 65535, 65536, size - 1]) expect(bytes[i]).toBe(i % 251);
+  });
+
+  it('follows a redirect and stores the final body under the address it was given', async () => {
+    const url = `${BASE}/media/moved-1.mp3`;
+    await serverFault(BASE, { path: '/media/moved-1.mp3', status: 302, location: '/media/big.bin?size=5000', times: 1 });
+    const el = show({ itemId: 7, title: 't', url, kind: 'صوتی' });
+    expect(await el.finished).toBe('done');
+    expect((await documentsFolder().read(`${root}/${plainFileName(url)}`)).length).toBe(5000);
+    expect(prefs.map.get(url)).toBe(`${root}/${plainFileName(url)}`);
+  });
+
+  it.each([
+    ['a 404 page', { status: 404 }],
+    ['a 500 answer', { status: 500 }],
+    ['a 3xx body', { status: 300 }],
+    ['a body cut short', { truncate: 300 * 1024 }],
+  ])('%s stores nothing and leaves the downloading display', async (_what, fault) => {
+    const url = `${BASE}/media/big.bin?size=${2 * MB}`;
+    await serverFault(BASE, { path: '/media/big.bin', times: 1, ...fault });
+    const el = show({ itemId: 1, title: 't', url, kind: 'صوتی' });
+    expect(await el.finished).toBe('failed');
+    await el.updateComplete;
+    expect(shown(el)).toEqual({ percent: null, lines: [FAILED_TEXT] });
+    expect(el.state).toMatchObject({ downloading: false, progress: 0, failed: true });
+    expect(prefs.map.size).toBe(0);
+    expect(box.length).toBe(0);
+    expect(await storedNames()).toEqual([]);
+  });
+
+  it('closing the view while the body arrives abandons it: no file, entry, record or temporary', async () => {
+    const url = `${BASE}/media/big.bin?size=${64 * MB}`;
+    const el = show({ itemId: 1, title: 't', url, kind: 'صوتی' });
+    let closedAt = '';
+    watchPercents(el, (t) => {
+      if (t !== '%0' && !closedAt) {
+        closedAt = t;
+        el.parentElement!.remove();
+      }
+    });
+    expect(await el.finished).toBe('abandoned');
+    expect(Number(closedAt.slice(1))).toBeLessThan(100);
+    expect(prefs.map.size).toBe(0);
+    expect(box.length).toBe(0);
+    expect(await storedNames()).toEqual([]);
+  });
+});
