@@ -12,7 +12,23 @@ export async function mountApp(first: () => HTMLElement): Promise<MyApp> {
   document.body.append(app);
   await app.updateComplete;
   await app.ready;
+  await backKeyReady();
   return app;
+}
+
+let backKeyLive = false;
+/** Ionic starts its back-key handling when the browser is next idle; wait for it, consuming the probes. */
+async function backKeyReady() {
+  while (!backKeyLive) {
+    const probe = (ev: Event) =>
+      (ev as CustomEvent).detail.register(10_000, () => {
+        backKeyLive = true;
+      });
+    document.addEventListener('ionBackButton', probe);
+    document.dispatchEvent(new Event('backbutton'));
+    await new Promise((r) => setTimeout(r, 30));
+    document.removeEventListener('ionBackButton', probe);
+  }
 }
 
 export const until = async (cond: () => boolean | Promise<boolean>, timeoutMs = 5000, what = 'condition') => {
