@@ -296,6 +296,12 @@ export function startServer({ port = 8787, host = 'localhost', quiet = false, ap
       return reply(200, origin === null ? log : log.filter((e) => e.headers?.origin === origin));
     }
     if (pathname === '/_test/reset' && req.method === 'POST') {
+      // With ?origin= only that page origin's faults go; its neighbours' faults and the log stay.
+      const origin = url.searchParams.get('origin');
+      if (origin !== null) {
+        faults = faults.filter((f) => f.origin !== origin);
+        return reply(200, { ok: true, faults: faults.length });
+      }
       faults = [];
       log = [];
       return reply(200, { ok: true });

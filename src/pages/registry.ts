@@ -10,4 +10,6 @@ export function registerCoreScreens() {
   registerScreenLoader('quranSelect', () => import('./quran_select'));
   registerScreenLoader('quranPlay', () => import('./quran_play'));
   registerScreenLoader('downloadSelect', () => import('./download/download_select'));
+  registerScreenLoader('downloadaudioPlay', () => import('./download/downloadaudio_play'));
+  registerScreenLoader('downloadvideoPlay', () => import('./download/downloadvideo_play'));
 }

@@ -18,8 +18,9 @@ export class MemorySecureStore implements SecureStore {
 export async function serverFault(base: string, fault: Record<string, unknown>) {
   await fetch(`${base}/_test/fault`, { method: 'POST', body: JSON.stringify({ origin: location.origin, ...fault }) });
 }
-export async function serverReset(_base: string) {
-  // Faults of this origin are all limited by count; nothing global is cleared.
+/** Clears this page origin's faults only. */
+export async function serverReset(base: string) {
+  await fetch(`${base}/_test/reset?origin=${encodeURIComponent(location.origin)}`, { method: 'POST' });
 }
 export async function serverLog(base: string): Promise<{ method: string; path: string; headers: Record<string, string>; status: number }[]> {
   return (await fetch(`${base}/_test/log?origin=${encodeURIComponent(location.origin)}`)).json();

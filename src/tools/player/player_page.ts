@@ -228,7 +228,9 @@ export class LecturePlayerPage extends PageElement {
 
   // ---- control rows ----
 
-  protected arrow(direction: 'next' | 'previous', panel: PanelKind): TemplateResult {
+  protected arrow(direction: 'next' | 'previous', panel: PanelKind): TemplateResult | typeof nothing {
+    // A player without neighbours has no arrows at all.
+    if (this.variant.neighbours === 'none') return nothing;
     const s = this.state;
     const pic = `${IMG}${direction === 'next' ? 'arrowright.png' : 'arrowleft.png'}`;
     const label = direction === 'next' ? 'بعدی' : 'قبلی';
@@ -269,7 +271,9 @@ export class LecturePlayerPage extends PageElement {
           .onTap=${() => s.videoTap()} .onDoubleTap=${() => this.fullScreen()}></player-video-view>
       </visibility-detector>
       <div class="control-row">
-        <span class="ctl ctl-empty"></span>
+        ${this.variant.videoSpeedSlot === 'picture'
+          ? html`<span class="ctl ctl-settings" aria-hidden="true"><img src="${IMG}settings.png" alt="" /></span>`
+          : html`<span class="ctl ctl-empty"></span>`}
         ${this.arrow('next', 'video')}
         ${this.button('ctl-forward', 'forward30.png', '۳۰ ثانیه جلو', () => s.skipVideo(30))}
         ${this.button('ctl-play', playing ? 'pause_1.png' : 'play_1.png', playing ? 'توقف' : 'پخش', () => s.videoPlayControl())}

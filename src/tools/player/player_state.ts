@@ -19,14 +19,16 @@ export interface PlayerVariant {
   startPosition: boolean;
   /** Whether a lecture record is read at all (the single-verse and offline players read none). */
   readsRecord: boolean;
-  /** Where the previous and next ids come from: every record that arrives, or only each step's lookup. */
+  /** Where the previous and next ids come from: every record that arrives, or only each step's lookup; 'none' has no arrows. */
   neighbours: 'record' | 'lookup' | 'none';
-  /** Play tabs, in order. */
+  /** Play tabs, in order. A player without the audio panel has no audio manager, one without the video panel no video player. */
   panels: readonly PanelKind[];
   /** Lower tabs, in order; empty for none. */
   lowerTabs: readonly LowerTab[];
   /** Buttons of the action rows. */
   actions: { share: boolean; addToPlaylist: boolean; download: boolean };
+  /** The video control row's first slot: empty, or the settings picture that reacts to no tap. */
+  videoSpeedSlot: 'empty' | 'picture';
 }
 
 export type PanelKind = 'audio' | 'video';
@@ -41,6 +43,7 @@ export const QURAN_PLAY: PlayerVariant = {
   panels: ['audio', 'video'],
   lowerTabs: ['topics', 'sura'],
   actions: { share: true, addToPlaylist: true, download: true },
+  videoSpeedSlot: 'empty',
 };
 
 /** What the screen is opened with. */
@@ -147,7 +150,11 @@ export class LecturePlayerState {
   /** The id the screen was opened with; it chooses the sura text's form for the screen's whole life. */
   readonly openingId: number;
 
-  _pageManager: PageManager;
+  readonly hasAudio: boolean;
+  readonly hasVideo: boolean;
+  private manager?: PageManager;
+  private video?: VideoPlayer;
+  private overlay?: VideoOverlay;
   readonly futureAlbum: Future<Album>;
   playTabIndex = 0;
   lowerTabIndex = 0;
@@ -155,8 +162,6 @@ export class LecturePlayerState {
   startHours: number;
   startMinutes: number;
   startSeconds: number;
-  overlayController: VideoOverlay;
-  _controller1: VideoPlayer;
   videoAddr: string;
   audioAddr: string;
   mediaReady = true;
@@ -188,24 +193,47 @@ export class LecturePlayerState {
     this.videoAddr = args.videoURL;
     this.audioAddr = args.audioURL;
     this.suraTitle = args.suraTitle;
-    // 3. the manager takes the address at construction
-    globals.currentAudioUrl = this.audioAddr;
-    this._pageManager = deps.newPageManager();
+    this.hasAudio = variant.panels.includes('audio');
+    this.hasVideo = variant.panels.includes('video');
+    // 3. the manager takes the address at construction; a player without audio leaves the address alone
+    if (this.hasAudio) {
+      globals.currentAudioUrl = this.audioAddr;
+      this.manager = deps.newPageManager();
+    }
     // 4–5. the start position; the audio player keeps a seek given while it opens
     const start = variant.startPosition ? startParts(args.startTime) : { hours: 0, minutes: 0, seconds: 0 };
     this.startHours = start.hours;
     this.startMinutes = start.minutes;
     this.startSeconds = start.seconds;
     const startAt = this.startHours * 3600 + this.startMinutes * 60 + this.startSeconds;
-    if (variant.startPosition) this._pageManager.seek(startAt);
+    if (variant.startPosition) this.manager?.seek(startAt);
     // 6–7. the video loads at once and waits
-    const settings = overlaySettings(variant.startPosition ? startAt : undefined);
-    this._controller1 = deps.newVideoPlayer(encodeBlanks(this.videoAddr), { startPosition: settings.startAt, looping: settings.looping });
-    this.overlayController = new VideoOverlay(this._controller1, settings);
-    this.followVideo();
+    if (this.hasVideo) {
+      const settings = overlaySettings(variant.startPosition ? startAt : undefined);
+      this.video = deps.newVideoPlayer(encodeBlanks(this.videoAddr), { startPosition: settings.startAt, looping: settings.looping });
+      this.overlay = new VideoOverlay(this.video, settings);
+      this.followVideo();
+    }
     // 8.
     this.futureAlbum = new Future<Album>(() => host.requestUpdate());
     if (variant.readsRecord) this.readRecord(this.id);
+  }
+
+  /** The audio manager on show; only players with the audio panel have one. */
+  get _pageManager(): PageManager {
+    if (!this.manager) throw new Error('this player has no audio manager');
+    return this.manager;
+  }
+
+  /** The video player on show; only players with the video panel have one. */
+  get _controller1(): VideoPlayer {
+    if (!this.video) throw new Error('this player has no video player');
+    return this.video;
+  }
+
+  get overlayController(): VideoOverlay {
+    if (!this.overlay) throw new Error('this player has no video player');
+    return this.overlay;
   }
 
   /** The start position in seconds. */
@@ -268,7 +296,7 @@ export class LecturePlayerState {
   /** The audio action row's visible fraction. */
   onAudioVisibility(fraction: number): void {
     if (this.closing) return;
-    if (fraction === 0) this._pageManager.pause();
+    if (fraction === 0) this.manager?.pause();
     else this.playAudio();
   }
 
@@ -276,21 +304,21 @@ export class LecturePlayerState {
   onVideoVisibility(fraction: number): void {
     if (this.closing) return;
     if (fraction === 0) {
-      if (this.overlayController.inUse) this.overlayController.pause();
+      if (this.overlay?.inUse) this.overlay.pause();
     } else this.playVideo();
   }
 
   // One sound at a time: starting either player silences the other first.
   playAudio(): void {
     if (this.closing) return;
-    this.overlayController.pause();
-    this._pageManager.play();
+    this.overlay?.pause();
+    this.manager?.play();
   }
 
   playVideo(): void {
     if (this.closing) return;
-    this._pageManager.pause();
-    this.overlayController.play();
+    this.manager?.pause();
+    this.overlay?.play();
   }
 
   // ---- audio panel ----
@@ -301,47 +329,50 @@ export class LecturePlayerState {
   }
 
   audioPauseTap(): void {
-    this._pageManager.pause();
+    this.manager?.pause();
   }
 
   /** ±30 s from the whole seconds of the position; no bound here, the audio player holds its own. */
   skipAudio(delta: number): void {
-    const t = Math.floor(this._pageManager.progressNotifier.value.current) + delta;
-    this._pageManager.seek(t);
+    const m = this.manager;
+    if (!m) return;
+    m.seek(Math.floor(m.progressNotifier.value.current) + delta);
   }
 
   /** A tap on a speed pill. */
   setSpeed(index: number): void {
     this.speedColors = this.speedColors.map((_, i) => (i === index ? accentGreen : FAINT));
-    this._pageManager.speed(SPEEDS[index]);
+    this.manager?.speed(SPEEDS[index]);
   }
 
   // ---- video panel ----
 
   videoTap(): void {
-    if (this.overlayController.isPlaying) this.overlayController.pause();
+    if (!this.overlay) return;
+    if (this.overlay.isPlaying) this.overlay.pause();
     else this.playVideo();
     this.host.requestUpdate();
   }
 
   videoPlayControl(): void {
-    const v = this._controller1.value;
-    if (v.initialized && v.playing) this._controller1.pause();
+    if (!this.video) return;
+    const v = this.video.value;
+    if (v.initialized && v.playing) this.video.pause();
     else this.playVideo();
     this.host.requestUpdate();
   }
 
   skipVideo(delta: number): void {
-    this._controller1.seekTo(Math.floor(this._controller1.value.position) + delta);
+    this.video?.seekTo(Math.floor(this.video.value.position) + delta);
   }
 
   /** Replaces the video player and its overlay; the replaced ones are released. */
   _initializePlay(address: string, autoplay: boolean): void {
-    if (this.closing) return;
-    const old = this._controller1;
+    const old = this.video;
+    if (this.closing || !old) return;
     old.pause();
-    this._controller1 = this.deps.newVideoPlayer(address, { looping: true });
-    this.overlayController = new VideoOverlay(this._controller1, overlaySettings());
+    this.video = this.deps.newVideoPlayer(address, { looping: true });
+    this.overlay = new VideoOverlay(this.video, overlaySettings());
     this.followVideo();
     if (autoplay) this.playVideo();
     old.dispose();
@@ -350,7 +381,7 @@ export class LecturePlayerState {
 
   private followVideo(): void {
     this.unlistenVideo?.();
-    this.unlistenVideo = this._controller1.addListener(() => this.host.requestUpdate());
+    this.unlistenVideo = this.video?.addListener(() => this.host.requestUpdate());
   }
 
   // ---- topics ----
@@ -360,8 +391,8 @@ export class LecturePlayerState {
     this.host.requestUpdate();
     const t = topicSeconds(startTime);
     if (t === undefined) return;
-    this._pageManager.seek(t);
-    this._controller1.seekTo(t);
+    this.manager?.seek(t);
+    this.video?.seekTo(t);
   }
 
   // ---- previous and next ----
@@ -426,7 +457,7 @@ export class LecturePlayerState {
   private completeStep(panel: PanelKind): void {
     if (this.closing) return;
     if (panel === 'audio') {
-      this._pageManager.pause();
+      this.manager?.pause();
       this.replaceManager();
       this.playAudio();
       this._initializePlay(encodeBlanks(this.videoAddr), false);
@@ -437,9 +468,10 @@ export class LecturePlayerState {
   }
 
   private replaceManager(): void {
+    const old = this.manager;
+    if (!old) return;
     globals.currentAudioUrl = this.audioAddr;
-    const old = this._pageManager;
-    this._pageManager = this.deps.newPageManager();
+    this.manager = this.deps.newPageManager();
     old.dispose();
     // The new manager plays at normal speed.
     this.speedColors = [FAINT, FAINT, FAINT, FAINT];
@@ -454,7 +486,7 @@ export class LecturePlayerState {
     this.recordGeneration++;
     void this.deps.keepAwake.off();
     this.unlistenVideo?.();
-    this._controller1.dispose();
-    this._pageManager.dispose();
+    this.video?.dispose();
+    this.manager?.dispose();
   }
 }
