@@ -129,6 +129,11 @@ export class HomePage extends PageElement {
   private embla?: EmblaCarouselType;
   private slideUrls = new Map<string, string>();
 
+  protected override firstUpdated() {
+    // For the start-up benchmark: the frame after the first render with its tiles.
+    requestAnimationFrame(() => setTimeout(() => globalThis.performance?.mark?.('home-painted'), 0));
+  }
+
   override disconnectedCallback() {
     super.disconnectedCallback();
     this.embla?.destroy();

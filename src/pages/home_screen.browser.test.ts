@@ -1,8 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { html } from 'lit';
-import { PageElement } from '../tools/page';
 import { globals, sectionCounts } from '../tools/globals';
-import { registerScreen, topPage } from '../tools/nav';
+import { topPage } from '../tools/nav';
+import { registerStubs, type StubPage as Stub } from '../testing/stubs';
 import { mountApp, texts, until } from '../testing/mount';
 import { MemorySecureStore, serverFault, serverLog, serverReset } from '../testing/fakes';
 import { setSecureStore } from '../platform/secure_store';
@@ -10,22 +9,10 @@ import { setPushClient, WebPushClient, type TestPushHook } from '../platform/pus
 import { settings } from '../config';
 import { pressBackKey } from '../platform/back_key';
 
-class Stub extends PageElement {
-  static override properties = { name: {}, args: { attribute: false } };
-  declare name: string;
-  declare args: Record<string, unknown>;
-  protected override render() {
-    return html`<div class="stub">${this.name}</div>`;
-  }
-}
-customElements.define('stub-page', Stub);
-const stub = (name: string) => (args: Record<string, unknown>) => Object.assign(new Stub(), { name, args });
 
 const hook: TestPushHook = {};
 setPushClient(new WebPushClient(hook));
-for (const n of ['PlaylistMain', 'ProfileMain', 'ProfileUser', 'notifMain', 'downloadSelect', 'liveMain', 'programsMain', 'QuranMain', 'searchAdv', 'lastSeenSelect']) {
-  registerScreen(n, stub(n));
-}
+registerStubs(['PlaylistMain', 'ProfileMain', 'ProfileUser', 'notifMain', 'downloadSelect', 'liveMain', 'programsMain', 'QuranMain', 'searchAdv', 'lastSeenSelect']);
 
 const { HomeScreen } = await import('./home_screen');
 type Shell = InstanceType<typeof HomeScreen>;

@@ -94,7 +94,10 @@ export class SplashScreenState {
   }
 
   startTime() {
-    setTimeout(() => this.deps.next(), this.deps.timerMs);
+    setTimeout(() => {
+      globalThis.performance?.mark?.('splash-end');
+      this.deps.next();
+    }, this.deps.timerMs);
   }
 }
 
@@ -111,6 +114,11 @@ export class SplashScreen extends PageElement {
   override connectedCallback() {
     super.connectedCallback();
     if (!this.hasUpdated) this.state.start();
+  }
+
+  protected override firstUpdated() {
+    // For the start-up benchmark: the frame after the first render.
+    requestAnimationFrame(() => setTimeout(() => globalThis.performance?.mark?.('splash-painted'), 0));
   }
 
   protected override render() {

@@ -2,10 +2,11 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { render } from 'lit';
 import { settings } from '../config';
 import { serverFault } from '../testing/fakes';
+import { freshDownloadsStore } from '../testing/stubs';
 import { documentsFolder } from '../platform/files';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
-import { initBoxStore, type Box } from './box';
-import { downloadRecordAt, openDownloadsBox } from './download_records';
+import type { Box } from './box';
+import { downloadRecordAt } from './download_records';
 import { plainFileName } from './download_name';
 import {
   DONE_HINT, DONE_TEXT, DOWNLOADING_TEXT, FAILED_TEXT, lineProgressView, type LineProgress, type LineProgressArgs,
@@ -55,11 +56,7 @@ function watchPercents(el: LineProgress, onChange?: (text: string) => void): str
 }
 
 beforeAll(async () => {
-  const opfs = await navigator.storage.getDirectory();
-  await opfs.removeEntry('documents', { recursive: true }).catch(() => undefined);
-  root = await documentsFolder().documentsPath();
-  initBoxStore(root);
-  box = await openDownloadsBox();
+  ({ root, box } = await freshDownloadsStore());
 });
 
 beforeEach(async () => {

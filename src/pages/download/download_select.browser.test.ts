@@ -1,26 +1,14 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { html } from 'lit';
-import { PageElement } from '../../tools/page';
-import { pop, registerScreen, topPage } from '../../tools/nav';
+import { pop, topPage } from '../../tools/nav';
+import { freshDownloadsStore, registerStubs, StubPage as Stub } from '../../testing/stubs';
 import { mountApp, texts, until } from '../../testing/mount';
 import { documentsFolder } from '../../platform/files';
 import { MemoryPreferences, setPreferences } from '../../platform/preferences';
-import { initBoxStore, type Box } from '../../tools/box';
-import { appendDownloadRecord, openDownloadsBox, recordTitle, type DownloadRecord } from '../../tools/download_records';
+import type { Box } from '../../tools/box';
+import { appendDownloadRecord, recordTitle, type DownloadRecord } from '../../tools/download_records';
 import { CONFIRM_NO, CONFIRM_TITLE, CONFIRM_YES, SCREEN_TITLE, downloadSelect } from './download_select';
 
-class Stub extends PageElement {
-  static override properties = { name: {}, args: { attribute: false } };
-  declare name: string;
-  declare args: Record<string, unknown>;
-  protected override render() {
-    return html`<div class="stub">${this.name}</div>`;
-  }
-}
-customElements.define('dl-stub-page', Stub);
-for (const n of ['downloadaudioPlay', 'downloadvideoPlay']) {
-  registerScreen(n, (args) => Object.assign(new Stub(), { name: n, args }));
-}
+registerStubs(['downloadaudioPlay', 'downloadvideoPlay']);
 
 let root: string;
 let box: Box;
@@ -31,11 +19,7 @@ const B = 'https://cdn.example.com/b.mp4';
 const C = 'https://cdn.example.com/c.mp4';
 
 beforeAll(async () => {
-  const opfs = await navigator.storage.getDirectory();
-  await opfs.removeEntry('documents', { recursive: true }).catch(() => undefined);
-  root = await folder().documentsPath();
-  initBoxStore(root);
-  box = await openDownloadsBox();
+  ({ root, box } = await freshDownloadsStore());
 });
 
 beforeEach(async () => {
