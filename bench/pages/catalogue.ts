@@ -1,0 +1,129 @@
+// The catalogue frame with 2000 rows, beside a hand-written DOM render of the same rows.
+import '../../src/styles/app.css';
+import { LitElement, html } from 'lit';
+import { catalogueFrame, cell, filterRows, lazyList, resultArea, searchBox } from '../../src/tools/catalogue';
+import { Future } from '../../src/tools/future';
+
+const SURAS = ['فاتحه', 'بقره', 'آل عمران', 'نساء', 'مائده', 'انعام', 'اعراف', 'انفال', 'توبه', 'یونس', 'هود', 'یوسف', 'رعد', 'ابراهیم', 'حجر', 'نحل', 'اسراء', 'کهف', 'مریم', 'طه'];
+const TOPICS = ['مقدمه', 'شأن نزول', 'معنای واژه ها', 'نکته های تفسیری', 'جمع بندی', 'داستان آفرینش آدم', 'ویژگی های متقین'];
+const fa = (n: number) => String(n).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
+
+export const ROWS = Array.from({ length: 2000 }, (_, i) => ({
+  id: 10000 + i,
+  title: `${TOPICS[i % TOPICS.length]} - جلسه ${fa(i + 1)} از تفسیر سوره ${SURAS[i % SURAS.length]}`,
+  verse: `آیات ${fa((i % 280) + 1)}-${fa((i % 280) + 6)}`,
+  duration: `${String(10 + (i % 50)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`,
+}));
+type Row = (typeof ROWS)[number];
+/** One keystroke: a letter that keeps about a third of the rows. */
+export const KEY = 'ق';
+
+const row = (item: Row) => html`<div class="lecture-row">
+  <div class="lecture-titles"><div class="lecture-title">${cell(item, 'title')}</div><div class="lecture-verse">${cell(item, 'verse')}</div></div>
+  <div class="lecture-gap"></div><div class="lecture-duration">${cell(item, 'duration')}</div>
+</div>`;
+
+class BenchCatalogue extends LitElement {
+  static override properties = { text: { state: true } };
+  declare text: string;
+  resolve!: (rows: Row[]) => void;
+  readonly answer = new Promise<Row[]>((r) => (this.resolve = r));
+  readonly future = new Future<Row[]>(() => this.requestUpdate(), this.answer);
+
+  constructor() {
+    super();
+    this.text = '';
+  }
+  protected override createRenderRoot() {
+    return this;
+  }
+  protected override render() {
+    return catalogueFrame({
+      titleBar: { kind: 'normal', title: 'سوره بقره', second: 'مدنی - ۲۸۶ آیه', large: true },
+      top: searchBox('جستجو ...', (t) => (this.text = t.toLowerCase())),
+      body: resultArea(this.future, (rows) => lazyList(filterRows(rows, this.text, (r) => r.title), row)),
+    });
+  }
+}
+customElements.define('bench-catalogue', BenchCatalogue);
+
+const frame = () => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())));
+const painted = async () => (await frame(), frame());
+/** Waits (frame by frame) until `ok` holds, then for the paint of that frame. */
+async function until(ok: () => boolean): Promise<number> {
+  for (let i = 0; i < 600 && !ok(); i++) await frame();
+  if (!ok()) throw new Error('never shown');
+  return painted();
+}
+
+async function litRun() {
+  const stage = document.getElementById('stage')!;
+  const el = document.createElement('bench-catalogue') as BenchCatalogue;
+  stage.append(el);
+  await el.updateComplete;
+  await painted();
+  const t0 = performance.now();
+  el.resolve(ROWS);
+  await el.answer;
+  await el.updateComplete;
+  const tUpdate = performance.now();
+  const shown = () => el.querySelectorAll('.lecture-row').length > 0;
+  for (let i = 0; i < 600 && !shown(); i++) await frame();
+  const tRows = performance.now();
+  const t1 = await until(shown);
+  const input = el.querySelector<HTMLInputElement>('.cat-search input')!;
+  const titles = () => [...el.querySelectorAll('.lecture-title')].map((t) => t.textContent ?? '');
+  const t2 = performance.now();
+  input.value = KEY;
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+  await el.updateComplete;
+  const tKeyUpdate = performance.now();
+  const t3 = await until(() => titles().length > 0 && titles().every((t) => t.includes(KEY)));
+  const built = el.querySelectorAll('.lecture-row').length;
+  el.remove();
+  return { render: t1 - t0, update: tUpdate - t0, rowsInDom: tRows - t0, keystroke: t3 - t2, keyUpdate: tKeyUpdate - t2, builtRows: built };
+}
+
+async function plainRun() {
+  const stage = document.getElementById('stage')!;
+  const list = document.createElement('div');
+  list.className = 'cat-list';
+  list.style.overflow = 'auto';
+  stage.append(list);
+  await painted();
+  const t0 = performance.now();
+  const rows: [HTMLElement, string][] = [];
+  for (const item of ROWS) {
+    const wrap = document.createElement('div');
+    wrap.className = 'lecture-row';
+    const titles = document.createElement('div');
+    titles.className = 'lecture-titles';
+    const title = document.createElement('div');
+    title.className = 'lecture-title';
+    title.textContent = item.title;
+    const verse = document.createElement('div');
+    verse.className = 'lecture-verse';
+    verse.textContent = item.verse;
+    titles.append(title, verse);
+    const duration = document.createElement('div');
+    duration.className = 'lecture-duration';
+    duration.textContent = item.duration;
+    const divider = document.createElement('div');
+    divider.className = 'list-divider';
+    wrap.append(titles, duration);
+    list.append(wrap, divider);
+    rows.push([wrap, item.title]);
+  }
+  const t1 = await painted();
+  const t2 = performance.now();
+  for (const [el, title] of rows) {
+    const show = title.includes(KEY);
+    el.style.display = show ? '' : 'none';
+    (el.nextElementSibling as HTMLElement).style.display = show ? '' : 'none';
+  }
+  const t3 = await painted();
+  list.remove();
+  return { render: t1 - t0, keystroke: t3 - t2, builtRows: rows.length };
+}
+
+(window as unknown as { bench: () => Promise<unknown> }).bench = async () => ({ lit: await litRun(), plain: await plainRun() });

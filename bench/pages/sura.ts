@@ -1,0 +1,105 @@
+// The sura text as the sura screen builds it: DatabaseHandler for the rows, suraTextView for the view.
+// Every query on the database is counted, so a rebuild can show that it read nothing.
+import '../../src/styles/app.css';
+import { LitElement, html } from 'lit';
+import { DatabaseHandler, type User } from '../../src/tools/database';
+import { suraTextView } from '../../src/tools/sura_text';
+import { setSqlite, sqlite, type SqlDatabase } from '../../src/platform/sqlite';
+
+let queries = 0;
+const real = sqlite();
+setSqlite({
+  readAsset: (path) => real.readAsset(path),
+  async open(bytes) {
+    const db = await real.open(bytes);
+    const counted: SqlDatabase = {
+      query: (sql, params) => (queries++, db.query(sql, params)),
+      close: () => db.close(),
+    };
+    return counted;
+  },
+});
+
+const SURA = 2;
+
+class BenchSura extends LitElement {
+  static override properties = { tab: { state: true } };
+  declare tab: number;
+  readonly handler = new DatabaseHandler();
+  verses?: User[];
+  readAt?: number;
+
+  constructor() {
+    super();
+    this.tab = 0;
+  }
+  protected override createRenderRoot() {
+    return this;
+  }
+  // As the sura screen does: from memory once read, else a read whose end rebuilds.
+  private rows(): User[] | undefined {
+    const cached = this.handler.cachedSura(SURA);
+    if (cached) return (this.verses = cached);
+    this.handler.fetchSura(SURA).then((rows) => {
+      this.readAt = performance.now();
+      this.verses = rows;
+      this.requestUpdate();
+    });
+    return this.verses;
+  }
+  protected override render() {
+    if (this.tab === 0) return html`<div class="lectures-page">جلسات</div>`;
+    const rows = this.rows();
+    if (!rows) return html`<div class="wait-view wait-centre"></div>`;
+    return html`<section class="sura-page">${suraTextView(rows, SURA, { onVerse: () => {}, scale: 0.95 })}</section>`;
+  }
+}
+customElements.define('bench-sura', BenchSura);
+
+const frame = () => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())));
+const painted = async () => (await frame(), frame());
+async function until(ok: () => boolean): Promise<number> {
+  for (let i = 0; i < 600 && !ok(); i++) await frame();
+  if (!ok()) throw new Error('never shown');
+  return painted();
+}
+
+(window as unknown as { bench: () => Promise<unknown> }).bench = async () => {
+  const el = document.createElement('bench-sura') as BenchSura;
+  document.body.append(el);
+  await el.updateComplete;
+  await painted();
+  const verses = () => el.querySelectorAll('.verse').length;
+  const ready = () => verses() >= 286;
+
+  // The database opened once per start: wasm, the asset, the header check.
+  let t = performance.now();
+  await el.handler.initializeDB();
+  const open = performance.now() - t;
+  await painted();
+
+  // First time: the read of the sura and its render.
+  let q = queries;
+  t = performance.now();
+  el.tab = 1;
+  await el.updateComplete;
+  // The same pending read the element waits on (no second query); its end has asked for the rebuild.
+  await el.handler.fetchSura(SURA);
+  await el.updateComplete;
+  const firstBuilt = performance.now() - t;
+  const firstEnd = await until(ready);
+  const first = firstEnd - t;
+  const read = (el.readAt ?? NaN) - t;
+  const firstQueries = queries - q;
+
+  // Back to the lectures, then the text again: a rebuild from memory.
+  el.tab = 0;
+  await until(() => verses() === 0);
+  q = queries;
+  t = performance.now();
+  el.tab = 1;
+  await el.updateComplete;
+  const rebuildBuilt = performance.now() - t;
+  const rebuild = (await until(ready)) - t;
+  return { open, first, firstBuilt, rebuildBuilt, fonts: [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family), read, firstQueries, rebuild, rebuildQueries: queries - q, verses: verses() };
+};

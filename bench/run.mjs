@@ -1,0 +1,71 @@
+// `npm run bench`: builds the app and the bench pages against the stand-in server, then measures cold loads in
+// headless Chromium with the CPU slowed down. Prints a table and writes bench/results.json; a missed budget is
+// reported, never fatal.
+import { copyFile, readdir, writeFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { startServer } from '../devserver/server.mjs';
+import { CPU_SLOWDOWN, launch, serveDist } from './serve.mjs';
+import { startup } from './startup.mjs';
+import { catalogue } from './catalogue.mjs';
+import { sura } from './sura.mjs';
+
+const RUNS = 5;
+const repo = fileURLToPath(new URL('..', import.meta.url));
+process.chdir(repo);
+const outDir = 'dist-bench';
+// The bench config extends the app's by a plain import; the native config loader would want an extension.
+process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
+
+const began = Date.now();
+const api = await startServer({ port: 0, host: '127.0.0.1', quiet: true });
+let app;
+let browser;
+try {
+  process.env.SERVER_BASE_URL = api.url;
+  console.log(`stand-in server at ${api.url}; building into ${outDir} …`);
+  await build({ configFile: 'bench/vite.config.ts', logLevel: 'warn' });
+  // At the top level, the pages' relative asset paths ("assets/…") mean what they mean in the app.
+  const pages = join(outDir, 'bench', 'pages');
+  for (const f of await readdir(pages)) if (f.endsWith('.html')) await copyFile(join(pages, f), join(outDir, f));
+
+  app = await serveDist(outDir);
+  browser = await launch();
+  console.log(`measuring (${RUNS} cold loads each, CPU ${CPU_SLOWDOWN}x slower, 390x844) …`);
+  const groups = {
+    startup: await startup(browser, app.url, RUNS),
+    catalogue: await catalogue(browser, app.url + 'catalogue.html', RUNS),
+    sura: await sura(browser, app.url + 'sura.html', RUNS),
+  };
+
+  const rows = Object.entries(groups).flatMap(([g, r]) => r.figures.map((f) => ({ group: g, ...f })));
+  const fmt = (v, unit) => (Number.isFinite(v) ? (unit === 'n' ? String(v) : v.toFixed(1)) : '—');
+  const width = Math.max(...rows.map((r) => r.name.length));
+  console.log(`\n${'benchmark'.padEnd(width)}  ${'median'.padStart(8)}  ${'min'.padStart(8)}  ${'max'.padStart(8)}  unit  budget`);
+  let group = '';
+  for (const r of rows) {
+    if (r.group !== group) console.log(`-- ${(group = r.group)}`);
+    const budget = r.budget === undefined ? '' : `< ${r.budget}${r.by === 'max' ? ' (every run)' : ''}${r.over ? '  over budget' : '  ok'}`;
+    console.log(`${r.name.padEnd(width)}  ${fmt(r.median, r.unit).padStart(8)}  ${fmt(r.min, r.unit).padStart(8)}  ${fmt(r.max, r.unit).padStart(8)}  ${r.unit.padEnd(4)}  ${budget}`);
+  }
+  console.log(`\nscripts and styles before the splash paint (first load):`);
+  for (const f of groups.startup.files) console.log(`  ${(f.gzip / 1024).toFixed(1).padStart(7)} kB  ${f.url}`);
+  console.log(`catalogue rows built: lazy list ${groups.catalogue.rowsBuilt.lit}, plain DOM ${groups.catalogue.rowsBuilt.plain}; sura 2 verses ${groups.sura.verses}; fonts loaded on the sura page: ${[...new Set(groups.sura.fonts)].join(", ")}`);
+
+  const results = {
+    date: new Date().toISOString(),
+    runs: RUNS,
+    cpuSlowdown: CPU_SLOWDOWN,
+    viewport: { width: 390, height: 844 },
+    figures: rows,
+    startupFiles: groups.startup.files,
+    catalogueRowsBuilt: groups.catalogue.rowsBuilt,
+  };
+  await writeFile('bench/results.json', JSON.stringify(results, null, 2) + '\n');
+  console.log(`\nwritten bench/results.json (${((Date.now() - began) / 1000).toFixed(0)} s)`);
+} finally {
+  await browser?.close();
+  await app?.close();
+  await api.close();
+}

@@ -1,0 +1,32 @@
+// The sura text of sura 2: database open, the first render with its read, and a rebuild from memory.
+import { coldPage, figure } from './serve.mjs';
+
+async function once(browser, url) {
+  const { page, close } = await coldPage(browser);
+  try {
+    await page.goto(url);
+    await page.waitForFunction(() => typeof window.bench === 'function');
+    return await page.evaluate(() => window.bench());
+  } finally {
+    await close();
+  }
+}
+
+export async function sura(browser, pageUrl, runs) {
+  const all = [];
+  for (let i = 0; i < runs; i++) all.push(await once(browser, pageUrl));
+  return {
+    figures: [
+      figure('database open (wasm + asset), once per start', 'ms', all.map((r) => r.open)),
+      figure('sura 2 text, first time (read + render)', 'ms', all.map((r) => r.first), 100),
+      figure('  of which the read', 'ms', all.map((r) => r.read)),
+      figure('  of which read + Lit update with the verses', 'ms', all.map((r) => r.firstBuilt)),
+      figure('sura 2 text, rebuild from memory', 'ms', all.map((r) => r.rebuild)),
+      figure('  of which Lit update done', 'ms', all.map((r) => r.rebuildBuilt)),
+      figure('database queries at the first time', 'n', all.map((r) => r.firstQueries)),
+      figure('database queries at the rebuild', 'n', all.map((r) => r.rebuildQueries), 1, 'max'),
+    ],
+    verses: all[0].verses,
+    fonts: all[0].fonts,
+  };
+}
