@@ -33,11 +33,13 @@ try {
   app = await serveDist(outDir);
   browser = await launch();
   console.log(`measuring (${RUNS} cold loads each, CPU ${CPU_SLOWDOWN}x slower, 390x844) …`);
-  const groups = {
-    startup: await startup(browser, app.url, RUNS),
-    catalogue: await catalogue(browser, app.url + 'catalogue.html', RUNS),
-    sura: await sura(browser, app.url + 'sura.html', RUNS),
-  };
+  // BENCH_ONLY=startup,sura runs just those groups.
+  const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());
+  const wanted = (name) => !only || only.includes(name);
+  const groups = {};
+  if (wanted('startup')) groups.startup = await startup(browser, app.url, RUNS);
+  if (wanted('catalogue')) groups.catalogue = await catalogue(browser, app.url + 'catalogue.html', RUNS);
+  if (wanted('sura')) groups.sura = await sura(browser, app.url + 'sura.html', RUNS);
 
   const rows = Object.entries(groups).flatMap(([g, r]) => r.figures.map((f) => ({ group: g, ...f })));
   const fmt = (v, unit) => (Number.isFinite(v) ? (unit === 'n' ? String(v) : v.toFixed(1)) : '—');
@@ -49,9 +51,12 @@ try {
     const budget = r.budget === undefined ? '' : `< ${r.budget}${r.by === 'max' ? ' (every run)' : ''}${r.over ? '  over budget' : '  ok'}`;
     console.log(`${r.name.padEnd(width)}  ${fmt(r.median, r.unit).padStart(8)}  ${fmt(r.min, r.unit).padStart(8)}  ${fmt(r.max, r.unit).padStart(8)}  ${r.unit.padEnd(4)}  ${budget}`);
   }
-  console.log(`\nscripts and styles before the splash paint (first load):`);
-  for (const f of groups.startup.files) console.log(`  ${(f.gzip / 1024).toFixed(1).padStart(7)} kB  ${f.url}`);
-  console.log(`catalogue rows built: lazy list ${groups.catalogue.rowsBuilt.lit}, plain DOM ${groups.catalogue.rowsBuilt.plain}; sura 2 verses ${groups.sura.verses}; fonts loaded on the sura page: ${[...new Set(groups.sura.fonts)].join(", ")}`);
+  if (groups.startup) {
+    console.log(`\nscripts and styles before the splash paint (first load):`);
+    for (const f of groups.startup.files) console.log(`  ${(f.gzip / 1024).toFixed(1).padStart(7)} kB  ${f.url}`);
+  }
+  if (groups.catalogue) console.log(`catalogue rows built: lazy list ${groups.catalogue.rowsBuilt.lit}, plain DOM ${groups.catalogue.rowsBuilt.plain}`);
+  if (groups.sura) console.log(`sura 2 verses ${groups.sura.verses}; fonts loaded on the sura page: ${[...new Set(groups.sura.fonts)].join(', ')}`);
 
   const results = {
     date: new Date().toISOString(),
@@ -59,8 +64,8 @@ try {
     cpuSlowdown: CPU_SLOWDOWN,
     viewport: { width: 390, height: 844 },
     figures: rows,
-    startupFiles: groups.startup.files,
-    catalogueRowsBuilt: groups.catalogue.rowsBuilt,
+    startupFiles: groups.startup?.files,
+    catalogueRowsBuilt: groups.catalogue?.rowsBuilt,
   };
   await writeFile('bench/results.json', JSON.stringify(results, null, 2) + '\n');
   console.log(`\nwritten bench/results.json (${((Date.now() - began) / 1000).toFixed(0)} s)`);
