@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit';
 import { PageElement, sp } from '../tools/page';
 import { globals } from '../tools/globals';
-import { openScreen } from '../tools/nav';
+import { openScreen, registerScreen } from '../tools/nav';
 import { showDialog, showLoginRequiredDialog, type DialogHandle } from '../tools/appUtil';
 import { openBox, DOWNLOAD_BOX } from '../tools/box';
 import { settings } from '../config';
@@ -131,3 +131,4 @@ export class HomeScreen extends PageElement {
   }
 }
 customElements.define('home-screen', HomeScreen);
+registerScreen('HomeScreen', () => new HomeScreen());

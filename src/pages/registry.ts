@@ -1,11 +1,11 @@
 // Screens of the shell; later screens register themselves where they are built.
 import { registerScreen, registerScreenLoader } from '../tools/nav';
 import { SplashScreen } from './splash_screen';
-import { HomeScreen } from './home_screen';
 
 export function registerCoreScreens() {
   registerScreen('SplashScreen', () => new SplashScreen());
-  registerScreen('HomeScreen', () => new HomeScreen());
+  // The shell's code loads while the splash screen is shown.
+  registerScreenLoader('HomeScreen', () => import('./home_screen'));
   registerScreenLoader('QuranMain', () => import('./quran_main'));
   registerScreenLoader('quranSelect', () => import('./quran_select'));
   registerScreenLoader('quranPlay', () => import('./quran_play'));

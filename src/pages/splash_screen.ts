@@ -3,7 +3,7 @@ import { PageElement, sp } from '../tools/page';
 import { HexColor } from '../tools/app_theme';
 import { globals, sectionCounts, type SectionId } from '../tools/globals';
 import { readUnchecked } from '../tools/server';
-import { replaceRoot, makeScreen } from '../tools/nav';
+import { replaceRoot, loadScreen } from '../tools/nav';
 import { packageVersion } from '../platform/package_info';
 import { pushClient, type PushMessage } from '../platform/push';
 import { canOpenAddress, openAddress } from '../platform/web_opener';
@@ -65,7 +65,7 @@ export function getTotalCount(): Promise<void> {
 
 export interface SplashDeps {
   timerMs: number;
-  next: () => void;
+  next: () => void | Promise<void>;
 }
 
 export class SplashScreenState {
@@ -96,14 +96,14 @@ export class SplashScreenState {
   startTime() {
     setTimeout(() => {
       globalThis.performance?.mark?.('splash-end');
-      this.deps.next();
+      void this.deps.next();
     }, this.deps.timerMs);
   }
 }
 
-export function navigationPage() {
-  const home = makeScreen('HomeScreen');
-  if (home) void replaceRoot(home);
+export async function navigationPage() {
+  const home = (await loadScreen('HomeScreen'))?.({});
+  if (home) await replaceRoot(home);
 }
 
 const versionColor = new HexColor('#7C8595').css;
@@ -118,7 +118,13 @@ export class SplashScreen extends PageElement {
 
   protected override firstUpdated() {
     // For the start-up benchmark: the frame after the first render.
-    requestAnimationFrame(() => setTimeout(() => globalThis.performance?.mark?.('splash-painted'), 0));
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        globalThis.performance?.mark?.('splash-painted');
+        // The shell's code loads now, while the splash is on screen.
+        void loadScreen('HomeScreen');
+      }, 0),
+    );
   }
 
   protected override render() {

@@ -1,7 +1,5 @@
 // Notices and dialogs that many screens share.
 import { html, render, type TemplateResult } from 'lit';
-import { toastController } from '@ionic/core/components';
-import { setupIonic } from './ionic';
 import { openScreen, pop, topPage } from './nav';
 
 export const NET_TOAST_MESSAGE =
@@ -17,11 +15,18 @@ let queuedToasts = 0;
 /** How many network notices are shown or waiting. */
 export const pendingNetToasts = () => queuedToasts;
 
+// The snack bar's code loads with the first notice; the start of the app does not need it.
+const loadToasts = () =>
+  Promise.all([import('@ionic/core/components'), import('@ionic/core/components/ion-toast.js')]).then(([core, toast]) => {
+    toast.defineCustomElement();
+    return core.toastController;
+  });
+
 export function showNetToast(): void {
-  setupIonic();
   queuedToasts++;
   toastQueue = toastQueue.then(async () => {
     try {
+      const toastController = await loadToasts();
       const toast = await toastController.create({
         message: NET_TOAST_MESSAGE,
         duration: 4000,

@@ -3,9 +3,6 @@ import { initialize } from '@ionic/core/components';
 import { defineCustomElement as app } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as nav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as content } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as toast } from '@ionic/core/components/ion-toast.js';
-import { defineCustomElement as modal } from '@ionic/core/components/ion-modal.js';
-import { defineCustomElement as alert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as spinner } from '@ionic/core/components/ion-spinner.js';
 
 let done = false;
@@ -13,5 +10,5 @@ export function setupIonic() {
   if (done) return;
   done = true;
   initialize({ mode: 'ios', hardwareBackButton: true, swipeBackEnabled: true, animated: true });
-  for (const define of [app, nav, content, toast, modal, alert, spinner]) define();
+  for (const define of [app, nav, content, spinner]) define();
 }

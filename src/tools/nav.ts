@@ -71,7 +71,8 @@ export function hasScreen(name: string) {
   return screens.has(name) || loaders.has(name);
 }
 
-async function loadScreen(name: string): Promise<ScreenFactory | undefined> {
+/** The factory of a screen, loading its code first when needed. */
+export async function loadScreen(name: string): Promise<ScreenFactory | undefined> {
   const load = loaders.get(name);
   if (!screens.has(name) && load) await load();
   return screens.get(name);
