@@ -68,8 +68,10 @@ async function litRun() {
   await el.updateComplete;
   const tUpdate = performance.now();
   const shown = () => el.querySelectorAll('.lecture-row').length > 0;
-  for (let i = 0; i < 600 && !shown(); i++) await frame();
+  let frames = 0;
+  for (; frames < 600 && !shown(); frames++) await frame();
   const tRows = performance.now();
+  (window as unknown as { framesToRows: number }).framesToRows = frames;
   const t1 = await until(shown);
   const input = el.querySelector<HTMLInputElement>('.cat-search input')!;
   const titles = () => [...el.querySelectorAll('.lecture-title')].map((t) => t.textContent ?? '');
@@ -127,3 +129,4 @@ async function plainRun() {
 }
 
 (window as unknown as { bench: () => Promise<unknown> }).bench = async () => ({ lit: await litRun(), plain: await plainRun() });
+(window as unknown as { benchLit: () => Promise<unknown> }).benchLit = litRun;
