@@ -18,10 +18,12 @@ export async function sura(browser, pageUrl, runs) {
   return {
     figures: [
       figure('database open (wasm + asset), once per start', 'ms', all.map((r) => r.open)),
-      figure('sura 2 text, first time (read + render)', 'ms', all.map((r) => r.first), 100),
+      figure('sura 2 text, first time (read + first screen painted)', 'ms', all.map((r) => r.first), 100),
+      figure('  whole sura laid out and painted', 'ms', all.map((r) => r.firstWhole)),
       figure('  of which the read', 'ms', all.map((r) => r.read)),
       figure('  of which read + Lit update with the verses', 'ms', all.map((r) => r.firstBuilt)),
-      figure('sura 2 text, rebuild from memory', 'ms', all.map((r) => r.rebuild)),
+      figure('sura 2 text, rebuild from memory (first screen)', 'ms', all.map((r) => r.rebuild)),
+      figure('  whole sura again', 'ms', all.map((r) => r.rebuildWhole)),
       figure('  of which Lit update done', 'ms', all.map((r) => r.rebuildBuilt)),
       figure('database queries at the first time', 'n', all.map((r) => r.firstQueries)),
       figure('database queries at the rebuild', 'n', all.map((r) => r.rebuildQueries), 1, 'max'),

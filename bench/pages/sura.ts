@@ -3,7 +3,7 @@
 import '../../src/styles/app.css';
 import { LitElement, html } from 'lit';
 import { DatabaseHandler, type User } from '../../src/tools/database';
-import { suraTextView } from '../../src/tools/sura_text';
+import { prepareSuraText, suraTextView } from '../../src/tools/sura_text';
 import { setSqlite, sqlite, type SqlDatabase } from '../../src/platform/sqlite';
 
 let queries = 0;
@@ -32,6 +32,8 @@ class BenchSura extends LitElement {
   constructor() {
     super();
     this.tab = 0;
+    // As the sura screen does when it opens.
+    prepareSuraText();
   }
   protected override createRenderRoot() {
     return this;
@@ -70,7 +72,8 @@ async function until(ok: () => boolean): Promise<number> {
   await el.updateComplete;
   await painted();
   const verses = () => el.querySelectorAll('.verse').length;
-  const ready = () => verses() >= 286;
+  const ready = () => verses() > 0;
+  const whole = () => verses() >= 286;
 
   // The database opened once per start: wasm, the asset, the header check.
   let t = performance.now();
@@ -89,6 +92,7 @@ async function until(ok: () => boolean): Promise<number> {
   const firstBuilt = performance.now() - t;
   const firstEnd = await until(ready);
   const first = firstEnd - t;
+  const firstWhole = (await until(whole)) - t;
   const read = (el.readAt ?? NaN) - t;
   const firstQueries = queries - q;
 
@@ -101,5 +105,6 @@ async function until(ok: () => boolean): Promise<number> {
   await el.updateComplete;
   const rebuildBuilt = performance.now() - t;
   const rebuild = (await until(ready)) - t;
-  return { open, first, firstBuilt, rebuildBuilt, fonts: [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family), read, firstQueries, rebuild, rebuildQueries: queries - q, verses: verses() };
+  const rebuildWhole = (await until(whole)) - t;
+  return { open, first, firstWhole, rebuildWhole, firstBuilt, rebuildBuilt, fonts: [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family), read, firstQueries, rebuild, rebuildQueries: queries - q, verses: verses() };
 };

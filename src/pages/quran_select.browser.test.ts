@@ -9,7 +9,7 @@ import { pressBackKey } from '../platform/back_key';
 import { pendingNetToasts } from '../tools/appUtil';
 import { catalogueFrame, resultArea, searchBox, lazyList, cell, filterRows } from '../tools/catalogue';
 import { Future } from '../tools/future';
-import { suraTextView } from '../tools/sura_text';
+import { suraTextView, FIRST_VERSES, type SuraParagraph } from '../tools/sura_text';
 import { QuranMain } from './quran_main';
 import { quranSelect } from './quran_select';
 
@@ -131,9 +131,12 @@ describe('Quran list and sura screen', () => {
 
 describe('sura text forms', () => {
   const rows = [0, 1, 2, 3].map((n) => ({ ayeh: n, arabic: `آية${n}` }));
-  const show = (id: number) => {
+  const show = async (id: number) => {
     const el = document.createElement('div');
+    document.body.append(el);
     render(suraTextView(rows as never, id, { onVerse: () => {} }), el);
+    await el.querySelector<SuraParagraph>('sura-paragraph')!.updateComplete;
+    el.remove();
     return {
       heading: el.querySelector('.sura-heading')?.textContent ?? null,
       lone: [...el.querySelectorAll('.sura-lone .verse')].map((v) => v.getAttribute('data-ayeh')),
@@ -145,9 +148,25 @@ describe('sura text forms', () => {
     ['any other lecture: row 0 heading, rows 1.. paragraph', 70, { heading: 'آية0', lone: [], paragraph: [1, 2, 3] }],
     ['4551: no heading, paragraph from row 0', 4551, { heading: '', lone: [], paragraph: [0, 1, 2, 3] }],
     ['206: heading, row 1 alone, paragraph from row 2', 206, { heading: 'آية0', lone: ['1'], paragraph: [2, 3] }],
-  ])('%s', (_n, id, want) => expect(show(id)).toMatchObject(want));
+  ])('%s', async (_n, id, want) => expect(await show(id)).toMatchObject(want));
 
-  it('writes the verse mark right after the text', () => {
-    expect(show(70).firstMark).toBe('﴿1﴾');
+  it('writes the verse mark right after the text', async () => {
+    expect((await show(70)).firstMark).toBe('﴿1﴾');
+  });
+
+  it('draws a long sura a screenful first and completes it after that frame', async () => {
+    const long = Array.from({ length: 200 }, (_, n) => ({ ayeh: n, arabic: `آية${n}` }));
+    const el = document.createElement('div');
+    document.body.append(el);
+    render(suraTextView(long as never, 70, { onVerse: () => {} }), el);
+    const p = el.querySelector<SuraParagraph>('sura-paragraph')!;
+    await p.updateComplete;
+    expect(p.querySelectorAll('.verse').length).toBe(FIRST_VERSES);
+    await until(() => p.querySelectorAll('.verse').length === 199, 3000, 'whole sura');
+    // a rebuild with the same verses keeps them all
+    render(suraTextView([...long] as never, 70, { onVerse: () => {} }), el);
+    await p.updateComplete;
+    expect(p.querySelectorAll('.verse').length).toBe(199);
+    el.remove();
   });
 });

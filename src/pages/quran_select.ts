@@ -7,7 +7,7 @@ import { openScreen, registerScreen } from '../tools/nav';
 import { lookupLecture, substituteDownloads } from '../tools/lecture_lookup';
 import { withWaitDialog } from '../tools/appUtil';
 import { DatabaseHandler, type User } from '../tools/database';
-import { suraTextView } from '../tools/sura_text';
+import { prepareSuraText, suraTextView } from '../tools/sura_text';
 
 export class Album {
   constructor(readonly lectureList: JsonValue[]) {}
@@ -47,6 +47,7 @@ export class _quranSelectState {
     read: (id: number) => Promise<Album> = fetchAlbum,
   ) {
     this.futureAlbum = new Future(() => host.requestUpdate(), read(args.id));
+    prepareSuraText();
   }
 
   /** The sura text for this build: from memory once read, else a read whose end rebuilds the page. */

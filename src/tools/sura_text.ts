@@ -1,8 +1,9 @@
 // The Arabic text of a sura: a centred heading (row 0) and a justified paragraph of verses, each followed
 // by its mark ﴿n﴾. Two lecture ids change the form.
-import { html, nothing, type TemplateResult } from 'lit';
+import { html, LitElement, nothing, type TemplateResult } from 'lit';
 import type { User } from './database';
 import { sp } from './page';
+import { warmFont } from '../platform/fonts';
 
 export const NO_HEADING_ID = 4551;
 export const LONE_FIRST_VERSE_ID = 206;
@@ -41,6 +42,55 @@ export interface SuraTextOptions {
   scale?: number;
 }
 
+/** A screen that will show a sura text calls this when it opens. */
+export function prepareSuraText(): void {
+  warmFont('500 20px Traditional', 'بِسْمِ');
+  warmFont('100 14px IranSans', '123');
+}
+
+/** Verses drawn in the first frame: more than a screenful, so the rest can follow after that frame is painted. */
+export const FIRST_VERSES = 24;
+
+/**
+ * The justified paragraph of verses. A long sura costs most in laying out its text, so the first frame holds
+ * the verses that fill the screen and the paragraph is completed right after it has been painted.
+ */
+export class SuraParagraph extends LitElement {
+  static override properties = { rows: { attribute: false }, thin: { type: Boolean }, onVerse: { attribute: false } };
+  declare rows: readonly User[];
+  declare thin: boolean;
+  declare onVerse: VerseTap;
+  private shown = FIRST_VERSES;
+  private shownFor?: readonly User[];
+
+  protected override createRenderRoot() {
+    return this;
+  }
+
+  protected override render() {
+    // A rebuild hands a new list of the same verses: only another sura starts over.
+    const before = this.shownFor;
+    const same = before && before.length === this.rows.length && before[0] === this.rows[0] && before.at(-1) === this.rows.at(-1);
+    if (!same) this.shown = FIRST_VERSES;
+    this.shownFor = this.rows;
+    const rows = this.rows.length > this.shown ? this.rows.slice(0, this.shown) : this.rows;
+    return rows.map((r) => verse(r, this.thin ? 100 : 500, this.thin, this.onVerse));
+  }
+
+  protected override updated() {
+    if (this.rows.length <= this.shown) return;
+    const rows = this.rows;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (this.shownFor !== rows) return;
+        this.shown = rows.length;
+        this.requestUpdate();
+      }, 0),
+    );
+  }
+}
+customElements.define('sura-paragraph', SuraParagraph);
+
 export function suraTextView(rows: readonly User[], openingId: number, o: SuraTextOptions): TemplateResult {
   const f = suraForm(rows, openingId);
   return html`<div class="sura-text" dir="rtl" style=${o.scale ? `zoom:${o.scale}` : ''}>
@@ -50,6 +100,6 @@ export function suraTextView(rows: readonly User[], openingId: number, o: SuraTe
         ? html`<div class="sura-heading" style="font-size:${sp(20)}" @click=${() => o.onHeading?.()}>${f.heading.arabic}</div>`
         : nothing}
     ${f.lone ? html`<p class="sura-lone">${verse(f.lone, 500, true, o.onVerse)}</p>` : nothing}
-    <p class="sura-paragraph">${f.paragraph.map((r) => verse(r, f.thin ? 100 : 500, f.thin, o.onVerse))}</p>
+    <sura-paragraph class="sura-paragraph" .rows=${f.paragraph} ?thin=${f.thin} .onVerse=${o.onVerse}></sura-paragraph>
   </div>`;
 }
