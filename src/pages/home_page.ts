@@ -201,7 +201,7 @@ export class HomePage extends PageElement {
       <label class="search-field">
         <input type="search" enterkeyhint="done" placeholder="جستجو موضوعی ..." style="font-size:${sp(12)}"
           @keydown=${(e: KeyboardEvent) => {
-            if (e.key === 'Enter') this.state.submitSearch((e.target as HTMLInputElement).value);
+            if (e.key === 'Enter' && !e.isComposing) this.state.submitSearch((e.target as HTMLInputElement).value);
           }} />
         <img src="${IMG}search.png" alt="جستجو" />
       </label>

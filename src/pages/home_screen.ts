@@ -28,8 +28,8 @@ let pageSubscription: (() => void) | undefined;
 function subscribePageMessages() {
   pageSubscription ??= pushClient().onMessageOpenedApp((m) => {
     if (m.data['action'] !== 'page') return;
-    const screen = PAGE_MESSAGES[String(m.data['pagename'])];
-    if (screen) void openScreen(screen);
+    const name = String(m.data['pagename']);
+    if (Object.hasOwn(PAGE_MESSAGES, name)) void openScreen(PAGE_MESSAGES[name]);
   });
 }
 
@@ -63,6 +63,8 @@ export class HomeScreenState {
     switch (index) {
       case 0:
       case 4:
+        // The item on show keeps its page (and that page's state).
+        if (index === this.tabIndex) return;
         this.tabIndex = index;
         this.body = this._getItemWidget(index);
         this.host.requestUpdate();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { html, render } from 'lit';
 import { PageElement } from '../tools/page';
-import { registerScreen, topPage } from '../tools/nav';
+import { push, registerScreen, topPage } from '../tools/nav';
 import { mountApp, texts, until } from '../testing/mount';
 import { serverFault } from '../testing/fakes';
 import { settings } from '../config';
@@ -111,6 +111,23 @@ describe('Quran list and sura screen', () => {
     await until(() => sura.querySelector('.dialog-layer.wait-dialog') === null, 2000, 'dialog closed');
     expect(await topPage()).toBe(sura);
     await until(() => opened.length === 1, 5000, 'player opened');
+  });
+
+  it('a lookup that ends after its screen was closed opens nothing', async () => {
+    opened.length = 0;
+    await mountApp(() => new QuranMain());
+    const sura = new quranSelect({ id: 2, title: 'بقره', description: 'مدنی', rowId: 2 });
+    await push(sura);
+    await until(() => sura.querySelectorAll('.lecture-row').length > 0, 5000, 'lectures');
+    await serverFault(settings.serverBaseUrl, { path: '/app/v2/content/lecture/10201', delayMs: 800, times: 1 });
+    const done = sura.state.openLecture({ id: 10201 });
+    await until(() => sura.querySelector('.dialog-layer.wait-dialog') !== null, 2000, 'wait dialog');
+    pressBackKey();
+    await until(() => sura.querySelector('.dialog-layer.wait-dialog') === null, 2000, 'dialog closed');
+    pressBackKey();
+    await until(async () => (await topPage())?.tagName === 'QURAN-MAIN', 3000, 'sura screen closed');
+    expect(await done).toBe(false);
+    expect(opened).toHaveLength(0);
   });
 
   it('a failed lookup opens nothing; a verse tap looks the verse up and opens the verse player', async () => {

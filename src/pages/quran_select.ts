@@ -40,6 +40,8 @@ export class _quranSelectState {
   nextID?: number;
   /** The sura's rows once read; shown while a newer read is pending. */
   verses?: User[];
+  /** The screen's page, while it is on the stack. */
+  readonly screen?: HTMLElement;
 
   constructor(
     private host: { requestUpdate(): void },
@@ -47,6 +49,7 @@ export class _quranSelectState {
     read: (id: number) => Promise<Album> = fetchAlbum,
   ) {
     this.futureAlbum = new Future(() => host.requestUpdate(), read(args.id));
+    this.screen = host instanceof HTMLElement ? host : undefined;
     prepareSuraText();
   }
 
@@ -101,6 +104,8 @@ export class _quranSelectState {
           suraRowID: this.args.rowId,
           startTime: 0,
         }),
+      'text',
+      this.screen,
     );
   }
 
@@ -116,6 +121,7 @@ export class _quranSelectState {
           suraTitle: this._suraTitle,
         }),
       'spinner',
+      this.screen,
     );
   }
 }

@@ -64,21 +64,25 @@ class NativePushClient implements PushClient {
   private opened = new Listeners<PushMessage>();
   private early: PushMessage | null = null;
   private initialAsked = false;
-  private background?: (m: PushMessage) => Promise<void>;
+  /** Kept for the record; Android hands background messages to the plugin's own service. */
+  background?: (m: PushMessage) => Promise<void>;
+  private started?: Promise<void>;
 
-  async initialize() {
-    const { FirebaseMessaging } = await import('@capacitor-firebase/messaging');
-    // The plugin keeps the launching tap until a listener takes it; taps before getInitialMessage
-    // is asked count as the launching one.
-    await FirebaseMessaging.addListener('notificationActionPerformed', (ev) => {
-      const m: PushMessage = { data: (ev.notification.data ?? {}) as PushData };
-      if (!this.initialAsked && !this.early) this.early = m;
-      else this.opened.emit(m);
-    });
-    await FirebaseMessaging.addListener('notificationReceived', (ev) => {
-      // Foreground arrivals only start the client's own work, as in the background.
-      void this.background?.({ data: (ev.notification.data ?? {}) as PushData });
-    });
+  /** Once per process: the background handler initialises again, which must not add listeners twice. */
+  initialize() {
+    return (this.started ??= (async () => {
+      const { FirebaseMessaging } = await import('@capacitor-firebase/messaging');
+      // The plugin keeps the launching tap until a listener takes it; taps before getInitialMessage
+      // is asked count as the launching one.
+      await FirebaseMessaging.addListener('notificationActionPerformed', (ev) => {
+        const m: PushMessage = { data: (ev.notification.data ?? {}) as PushData };
+        if (!this.initialAsked && !this.early) this.early = m;
+        else this.opened.emit(m);
+      });
+    })().catch((e: unknown) => {
+      this.started = undefined;
+      throw e;
+    }));
   }
   async requestPermission(): Promise<PermissionAnswer> {
     const { FirebaseMessaging } = await import('@capacitor-firebase/messaging');

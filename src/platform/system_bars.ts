@@ -12,6 +12,8 @@ export async function setSystemBars(): Promise<void> {
     meta.content = '#ffffff';
     return;
   }
+  // Some Android web views report no safe area under an overlaid status bar: keep a typical bar's height clear.
+  document.documentElement.style.setProperty('--status-top', '24px');
   const { StatusBar, Style } = await import('@capacitor/status-bar');
   // Style.Light means dark icons on a light bar.
   await StatusBar.setStyle({ style: Style.Light });

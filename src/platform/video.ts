@@ -86,10 +86,12 @@ class WebVideoPlayer implements VideoPlayer {
   private async load(address: string): Promise<void> {
     let src = address;
     if (address.startsWith(FILE_SCHEME)) {
-      // Blanks of a local path arrive written as "%20".
-      const path = address.slice(FILE_SCHEME.length).replaceAll('%20', ' ');
+      // Blanks of a local path arrive written as "%20"; a stored name may hold "%20" itself, so the path as
+      // given is tried first.
+      const given = address.slice(FILE_SCHEME.length);
       try {
         const folder = documentsFolder();
+        const path = given.includes('%20') && !(await folder.exists(given)) ? given.replaceAll('%20', ' ') : given;
         src = await folder.playableUrl(path);
         this.releaseSource = () => folder.releasePlayableUrl(src);
       } catch (e) {

@@ -41,6 +41,8 @@ export function showNetToast(): void {
       }
       await toast.present();
       await toast.onDidDismiss();
+    } catch {
+      // a notice that could not be shown must not hold up the ones after it
     } finally {
       queuedToasts--;
     }
@@ -192,7 +194,12 @@ export type WaitKind = 'text' | 'spinner' | 'none';
  * Runs a lookup behind the wait dialog, closes the dialog if it is still open, and opens the player only
  * after a lookup that succeeded. The back key may close the dialog early; the player still opens then.
  */
-export async function withWaitDialog<T>(lookup: () => Promise<T>, open: (value: T) => void, wait: WaitKind = 'text'): Promise<boolean> {
+export async function withWaitDialog<T>(
+  lookup: () => Promise<T>,
+  open: (value: T) => void,
+  wait: WaitKind = 'text',
+  screen?: HTMLElement,
+): Promise<boolean> {
   let dialog: DialogHandle | undefined;
   if (wait !== 'none') {
     dialog = await showDialog(wait === 'text' ? loadDialogBuilder() : verseWaitDialog(), {
@@ -209,6 +216,8 @@ export async function withWaitDialog<T>(lookup: () => Promise<T>, open: (value: 
     return false;
   }
   await dialog?.close();
+  // A lookup that ends after its screen was closed opens nothing.
+  if (screen && !screen.isConnected) return false;
   open(value);
   return true;
 }

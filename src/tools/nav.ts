@@ -33,10 +33,14 @@ export function pushForResult<T>(page: HTMLElement): Promise<T | undefined> {
   });
 }
 
+/** Sent to a page when it begins to be closed, before its slide out. */
+export const PAGE_WILL_CLOSE = 'page-will-close';
+
 export async function pop(result?: unknown): Promise<void> {
   const nav = navigatorKey.nav;
   if (!(await nav.canGoBack())) return;
   const top = (await nav.getActive())?.element as HTMLElement | undefined;
+  top?.dispatchEvent(new Event(PAGE_WILL_CLOSE));
   await nav.pop(opts);
   if (top) {
     results.get(top)?.(result);

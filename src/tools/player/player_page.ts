@@ -3,6 +3,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { toastController } from '@ionic/core/components';
 import { PageElement, sp } from '../page';
+import { PAGE_WILL_CLOSE } from '../nav';
 import { appBar } from '../catalogue';
 import { alertBox, closeDialog, showDialog, showLoginRequiredDialog, showNetToastAfterFrame, type DialogHandle } from '../appUtil';
 import { globals } from '../globals';
@@ -71,10 +72,16 @@ export class LecturePlayerPage extends PageElement {
   override connectedCallback(): void {
     this.state ??= new LecturePlayerState(this, this.args, this.variant, this.deps);
     super.connectedCallback();
+    this.addEventListener(PAGE_WILL_CLOSE, this.onWillClose);
   }
+
+  private onWillClose = () => {
+    this.state.leaving = true;
+  };
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    this.removeEventListener(PAGE_WILL_CLOSE, this.onWillClose);
     // Popped: wake lock, video, audio, in that order.
     this.state?.close();
     for (const d of this.dialogs) void d.close();
@@ -119,7 +126,7 @@ export class LecturePlayerPage extends PageElement {
         const t = PLAY_TABS[p];
         const sel = s.playTabIndex === i;
         return html`<button role="tab" class="pill ${sel ? 'selected' : ''}" data-panel=${p} aria-selected=${sel}
-          @click=${() => s.selectPlayTab(i)}><img class="pill-icon" src="${IMG}${sel ? t.iconSelected : t.icon}" alt="" />${t.label}</button>`;
+          @click=${() => s.selectPlayTab(i)}><img class="pill-icon" src="${IMG}${sel ? t.iconSelected : t.icon}" alt=${t.label} />${t.label}</button>`;
       })}
     </div>`;
   }
@@ -144,14 +151,14 @@ export class LecturePlayerPage extends PageElement {
     const opener = kind === 'audio' ? s.audioURL : s.videoURL;
     return html`<div class="action-row">
       ${a.share
-        ? html`<button class="act act-share" aria-label="اشتراک" @click=${() => void this.share(address())}><img src="${IMG}share_1.png" alt="" /></button>`
+        ? html`<button class="act act-share" aria-label="اشتراک" @click=${() => void this.share(address())}><img src="${IMG}share_1.png" alt="اشتراک" /></button>`
         : nothing}
       ${a.addToPlaylist
-        ? html`<button class="act act-add" aria-label="افزودن به فهرست" @click=${() => void this.addLectureToPlaylist()}><img src="${IMG}addlist_1.png" alt="" /></button>`
+        ? html`<button class="act act-add" aria-label="افزودن به فهرست" @click=${() => void this.addLectureToPlaylist()}><img src="${IMG}addlist_1.png" alt="افزودن به فهرست" /></button>`
         : nothing}
       ${a.download
         ? opener.startsWith('http')
-          ? html`<button class="act act-download" aria-label="دانلود" @click=${() => void this.showDownloadDialog(kind)}><img src="${IMG}download_main.png" alt="" /></button>`
+          ? html`<button class="act act-download" aria-label="دانلود" @click=${() => void this.showDownloadDialog(kind)}><img src="${IMG}download_main.png" alt="دانلود" /></button>`
           : html`<span class="act act-downloaded"><img src="${IMG}download_complete.png" alt="دانلود شده" /></span>`
         : nothing}
     </div>`;
@@ -241,7 +248,7 @@ export class LecturePlayerPage extends PageElement {
   }
 
   protected button(cls: string, picture: string, label: string, onTap: () => void): TemplateResult {
-    return html`<button class="ctl ${cls}" aria-label=${label} @click=${onTap}><img src="${IMG}${picture}" alt="" /></button>`;
+    return html`<button class="ctl ${cls}" aria-label=${label} @click=${onTap}><img src="${IMG}${picture}" alt=${label} /></button>`;
   }
 
   protected renderAudioPanel(): TemplateResult {
@@ -272,7 +279,7 @@ export class LecturePlayerPage extends PageElement {
       </visibility-detector>
       <div class="control-row">
         ${this.variant.videoSpeedSlot === 'picture'
-          ? html`<span class="ctl ctl-settings" aria-hidden="true"><img src="${IMG}settings.png" alt="" /></span>`
+          ? html`<span class="ctl ctl-settings" aria-hidden="true"><img src="${IMG}settings.png" alt="سرعت پخش" /></span>`
           : html`<span class="ctl ctl-empty"></span>`}
         ${this.arrow('next', 'video')}
         ${this.button('ctl-forward', 'forward30.png', '۳۰ ثانیه جلو', () => s.skipVideo(30))}
@@ -325,7 +332,7 @@ export class LecturePlayerPage extends PageElement {
           <button class="topic-title ${s.selectedTopic === i ? 'selected' : ''}" style="font-size:${sp(12)}"
             @click=${() => s.onTopicTap(i, t.startTime)}>${t.title}</button>
           <span class="topic-gap"></span>
-          <button class="topic-add" aria-label="افزودن به فهرست" @click=${() => void this.addTopicToPlaylist(t.id)}><img src="${IMG}addlist_1.png" alt="" /></button>
+          <button class="topic-add" aria-label="افزودن به فهرست" @click=${() => void this.addTopicToPlaylist(t.id)}><img src="${IMG}addlist_1.png" alt="افزودن به فهرست" /></button>
         </div>`;
       })}
     </div>`;

@@ -295,14 +295,14 @@ export class LecturePlayerState {
 
   /** The audio action row's visible fraction. */
   onAudioVisibility(fraction: number): void {
-    if (this.closing) return;
+    if (this.closing || this.leaving) return;
     if (fraction === 0) this.manager?.pause();
     else this.playAudio();
   }
 
   /** The video view's visible fraction. */
   onVideoVisibility(fraction: number): void {
-    if (this.closing) return;
+    if (this.closing || this.leaving) return;
     if (fraction === 0) {
       if (this.overlay?.inUse) this.overlay.pause();
     } else this.playVideo();
@@ -381,7 +381,14 @@ export class LecturePlayerState {
 
   private followVideo(): void {
     this.unlistenVideo?.();
-    this.unlistenVideo = this.video?.addListener(() => this.host.requestUpdate());
+    // The video view follows its own position; the screen rebuilds only when what it shows changes.
+    let last = '';
+    this.unlistenVideo = this.video?.addListener((v) => {
+      const shown = `${v.initialized}|${v.playing}|${v.buffering}|${v.error ?? ''}`;
+      if (shown === last) return;
+      last = shown;
+      this.host.requestUpdate();
+    });
   }
 
   // ---- topics ----
@@ -478,6 +485,9 @@ export class LecturePlayerState {
   }
 
   // ---- closing ----
+
+  /** The screen has begun to close (its page slides out); visibility reports no longer count. */
+  leaving = false;
 
   /** The screen leaves the stack: the wake lock, then the video player, then the audio manager. */
   close(): void {

@@ -148,9 +148,9 @@ export class AudioPlayButton extends ManagerView {
     this.dataset.state = s;
     if (s === ButtonState.loading) return html`<div class="ctl ctl-play">${pulseBalls(true)}</div>`;
     if (s === ButtonState.playing) {
-      return html`<button class="ctl ctl-play" aria-label="توقف" @click=${() => this.onPause?.()}><img src="${IMG}pause_1.png" alt="" /></button>`;
+      return html`<button class="ctl ctl-play" aria-label="توقف" @click=${() => this.onPause?.()}><img src="${IMG}pause_1.png" alt="توقف" /></button>`;
     }
-    return html`<button class="ctl ctl-play" aria-label="پخش" @click=${() => this.onPlay?.()}><img src="${IMG}play_1.png" alt="" /></button>`;
+    return html`<button class="ctl ctl-play" aria-label="پخش" @click=${() => this.onPlay?.()}><img src="${IMG}play_1.png" alt="پخش" /></button>`;
   }
 }
 customElements.define('audio-play-button', AudioPlayButton);
