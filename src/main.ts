@@ -11,6 +11,7 @@ import { initBoxStore } from './tools/box';
 import { registerCoreScreens } from './pages/registry';
 import { MyApp } from './my_app';
 import { startUp } from './startup';
+import { sweepDownloadTemporaries } from './tools/download_name';
 
 /** Runs in a context of its own for messages that arrive in the background. */
 export async function _firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {
@@ -33,6 +34,7 @@ export async function main(): Promise<void> {
     backgroundHandler: _firebaseMessagingBackgroundHandler,
     showRoot: () => document.body.append(new MyApp()),
   });
+  void sweepDownloadTemporaries(documentsFolder()).catch(() => {});
 }
 
 void main();

@@ -137,7 +137,7 @@ export class WebMediaDownloader implements MediaDownloader {
       }
       await flush();
       await writing;
-      if (signal?.aborted) throw aborted();
+      // The whole body is in: closing the dialog no longer stops the download from being kept.
       try {
         await writer.close();
       } catch (e) {
@@ -182,10 +182,6 @@ export class CapacitorMediaDownloader implements MediaDownloader {
           : new DownloadFailure('network', String(e), undefined, { cause: e });
       }
       const size = await folder.size(path).catch(() => -1);
-      if (signal?.aborted) {
-        await folder.remove(path).catch(() => undefined);
-        throw aborted();
-      }
       if (size < 0 || (total !== null && size !== total)) {
         await folder.remove(path).catch(() => undefined);
         throw new DownloadFailure('short', `body of ${size} bytes, ${total} stated`);

@@ -61,6 +61,11 @@ export class NodeDocumentsFolder implements DocumentsFolder {
     await fs.rm(this.file(path), { force: true });
   }
 
+  async list() {
+    await fs.mkdir(this.root, { recursive: true });
+    return (await fs.readdir(this.root, { withFileTypes: true })).filter((d) => d.isFile()).map((d) => d.name);
+  }
+
   async openWriter(path: string): Promise<FileWriter> {
     const file = this.file(path);
     const fh = await fs.open(file, 'w');

@@ -45,6 +45,8 @@ export interface DocumentsFolder {
   rename(from: string, to: string): Promise<void>;
   /** Removes the file; a missing file is no error. */
   remove(path: string): Promise<void>;
+  /** The names of the files in the folder. */
+  list(): Promise<string[]>;
   /** Starts writing the file anew (an existing one is replaced once the writer closes). */
   openWriter(path: string): Promise<FileWriter>;
   /** Creates the file if needed and locks it; rejects with FileLockedError when it is held already. */
@@ -176,6 +178,14 @@ export class OpfsDocumentsFolder implements DocumentsFolder {
     }
   }
 
+  async list() {
+    const names: string[] = [];
+    for await (const [name, h] of (await this.folder()) as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+      if (h.kind === 'file') names.push(name);
+    }
+    return names;
+  }
+
   async remove(path: string) {
     try {
       await (await this.folder()).removeEntry(nameInFolder(WEB_ROOT, path));
@@ -255,11 +265,15 @@ export class CapacitorDocumentsFolder implements DocumentsFolder {
 
   async exists(path: string) {
     const { Filesystem, directory } = await this.fs();
+    const name = await this.name(path);
     try {
-      await Filesystem.stat({ directory, path: await this.name(path) });
+      await Filesystem.stat({ directory, path: name });
       return true;
-    } catch {
-      return false;
+    } catch (e) {
+      // Only a missing file is "no": a box must never be taken for absent and written anew after a stray failure.
+      if (/not exist|no such file|not found/i.test(String((e as Error)?.message ?? e))) return false;
+      const { files } = await Filesystem.readdir({ directory, path: '' });
+      return files.some((f) => f.name === name);
     }
   }
 
@@ -299,6 +313,12 @@ export class CapacitorDocumentsFolder implements DocumentsFolder {
       await this.remove(to);
       await Filesystem.rename(opts);
     }
+  }
+
+  async list() {
+    const { Filesystem, directory } = await this.fs();
+    const { files } = await Filesystem.readdir({ directory, path: '' });
+    return files.filter((f) => f.type === 'file').map((f) => f.name);
   }
 
   async remove(path: string) {

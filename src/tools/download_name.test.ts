@@ -55,3 +55,18 @@ describe('local file name', () => {
     expect(chooseLocalPath(ROOT, b, boxOf(rec(a, `${ROOT}/habc.mp3`), rec('x', bPath)))).toBe(`${ROOT}/habc~${shortHash(b)}-2.mp3`);
   });
 });
+
+describe('leftover temporaries', () => {
+  it('are removed, and nothing else is', async () => {
+    const { mkdtemp, writeFile, readdir, rm } = await import('node:fs/promises');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const { NodeDocumentsFolder } = await import('../platform/files.node');
+    const { sweepDownloadTemporaries } = await import('./download_name');
+    const root = await mkdtemp(join(tmpdir(), 'sweep-'));
+    for (const n of ['.dl-1a2b-xyz.part', 'hostmedia.mp3', 'dovodaradodiv.hive', '.dl-keep.mp3']) await writeFile(join(root, n), 'x');
+    await sweepDownloadTemporaries(new NodeDocumentsFolder(root));
+    expect((await readdir(root)).sort()).toEqual(['.dl-keep.mp3', 'dovodaradodiv.hive', 'hostmedia.mp3']);
+    await rm(root, { recursive: true });
+  });
+});

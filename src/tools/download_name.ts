@@ -3,6 +3,7 @@
 // (empty, "." or "..", too long, a character the folder refuses, a name the app keeps for its own
 // files) or is taken by another address, a short hash of the address goes in before the extension,
 // so the name stays inside the documents folder, within the length limit, and apart per address.
+import type { DocumentsFolder } from '../platform/files';
 import { BOX_FILE_ENDING, COMPACTION_FILE_ENDING, DOWNLOAD_BOX, LOCK_FILE_ENDING, type Box } from './box';
 import { recordPath, recordUrl } from './download_records';
 import { MAX_FILE_NAME_BYTES } from '../platform/download';
@@ -91,3 +92,9 @@ export function chooseLocalPath(root: string, url: string, box: Pick<Box, 'lengt
   }
 }
 
+
+/** Removes what downloads cut off by the end of the app left behind. */
+export async function sweepDownloadTemporaries(folder: DocumentsFolder): Promise<void> {
+  const root = await folder.documentsPath();
+  for (const name of await folder.list()) if (isTempName(name)) await folder.remove(`${root}/${name}`).catch(() => {});
+}
