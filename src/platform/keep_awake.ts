@@ -7,19 +7,12 @@ export interface KeepAwakeSwitch {
   off(): Promise<void>;
 }
 
+// The calls run one after another, so an "off" given while the lock is still being taken cannot be
+// overtaken by it and leave the screen held.
+let queue: Promise<void> = Promise.resolve();
+const inTurn = (step: () => Promise<unknown>) => (queue = queue.then(step).then(() => undefined, () => undefined));
+
 export const keepAwakeSwitch: KeepAwakeSwitch = {
-  async on() {
-    try {
-      await KeepAwake.keepAwake();
-    } catch {
-      // no lock: nothing to report to the user
-    }
-  },
-  async off() {
-    try {
-      await KeepAwake.allowSleep();
-    } catch {
-      // nothing held
-    }
-  },
+  on: () => inTurn(() => KeepAwake.keepAwake()),
+  off: () => inTurn(() => KeepAwake.allowSleep()),
 };
