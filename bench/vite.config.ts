@@ -11,6 +11,8 @@ export default mergeConfig(app, {
         index: 'index.html',
         catalogue: 'bench/pages/catalogue.html',
         sura: 'bench/pages/sura.html',
+        player: 'bench/pages/player.html',
+        downloads: 'bench/pages/downloads.html',
       },
     },
   },

@@ -1,0 +1,136 @@
+// Downloads: (a) a 200 MB body through the app's downloader into the documents folder, beside a plain fetch that
+// drops the bytes (throughput and its ratio), and the JS heap sampled every 100 ms during it (also at 50 MB, to
+// show it does not grow with the size). No CPU slowdown for (a): it measures I/O. (b) the box store: opening a
+// box of 10,000 records and appending one, at the usual CPU slowdown.
+import { coldPage, figure, median } from './serve.mjs';
+
+const MB = 1048576;
+const BIG = 200 * MB;
+const SMALL = 50 * MB;
+const APPENDS = 10;
+
+/** A fresh context without CPU slowdown. */
+async function ioPage(browser) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'fa-IR' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  return { page, cdp, close: () => context.close() };
+}
+
+/**
+ * Runs `fn` in the page while the heap is read every 100 ms: once as it stands (garbage included), then after a
+ * forced GC (what is still held). Peaks of both, and of the array buffer storage (outside the JS heap).
+ */
+async function sampled(page, cdp, fn, arg) {
+  const peak = { raw: 0, live: 0, buffers: 0, samples: 0 };
+  let running = true;
+  const sampler = (async () => {
+    while (running) {
+      const raw = await cdp.send('Runtime.getHeapUsage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      const live = await cdp.send('Runtime.getHeapUsage');
+      peak.raw = Math.max(peak.raw, raw.usedSize);
+      peak.live = Math.max(peak.live, live.usedSize);
+      peak.buffers = Math.max(peak.buffers, live.backingStorageSize ?? 0);
+      peak.samples++;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  })();
+  try {
+    const r = await page.evaluate(fn, arg);
+    return { ...r, peak };
+  } finally {
+    running = false;
+    await sampler;
+  }
+}
+
+async function downloadOnce(browser, pageUrl, apiUrl) {
+  const { page, cdp, close } = await ioPage(browser);
+  try {
+    await page.goto(pageUrl);
+    await page.waitForFunction(() => typeof window.appDownload === 'function');
+    const url = (size) => `${apiUrl}/media/big.bin?size=${size}`;
+    await cdp.send('HeapProfiler.collectGarbage');
+    const idle = await cdp.send('Runtime.getHeapUsage');
+    // Throughput without the sampler, the plain fetch first and last so neither side gets a warmer start.
+    const plainA = await page.evaluate((u) => window.plainFetch(u), url(BIG));
+    const app = await page.evaluate((u) => window.appDownload(u), url(BIG));
+    const plainB = await page.evaluate((u) => window.plainFetch(u), url(BIG));
+    const writer = await page.evaluate((n) => window.writerOnly(n), BIG);
+    // Heap during each, with the sampler.
+    const appBig = await sampled(page, cdp, (u) => window.appDownload(u), url(BIG));
+    const appSmall = await sampled(page, cdp, (u) => window.appDownload(u), url(SMALL));
+    const plainBig = await sampled(page, cdp, (u) => window.plainFetch(u), url(BIG));
+    for (const r of [plainA, app, plainB, appBig, appSmall, plainBig]) {
+      if (r.bytes !== BIG && r.bytes !== SMALL) throw new Error(`download of ${r.bytes} bytes`);
+    }
+    return { idle, plainMs: (plainA.ms + plainB.ms) / 2, appMs: app.ms, writerMs: writer.ms, progress: app.progress, appBig, appSmall, plainBig };
+  } finally {
+    await close();
+  }
+}
+
+async function boxOnce(browser, pageUrl, slow = true) {
+  const { page, close } = await (slow ? coldPage(browser) : ioPage(browser));
+  try {
+    await page.goto(pageUrl);
+    await page.waitForFunction(() => typeof window.box === 'function');
+    return await page.evaluate((n) => window.box(n), APPENDS);
+  } finally {
+    await close();
+  }
+}
+
+/** A figure whose budget is a floor: the median must reach it. */
+function atLeast(name, unit, runs, floor) {
+  const f = figure(name, unit, runs);
+  return { ...f, budget: floor, by: 'floor', over: !(f.median >= floor) };
+}
+
+export async function downloads(browser, pageUrl, apiUrl, runs, boxRuns) {
+  const dl = [];
+  for (let i = 0; i < runs; i++) dl.push(await downloadOnce(browser, pageUrl, apiUrl));
+  const bx = [];
+  for (let i = 0; i < boxRuns; i++) bx.push(await boxOnce(browser, pageUrl));
+  // The same at normal CPU speed, for scale.
+  const bx1 = [];
+  for (let i = 0; i < boxRuns; i++) bx1.push(await boxOnce(browser, pageUrl, false));
+  const rate = (ms) => BIG / MB / (ms / 1000);
+  const mb = (n) => n / MB;
+  const sum = (o) => Object.values(o).reduce((s, v) => s + v, 0);
+  const op = (r, k) => r.ops[k] ?? 0;
+  return {
+    figures: [
+      figure('app downloader, 200 MB into the documents folder', 'MB/s', dl.map((r) => rate(r.appMs))),
+      figure('plain fetch, 200 MB read and dropped', 'MB/s', dl.map((r) => rate(r.plainMs))),
+      figure('  documents-folder writer alone, 200 MB in 4 MB writes', 'MB/s', dl.map((r) => rate(r.writerMs))),
+      atLeast('  app / plain throughput ratio', 'x', dl.map((r) => r.plainMs / r.appMs), 0.8),
+      figure('JS heap idle (after GC)', 'MB', dl.map((r) => mb(r.idle.usedSize))),
+      figure('peak JS heap, app 200 MB (GC at each sample)', 'MB', dl.map((r) => mb(r.appBig.peak.live)), 50),
+      figure('peak JS heap, app 50 MB (GC at each sample)', 'MB', dl.map((r) => mb(r.appSmall.peak.live)), 50),
+      figure('peak JS heap, plain fetch 200 MB (GC at each sample)', 'MB', dl.map((r) => mb(r.plainBig.peak.live))),
+      figure('  peak JS heap before GC, app 200 MB', 'MB', dl.map((r) => mb(r.appBig.peak.raw))),
+      figure('  peak JS heap before GC, app 50 MB', 'MB', dl.map((r) => mb(r.appSmall.peak.raw))),
+      figure('  peak array-buffer storage, app 200 MB', 'MB', dl.map((r) => mb(r.appBig.peak.buffers))),
+      figure('  peak array-buffer storage, app 50 MB', 'MB', dl.map((r) => mb(r.appSmall.peak.buffers))),
+      figure('  peak array-buffer storage, plain fetch 200 MB', 'MB', dl.map((r) => mb(r.plainBig.peak.buffers))),
+      figure('  heap samples during the app 200 MB download', 'n', dl.map((r) => r.appBig.peak.samples)),
+      figure('box of 10,000 records, open', 'ms', bx.map((r) => r.open), 50),
+      figure('  of which file read', 'ms', bx.map((r) => op(r, 'read'))),
+      figure('  of which lock, exists, remove', 'ms', bx.map((r) => op(r, 'lock') + op(r, 'exists') + op(r, 'remove'))),
+      figure('  of which decoding and indexing (the rest)', 'ms', bx.map((r) => r.open - sum(r.ops))),
+      figure('  frame reader alone on the same bytes', 'ms', bx.map((r) => r.parse)),
+      figure('  CRC-32 alone over the file', 'ms', bx.map((r) => r.crc)),
+      figure('box, append one record (first)', 'ms', bx.map((r) => r.appends[0]), 5),
+      figure(`box, append one record (median of ${APPENDS} more)`, 'ms', bx.map((r) => median([...r.appends.slice(1), r.lastAppend])), 5),
+      figure('  of which the folder append (copy of the file, write, close)', 'ms', bx.map((r) => r.appendOps.append ?? 0)),
+      figure(`  append to a box of 10 records (median of ${APPENDS})`, 'ms', bx.map((r) => median(r.smallAppends))),
+      figure('box of 10,000 records, open, CPU not slowed', 'ms', bx1.map((r) => r.open)),
+      figure(`box, append one record, CPU not slowed (median of ${APPENDS})`, 'ms', bx1.map((r) => median([...r.appends.slice(1), r.lastAppend]))),
+    ],
+    boxFileMB: bx[0]?.fileMB,
+    progressCalls: dl[0]?.progress,
+    appendOps: bx[0]?.appendOps,
+  };
+}

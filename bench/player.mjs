@@ -1,0 +1,230 @@
+// The lecture player in the built app: (a) from the tap on a lecture row to the first audible position change,
+// beside a bare audio element given the same address; (b) JavaScript heap and live media elements after the
+// player was opened and closed 30 times, against the baseline before the first open.
+import { coldPage, figure } from './serve.mjs';
+
+const OPENS = 30;
+
+/**
+ * Init script: every media element made through createElement is kept as a WeakRef (so a count after a forced
+ * GC tells which are still alive), every player page as well; the first tap on a lecture row and the steps of
+ * the first audio element after it are stamped (performance.now, the page's time origin).
+ */
+const TRACK = () => {
+  const b = {
+    media: [],
+    pages: [],
+    t: {},
+    src: '',
+    reset() {
+      b.t = {};
+      b.src = '';
+      b.armed = true;
+    },
+  };
+  window.__bench = b;
+  b.reset();
+  const stamp = (k) => void (b.t[k] ??= performance.now());
+  const create = Document.prototype.createElement;
+  Document.prototype.createElement = function (...args) {
+    const el = create.apply(this, args);
+    if (el instanceof HTMLMediaElement) {
+      b.media.push({ ref: new WeakRef(el), kind: el.localName });
+      if (el instanceof HTMLAudioElement && b.armed && b.t.tap !== undefined && b.t.created === undefined) {
+        stamp('created');
+        for (const [type, key] of [['loadstart', 'loadstart'], ['loadedmetadata', 'metadata'], ['playing', 'playing']]) {
+          el.addEventListener(type, () => stamp(key), { once: true });
+        }
+        b.measured = new WeakRef(el);
+      }
+    }
+    return el;
+  };
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    if (b.measured?.deref() === this && b.t.play === undefined) {
+      stamp('play');
+      b.src = this.currentSrc || this.src;
+      // The start position is applied before play(); only a move past it is heard.
+      const base = this.currentTime;
+      const poll = () => {
+        if (!this.paused && this.currentTime > base) stamp('moved');
+        else if (this.isConnected || this.src) setTimeout(poll, 4);
+      };
+      poll();
+    }
+    return play.call(this);
+  };
+  document.addEventListener(
+    'click',
+    (e) => {
+      if (b.armed && b.t.tap === undefined && e.target instanceof Element && e.target.closest('.lecture-row')) b.t.tap = e.timeStamp;
+    },
+    true,
+  );
+  b.long = [];
+  new PerformanceObserver((l) => b.long.push(...l.getEntries().map((e) => [e.startTime, e.duration]))).observe({ type: 'longtask', buffered: true });
+  new MutationObserver((records) => {
+    for (const r of records)
+      for (const n of r.addedNodes)
+        if (n instanceof Element && n.localName === 'quran-play') {
+          b.pages.push(new WeakRef(n));
+          if (b.t.tap !== undefined) stamp('page');
+        }
+  }).observe(document, { childList: true, subtree: true });
+};
+
+/** After the forced GC: media elements still alive, those of them still holding a source, and player pages alive. */
+const COUNT = () => {
+  const b = window.__bench;
+  const alive = b.media.map((m) => ({ el: m.ref.deref(), kind: m.kind })).filter((m) => m.el);
+  return {
+    made: b.media.length,
+    alive: alive.length,
+    aliveAudio: alive.filter((m) => m.kind === 'audio').length,
+    // currentSrc keeps the last address after a release, so it does not count; the attribute and the network state do.
+    holding: alive.filter((m) => m.el.hasAttribute('src') || m.el.networkState !== HTMLMediaElement.NETWORK_EMPTY).length,
+    sounding: alive.filter((m) => !m.el.paused).length,
+    pages: b.pages.filter((p) => p.deref()).length,
+    // Which ones, for the report: position in creation order and what each still holds.
+    aliveDetail: b.media
+      .map((m, i) => ({ i, el: m.ref.deref(), kind: m.kind }))
+      .filter((m) => m.el)
+      .map(({ i, el, kind }) => ({ i, kind, src: el.getAttribute('src') ?? '', currentSrc: el.currentSrc, networkState: el.networkState, readyState: el.readyState, paused: el.paused, connected: el.isConnected })),
+    pagesDetail: b.pages.map((p, i) => ({ i, p: p.deref() })).filter((x) => x.p).map(({ i, p }) => ({ i, connected: p.isConnected, closed: p.state?.closed })),
+  };
+};
+
+async function toSura(page, appUrl) {
+  await page.goto(appUrl);
+  await page.locator('home-screen .tile[data-key="menu1"]').click({ timeout: 30000 });
+  await page.locator('quran-main .quran-row').nth(1).click({ timeout: 30000 });
+  await page.locator('quran-select .lecture-row').first().waitFor({ timeout: 30000 });
+}
+
+async function gcHeap(cdp) {
+  // Twice: finalizers and weak callbacks of the first pass free more in the second.
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  return cdp.send('Runtime.getHeapUsage');
+}
+
+async function appOnce(browser, appUrl) {
+  const { page, close } = await coldPage(browser);
+  try {
+    await page.addInitScript(TRACK);
+    await toSura(page, appUrl);
+    await page.locator('quran-select .lecture-row').first().click();
+    await page.waitForFunction(() => window.__bench.t.moved !== undefined, null, { timeout: 30000, polling: 20 });
+    const { t, src, net, busy } = await page.evaluate(() => {
+      const b = window.__bench;
+      // The audio's first request, and the main thread's long tasks while the element loaded.
+      const e = performance.getEntriesByType('resource').find((r) => r.name === b.src);
+      const net = e ? { start: e.startTime, response: e.responseStart, end: e.responseEnd } : {};
+      const busy = b.long.reduce((s, [at, d]) => s + Math.max(0, Math.min(at + d, b.t.metadata) - Math.max(at, b.t.created)), 0);
+      return { t: b.t, src: b.src, net, busy };
+    });
+    return { t: { ...t, netStart: net.start, netResponse: net.response, busy: busy + t.tap }, src };
+  } finally {
+    await close();
+  }
+}
+
+async function bareOnce(browser, pageUrl, src) {
+  const { page, close } = await coldPage(browser);
+  try {
+    await page.goto(pageUrl);
+    await page.waitForFunction(() => typeof window.bareAudio === 'function');
+    return await page.evaluate((u) => window.bareAudio(u), src);
+  } finally {
+    await close();
+  }
+}
+
+/** (b): one warm session; baseline on the sura screen, then 30 opens (each until its audio advances) and backs. */
+async function openClose(browser, appUrl) {
+  const { page, context, close } = await coldPage(browser);
+  try {
+    const cdp = await context.newCDPSession(page);
+    await page.addInitScript(TRACK);
+    await toSura(page, appUrl);
+    const began = Date.now();
+    const baseline = { heap: await gcHeap(cdp), count: await page.evaluate(COUNT) };
+    let afterFirst;
+    const steps = [];
+    for (let i = 0; i < OPENS; i++) {
+      await page.evaluate(() => window.__bench.reset());
+      await page.locator('quran-select .lecture-row').first().click();
+      await page.waitForFunction(() => window.__bench.t.moved !== undefined, null, { timeout: 30000, polling: 20 });
+      await page.locator('quran-play .app-bar-back').click();
+      await page.locator('quran-play').waitFor({ state: 'detached' });
+      if (i === 0) afterFirst = { heap: await gcHeap(cdp), count: await page.evaluate(COUNT) };
+      if (i === 9 || i === 19) steps.push((await gcHeap(cdp)).usedSize);
+    }
+    // Let the pop transition and any pending media tasks settle.
+    await page.waitForTimeout(500);
+    const after = { heap: await gcHeap(cdp), count: await page.evaluate(COUNT) };
+    // One screen further back: does whatever keeps the last player page alive let go of it then?
+    await page.locator('quran-select .app-bar-back').click();
+    await page.locator('quran-select').waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    await gcHeap(cdp);
+    const pagesAfterSuraBack = (await page.evaluate(COUNT)).pages;
+    return { baseline, afterFirst, after10: steps[0], after20: steps[1], after, pagesAfterSuraBack, seconds: (Date.now() - began) / 1000 };
+  } finally {
+    await close();
+  }
+}
+
+/** Heap growth per open over opens 1–10, 10–20 and 20–30 (after GC each time). */
+function perOpen(oc) {
+  const at = [[1, oc.afterFirst.heap.usedSize], [10, oc.after10], [20, oc.after20], [OPENS, oc.after.heap.usedSize]];
+  return at.slice(1).map(([n, v], i) => (v - at[i][1]) / (n - at[i][0]) / 1024);
+}
+
+export async function player(browser, appUrl, runs) {
+  const app = [];
+  const bare = [];
+  for (let i = 0; i < runs; i++) {
+    const a = await appOnce(browser, appUrl);
+    app.push(a.t);
+    bare.push(await bareOnce(browser, appUrl + 'player.html', a.src));
+    if (i === 0) bare.src = a.src;
+  }
+  const oc = await openClose(browser, appUrl);
+  const from = (k, t) => t[k] - t.tap;
+  const mb = (n) => n / 1048576;
+  const heap = (s) => mb(s.heap.usedSize);
+  return {
+    figures: [
+      figure('tap on lecture row to audio position moving', 'ms', app.map((t) => from('moved', t))),
+      figure('  tap to player page in the DOM (lookup done)', 'ms', app.map((t) => from('page', t))),
+      figure('  tap to audio element made', 'ms', app.map((t) => from('created', t))),
+      figure('  tap to loadstart', 'ms', app.map((t) => from('loadstart', t))),
+      figure('  tap to the audio request sent (resource timing)', 'ms', app.map((t) => from('netStart', t))),
+      figure('  tap to its first response byte', 'ms', app.map((t) => from('netResponse', t))),
+      figure('  tap to loadedmetadata', 'ms', app.map((t) => from('metadata', t))),
+      figure('  long tasks between element made and metadata', 'ms', app.map((t) => from('busy', t))),
+      figure('  tap to play() on the element', 'ms', app.map((t) => from('play', t))),
+      figure('  tap to playing event', 'ms', app.map((t) => from('playing', t))),
+      figure('bare new Audio(url): play() to position moving', 'ms', bare.map((r) => r.moved)),
+      figure('  of which to playing event', 'ms', bare.map((r) => r.playing)),
+      figure('app minus bare (tap to moving − bare)', 'ms', app.map((t, i) => from('moved', t) - bare[i].moved)),
+      figure('  app: play() to position moving', 'ms', app.map((t) => t.moved - t.play)),
+      figure(`JS heap before the first open (after GC)`, 'MB', [heap(oc.baseline)]),
+      figure(`JS heap after 1 open + close (after GC)`, 'MB', [heap(oc.afterFirst)]),
+      figure(`JS heap after ${OPENS} opens + closes (after GC)`, 'MB', [heap(oc.after)]),
+      figure(`  growth over the baseline`, 'MB', [heap(oc.after) - heap(oc.baseline)]),
+      figure(`  growth from open 1 to open ${OPENS}, per open`, 'kB', [((oc.after.heap.usedSize - oc.afterFirst.heap.usedSize) / (OPENS - 1)) / 1024]),
+      figure(`  growth per open, opens 1–10 / 10–20 / 20–30`, 'kB', perOpen(oc)),
+      figure('media elements alive before the first open', 'n', [oc.baseline.count.alive]),
+      figure(`media elements made during ${OPENS} opens`, 'n', [oc.after.count.made - oc.baseline.count.made]),
+      figure(`media elements alive after ${OPENS} closes (GC)`, 'n', [oc.after.count.alive - oc.baseline.count.alive], 1, 'max'),
+      figure(`  of which holding a source`, 'n', [oc.after.count.holding - oc.baseline.count.holding], 1, 'max'),
+      figure(`player pages alive after ${OPENS} closes (GC)`, 'n', [oc.after.count.pages], 1, 'max'),
+      figure(`  after one more back, to the sura list (GC)`, 'n', [oc.pagesAfterSuraBack], 1, 'max'),
+    ],
+    src: bare.src,
+    openClose: oc,
+  };
+}
