@@ -158,6 +158,7 @@ describe('quranPlay with real media', () => {
     await new Promise((res) => setTimeout(res, 500));
     expect(audioOf(page.state._pageManager)!.paused).toBe(true);
     // the sura text does not depend on the record
+    page.querySelectorAll<HTMLButtonElement>('.lower-tabs .pill')[1].click();
     await until(() => !!page.querySelector('.sura-text'), 8000, 'sura text');
   });
 });

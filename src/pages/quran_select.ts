@@ -154,7 +154,11 @@ export class quranSelect extends PageElement {
     </div>`;
   };
 
+  /** The sura text is drawn once its page has been asked for; its read starts when the screen opens. */
+  private suraWanted = false;
+
   private selectTab(i: number) {
+    if (i === 1) this.suraWanted = true;
     this.state.tabIndex = i;
     this.querySelector<HTMLElement>('.tab-pages')?.children[i]?.scrollIntoView({ behavior: 'smooth', block: 'nearest', inline: 'start' });
     this.requestUpdate();
@@ -162,6 +166,10 @@ export class quranSelect extends PageElement {
 
   private onPagesScroll = (e: Event) => {
     const el = e.target as HTMLElement;
+    if (!this.suraWanted && el.scrollLeft !== 0) {
+      this.suraWanted = true;
+      this.requestUpdate();
+    }
     const i = Math.round(Math.abs(el.scrollLeft) / Math.max(1, el.clientWidth));
     if (i !== this.state.tabIndex && i >= 0 && i < TABS.length) {
       this.state.tabIndex = i;
@@ -171,7 +179,8 @@ export class quranSelect extends PageElement {
 
   private suraPage() {
     const rows = this.state.suraRows();
-    if (!rows) return html`<div class="wait-view wait-centre"><ion-spinner name="crescent"></ion-spinner></div>`;
+    if (!rows || !(this.suraWanted || this.state.tabIndex === 1))
+      return html`<div class="wait-view wait-centre"><ion-spinner name="crescent"></ion-spinner></div>`;
     const id = this.args.id;
     return suraTextView(rows, id, { onVerse: (r) => void this.state.goPlay(id, r.ayeh, r.arabic), scale: 0.95 });
   }

@@ -310,13 +310,22 @@ export class LecturePlayerPage extends PageElement {
       </div>`;
   }
 
+  /** The sura text is drawn once its page has been asked for; until then it costs nothing but its read. */
+  private suraWanted = false;
+
   private selectLower(i: number): void {
+    if (this.variant.lowerTabs[i] === 'sura') this.suraWanted = true;
     this.state.selectLowerTab(i);
     this.querySelector<HTMLElement>('.lower-pages')?.children[i]?.scrollIntoView({ behavior: 'smooth', block: 'nearest', inline: 'start' });
   }
 
   private onPagesScroll = (e: Event) => {
     const el = e.target as HTMLElement;
+    // A swipe towards the sura text starts drawing it.
+    if (!this.suraWanted && el.scrollLeft !== 0) {
+      this.suraWanted = true;
+      this.requestUpdate();
+    }
     const i = Math.round(Math.abs(el.scrollLeft) / Math.max(1, el.clientWidth));
     if (i >= 0 && i < this.variant.lowerTabs.length) this.state.selectLowerTab(i);
   };
@@ -356,7 +365,8 @@ export class LecturePlayerPage extends PageElement {
         () => {},
       );
     const rows = this.verses;
-    if (!rows) return html`<div class="wait-view wait-centre"><ion-spinner name="crescent" class="large-spinner"></ion-spinner></div>`;
+    if (!rows || !(this.suraWanted || this.state.lowerTabIndex === this.variant.lowerTabs.indexOf('sura')))
+      return html`<div class="wait-view wait-centre"><ion-spinner name="crescent" class="large-spinner"></ion-spinner></div>`;
     return suraTextView(rows, this.state.openingId, {
       onVerse: (r) => onVerseTap(rows.indexOf(r)),
       onHeading: () => onVerseTap(0),
