@@ -11,7 +11,6 @@ import { initBoxStore } from './tools/box';
 import { registerCoreScreens } from './pages/registry';
 import { MyApp } from './my_app';
 import { startUp } from './startup';
-import { sweepDownloadTemporaries } from './tools/download_name';
 
 /** Runs in a context of its own for messages that arrive in the background. */
 export async function _firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {
@@ -34,7 +33,8 @@ export async function main(): Promise<void> {
     backgroundHandler: _firebaseMessagingBackgroundHandler,
     showRoot: () => document.body.append(new MyApp()),
   });
-  void sweepDownloadTemporaries(documentsFolder()).catch(() => {});
+  // What downloads cut off by the end of the app left behind; its code is not needed before the first screen.
+  void import('./tools/download_name').then((m) => m.sweepDownloadTemporaries(documentsFolder())).catch(() => {});
 }
 
 void main();
