@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit';
 import { PageElement, sp } from '../tools/page';
 import { fetchAlbum as readAlbum, readUnchecked, J, type JsonObject, type JsonValue } from '../tools/server';
-import { catalogueFrame, cell, lazyList, resultArea } from '../tools/catalogue';
+import { catalogueFrame, cell, lazyList, pagerPage, resultArea, showPagerPage } from '../tools/catalogue';
 import { Future } from '../tools/future';
 import { openScreen, registerScreen } from '../tools/nav';
 import { lookupLecture, substituteDownloads } from '../tools/lecture_lookup';
@@ -160,7 +160,7 @@ export class quranSelect extends PageElement {
   private selectTab(i: number) {
     if (i === 1) this.suraWanted = true;
     this.state.tabIndex = i;
-    this.querySelector<HTMLElement>('.tab-pages')?.children[i]?.scrollIntoView({ behavior: 'smooth', block: 'nearest', inline: 'start' });
+    showPagerPage(this.querySelector<HTMLElement>('.tab-pages'), i);
     this.requestUpdate();
   }
 
@@ -170,7 +170,7 @@ export class quranSelect extends PageElement {
       this.suraWanted = true;
       this.requestUpdate();
     }
-    const i = Math.round(Math.abs(el.scrollLeft) / Math.max(1, el.clientWidth));
+    const i = pagerPage(el);
     if (i !== this.state.tabIndex && i >= 0 && i < TABS.length) {
       this.state.tabIndex = i;
       this.requestUpdate();

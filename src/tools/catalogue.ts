@@ -111,3 +111,13 @@ export function lazyList<T>(rows: readonly T[], row: (item: T, index: number) =>
     .renderItem=${(item: T, i: number) => html`<div class="cat-row-wrap">${row(item, i)}${divider && i < rows.length - 1 ? listDivider() : nothing}</div>`}
   ></lit-virtualizer>`;
 }
+
+/** A row of swipeable tab pages: the page a scroll has come to rest on, counted from the start side. */
+export function pagerPage(pages: HTMLElement): number {
+  return Math.round(Math.abs(pages.scrollLeft) / Math.max(1, pages.clientWidth));
+}
+
+/** Brings a tab page into view, sliding. */
+export function showPagerPage(pages: HTMLElement | null, index: number): void {
+  pages?.children[index]?.scrollIntoView({ behavior: 'smooth', block: 'nearest', inline: 'start' });
+}

@@ -4,7 +4,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { toastController } from '@ionic/core/components';
 import { PageElement, sp } from '../page';
 import { PAGE_WILL_CLOSE } from '../nav';
-import { appBar } from '../catalogue';
+import { appBar, pagerPage, showPagerPage } from '../catalogue';
 import { alertBox, closeDialog, showDialog, showLoginRequiredDialog, showNetToastAfterFrame, type DialogHandle } from '../appUtil';
 import { globals } from '../globals';
 import { argbToCss } from '../app_theme';
@@ -316,7 +316,7 @@ export class LecturePlayerPage extends PageElement {
   private selectLower(i: number): void {
     if (this.variant.lowerTabs[i] === 'sura') this.suraWanted = true;
     this.state.selectLowerTab(i);
-    this.querySelector<HTMLElement>('.lower-pages')?.children[i]?.scrollIntoView({ behavior: 'smooth', block: 'nearest', inline: 'start' });
+    showPagerPage(this.querySelector<HTMLElement>('.lower-pages'), i);
   }
 
   private onPagesScroll = (e: Event) => {
@@ -326,7 +326,7 @@ export class LecturePlayerPage extends PageElement {
       this.suraWanted = true;
       this.requestUpdate();
     }
-    const i = Math.round(Math.abs(el.scrollLeft) / Math.max(1, el.clientWidth));
+    const i = pagerPage(el);
     if (i >= 0 && i < this.variant.lowerTabs.length) this.state.selectLowerTab(i);
   };
 
