@@ -1,16 +1,5 @@
 // The catalogue frame with 2000 rows (lazy list) against a plain DOM render of the same rows.
-import { coldPage, figure } from './serve.mjs';
-
-async function once(browser, url) {
-  const { page, close } = await coldPage(browser);
-  try {
-    await page.goto(url);
-    await page.waitForFunction(() => typeof window.bench === 'function');
-    return await page.evaluate(() => window.bench());
-  } finally {
-    await close();
-  }
-}
+import { benchPageOnce as once, figure } from './serve.mjs';
 
 export async function catalogue(browser, pageUrl, runs) {
   const all = [];

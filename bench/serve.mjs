@@ -35,3 +35,15 @@ export function figure(name, unit, runs, budget, by = 'median') {
   const judged = by === 'max' ? max : m;
   return { name, unit, median: m, min: Math.min(...runs), max, runs, budget, by, over: budget !== undefined && !(judged < budget) };
 }
+
+/** One cold load of a bench page that exposes `window.bench()`, and its result. */
+export async function benchPageOnce(browser, url) {
+  const { page, close } = await coldPage(browser);
+  try {
+    await page.goto(url);
+    await page.waitForFunction(() => typeof window.bench === 'function');
+    return await page.evaluate(() => window.bench());
+  } finally {
+    await close();
+  }
+}

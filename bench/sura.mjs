@@ -1,16 +1,5 @@
 // The sura text of sura 2: database open, the first render with its read, and a rebuild from memory.
-import { coldPage, figure } from './serve.mjs';
-
-async function once(browser, url) {
-  const { page, close } = await coldPage(browser);
-  try {
-    await page.goto(url);
-    await page.waitForFunction(() => typeof window.bench === 'function');
-    return await page.evaluate(() => window.bench());
-  } finally {
-    await close();
-  }
-}
+import { benchPageOnce as once, figure } from './serve.mjs';
 
 export async function sura(browser, pageUrl, runs) {
   const all = [];

@@ -1,6 +1,7 @@
 // The catalogue frame with 2000 rows, beside a hand-written DOM render of the same rows.
 import '../../src/styles/app.css';
 import { LitElement, html } from 'lit';
+import { frame, painted, until } from './frames';
 import { catalogueFrame, cell, filterRows, lazyList, resultArea, searchBox } from '../../src/tools/catalogue';
 import { Future } from '../../src/tools/future';
 
@@ -47,14 +48,6 @@ class BenchCatalogue extends LitElement {
 }
 customElements.define('bench-catalogue', BenchCatalogue);
 
-const frame = () => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())));
-const painted = async () => (await frame(), frame());
-/** Waits (frame by frame) until `ok` holds, then for the paint of that frame. */
-async function until(ok: () => boolean): Promise<number> {
-  for (let i = 0; i < 600 && !ok(); i++) await frame();
-  if (!ok()) throw new Error('never shown');
-  return painted();
-}
 
 async function litRun() {
   const stage = document.getElementById('stage')!;

@@ -2,6 +2,7 @@
 // Every query on the database is counted, so a rebuild can show that it read nothing.
 import '../../src/styles/app.css';
 import { LitElement, html } from 'lit';
+import { frame, painted, until } from './frames';
 import { DatabaseHandler, type User } from '../../src/tools/database';
 import { prepareSuraText, suraTextView } from '../../src/tools/sura_text';
 import { setSqlite, sqlite, type SqlDatabase } from '../../src/platform/sqlite';
@@ -58,13 +59,6 @@ class BenchSura extends LitElement {
 }
 customElements.define('bench-sura', BenchSura);
 
-const frame = () => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())));
-const painted = async () => (await frame(), frame());
-async function until(ok: () => boolean): Promise<number> {
-  for (let i = 0; i < 600 && !ok(); i++) await frame();
-  if (!ok()) throw new Error('never shown');
-  return painted();
-}
 
 (window as unknown as { bench: () => Promise<unknown> }).bench = async () => {
   const el = document.createElement('bench-sura') as BenchSura;
