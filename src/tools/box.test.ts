@@ -266,7 +266,13 @@ describe('compaction', () => {
 /** A folder whose next append writes part of its bytes and then fails. */
 class FailingFolder extends NodeDocumentsFolder {
   failNext = false;
+  /** Lets this many appends through, then fails the next one. */
+  passBeforeFail = -1;
   override async append(path: string, data: Uint8Array) {
+    if (this.passBeforeFail === 0) {
+      this.passBeforeFail = -1;
+      this.failNext = true;
+    } else if (this.passBeforeFail > 0) this.passBeforeFail--;
     if (this.failNext) {
       this.failNext = false;
       await super.append(path, data.subarray(0, 5));
@@ -296,6 +302,24 @@ describe('failed writes', () => {
     expect(new Uint8Array(await readFile(boxFile()))).toEqual(
       concat(encodeFrame(0, record(1, 'a')), encodeFrame(1, record(2, 'b')), encodeFrame(2, record(4, 'd')), encodeDeleteFrame(1)),
     );
+  });
+});
+
+describe('a delete that fails while a compaction runs before it', () => {
+  it('keeps the entry in the file, so memory and file still agree', async () => {
+    const f = new FailingFolder(dir);
+    const b = await open(f);
+    for (let i = 0; i < 100; i++) await b.add(record(i, `t${i}`));
+    for (let i = 0; i < 60; i++) await b.deleteAt(0);
+    // The 61st delete compacts after its frame; the next one is already out of memory and then fails.
+    f.passBeforeFail = 1;
+    const first = b.deleteAt(0);
+    const second = b.deleteAt(0);
+    await first;
+    await expect(second).rejects.toThrow('disk full');
+    expect(b.length).toBe(39);
+    const values = b.values();
+    expect((await reopen(b)).values()).toEqual(values);
   });
 });
 

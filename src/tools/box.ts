@@ -372,6 +372,8 @@ export class Box {
   private byKey = new Map<BoxKey, Entry>();
   private counter = -1;
   private deletedCount = 0;
+  /** Entries withdrawn from memory whose delete frames are not written yet. */
+  private readonly pendingDeletes = new Set<Entry>();
   private fileEnd = 0;
   /** Bytes of a failed write may still sit past fileEnd. */
   private tailDirty = false;
@@ -472,6 +474,9 @@ export class Box {
     const frame = encodeDeleteFrame(entry.key);
     this.withdraw(entry);
     this.deletedCount++;
+    // Until its delete frame is written the entry's frame stays in the file, through any compaction too,
+    // so a failed delete can put it back where the file still has it.
+    this.pendingDeletes.add(entry);
     return this.enqueue(async () => {
       try {
         await this.writeFrame(frame);
@@ -479,6 +484,8 @@ export class Box {
         this.insert(entry);
         this.deletedCount--;
         throw e;
+      } finally {
+        this.pendingDeletes.delete(entry);
       }
       await this.compactIfDue();
     });
@@ -568,7 +575,7 @@ export class Box {
       this.tailDirty = false;
     }
     const old = await f.read(box);
-    const written = this.entries.filter((e) => e.offset >= 0).sort((a, b) => a.offset - b.offset);
+    const written = [...this.entries, ...this.pendingDeletes].filter((e) => e.offset >= 0).sort((a, b) => a.offset - b.offset);
     const total = written.reduce((s, e) => s + e.length, 0);
     const out = new Uint8Array(total);
     const offsets: number[] = [];
@@ -592,7 +599,8 @@ export class Box {
     }
     written.forEach((e, i) => (e.offset = offsets[i]));
     this.fileEnd = total;
-    this.deletedCount = 0;
+    // The frames of deletes still queued were copied; their delete frames will follow.
+    this.deletedCount = this.pendingDeletes.size;
   }
 }
 
