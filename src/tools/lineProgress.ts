@@ -163,7 +163,7 @@ export class LineProgress extends LitElement {
   static override styles = css`
     :host { display: block; }
     .panel {
-      width: min(320px, 84vw);
+      width: 100%;
       box-sizing: border-box;
       padding: 22px 20px;
       border-radius: 14px;
