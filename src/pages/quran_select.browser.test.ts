@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { html, render } from 'lit';
 import { PageElement } from '../tools/page';
-import { push, registerScreen, topPage } from '../tools/nav';
+import { push, topPage } from '../tools/nav';
+import { standInScreen } from './registry';
 import { mountApp, texts, until } from '../testing/mount';
 import { serverFault } from '../testing/fakes';
 import { settings } from '../config';
@@ -14,15 +15,15 @@ import { QuranMain } from './quran_main';
 import { quranSelect } from './quran_select';
 
 class Player extends PageElement {
-  args: Record<string, unknown> = {};
+  args: object = {};
   protected override render() {
     return html`<div class="player-stub">player</div>`;
   }
 }
 customElements.define('player-stub', Player);
 const opened: Record<string, unknown>[] = [];
-registerScreen('quranPlay', (args) => (opened.push(args), Object.assign(new Player(), { args })));
-registerScreen('quranPlayAya', (args) => (opened.push(args), Object.assign(new Player(), { args })));
+standInScreen('quranPlay', (args) => (opened.push({ ...args }), Object.assign(new Player(), { args })));
+standInScreen('quranPlayAya', (args) => (opened.push({ ...args }), Object.assign(new Player(), { args })));
 
 /** A catalogue with a search box over a read that the test controls. */
 class Catalogue extends PageElement {
