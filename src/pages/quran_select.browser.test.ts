@@ -33,7 +33,7 @@ class Catalogue extends PageElement {
   protected override render() {
     this.builds++;
     return catalogueFrame({
-      top: searchBox('جستجو ...', (t) => ((this.searchText = t.toLowerCase()), this.requestUpdate())),
+      top: searchBox('جستجو ...', (t) => ((this.searchText = t), this.requestUpdate())),
       body: resultArea(this.future, (rows) =>
         lazyList(filterRows(rows, this.searchText, (r) => r), (r) => html`<div class="row">${cell({ t: r }, 't')}</div>`),
       ),
@@ -65,6 +65,8 @@ describe('catalogue frame', () => {
     input.value = 'ABC';
     input.dispatchEvent(new Event('input'));
     await until(() => page.querySelectorAll('.row').length === 2, 3000, 'filtered');
+    // The frame lower-cases what was typed; the list only keeps it.
+    expect(page.searchText).toBe('abc');
     expect(texts(page, '.row')).toEqual(['abc', 'xabc']);
     expect(page.querySelectorAll('.list-divider').length).toBe(1);
     page.future.track(Promise.resolve([]));
