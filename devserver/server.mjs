@@ -6,6 +6,7 @@ import { createServer } from 'node:http';
 import { createReadStream, statSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { lectures, sectionCounts, seriesLectures, sliders, suras, verseRecord } from './data.mjs';
+import { liveControl, resetLive, wisdomApi, wisdomPage } from './wisdom.mjs';
 
 const APP_NAME = 'velor_app';
 const DEFAULT_API_CODE = 'dev-0123456789abcdefghijklmnopqr';
@@ -114,6 +115,8 @@ function apiAnswer(req, pathname, base) {
     const record = verseRecord(Number(m[1]), Number(m[2]));
     return record ? json(200, withBase(base, record)) : notFound(`no verse ${m[2]} in series ${m[1]}`);
   }
+  const wisdom = wisdomApi(req, pathname, base);
+  if (wisdom) return wisdom;
   return notFound(`no endpoint ${pathname}`);
 }
 
@@ -300,10 +303,12 @@ export function startServer({ port = 8787, host = 'localhost', quiet = false, ap
       const origin = url.searchParams.get('origin');
       if (origin !== null) {
         faults = faults.filter((f) => f.origin !== origin);
+        resetLive(origin);
         return reply(200, { ok: true, faults: faults.length });
       }
       faults = [];
       log = [];
+      resetLive();
       return reply(200, { ok: true });
     }
     if (pathname === '/_test/fault' && req.method === 'POST') {
@@ -330,6 +335,10 @@ export function startServer({ port = 8787, host = 'localhost', quiet = false, ap
       };
       faults.push(fault);
       return reply(200, { ok: true, faults: faults.length });
+    }
+    if (pathname === '/_test/live') {
+      const r = await liveControl(req, url, readJsonBody);
+      return reply(r.status, r.value);
     }
     return reply(404, { error: 'not_found', message: `no test route ${req.method} ${pathname}` });
   };
@@ -368,6 +377,8 @@ export function startServer({ port = 8787, host = 'localhost', quiet = false, ap
       answer = apiAnswer(req, pathname, base);
     } else if (pathname.startsWith('/media/')) {
       answer = mediaAnswer(req, pathname, url);
+    } else if (wisdomPage(pathname, url)) {
+      answer = wisdomPage(pathname, url);
     } else if (pathname === '/shop' || pathname === '/shop/') {
       answer = { status: 200, html: SHOP_PAGE };
     } else if (pathname === '/') {

@@ -69,7 +69,7 @@ const screens: { [K in ScreenName]: Make<K> | null } = {
   downloadSelect: () => import('./download/download_select').then((m) => new m.downloadSelect()),
   downloadaudioPlay: (a) => import('./download/downloadaudio_play').then((m) => new m.downloadaudioPlay(a)),
   downloadvideoPlay: (a) => import('./download/downloadvideo_play').then((m) => new m.downloadvideoPlay(a)),
-  quranPlayAya: null,
+  quranPlayAya: (a) => import('./quran_playaya').then((m) => new m.quranPlayAya(a)),
   ProfileMain: null,
   ProfileCode: null,
   ProfileUser: null,
@@ -85,13 +85,13 @@ const screens: { [K in ScreenName]: Make<K> | null } = {
   goftarMain: null,
   goftarSelect: null,
   goftarPlay: null,
-  noktehekmatSelect: null,
-  noktehemkmatPlay: null,
+  noktehekmatSelect: () => import('./noktehekmat_select').then((m) => new m.noktehekmatSelect()),
+  noktehemkmatPlay: (a) => import('./noktehekmat_play').then((m) => new m.noktehemkmatPlay(a)),
   lastLecture: null,
   lastLecturePlay: null,
   lastSeenSelect: null,
-  programsMain: null,
-  liveMain: null,
+  programsMain: () => import('./programs_main').then((m) => new m.programsMain()),
+  liveMain: () => import('./live_main').then((m) => new m.liveMain()),
 };
 
 /** Why a screen could not be opened: a name no screen has, or a screen whose code does not exist yet. */

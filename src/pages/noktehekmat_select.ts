@@ -1,0 +1,85 @@
+// The wisdom points list: up to 2000 short video talks under a search box. A tap opens the point at once:
+// the list already holds its video address, so nothing is looked up.
+import { html } from 'lit';
+import { PageElement, sp } from '../tools/page';
+import { fetchAlbum as readAlbum, J, type JsonObject, type JsonValue } from '../tools/server';
+import { catalogueFrame, cell, filterRows, lazyList, resultArea, searchBox } from '../tools/catalogue';
+import { Future } from '../tools/future';
+import { openScreen, unlessMissing } from './registry';
+import type { NoktehemkmatPlayArgs } from './noktehekmat_play';
+import '../styles/wisdom.css';
+
+export class Album {
+  constructor(readonly list: JsonValue[]) {}
+  static fromJson(json: JsonObject): Album {
+    return new Album(J.list(json, 'list'));
+  }
+}
+
+export function fetchAlbum(): Promise<Album> {
+  return readAlbum('/app/v2/wisdom/?size=2000', { headers: 'public', timeoutSec: 20 }, Album.fromJson);
+}
+
+/** The player's values for a point; none when its "id" is not an integer. */
+export function pointArgs(item: JsonValue): NoktehemkmatPlayArgs | undefined {
+  const id = J.isObject(item) ? item['id'] : undefined;
+  if (typeof id !== 'number' || !Number.isInteger(id)) return undefined;
+  return { id, title: cell(item, 'title'), file: cell(item, 'file') };
+}
+
+const titleOf = (item: JsonValue) => (J.isObject(item) ? item['title'] : undefined);
+
+export class _noktehekmatSelectState {
+  readonly futureAlbum: Future<Album>;
+  searchText = '';
+
+  constructor(
+    private host: { requestUpdate(): void },
+    read: () => Promise<Album> = fetchAlbum,
+  ) {
+    this.futureAlbum = new Future(() => host.requestUpdate(), read());
+  }
+
+  setSearch(text: string): void {
+    this.searchText = text;
+    this.host.requestUpdate();
+  }
+
+  shown(a: Album): JsonValue[] {
+    return filterRows(a.list, this.searchText, titleOf);
+  }
+
+  /** Opens the point's player; its page's result is not awaited. */
+  open(item: JsonValue): void {
+    const args = pointArgs(item);
+    if (args) openScreen('noktehemkmatPlay', args).catch(unlessMissing);
+  }
+}
+
+export class noktehekmatSelect extends PageElement {
+  readonly state = new _noktehekmatSelectState(this);
+
+  private row = (item: JsonValue) => {
+    const image = J.isObject(item) ? item['image'] : undefined;
+    return html`<button class="cat-row wisdom-row" @click=${() => this.state.open(item)}>
+      ${typeof image === 'string'
+        ? html`<img class="wisdom-picture" src=${image} alt="تصویر نکته"
+            @load=${(e: Event) => ((e.target as HTMLElement).style.visibility = '')}
+            @error=${(e: Event) => ((e.target as HTMLElement).style.visibility = 'hidden')} />`
+        : html`<span class="wisdom-picture"></span>`}
+      <span class="wisdom-title" style="font-size:${sp(13)}">${cell(item, 'title')}</span>
+      <span class="wisdom-gap"></span>
+      <span class="wisdom-duration" style="font-size:${sp(11)}">${cell(item, 'stringDuration')}</span>
+    </button>`;
+  };
+
+  protected override render() {
+    const s = this.state;
+    return catalogueFrame({
+      titleBar: { kind: 'normal', title: ' نکته ها و حکمت ها', second: '' },
+      top: searchBox('جستجو ...', (t) => s.setSearch(t)),
+      body: resultArea(s.futureAlbum, (a) => lazyList(s.shown(a), this.row)),
+    });
+  }
+}
+customElements.define('noktehekmat-select', noktehekmatSelect);
