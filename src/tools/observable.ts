@@ -6,7 +6,7 @@ type Listener<T> = (value: T) => void;
 
 /** Holds one value and tells its listeners whenever a different one is stored. */
 export class Observable<T> {
-  private current: T;
+  private held: T;
   private listeners = new Set<Listener<T>>();
   /** Counts stores, so that a notification overtaken by a newer value stops handing on the older one. */
   private version = 0;
@@ -16,16 +16,16 @@ export class Observable<T> {
     value: T,
     private readonly same: (a: T, b: T) => boolean = Object.is,
   ) {
-    this.current = value;
+    this.held = value;
   }
 
   get value(): T {
-    return this.current;
+    return this.held;
   }
 
   set value(next: T) {
-    if (this.same(this.current, next)) return;
-    this.current = next;
+    if (this.same(this.held, next)) return;
+    this.held = next;
     const version = ++this.version;
     // Those added while this runs hear from the next change; those removed are not called again.
     for (const l of [...this.listeners]) {
@@ -48,7 +48,7 @@ export class Observable<T> {
   /** Like `addListener`, with the present value handed over at once. */
   subscribe(listener: Listener<T>): () => void {
     const stop = this.addListener(listener);
-    listener(this.current);
+    listener(this.held);
     return stop;
   }
 

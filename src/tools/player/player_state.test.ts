@@ -64,7 +64,7 @@ function setup(args: Partial<LecturePlayArgs> = {}) {
     newVideoPlayer: (a, o) => new FakeVideo(log, ++videos, a, o.startPosition) as unknown as VideoPlayer,
     keepAwake: { on: async () => void log.push('awake.on'), off: async () => void log.push('awake.off') },
   };
-  const host = { requestUpdate() {} };
+  const host = { addController() {}, removeController() {}, requestUpdate() {}, updateComplete: Promise.resolve(true) };
   const s = new LecturePlayerState(host, {
     id: 10, videoURL: 'file:///d/v 10.mp4', audioURL: 'file:///d/a 10.mp3', preID: 0, nextID: 0, suraTitle: 't', suraRowID: 1, startTime: 0, ...args,
   }, QURAN_PLAY, deps);

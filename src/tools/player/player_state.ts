@@ -1,5 +1,6 @@
 // The state of a lecture player: what it plays, what it shows and every step it takes, without pixels.
 // The variants of the player family are declared by a `PlayerVariant`; the view reads the same state.
+import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { PageManager } from '../page_manager';
 import { globals } from '../globals';
 import { Future } from '../future';
@@ -138,7 +139,8 @@ export function topicSeconds(startTime: string): number | undefined {
 
 const encodeBlanks = (address: string) => address.replaceAll(' ', '%20');
 
-export class LecturePlayerState {
+/** Held by its screen as a controller: the screen leaving the page (popped) closes the player. */
+export class LecturePlayerState implements ReactiveController {
   // The screen's values; previous and next change the lecture ones.
   id: number;
   videoURL: string;
@@ -173,11 +175,12 @@ export class LecturePlayerState {
   private unlistenVideo?: () => void;
 
   constructor(
-    private readonly host: { requestUpdate(): void },
+    private readonly host: ReactiveControllerHost,
     args: LecturePlayArgs,
     readonly variant: PlayerVariant,
     private readonly deps: PlayerDeps,
   ) {
+    host.addController(this);
     this.id = args.id;
     this.openingId = args.id;
     this.videoURL = args.videoURL;
@@ -488,6 +491,10 @@ export class LecturePlayerState {
 
   /** The screen has begun to close (its page slides out); visibility reports no longer count. */
   leaving = false;
+
+  hostDisconnected(): void {
+    this.close();
+  }
 
   /** The screen leaves the stack: the wake lock, then the video player, then the audio manager. */
   close(): void {
