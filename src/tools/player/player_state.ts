@@ -3,7 +3,8 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { PageManager } from '../page_manager';
 import { globals } from '../globals';
-import { Future } from '../future';
+import { Future, type FutureState } from '../future';
+import { FollowController } from '../observable';
 import { accentGreen } from '../app_theme';
 import { failureKind, J, type HeaderSet } from '../server';
 import type { VideoPlayer, VideoPlayerOptions } from '../../platform/video';
@@ -158,6 +159,8 @@ export class LecturePlayerState implements ReactiveController {
   private video?: VideoPlayer;
   private overlay?: VideoOverlay;
   readonly futureAlbum: Future<Album>;
+  /** Redraws the screen with each state of the record read while the screen is on the stack. */
+  readonly albumView: FollowController<FutureState<Album>>;
   playTabIndex = 0;
   lowerTabIndex = 0;
   selectedTopic = -1;
@@ -218,7 +221,8 @@ export class LecturePlayerState implements ReactiveController {
       this.followVideo();
     }
     // 8.
-    this.futureAlbum = new Future<Album>(() => host.requestUpdate());
+    this.futureAlbum = new Future<Album>();
+    this.albumView = new FollowController(host, this.futureAlbum);
     if (variant.readsRecord) this.readRecord(this.id);
   }
 
