@@ -1,10 +1,11 @@
 // The live broadcast: the first coming programme when the server lists any, else the running broadcast in
 // the embedded web view, else nothing. The screen is kept awake for as long as it is open.
-import { html, nothing, type TemplateResult } from 'lit';
+import { html, nothing, type ReactiveController, type ReactiveControllerHost, type TemplateResult } from 'lit';
 import { PageElement, sp } from '../tools/page';
 import { fetchAlbum as readAlbum, J, type JsonObject, type JsonValue } from '../tools/server';
 import { catalogueFrame, cell, resultArea } from '../tools/catalogue';
-import { Future } from '../tools/future';
+import { Future, type FutureState } from '../tools/future';
+import { FollowController } from '../tools/observable';
 import '../styles/wisdom.css';
 import { keepAwakeSwitch, type KeepAwakeSwitch } from '../platform/keep_awake';
 import { isLoadableAddress, WebViewController } from '../platform/web_view';
@@ -38,8 +39,11 @@ export interface LiveDeps {
   keepAwake: KeepAwakeSwitch;
 }
 
-export class _liveMainState {
+/** Held by its screen as a controller: the screen leaving the page (popped) lets the device sleep again. */
+export class _liveMainState implements ReactiveController {
   readonly futureAlbum: Future<Album>;
+  /** Redraws the page with each state of the read while the page is on the stack. */
+  readonly albumView: FollowController<FutureState<Album>>;
   liveTitle = '';
   programmeDate = '';
   programmeTitle = '';
@@ -49,12 +53,18 @@ export class _liveMainState {
   private closed = false;
 
   constructor(
-    host: { requestUpdate(): void },
+    host: ReactiveControllerHost,
     private readonly deps: LiveDeps = { read: fetchAlbum, keepAwake: keepAwakeSwitch },
   ) {
+    host.addController(this);
     void deps.keepAwake.on();
-    this.futureAlbum = new Future(() => host.requestUpdate(), deps.read());
+    this.futureAlbum = new Future(undefined, deps.read());
+    this.albumView = new FollowController(host, this.futureAlbum);
     this.videoURL = '';
+  }
+
+  hostDisconnected(): void {
+    this.close();
   }
 
   /** The broadcast case: its title and address, and the controller, created and loaded once. */
@@ -92,11 +102,6 @@ export class liveMain extends PageElement {
   override connectedCallback(): void {
     this.state ??= new _liveMainState(this, this.deps);
     super.connectedCallback();
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.state?.close();
   }
 
   private show(a: Album): TemplateResult {

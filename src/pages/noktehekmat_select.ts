@@ -1,10 +1,11 @@
 // The wisdom points list: up to 2000 short video talks under a search box. A tap opens the point at once:
 // the list already holds its video address, so nothing is looked up.
-import { html } from 'lit';
+import { html, type ReactiveControllerHost } from 'lit';
 import { PageElement, sp } from '../tools/page';
 import { fetchAlbum as readAlbum, J, type JsonObject, type JsonValue } from '../tools/server';
 import { catalogueFrame, cell, filterRows, lazyList, resultArea, searchBox } from '../tools/catalogue';
-import { Future } from '../tools/future';
+import { Future, type FutureState } from '../tools/future';
+import { FollowController } from '../tools/observable';
 import { openScreen, unlessMissing } from './registry';
 import type { NoktehemkmatPlayArgs } from './noktehekmat_play';
 import '../styles/wisdom.css';
@@ -31,13 +32,16 @@ const titleOf = (item: JsonValue) => (J.isObject(item) ? item['title'] : undefin
 
 export class _noktehekmatSelectState {
   readonly futureAlbum: Future<Album>;
+  /** Redraws the page with each state of the read while the page is on the stack. */
+  readonly albumView: FollowController<FutureState<Album>>;
   searchText = '';
 
   constructor(
-    private host: { requestUpdate(): void },
+    private host: ReactiveControllerHost,
     read: () => Promise<Album> = fetchAlbum,
   ) {
-    this.futureAlbum = new Future(() => host.requestUpdate(), read());
+    this.futureAlbum = new Future(undefined, read());
+    this.albumView = new FollowController(host, this.futureAlbum);
   }
 
   setSearch(text: string): void {
