@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { html } from 'lit';
 import { PageElement } from '../tools/page';
 import { pop, topPage } from '../tools/nav';
@@ -6,11 +6,13 @@ import { openScreen } from './registry';
 import { mountApp, texts, until } from '../testing/mount';
 import { serverLog } from '../testing/fakes';
 import { freshDownloadsStore } from '../testing/stubs';
-import { appendDownloadRecord } from '../tools/download_records';
+import { appendDownloadRecord, downloadRecordAt } from '../tools/download_records';
+import { MemoryPreferences, setPreferences } from '../platform/preferences';
 import { settings } from '../config';
 import { globals } from '../tools/globals';
 import { pendingNetToasts } from '../tools/appUtil';
 import type { PageManager } from '../tools/page_manager';
+import type { Box } from '../tools/box';
 import type { quranPlayAya as AyaPlayer } from './quran_playaya';
 import './quran_playaya';
 
@@ -31,6 +33,12 @@ const sounding = (el: HTMLMediaElement | undefined) => !!el && !el.paused && !el
 const apiRequests = async () => (await serverLog(BASE)).filter((e) => e.path.startsWith('/app/v2/')).length;
 
 let shared: ShareData[] = [];
+let box: Box;
+let root: string;
+beforeAll(async () => {
+  setPreferences(new MemoryPreferences());
+  ({ root, box } = await freshDownloadsStore());
+});
 beforeEach(async () => {
   shared = [];
   navigator.share = async (data?: ShareData) => void shared.push(data ?? {});
@@ -103,7 +111,6 @@ describe('quranPlayAya', () => {
   });
 
   it('a downloaded verse shows the done icon and shares the address it was downloaded from', async () => {
-    const { root, box } = await freshDownloadsStore();
     const audioPath = `${root}/verse audio.mp3`;
     const videoPath = `${root}/verse video.mp4`;
     await appendDownloadRecord(box, [2, TITLE, AUDIO, audioPath, 'صوتی']);
@@ -120,6 +127,20 @@ describe('quranPlayAya', () => {
     // a copy without a record keeps its own address: there is nothing better to hand over
     const orphan = await openAya('file:///gone/verse.mp3', VIDEO);
     expect((await share(orphan, 'audio')).text).toBe('file:///gone/verse.mp3');
+  });
+
+  it('downloading the audio and then the video records both under the series id and the verse title', async () => {
+    const page = await openAya();
+    for (const [panel, kind, url] of [['audio', 'صوتی', AUDIO], ['video', 'تصویری', VIDEO]] as const) {
+      const n = box.length;
+      if (panel === 'video') page.querySelector<HTMLButtonElement>('.play-tabs [data-panel="video"]')!.click();
+      await page.updateComplete;
+      page.querySelector<HTMLButtonElement>(`.panel-${panel} .act-download`)!.click();
+      await until(() => box.length === n + 1, 10000, `${panel} downloaded`);
+      expect(downloadRecordAt(box, n)).toMatchObject([2, TITLE, url, expect.any(String), kind]);
+      document.querySelector<HTMLButtonElement>('.download-dialog .text-button')!.click();
+      await until(() => !document.querySelector('.download-dialog'), 3000, 'dialog closed');
+    }
   });
 
   it('a verse longer than the room left scrolls the card; nothing of it is clipped', async () => {
