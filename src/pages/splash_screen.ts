@@ -3,7 +3,8 @@ import { PageElement, sp } from '../tools/page';
 import { HexColor } from '../tools/app_theme';
 import { globals, sectionCounts, type SectionId } from '../tools/globals';
 import { readUnchecked } from '../tools/server';
-import { replaceRoot, loadScreen } from '../tools/nav';
+import { replaceRoot } from '../tools/nav';
+import { makeScreen } from './registry';
 import { packageVersion } from '../platform/package_info';
 import { pushClient, type PushMessage } from '../platform/push';
 import { canOpenAddress, openAddress } from '../platform/web_opener';
@@ -120,13 +121,13 @@ export const SHELL_LOAD_RETRY = 'تلاش دوباره';
 
 /** Loads the home shell's code, trying again a few times: one lost chunk must not leave the splash up for good. */
 export async function loadHomeShell(
-  load: () => Promise<((args: Record<string, unknown>) => HTMLElement) | undefined> = () => loadScreen('HomeScreen'),
+  load: () => Promise<HTMLElement> = () => makeScreen('HomeScreen'),
   attempts = 3,
   pauseMs = (attempt: number) => 400 * attempt,
-): Promise<HTMLElement | undefined> {
+): Promise<HTMLElement> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return (await load())?.({});
+      return await load();
     } catch (e) {
       if (attempt >= attempts) throw e;
       await new Promise((r) => setTimeout(r, pauseMs(attempt)));
@@ -135,8 +136,7 @@ export async function loadHomeShell(
 }
 
 export async function navigationPage() {
-  const home = await loadHomeShell();
-  if (home) await replaceRoot(home);
+  await replaceRoot(await loadHomeShell());
 }
 
 const versionColor = new HexColor('#7C8595').css;
@@ -155,7 +155,7 @@ export class SplashScreen extends PageElement {
       setTimeout(() => {
         globalThis.performance?.mark?.('splash-painted');
         // The shell's code loads now, while the splash is on screen.
-        loadScreen('HomeScreen').catch(() => {});
+        import('./home_screen').catch(() => {});
       }, 0),
     );
   }
