@@ -1,9 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { readFileSync } from 'node:fs';
-// @ts-ignore plain JS modules
+// @ts-expect-error plain JS module
 import { contentSecurityPolicyPlugin } from './scripts/content_security_policy.mjs';
-// @ts-ignore plain JS modules
+// @ts-expect-error plain JS module
 import { releaseGuard } from './scripts/release_guard.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };

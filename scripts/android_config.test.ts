@@ -2,9 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { boxFiles, DOWNLOAD_BOX } from '../src/tools/box';
-// @ts-ignore plain JS module
+// @ts-expect-error plain JS module
 import { releaseProblem } from './release_guard.mjs';
-// @ts-ignore plain JS module
+// @ts-expect-error plain JS module
 import { contentSecurityPolicy } from './content_security_policy.mjs';
 
 const res = (p: string) => readFileSync(new URL(`../android/app/src/main/${p}`, import.meta.url), 'utf8');
