@@ -5,7 +5,7 @@ import { toastController } from '@ionic/core/components';
 import { PageElement, sp } from '../page';
 import { PAGE_WILL_CLOSE } from '../nav';
 import { appBar, pagerPage, showPagerPage } from '../catalogue';
-import { alertBox, closeDialog, showDialog, showLoginRequiredDialog, showNetToastAfterFrame, type DialogHandle } from '../appUtil';
+import { alertBox, closeDialog, showDialog, showLoginRequiredDialog, showNetToast, showNetToastAfterFrame, type DialogHandle } from '../appUtil';
 import { globals } from '../globals';
 import { argbToCss } from '../app_theme';
 import { lineProgressView } from '../lineProgress';
@@ -32,6 +32,7 @@ export const defaultPlayerDeps = (): PlayerDeps => ({
   newPageManager: () => new PageManager(),
   newVideoPlayer: createVideoPlayer,
   keepAwake: keepAwakeSwitch,
+  showNetToast,
 });
 
 export const PLAY_TABS: Record<PanelKind, { label: string; icon: string; iconSelected: string }> = {
