@@ -9,7 +9,7 @@ import { globals } from '../tools/globals';
 import type { PageManager } from '../tools/page_manager';
 import type { quranPlay as QuranPlay } from './quran_play';
 import './quran_play';
-import { serverFault } from '../testing/fakes';
+import { serverFault, serverReset } from '../testing/fakes';
 import { settings } from '../config';
 import { pendingNetToasts } from '../tools/appUtil';
 
@@ -121,6 +121,38 @@ describe('quranPlay with real media', () => {
     expect(s._controller1.element.currentTime).toBe(0);
     expect(s.selectedTopic).toBe(-1);
     expect(s.speedColors.every((c) => c === 0x1f000000)).toBe(true);
+  });
+
+  it('a step without a connection leaves the lecture playing where it was, with its panels; the arrows work again; one notice', async () => {
+    const page = await openPlayer(10101);
+    const s = page.state;
+    const manager = s._pageManager;
+    const audio = audioOf(manager)!;
+    await until(() => sounding(audio) && audio.currentTime > 1.5, 8000, 'first audio');
+    const toastsBefore = pendingNetToasts();
+    // Both reads of the next lecture find no connection (the browser retries a dropped read once by itself).
+    await serverFault(settings.serverBaseUrl, { path: '/app/v2/content/lecture/10102', drop: true, times: 8 });
+    const step = s.step('next', 'audio');
+    await page.updateComplete;
+    expect(page.querySelectorAll('.panel-audio .ctl-spinner').length).toBe(1);
+    const at = audio.currentTime;
+    await step;
+    await serverReset(settings.serverBaseUrl);
+    await page.updateComplete;
+    expect(s._pageManager).toBe(manager);
+    expect(sounding(audio)).toBe(true);
+    expect(audio.currentTime).toBeGreaterThanOrEqual(at);
+    expect([s.id, s.nextID, s.record?.title]).toEqual([10101, 10102, s.suraTitle]);
+    expect(page.querySelectorAll('.pulse-balls').length).toBe(0);
+    expect(page.querySelector('.panel-audio .control-row')).not.toBeNull();
+    expect(page.querySelector('.panel-audio .ctl-spinner')).toBeNull();
+    expect(page.querySelector('.panel-audio button.ctl-next img')).not.toBeNull();
+    // Rebuilds after the failure queue no further notice.
+    s.selectPlayTab(1);
+    s.selectPlayTab(0);
+    await page.updateComplete;
+    await new Promise((r) => setTimeout(r, 300));
+    expect(pendingNetToasts() - toastsBefore).toBe(1);
   });
 
   it('closing the screen stops every sound, also with a lookup of a step pending', async () => {
