@@ -6,6 +6,7 @@ import { createServer } from 'node:http';
 import { createReadStream, statSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { lectures, sectionCounts, seriesLectures, sliders, suras, verseRecord } from './data.mjs';
+import { sahifaAnswer } from './sahifa.mjs';
 
 const APP_NAME = 'velor_app';
 const DEFAULT_API_CODE = 'dev-0123456789abcdefghijklmnopqr';
@@ -365,7 +366,7 @@ export function startServer({ port = 8787, host = 'localhost', quiet = false, ap
         send(req, res, json(bad.status, { error: bad.error, message: bad.message }), entry);
         return;
       }
-      answer = apiAnswer(req, pathname, base);
+      answer = (await sahifaAnswer(req, url, json)) ?? apiAnswer(req, pathname, base);
     } else if (pathname.startsWith('/media/')) {
       answer = mediaAnswer(req, pathname, url);
     } else if (pathname === '/shop' || pathname === '/shop/') {
@@ -373,7 +374,7 @@ export function startServer({ port = 8787, host = 'localhost', quiet = false, ap
     } else if (pathname === '/') {
       answer = json(200, {
         name: 'velor stand-in server',
-        endpoints: ['/app/v2/home', '/app/v2/content/1', '/app/v2/content/series/:id', '/app/v2/content/lecture/:id', '/app/v2/verse/:seriesId/:verse', '/media/…', '/media/big.bin?size=BYTES', '/_test/fault', '/_test/reset', '/_test/log'],
+        endpoints: ['/app/v2/home', '/app/v2/content/1', '/app/v2/content/series/:id', '/app/v2/content/lecture/:id', '/app/v2/verse/:seriesId/:verse', '/app/v2/content/4', '/app/v2/content/3?type=1|2|3', 'POST /app/v2/search/?query=', '/media/…', '/media/big.bin?size=BYTES', '/_test/fault', '/_test/reset', '/_test/log'],
       });
     } else {
       answer = notFound(`no route ${pathname}`);

@@ -9,6 +9,12 @@ export function registerCoreScreens() {
   registerScreenLoader('QuranMain', () => import('./quran_main'));
   registerScreenLoader('quranSelect', () => import('./quran_select'));
   registerScreenLoader('quranPlay', () => import('./quran_play'));
+  registerScreenLoader('SahifeMain', () => import('./sahife_main'));
+  registerScreenLoader('sahifeSelect', () => import('./sahife_select'));
+  registerScreenLoader('nahjMain', () => import('./nahj_main'));
+  registerScreenLoader('nahjSelect', () => import('./nahj_select'));
+  registerScreenLoader('sahifePlay', () => import('./sahife_play'));
+  registerScreenLoader('searchAdv', () => import('./search_adv'));
   registerScreenLoader('downloadSelect', () => import('./download/download_select'));
   registerScreenLoader('downloadaudioPlay', () => import('./download/downloadaudio_play'));
   registerScreenLoader('downloadvideoPlay', () => import('./download/downloadvideo_play'));

@@ -56,7 +56,11 @@ export class LecturePlayerPage extends PageElement {
   state!: LecturePlayerState;
   /** Test seam: the platform pieces. */
   deps: PlayerDeps = defaultPlayerDeps();
-  readonly handler = new DatabaseHandler();
+  private _handler?: DatabaseHandler;
+  /** The Quran text store, made only by a player that shows the sura text. */
+  get handler(): DatabaseHandler {
+    return (this._handler ??= new DatabaseHandler());
+  }
   private verses?: User[];
   private dialogs = new Set<DialogHandle<string>>();
 

@@ -1,0 +1,30 @@
+// The Sahifa and Nahj al-Balagha lecture player: the Quran lecture player without the sura text.
+import { registerScreen } from '../tools/nav';
+import { LecturePlayerPage } from '../tools/player/player_page';
+import { LecturePlayerState, QURAN_PLAY, type LecturePlayArgs, type PlayerVariant } from '../tools/player/player_state';
+import { quranPlayArgs } from './quran_play';
+export { Album, fetchLectureAlbum as fetchAlbum } from '../tools/player/lecture_album';
+
+export const SAHIFE_PLAY: PlayerVariant = {
+  ...QURAN_PLAY,
+  sharePrefix: 'شرح ',
+  lowerTabs: ['topics'],
+};
+
+/** The state of the Sahifa and Nahj al-Balagha player. */
+export class _sahifePlayState extends LecturePlayerState {}
+
+export class sahifePlay extends LecturePlayerPage {
+  static override variant = SAHIFE_PLAY;
+
+  override connectedCallback(): void {
+    this.state ??= new _sahifePlayState(this, this.args, this.variant, this.deps);
+    super.connectedCallback();
+  }
+}
+customElements.define('sahife-play', sahifePlay);
+
+/** The opener's values; there is no sura, so the sura row is 0 and never read. */
+export const sahifePlayArgs = (a: Record<string, unknown>): LecturePlayArgs => ({ ...quranPlayArgs(a), suraRowID: 0 });
+
+registerScreen('sahifePlay', (a) => new sahifePlay(sahifePlayArgs(a)));
