@@ -99,6 +99,7 @@ function addSeries({ contentId, firstLectureId, title, description, titles, main
         seriesDescription: title,
         lectureRowNumber: n + 1,
         text: `${t.title}: ${lectureTitle}`,
+        about: `${title} ${description}`,
         // A little into the topic, so the start is not a topic boundary.
         startTime: seconds(t.startTime) * 1000 + 1500,
       });
@@ -144,6 +145,7 @@ for (const l of [...lectures.values()].filter((l) => l.mainId === SECTION.QURAN)
       seriesDescription: `سوره ${sura}`,
       lectureRowNumber: row,
       text: `${t.title}: ${l.title}`,
+      about: l.description,
       startTime: seconds(t.startTime) * 1000 + 1500,
     });
   }
@@ -151,12 +153,12 @@ for (const l of [...lectures.values()].filter((l) => l.mainId === SECTION.QURAN)
 
 const SHARE_BASE = 'https://example.org/velor/lecture/';
 
-/** The hits for a search text: passages whose text, lecture title or series holds it; "" finds every one. */
+/** The hits for a search text: passages whose text or series holds it; "" finds every one. */
 export function searchHits(query) {
   const q = query.trim();
   return passages
-    .filter((p) => q === '' || p.text.includes(q) || p.seriesDescription.includes(q))
-    .map((p) => ({ ...p, searchLink: `${SHARE_BASE}${p.lectureId}?t=${p.startTime}` }));
+    .filter((p) => q === '' || p.text.includes(q) || p.about.includes(q))
+    .map(({ about: _, ...p }) => ({ ...p, searchLink: `${SHARE_BASE}${p.lectureId}?t=${p.startTime}` }));
 }
 
 // A strictly encoded query value: unreserved characters, percent escapes and "+" for a blank.

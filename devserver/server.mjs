@@ -225,10 +225,11 @@ export function startServer({ port = 8787, host = 'localhost', quiet = false, ap
   };
   let fallbackBase = `http://${host}:${port}`;
 
-  const takeFault = (pathname, origin) => {
+  const takeFault = (pathname, origin, search = '') => {
     for (let i = faults.length - 1; i >= 0; i--) {
       const f = faults[i];
-      const hit = f.path.endsWith('*') ? pathname.startsWith(f.path.slice(0, -1)) : pathname === f.path;
+      // A path with a query ("/x?type=1") matches that query only.
+      const hit = f.path.endsWith('*') ? pathname.startsWith(f.path.slice(0, -1)) : pathname === f.path || (search !== '' && pathname + search === f.path);
       // A fault scoped to one page origin leaves test suites running beside it alone.
       if (!hit || (f.origin !== undefined && f.origin !== origin)) continue;
       if (f.times !== undefined && --f.times <= 0) faults.splice(i, 1);
@@ -380,7 +381,7 @@ export function startServer({ port = 8787, host = 'localhost', quiet = false, ap
       answer = notFound(`no route ${pathname}`);
     }
 
-    const fault = takeFault(pathname, req.headers.origin);
+    const fault = takeFault(pathname, req.headers.origin, url.search);
     if (fault) entry.fault = true;
     const finish = () => {
       if (fault?.drop) {
