@@ -111,7 +111,15 @@ function addSeries({ contentId, firstLectureId, title, description, titles, main
 }
 
 export const sahifaCatalogue = sahifaEntries.map(([title, description, titles], i) =>
-  addSeries({ contentId: 401 + i, firstLectureId: 40000 + (i + 1) * 100 + 1, title, description, titles, mainId: SECTION.SAHIFA, context: CONTEXT.SAHIFA }),
+  addSeries({
+    contentId: 401 + i,
+    firstLectureId: 40000 + (i + 1) * 100 + 1,
+    title,
+    description,
+    titles,
+    mainId: SECTION.SAHIFA,
+    context: CONTEXT.SAHIFA,
+  }),
 );
 
 export const nahjCatalogues = Object.fromEntries(
@@ -131,7 +139,15 @@ export const nahjCatalogues = Object.fromEntries(
   ]),
 );
 
-addSeries({ contentId: 501, firstLectureId: 50101, title: seriesEntry[0], description: seriesEntry[1], titles: seriesEntry[2], mainId: SECTION.SERIES, context: CONTEXT.SERIES });
+addSeries({
+  contentId: 501,
+  firstLectureId: 50101,
+  title: seriesEntry[0],
+  description: seriesEntry[1],
+  titles: seriesEntry[2],
+  mainId: SECTION.SERIES,
+  context: CONTEXT.SERIES,
+});
 
 // The Quran lectures of data.mjs are searchable too.
 for (const l of [...lectures.values()].filter((l) => l.mainId === SECTION.QURAN)) {
@@ -170,7 +186,11 @@ const ENCODED_VALUE = /^(?:[A-Za-z0-9\-._~!*'()+]|%[0-9A-Fa-f]{2})*$/;
  */
 export function checkSearch(req, rawSearch, bodyBytes) {
   if (req.method !== 'POST') return { status: 405, error: 'method_not_allowed', message: 'the search is a POST' };
-  if (bodyBytes > 0 || (req.headers['content-length'] ?? '0') !== '0' || req.headers['transfer-encoding'] !== undefined) {
+  if (
+    bodyBytes > 0 ||
+    (req.headers['content-length'] ?? '0') !== '0' ||
+    req.headers['transfer-encoding'] !== undefined
+  ) {
     return { status: 400, error: 'unexpected_body', message: 'the search sends no body' };
   }
   if (req.headers['content-type'] !== undefined) {
@@ -178,7 +198,8 @@ export function checkSearch(req, rawSearch, bodyBytes) {
   }
   const m = /^\?query=([^&]*)$/.exec(rawSearch);
   if (!m) return { status: 400, error: 'bad_query', message: 'expected exactly "?query=" and one value' };
-  if (!ENCODED_VALUE.test(m[1])) return { status: 400, error: 'unencoded_query', message: 'the query value must be percent-encoded' };
+  if (!ENCODED_VALUE.test(m[1]))
+    return { status: 400, error: 'unencoded_query', message: 'the query value must be percent-encoded' };
   let query;
   try {
     query = decodeURIComponent(m[1].replaceAll('+', ' '));

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-// @ts-ignore plain JS module
+// @ts-expect-error plain JS module
 import { startServer } from './server.mjs';
-// @ts-ignore plain JS module
+// @ts-expect-error plain JS module
 import { CONTEXT } from './sahifa.mjs';
 
 const API_CODE = 'test-0123456789abcdefghijklmnopq';
@@ -43,7 +43,10 @@ describe('Sahifa and Nahj al-Balagha catalogues', () => {
   });
 
   it('faults a path with its query alone', async () => {
-    await fetch(`${server.url}/_test/fault`, { method: 'POST', body: JSON.stringify({ path: '/app/v2/content/3?type=2', status: 500, times: 1 }) });
+    await fetch(`${server.url}/_test/fault`, {
+      method: 'POST',
+      body: JSON.stringify({ path: '/app/v2/content/3?type=2', status: 500, times: 1 }),
+    });
     expect((await fetch(`${server.url}/app/v2/content/3?type=1`, { headers: HEADERS })).status).toBe(200);
     expect((await fetch(`${server.url}/app/v2/content/3?type=2`, { headers: HEADERS })).status).toBe(500);
     expect((await fetch(`${server.url}/app/v2/content/3?type=2`, { headers: HEADERS })).status).toBe(200);
@@ -55,7 +58,9 @@ describe('search', () => {
     const { list } = await getJson('/app/v2/search/?query=', { method: 'POST' });
     const contexts = new Set(list.map((h: { contextName: string }) => h.contextName));
     expect([...contexts].sort()).toEqual(Object.values(CONTEXT).sort());
-    const media = await (await fetch(`${server.url}/app/v2/content/lecture/${list[0].lectureId}`, { headers: HEADERS })).json();
+    const media = await (
+      await fetch(`${server.url}/app/v2/content/lecture/${list[0].lectureId}`, { headers: HEADERS })
+    ).json();
     expect(media).toHaveProperty('contextId');
     for (const hit of list) {
       expect(hit).toEqual({

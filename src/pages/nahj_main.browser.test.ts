@@ -16,7 +16,14 @@ afterEach(() => serverReset(settings.serverBaseUrl));
 
 const page = (main: HTMLElement, tab: number) => main.querySelector<HTMLElement>(`.nahj-page[data-tab="${tab}"]`)!;
 const titles = (main: HTMLElement, tab: number) => texts(page(main, tab), '.entry-title');
-const frames = (n: number) => new Promise<void>((r) => (function f(k) { k === 0 ? r() : requestAnimationFrame(() => f(k - 1)); })(n));
+const frames = (n: number) =>
+  new Promise<void>((r) => {
+    const f = (k: number) => {
+      if (k === 0) r();
+      else requestAnimationFrame(() => f(k - 1));
+    };
+    f(n);
+  });
 
 describe('nahjMain', () => {
   it('starts the three reads together, wisdoms first and sermons last, before the first build', () => {
@@ -32,12 +39,19 @@ describe('nahjMain', () => {
     await mountApp(() => (main = new nahjMain()));
     await until(() => [1, 2, 3].every((t) => titles(main, t).length > 0), 5000, 'three lists');
     const log = await serverLog(settings.serverBaseUrl);
-    expect(log.filter((e) => e.path.startsWith('/app/v2/content/3')).map((e) => e.path).sort()).toEqual(
-      ['/app/v2/content/3?type=1', '/app/v2/content/3?type=2', '/app/v2/content/3?type=3'],
-    );
+    expect(
+      log
+        .filter((e) => e.path.startsWith('/app/v2/content/3'))
+        .map((e) => e.path)
+        .sort(),
+    ).toEqual(['/app/v2/content/3?type=1', '/app/v2/content/3?type=2', '/app/v2/content/3?type=3']);
     expect(texts(main, '.dark-tab')).toEqual(['خطبه ها', 'نامه ها', 'حکمت ها']);
     const colour = (i: number) => getComputedStyle(main.querySelectorAll('.dark-tab')[i]).color;
-    expect([colour(0), colour(1), colour(2)]).toEqual(['rgb(64, 186, 141)', 'rgb(255, 255, 255)', 'rgb(255, 255, 255)']);
+    expect([colour(0), colour(1), colour(2)]).toEqual([
+      'rgb(64, 186, 141)',
+      'rgb(255, 255, 255)',
+      'rgb(255, 255, 255)',
+    ]);
     expect(getComputedStyle(main.querySelector('.dark-tabs')!).backgroundColor).toBe('rgb(45, 61, 53)');
     expect(titles(main, 1)[0]).toBe('خطبه ۱');
     // the search box stands above the card; the box and the card scroll together
@@ -70,7 +84,10 @@ describe('nahjMain', () => {
     expect(texts(series, '.pill')).toEqual(['جلسات']);
     series.querySelectorAll<HTMLElement>('.lecture-row')[2].click();
     await until(async () => (await topPage())?.tagName === 'STUB-PAGE', 5000, 'player');
-    expect((await topPage()) as StubPage).toMatchObject({ name: 'sahifePlay', args: { id: 32013, preID: 32012, nextID: 0, startTime: 0 } });
+    expect((await topPage()) as StubPage).toMatchObject({
+      name: 'sahifePlay',
+      args: { id: 32013, preID: 32012, nextID: 0, startTime: 0 },
+    });
   });
 
   it('swiping the pages changes the tab', async () => {
@@ -86,7 +103,14 @@ describe('nahjMain', () => {
     await serverFault(settings.serverBaseUrl, { path: '/app/v2/content/3?type=2', status: 500, times: 1 });
     let main!: nahjMain;
     await mountApp(() => (main = new nahjMain()));
-    await until(() => main.state.futureAlbumName.current.state === 'failed' && titles(main, 1).length > 0 && titles(main, 3).length > 0, 5000, 'reads');
+    await until(
+      () =>
+        main.state.futureAlbumName.current.state === 'failed' &&
+        titles(main, 1).length > 0 &&
+        titles(main, 3).length > 0,
+      5000,
+      'reads',
+    );
     const before = pendingNetToasts();
     // rebuilds with the failed tab off screen
     const input = main.querySelector<HTMLInputElement>('.cat-search input')!;

@@ -2,9 +2,17 @@
 import { html } from 'lit';
 import { PageElement } from '../tools/page';
 import { fetchAlbum as readAlbum, J, type JsonObject, type JsonValue } from '../tools/server';
-import { catalogueFrame, filterRows, lazyList, pagerPage, resultArea, searchBox, showPagerPage } from '../tools/catalogue';
+import {
+  catalogueFrame,
+  filterRows,
+  lazyList,
+  pagerPage,
+  resultArea,
+  searchBox,
+  showPagerPage,
+} from '../tools/catalogue';
 import { Future } from '../tools/future';
-import { openScreen, registerScreen } from '../tools/nav';
+import { openScreen, unlessMissing } from './registry';
 import { seriesArgsOf } from './sahife_select';
 import { entryRow, titleOf } from './sahife_main';
 import '../styles/sahifa.css';
@@ -34,7 +42,10 @@ export class _nahjMainState {
   readonly _tabController = { length: 3, index: 0 };
   searchText = '';
 
-  constructor(private host: { requestUpdate(): void }, read: (type: 1 | 2 | 3) => Promise<Album> = fetchAlbum) {
+  constructor(
+    private host: { requestUpdate(): void },
+    read: (type: 1 | 2 | 3) => Promise<Album> = fetchAlbum,
+  ) {
     const update = () => host.requestUpdate();
     // Started together, in this order; each tab shows its own as it arrives.
     this.futureAlbum = new Future(update, read(3));
@@ -60,7 +71,7 @@ export class _nahjMainState {
 
   open(item: JsonValue) {
     const args = seriesArgsOf(item);
-    if (args) void openScreen('nahjSelect', { ...args });
+    if (args) openScreen('nahjSelect', args).catch(unlessMissing);
   }
 }
 
@@ -84,17 +95,24 @@ export class nahjMain extends PageElement {
       above: searchBox(NAHJ_HINT, (t) => s.setSearchText(t)),
       body: html`<div class="dark-tabs" role="tablist">
           ${NAHJ_TABS.map(
-            (t, i) => html`<button role="tab" class="dark-tab ${selected === i ? 'selected' : ''}" aria-selected=${selected === i}
+            (
+              t,
+              i,
+            ) => html`<button role="tab" class="dark-tab ${selected === i ? 'selected' : ''}" aria-selected=${selected === i}
               @click=${() => this.tap(i)}>${t}</button>`,
           )}
         </div>
         <div class="tab-pages nahj-pages" @scroll=${this.onPagesScroll}>
           ${s.tabReads.map(
             (read, i) => html`<section class="tab-page nahj-page ${selected === i ? '' : 'clamped'}" data-tab=${i + 1}>
-              ${resultArea(read, (a) => lazyList(filterRows(a.list, s.searchText, titleOf), this.row, false, { scroller: false }), {
-                // Only the page on show is built, as far as the notice goes.
-                notice: selected === i,
-              })}
+              ${resultArea(
+                read,
+                (a) => lazyList(filterRows(a.list, s.searchText, titleOf), this.row, false, { scroller: false }),
+                {
+                  // Only the page on show is built, as far as the notice goes.
+                  notice: selected === i,
+                },
+              )}
             </section>`,
           )}
         </div>`,
@@ -102,4 +120,3 @@ export class nahjMain extends PageElement {
   }
 }
 customElements.define('nahj-main', nahjMain);
-registerScreen('nahjMain', () => new nahjMain());

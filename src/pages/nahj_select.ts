@@ -1,6 +1,5 @@
 // The series screen of a Nahj al-Balagha entry: the Sahifa series screen under its own names.
-import { registerScreen } from '../tools/nav';
-import { _sahifeSelectState, sahifeSelect, type SeriesArgs } from './sahife_select';
+import { _sahifeSelectState, sahifeSelect } from './sahife_select';
 export { Album, fetchAlbum } from './sahife_select';
 
 export class _nahjSelectState extends _sahifeSelectState {}
@@ -11,5 +10,3 @@ export class nahjSelect extends sahifeSelect {
   }
 }
 customElements.define('nahj-select', nahjSelect);
-
-registerScreen('nahjSelect', (a) => new nahjSelect(a as unknown as SeriesArgs));

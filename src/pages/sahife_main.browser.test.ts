@@ -52,7 +52,11 @@ describe('Sahifa list', () => {
   });
 
   it('a title that is a number shows its digits; a failed read keeps the spinner and its text with a notice', async () => {
-    await serverFault(settings.serverBaseUrl, { path: '/app/v2/content/4', body: { list: [{ id: 401, title: 7, description: 'd' }, { title: 'x' }] }, times: 1 });
+    await serverFault(settings.serverBaseUrl, {
+      path: '/app/v2/content/4',
+      body: { list: [{ id: 401, title: 7, description: 'd' }, { title: 'x' }] },
+      times: 1,
+    });
     let main!: SahifeMain;
     await mountApp(() => (main = new SahifeMain()));
     await until(() => main.querySelectorAll('.entry-row').length === 2, 5000, 'rows');
@@ -91,9 +95,15 @@ describe('Sahifa series screen', () => {
     await until(async () => (await topPage())?.tagName === 'STUB-PAGE', 5000, 'player');
     const player = (await topPage()) as StubPage;
     expect(player.name).toBe('sahifePlay');
-    expect(player.args).toMatchObject({ id: 40102, preID: 40101, nextID: 40103, suraTitle: 'معرفت خدا از راه نعمت ها', startTime: 0 });
+    expect(player.args).toMatchObject({
+      id: 40102,
+      preID: 40101,
+      nextID: 40103,
+      suraTitle: 'معرفت خدا از راه نعمت ها',
+      startTime: 0,
+    });
     expect(player.args).not.toHaveProperty('suraRowID');
-    expect(String(player.args.audioURL)).toMatch(/^http.*speech-\d\.mp3$/);
+    expect(String((player.args as { audioURL: string }).audioURL)).toMatch(/^http.*speech-\d\.mp3$/);
   });
 
   it('a failed lecture list keeps the spinner alone; a failed lookup opens nothing', async () => {
@@ -107,7 +117,11 @@ describe('Sahifa series screen', () => {
 
     await mountApp(() => (series = new sahifeSelect({ id: 401, title: 't', description: 'd' })));
     await until(() => series.querySelectorAll('.lecture-row').length > 0, 5000, 'lectures');
-    await serverFault(settings.serverBaseUrl, { path: '/app/v2/content/lecture/40101', body: { title: 'x', sound: null }, times: 1 });
+    await serverFault(settings.serverBaseUrl, {
+      path: '/app/v2/content/lecture/40101',
+      body: { title: 'x', sound: null },
+      times: 1,
+    });
     expect(await series.state.openLecture({ id: 40101 })).toBe(false);
     expect(await topPage()).toBe(series);
     expect(series.querySelector('.dialog-layer')).toBeNull();

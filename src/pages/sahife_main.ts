@@ -4,7 +4,7 @@ import { PageElement, sp } from '../tools/page';
 import { fetchAlbum as readAlbum, J, type JsonObject, type JsonValue } from '../tools/server';
 import { catalogueFrame, cell, filterRows, lazyList, resultArea, searchBox } from '../tools/catalogue';
 import { Future } from '../tools/future';
-import { openScreen, registerScreen } from '../tools/nav';
+import { openScreen, unlessMissing } from './registry';
 import { seriesArgsOf } from './sahife_select';
 import '../styles/sahifa.css';
 
@@ -28,7 +28,10 @@ export class _SahifeMainState {
   readonly futureAlbum: Future<Album>;
   searchText = '';
 
-  constructor(private host: { requestUpdate(): void }, read: () => Promise<Album> = fetchAlbum) {
+  constructor(
+    private host: { requestUpdate(): void },
+    read: () => Promise<Album> = fetchAlbum,
+  ) {
     this.futureAlbum = new Future(() => host.requestUpdate(), read());
   }
 
@@ -40,12 +43,15 @@ export class _SahifeMainState {
   /** Opens the entry's series screen; its result is not awaited. */
   open(item: JsonValue) {
     const args = seriesArgsOf(item);
-    if (args) void openScreen('sahifeSelect', { ...args });
+    if (args) openScreen('sahifeSelect', args).catch(unlessMissing);
   }
 }
 
 /** A catalogue row: title at the start, description at the end, both at the row's top. */
-export const entryRow = (item: JsonValue, open: (item: JsonValue) => void) => html`<button class="cat-row entry-row" @click=${() => open(item)}>
+export const entryRow = (
+  item: JsonValue,
+  open: (item: JsonValue) => void,
+) => html`<button class="cat-row entry-row" @click=${() => open(item)}>
   <span class="entry-title" style="font-size:${sp(16)}">${cell(item, 'title')}</span>
   <span class="entry-desc" style="font-size:${sp(14)}">${cell(item, 'description')}</span>
 </button>`;
@@ -59,9 +65,10 @@ export class SahifeMain extends PageElement {
     const s = this.state;
     return catalogueFrame({
       top: searchBox(SAHIFE_HINT, (t) => s.setSearchText(t)),
-      body: resultArea(s.futureAlbum, (a) => lazyList(filterRows(a.list, s.searchText, titleOf), this.row), { withText: true }),
+      body: resultArea(s.futureAlbum, (a) => lazyList(filterRows(a.list, s.searchText, titleOf), this.row), {
+        withText: true,
+      }),
     });
   }
 }
 customElements.define('sahife-main', SahifeMain);
-registerScreen('SahifeMain', () => new SahifeMain());

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { html } from 'lit';
 import { PageElement } from '../tools/page';
-import { openScreen, pop, registerScreen, topPage } from '../tools/nav';
+import { pop, topPage } from '../tools/nav';
+import { openScreen, standInScreen } from './registry';
 import { mountApp, texts, until } from '../testing/mount';
 import { serverFault, serverReset } from '../testing/fakes';
 import { axeViolations } from '../testing/axe';
@@ -9,7 +10,6 @@ import { settings } from '../config';
 import { lookupLecture } from '../tools/lecture_lookup';
 import type { PageManager } from '../tools/page_manager';
 import type { sahifePlay as SahifePlay } from './sahife_play';
-import './sahife_play';
 
 class Home extends PageElement {
   protected override render() {
@@ -17,9 +17,10 @@ class Home extends PageElement {
   }
 }
 customElements.define('sahife-play-test-home', Home);
-registerScreen('ProfileMain', () => new Home());
+standInScreen('ProfileMain', () => new Home());
 
-const audioOf = (m: PageManager) => (m as unknown as { _audioPlayer: { element: HTMLAudioElement | undefined } })._audioPlayer.element;
+const audioOf = (m: PageManager) =>
+  (m as unknown as { _audioPlayer: { element: HTMLAudioElement | undefined } })._audioPlayer.element;
 const sounding = (el: HTMLMediaElement | undefined) => !!el && !el.paused && !el.ended && el.readyState > 0;
 
 async function openPlayer(id: number, startTime = 0): Promise<SahifePlay> {
@@ -82,7 +83,13 @@ describe('sahifePlay', () => {
     const r = await lookupLecture(40201);
     await serverFault(settings.serverBaseUrl, {
       path: '/app/v2/content/lecture/40201',
-      body: { title: 'بی موضوع', description: 'd', sound: { url: r.audioURL }, video: { url: r.videoURL }, lastTopic: [] },
+      body: {
+        title: 'بی موضوع',
+        description: 'd',
+        sound: { url: r.audioURL },
+        video: { url: r.videoURL },
+        lastTopic: [],
+      },
       // the lookup's read and the player's
       times: 2,
     });

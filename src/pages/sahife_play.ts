@@ -1,8 +1,6 @@
 // The Sahifa and Nahj al-Balagha lecture player: the Quran lecture player without the sura text.
-import { registerScreen } from '../tools/nav';
 import { LecturePlayerPage } from '../tools/player/player_page';
-import { LecturePlayerState, QURAN_PLAY, type LecturePlayArgs, type PlayerVariant } from '../tools/player/player_state';
-import { quranPlayArgs } from './quran_play';
+import { LecturePlayerState, QURAN_PLAY, type PlayerVariant } from '../tools/player/player_state';
 export { Album, fetchLectureAlbum as fetchAlbum } from '../tools/player/lecture_album';
 
 export const SAHIFE_PLAY: PlayerVariant = {
@@ -23,8 +21,3 @@ export class sahifePlay extends LecturePlayerPage {
   }
 }
 customElements.define('sahife-play', sahifePlay);
-
-/** The opener's values; there is no sura, so the sura row is 0 and never read. */
-export const sahifePlayArgs = (a: Record<string, unknown>): LecturePlayArgs => ({ ...quranPlayArgs(a), suraRowID: 0 });
-
-registerScreen('sahifePlay', (a) => new sahifePlay(sahifePlayArgs(a)));

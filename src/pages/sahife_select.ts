@@ -5,7 +5,7 @@ import { PageElement, sp } from '../tools/page';
 import { fetchAlbum as readAlbum, J, type JsonObject, type JsonValue } from '../tools/server';
 import { catalogueFrame, cell, lazyList, resultArea } from '../tools/catalogue';
 import { Future } from '../tools/future';
-import { openScreen, registerScreen } from '../tools/nav';
+import { openScreen, unlessMissing, type SeriesArgs } from './registry';
 import { lookupLecture } from '../tools/lecture_lookup';
 import { withWaitDialog } from '../tools/appUtil';
 import '../styles/sahifa.css';
@@ -23,12 +23,6 @@ export function fetchAlbum(id: number): Promise<Album> {
 
 export const SESSIONS_TAB = 'جلسات';
 
-export interface SeriesArgs {
-  id: number;
-  title: string;
-  description: string;
-}
-
 export class _sahifeSelectState {
   readonly futureAlbum: Future<Album>;
   /** The single tab. */
@@ -41,7 +35,11 @@ export class _sahifeSelectState {
   /** The screen's page, while it is on the stack. */
   readonly screen?: HTMLElement;
 
-  constructor(host: { requestUpdate(): void }, readonly args: SeriesArgs, read: (id: number) => Promise<Album> = fetchAlbum) {
+  constructor(
+    host: { requestUpdate(): void },
+    readonly args: SeriesArgs,
+    read: (id: number) => Promise<Album> = fetchAlbum,
+  ) {
     this.futureAlbum = new Future(() => host.requestUpdate(), read(args.id));
     this.screen = host instanceof HTMLElement ? host : undefined;
   }
@@ -57,12 +55,13 @@ export class _sahifeSelectState {
 
   /** A tap on a lecture row; an item without an integer "id" opens nothing. */
   openLecture(item: JsonValue): Promise<boolean> {
-    if (!J.isObject(item) || typeof item['id'] !== 'number' || !Number.isInteger(item['id'])) return Promise.resolve(false);
+    if (!J.isObject(item) || typeof item['id'] !== 'number' || !Number.isInteger(item['id']))
+      return Promise.resolve(false);
     const id = item['id'];
     return withWaitDialog(
       () => this.getMediaAddr(id),
       () =>
-        void openScreen('sahifePlay', {
+        openScreen('sahifePlay', {
           id,
           videoURL: this.videoURL,
           audioURL: this.audioURL,
@@ -70,7 +69,7 @@ export class _sahifeSelectState {
           nextID: this.nextID ?? 0,
           suraTitle: this._suraTitle,
           startTime: 0,
-        }),
+        }).catch(unlessMissing),
       'text',
       this.screen,
     );
@@ -96,7 +95,9 @@ export class sahifeSelect extends PageElement {
     super.connectedCallback();
   }
 
-  private lectureRow = (item: JsonValue) => html`<div class="lecture-row" @click=${() => void this.state.openLecture(item)}>
+  private lectureRow = (
+    item: JsonValue,
+  ) => html`<div class="lecture-row" @click=${() => void this.state.openLecture(item)}>
     <img class="lecture-play" src="assets/images/play_1.png" alt="پخش" />
     <div class="lecture-title" style="font-size:${sp(14)}">${cell(item, 'title')}</div>
     <div class="lecture-gap"></div>
@@ -129,5 +130,3 @@ export function seriesArgsOf(item: JsonValue): SeriesArgs | undefined {
     return undefined;
   }
 }
-
-registerScreen('sahifeSelect', (a) => new sahifeSelect(a as unknown as SeriesArgs));

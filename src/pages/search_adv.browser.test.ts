@@ -55,7 +55,9 @@ describe('searchAdv', () => {
     await until(() => hitTexts(screen, 0).length > 10, 5000, 'hits');
     const log = await serverLog(settings.serverBaseUrl);
     const search = log.filter((e) => e.path.startsWith('/app/v2/search/'));
-    expect(search.map((e) => [e.method, e.path, e.status])).toEqual([['POST', '/app/v2/search/?query=' + encodeURIComponent('مقدمه'), 200]]);
+    expect(search.map((e) => [e.method, e.path, e.status])).toEqual([
+      ['POST', '/app/v2/search/?query=' + encodeURIComponent('مقدمه'), 200],
+    ]);
     expect(search[0].headers).not.toHaveProperty('authorization');
     expect(screen.querySelector<HTMLInputElement>('.search-query input')!.value).toBe('');
     expect(screen.querySelector<HTMLInputElement>('.search-query input')!.placeholder).toBe('جستجوی موضوعی ...');
@@ -69,7 +71,14 @@ describe('searchAdv', () => {
     await serverFault(settings.serverBaseUrl, { path: '/app/v2/search/', body: { list: HITS }, times: 1 });
     const screen = await openSearch('');
     await until(() => hitTexts(screen, 0).length > 0, 5000, 'hits');
-    expect(hitTexts(screen, 0).map((t) => t.trim())).toEqual(['quran', 'nahj', 'nahj-blank', 'sahifa', 'series', 'no-context']);
+    expect(hitTexts(screen, 0).map((t) => t.trim())).toEqual([
+      'quran',
+      'nahj',
+      'nahj-blank',
+      'sahifa',
+      'series',
+      'no-context',
+    ]);
     expect(pageOf(screen, 0).querySelector('.hit-text')!.textContent!.startsWith('  quran')).toBe(true);
     expect(hitTexts(screen, 1)).toEqual(['quran']);
     expect(hitTexts(screen, 2)).toEqual(['nahj']);
@@ -87,7 +96,7 @@ describe('searchAdv', () => {
       pageOf(screen, tab).querySelectorAll<HTMLElement>(part)[index].click();
       await until(async () => (await topPage())?.tagName === 'STUB-PAGE', 5000, 'player');
       const p = (await topPage()) as StubPage;
-      const got = { name: p.name, args: p.args };
+      const got = { name: p.name, args: p.args as Record<string, unknown> };
       await pop(true);
       return got;
     };
@@ -95,7 +104,10 @@ describe('searchAdv', () => {
     await downloadPaths.set(quran.audioURL, '/data/files/a.mp3');
     try {
       const q = await opened(1, 0, '.lecture-play');
-      expect(q).toMatchObject({ name: 'quranPlay', args: { id: 10201, suraRowID: 2, startTime: 754_000, nextID: 10202, preID: 0 } });
+      expect(q).toMatchObject({
+        name: 'quranPlay',
+        args: { id: 10201, suraRowID: 2, startTime: 754_000, nextID: 10202, preID: 0 },
+      });
       expect(q.args.audioURL).toBe('file:///data/files/a.mp3');
       expect(q.args.videoURL).toBe(quran.videoURL);
       expect((await opened(0, 0)).name).toBe('quranPlay');
@@ -103,7 +115,10 @@ describe('searchAdv', () => {
       await downloadPaths.remove(quran.audioURL);
     }
     const sahifa = await opened(3, 0);
-    expect(sahifa).toMatchObject({ name: 'sahifePlay', args: { id: 40101, startTime: 3000, suraTitle: 'حمد و سپاس الهی' } });
+    expect(sahifa).toMatchObject({
+      name: 'sahifePlay',
+      args: { id: 40101, startTime: 3000, suraTitle: 'حمد و سپاس الهی' },
+    });
     expect(sahifa.args).not.toHaveProperty('suraRowID');
     expect((await opened(0, 2)).name).toBe('sahifePlay');
     expect((await opened(0, 4)).name).toBe('sahifePlay');
@@ -144,9 +159,12 @@ describe('searchAdv', () => {
     expect([0, 1, 2, 3].every((t) => pageOf(screen, t).querySelector('.wait-view ion-spinner') !== null)).toBe(true);
   });
 
-  it('shares the hit\'s link with its text as the subject', async () => {
+  it("shares the hit's link with its text as the subject", async () => {
     const shared: ShareData[] = [];
-    Object.defineProperty(navigator, 'share', { configurable: true, value: async (d: ShareData) => void shared.push(d) });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (d: ShareData) => void shared.push(d),
+    });
     await serverFault(settings.serverBaseUrl, { path: '/app/v2/search/', body: { list: HITS }, times: 1 });
     const screen = await openSearch('');
     await until(() => hitTexts(screen, 0).length > 0, 5000, 'hits');

@@ -5,7 +5,7 @@ import { PageElement, sp } from '../tools/page';
 import { fetchAlbum as readAlbum, J, type JsonObject, type JsonValue } from '../tools/server';
 import { catalogueFrame, cell, lazyList, pagerPage, resultArea, showPagerPage } from '../tools/catalogue';
 import { Future } from '../tools/future';
-import { openScreen, registerScreen } from '../tools/nav';
+import { openScreen, unlessMissing } from './registry';
 import { LOOKUP, lookupLecture } from '../tools/lecture_lookup';
 import { showDialog, withWaitDialog, type DialogHandle } from '../tools/appUtil';
 import { SEARCH_TABS, hitContext, hitPlace, searchPath, type HitPlayer } from '../tools/search_hits';
@@ -30,7 +30,8 @@ export const QUERY_HINT = 'جستجوی موضوعی ...';
 export const COPIED_NOTICE = 'نشانی در حافظه کپی شد';
 
 /** The small modal spinner of a new search. */
-const searchWait = () => html`<div class="search-wait" role="progressbar" aria-label="در حال جستجو"><ion-spinner name="crescent"></ion-spinner></div>`;
+const searchWait = () =>
+  html`<div class="search-wait" role="progressbar" aria-label="در حال جستجو"><ion-spinner name="crescent"></ion-spinner></div>`;
 
 const intOr = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isInteger(v) ? v : fallback);
 
@@ -102,7 +103,11 @@ export class _searchAdvState {
           suraTitle: this._suraTitle,
           startTime,
         };
-        void openScreen(player, player === 'quranPlay' ? { ...args, suraRowID: this.suraRowID } : args);
+        const opening =
+          player === 'quranPlay'
+            ? openScreen('quranPlay', { ...args, suraRowID: this.suraRowID })
+            : openScreen('sahifePlay', args);
+        opening.catch(unlessMissing);
       },
       'text',
       this.screen,
@@ -175,9 +180,17 @@ export class searchAdv extends PageElement {
         <div class="tab-pages search-pages" @scroll=${this.onPagesScroll}>
           ${SEARCH_TABS.map(
             (t, i) => html`<section class="tab-page search-page" data-tab=${i}>
-              ${resultArea(s.futureAlbum, (a) => lazyList(a.list.filter((h) => t.keeps(hitContext(h))), (h) => this.hitRow(h, i)), {
-                notice: selected === i,
-              })}
+              ${resultArea(
+                s.futureAlbum,
+                (a) =>
+                  lazyList(
+                    a.list.filter((h) => t.keeps(hitContext(h))),
+                    (h) => this.hitRow(h, i),
+                  ),
+                {
+                  notice: selected === i,
+                },
+              )}
             </section>`,
           )}
         </div>
@@ -186,4 +199,3 @@ export class searchAdv extends PageElement {
   }
 }
 customElements.define('search-adv', searchAdv);
-registerScreen('searchAdv', (a) => new searchAdv(typeof a.query === 'string' ? a.query : ''));

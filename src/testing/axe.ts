@@ -9,8 +9,20 @@ export async function axeViolations(root: Element): Promise<string[]> {
   return r.violations
     .map((v) => ({
       id: v.id,
-      nodes: v.nodes.filter((n) => !(v.id === 'color-contrast' && GIVEN_COLOURS.some((s) => (n.element ?? document.querySelector(String(n.target[0])))?.matches(s)))),
+      nodes: v.nodes.filter(
+        (n) =>
+          !(
+            v.id === 'color-contrast' &&
+            GIVEN_COLOURS.some((s) => (n.element ?? document.querySelector(String(n.target[0])))?.matches(s))
+          ),
+      ),
     }))
     .filter((v) => v.nodes.length > 0)
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(', ')}`);
+    .map(
+      (v) =>
+        `${v.id}: ${v.nodes
+          .map((n) => n.target.join(' '))
+          .slice(0, 3)
+          .join(', ')}`,
+    );
 }

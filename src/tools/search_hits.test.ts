@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-// @ts-ignore plain JS module
+// @ts-expect-error plain JS module
 import { startServer } from '../../devserver/server.mjs';
 import { SEARCH_TABS, hitContext, hitPlace, searchPath } from './search_hits';
 
@@ -45,21 +45,32 @@ describe('the search address, decoded by the stand-in server', () => {
   });
   afterAll(() => server.close());
 
-  const post = (path: string, init: RequestInit = {}) => fetch(server.url + path, { method: 'POST', headers: HEADERS, ...init });
+  const post = (path: string, init: RequestInit = {}) =>
+    fetch(server.url + path, { method: 'POST', headers: HEADERS, ...init });
 
-  it.each([['&'], ['='], ['#'], ['+'], ['%'], ['a&query=b'], ['100% + 1 = #2'], ['شرح صحیفه'], ['مقدمه'], [''], ['a b'], ['😀']])(
-    '%j reaches the server as one value, unchanged',
-    async (text) => {
-      const path = searchPath(text);
-      expect(path.startsWith('/app/v2/search/?query=')).toBe(true);
-      expect(path.slice('/app/v2/search/?query='.length)).not.toMatch(/[&=#+ ]/);
-      const res = await post(path);
-      expect(res.status).toBe(200);
-      const body = await res.json();
-      expect(body.query).toBe(text);
-      expect(Array.isArray(body.list)).toBe(true);
-    },
-  );
+  it.each([
+    ['&'],
+    ['='],
+    ['#'],
+    ['+'],
+    ['%'],
+    ['a&query=b'],
+    ['100% + 1 = #2'],
+    ['شرح صحیفه'],
+    ['مقدمه'],
+    [''],
+    ['a b'],
+    ['😀'],
+  ])('%j reaches the server as one value, unchanged', async (text) => {
+    const path = searchPath(text);
+    expect(path.startsWith('/app/v2/search/?query=')).toBe(true);
+    expect(path.slice('/app/v2/search/?query='.length)).not.toMatch(/[&=#+ ]/);
+    const res = await post(path);
+    expect(res.status).toBe(200);
+    const body = await res.json();
+    expect(body.query).toBe(text);
+    expect(Array.isArray(body.list)).toBe(true);
+  });
 
   it('sends Persian as UTF-8 percent escapes, and a broken surrogate as U+FFFD', () => {
     expect(searchPath('دعا')).toBe('/app/v2/search/?query=%D8%AF%D8%B9%D8%A7');

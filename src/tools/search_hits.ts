@@ -35,7 +35,8 @@ export function hitPlace(hit: unknown): string {
 }
 
 // encodeURIComponent throws on a lone surrogate (a broken paste); such a half is sent as U+FFFD.
-const wellFormed = (s: string) => s.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+const wellFormed = (s: string) =>
+  s.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
 
 /** The search address: the text percent-encoded (UTF-8) as one query value. */
 export const searchPath = (text: string): string => '/app/v2/search/?query=' + encodeURIComponent(wellFormed(text));
