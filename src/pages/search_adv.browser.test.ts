@@ -37,6 +37,12 @@ const HITS = [
 const pageOf = (s: HTMLElement, tab: number) => s.querySelector<HTMLElement>(`.search-page[data-tab="${tab}"]`)!;
 const hitTexts = (s: HTMLElement, tab: number) => texts(pageOf(s, tab), '.hit-text');
 
+/** Taps a tab and waits until its page lists hits (a page's list is built once the page is shown). */
+async function showTab(screen: searchAdv, tab: number) {
+  screen.querySelectorAll<HTMLButtonElement>('.dark-tab')[tab].click();
+  await until(() => pageOf(screen, tab).querySelector('.hit-row') !== null, 3000, `page ${tab}`);
+}
+
 async function openSearch(query: string): Promise<searchAdv> {
   let screen!: searchAdv;
   await mountApp(() => (screen = new searchAdv(query)));
@@ -80,6 +86,9 @@ describe('searchAdv', () => {
       'no-context',
     ]);
     expect(pageOf(screen, 0).querySelector('.hit-text')!.textContent!.startsWith('  quran')).toBe(true);
+    // a page not yet shown builds no list
+    expect(pageOf(screen, 2).querySelector('.hit-row')).toBeNull();
+    for (const t of [1, 2, 3]) await showTab(screen, t);
     expect(hitTexts(screen, 1)).toEqual(['quran']);
     expect(hitTexts(screen, 2)).toEqual(['nahj']);
     expect(hitTexts(screen, 3)).toEqual(['sahifa']);
@@ -93,6 +102,7 @@ describe('searchAdv', () => {
     const screen = await openSearch('');
     await until(() => hitTexts(screen, 0).length > 0, 5000, 'hits');
     const opened = async (tab: number, index: number, part = '.hit-text') => {
+      await showTab(screen, tab);
       pageOf(screen, tab).querySelectorAll<HTMLElement>(part)[index].click();
       await until(async () => (await topPage())?.tagName === 'STUB-PAGE', 5000, 'player');
       const p = (await topPage()) as StubPage;

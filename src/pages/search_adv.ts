@@ -155,12 +155,28 @@ export class searchAdv extends PageElement {
     void this.state.search((e.target as HTMLInputElement).value);
   };
 
+  /** A page's list is built once the page comes into view: a first answer builds one list, not four. */
+  private wanted = new Set<number>([0]);
+
+  private want(...pages: number[]) {
+    const before = this.wanted.size;
+    for (const p of pages) if (p >= 0 && p < SEARCH_TABS.length) this.wanted.add(p);
+    if (this.wanted.size !== before) this.requestUpdate();
+  }
+
   private tap(i: number) {
+    this.want(i);
     this.state.selectTab(i);
     showPagerPage(this.querySelector<HTMLElement>('.search-pages'), i);
   }
 
-  private onPagesScroll = (e: Event) => this.state.selectTab(pagerPage(e.target as HTMLElement));
+  private onPagesScroll = (e: Event) => {
+    const el = e.target as HTMLElement;
+    // The pages that a swipe or a slide shows part of.
+    const at = Math.abs(el.scrollLeft) / Math.max(1, el.clientWidth);
+    this.want(Math.floor(at), Math.ceil(at));
+    this.state.selectTab(pagerPage(el));
+  };
 
   protected override render() {
     const s = this.state;
@@ -183,10 +199,12 @@ export class searchAdv extends PageElement {
               ${resultArea(
                 s.futureAlbum,
                 (a) =>
-                  lazyList(
-                    a.list.filter((h) => t.keeps(hitContext(h))),
-                    (h) => this.hitRow(h, i),
-                  ),
+                  this.wanted.has(i) || i === selected
+                    ? lazyList(
+                        a.list.filter((h) => t.keeps(hitContext(h))),
+                        (h) => this.hitRow(h, i),
+                      )
+                    : html``,
                 {
                   notice: selected === i,
                 },
