@@ -28,7 +28,13 @@ const frames = (n: number) =>
 describe('nahjMain', () => {
   it('starts the three reads together, wisdoms first and sermons last, before the first build', () => {
     const started: number[] = [];
-    const s = new _nahjMainState({ requestUpdate() {} }, (type) => (started.push(type), new Promise<Album>(() => {})));
+    const host = {
+      addController() {},
+      removeController() {},
+      requestUpdate() {},
+      updateComplete: Promise.resolve(true),
+    };
+    const s = new _nahjMainState(host, (type) => (started.push(type), new Promise<Album>(() => {})));
     expect(started).toEqual([3, 2, 1]);
     expect(s.tabReads.map((f) => f.current.state)).toEqual(['pending', 'pending', 'pending']);
     expect(s._tabController.index).toBe(0);

@@ -1,5 +1,5 @@
 // The Nahj al-Balagha section: sermons, letters and wisdoms in three tabs under one search box.
-import { html } from 'lit';
+import { html, type ReactiveControllerHost } from 'lit';
 import { PageElement } from '../tools/page';
 import { fetchAlbum as readAlbum, J, type JsonObject, type JsonValue } from '../tools/server';
 import {
@@ -12,6 +12,7 @@ import {
   showPagerPage,
 } from '../tools/catalogue';
 import { Future } from '../tools/future';
+import { FollowController } from '../tools/observable';
 import { openScreen, unlessMissing } from './registry';
 import { seriesArgsOf } from './sahife_select';
 import { entryRow, titleOf } from './sahife_main';
@@ -43,14 +44,15 @@ export class _nahjMainState {
   searchText = '';
 
   constructor(
-    private host: { requestUpdate(): void },
+    private host: ReactiveControllerHost,
     read: (type: 1 | 2 | 3) => Promise<Album> = fetchAlbum,
   ) {
-    const update = () => host.requestUpdate();
     // Started together, in this order; each tab shows its own as it arrives.
-    this.futureAlbum = new Future(update, read(3));
-    this.futureAlbumName = new Future(update, read(2));
-    this.futureAlbumkhotbe = new Future(update, read(1));
+    this.futureAlbum = new Future(undefined, read(3));
+    this.futureAlbumName = new Future(undefined, read(2));
+    this.futureAlbumkhotbe = new Future(undefined, read(1));
+    // The page redraws with each state of each read while it is on the stack.
+    for (const f of this.tabReads) new FollowController(host, f);
   }
 
   /** The reads of the tabs, in tab order. */

@@ -1,9 +1,10 @@
 // The Sahifa list: the supplications with commentary, filtered on the device by the search box.
-import { html } from 'lit';
+import { html, type ReactiveControllerHost } from 'lit';
 import { PageElement, sp } from '../tools/page';
 import { fetchAlbum as readAlbum, J, type JsonObject, type JsonValue } from '../tools/server';
 import { catalogueFrame, cell, filterRows, lazyList, resultArea, searchBox } from '../tools/catalogue';
-import { Future } from '../tools/future';
+import { Future, type FutureState } from '../tools/future';
+import { FollowController } from '../tools/observable';
 import { openScreen, unlessMissing } from './registry';
 import { seriesArgsOf } from './sahife_select';
 import '../styles/sahifa.css';
@@ -26,13 +27,16 @@ export const titleOf = (item: JsonValue) => (J.isObject(item) ? item['title'] : 
 
 export class _SahifeMainState {
   readonly futureAlbum: Future<Album>;
+  /** Redraws the page with each state of the read while the page is on the stack. */
+  readonly albumView: FollowController<FutureState<Album>>;
   searchText = '';
 
   constructor(
-    private host: { requestUpdate(): void },
+    private host: ReactiveControllerHost,
     read: () => Promise<Album> = fetchAlbum,
   ) {
-    this.futureAlbum = new Future(() => host.requestUpdate(), read());
+    this.futureAlbum = new Future(undefined, read());
+    this.albumView = new FollowController(host, this.futureAlbum);
   }
 
   setSearchText(text: string) {

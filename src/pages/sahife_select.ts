@@ -1,10 +1,11 @@
 // The series screen of a Sahifa entry: its lectures, each looked up and opened in the Sahifa player.
 // The Nahj al-Balagha series screen is this screen under its own names (nahj_select.ts).
-import { html } from 'lit';
+import { html, type ReactiveControllerHost } from 'lit';
 import { PageElement, sp } from '../tools/page';
 import { fetchAlbum as readAlbum, J, type JsonObject, type JsonValue } from '../tools/server';
 import { catalogueFrame, cell, lazyList, resultArea } from '../tools/catalogue';
-import { Future } from '../tools/future';
+import { Future, type FutureState } from '../tools/future';
+import { FollowController } from '../tools/observable';
 import { openScreen, unlessMissing, type SeriesArgs } from './registry';
 import { lookupLecture } from '../tools/lecture_lookup';
 import { withWaitDialog } from '../tools/appUtil';
@@ -25,6 +26,8 @@ export const SESSIONS_TAB = 'جلسات';
 
 export class _sahifeSelectState {
   readonly futureAlbum: Future<Album>;
+  /** Redraws the page with each state of the read while the page is on the stack. */
+  readonly albumView: FollowController<FutureState<Album>>;
   /** The single tab. */
   readonly _tabController = { length: 1, index: 0 };
   _suraTitle = '';
@@ -36,11 +39,12 @@ export class _sahifeSelectState {
   readonly screen?: HTMLElement;
 
   constructor(
-    host: { requestUpdate(): void },
+    host: ReactiveControllerHost,
     readonly args: SeriesArgs,
     read: (id: number) => Promise<Album> = fetchAlbum,
   ) {
-    this.futureAlbum = new Future(() => host.requestUpdate(), read(args.id));
+    this.futureAlbum = new Future(undefined, read(args.id));
+    this.albumView = new FollowController(host, this.futureAlbum);
     this.screen = host instanceof HTMLElement ? host : undefined;
   }
 

@@ -1,10 +1,11 @@
 // The full-text search: the server finds passages of lectures; four tabs keep them by collection, on the device.
-import { html, nothing } from 'lit';
+import { html, nothing, type ReactiveControllerHost } from 'lit';
 import { toastController } from '@ionic/core/components';
 import { PageElement, sp } from '../tools/page';
 import { fetchAlbum as readAlbum, J, type JsonObject, type JsonValue } from '../tools/server';
 import { catalogueFrame, cell, lazyList, pagerPage, resultArea, showPagerPage } from '../tools/catalogue';
-import { Future } from '../tools/future';
+import { Future, type FutureState } from '../tools/future';
+import { FollowController } from '../tools/observable';
 import { openScreen, unlessMissing } from './registry';
 import { LOOKUP, lookupLecture } from '../tools/lecture_lookup';
 import { showDialog, withWaitDialog, type DialogHandle } from '../tools/appUtil';
@@ -37,6 +38,8 @@ const intOr = (v: unknown, fallback: number) => (typeof v === 'number' && Number
 
 export class _searchAdvState {
   readonly futureAlbum: Future<Album>;
+  /** Redraws the page with each state of the search while the page is on the stack. */
+  readonly albumView: FollowController<FutureState<Album>>;
   audioAddr = '';
   videoAddr = '';
   readonly _tabController = { length: SEARCH_TABS.length, index: 0 };
@@ -47,11 +50,12 @@ export class _searchAdvState {
   readonly screen?: HTMLElement;
 
   constructor(
-    private host: { requestUpdate(): void },
+    private host: ReactiveControllerHost,
     readonly query: string,
     private read: (text: string) => Promise<Album> = fetchAlbum,
   ) {
-    this.futureAlbum = new Future(() => host.requestUpdate(), read(query));
+    this.futureAlbum = new Future(undefined, read(query));
+    this.albumView = new FollowController(host, this.futureAlbum);
     this.screen = host instanceof HTMLElement ? host : undefined;
   }
 
