@@ -96,6 +96,22 @@ describe('nahjMain', () => {
     });
   });
 
+  it('a long tab scrolls with the search box as one body, building only the rows in view', async () => {
+    const list = Array.from({ length: 300 }, (_, i) => ({ id: 1000 + i, title: `خطبه ${i + 1}`, description: 'd' }));
+    await serverFault(settings.serverBaseUrl, { path: '/app/v2/content/3?type=1', body: { list }, times: 1 });
+    let main!: nahjMain;
+    await mountApp(() => (main = new nahjMain()));
+    await until(() => titles(main, 1).length > 0, 5000, 'rows');
+    const body = main.querySelector<HTMLElement>('.cat-scroll-body')!;
+    const box = main.querySelector<HTMLElement>('.cat-search')!;
+    expect(titles(main, 1).length).toBeLessThan(100);
+    expect(body.scrollHeight).toBeGreaterThan(body.clientHeight * 5);
+    body.scrollTop = body.scrollHeight;
+    await until(() => titles(main, 1).includes('خطبه 300'), 3000, 'last row');
+    expect(box.getBoundingClientRect().bottom).toBeLessThan(body.getBoundingClientRect().top);
+    expect(titles(main, 1).length).toBeLessThan(100);
+  });
+
   it('swiping the pages changes the tab', async () => {
     let main!: nahjMain;
     await mountApp(() => (main = new nahjMain()));

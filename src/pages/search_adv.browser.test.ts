@@ -77,6 +77,8 @@ describe('searchAdv', () => {
     await serverFault(settings.serverBaseUrl, { path: '/app/v2/search/', body: { list: HITS }, times: 1 });
     const screen = await openSearch('');
     await until(() => hitTexts(screen, 0).length > 0, 5000, 'hits');
+    const sent = (await serverLog(settings.serverBaseUrl)).filter((e) => e.path.startsWith('/app/v2/search/'));
+    expect(sent.map((e) => [e.method, e.path])).toEqual([['POST', '/app/v2/search/?query=']]);
     expect(hitTexts(screen, 0).map((t) => t.trim())).toEqual([
       'quran',
       'nahj',
