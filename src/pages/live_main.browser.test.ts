@@ -5,6 +5,7 @@ import { PageElement } from '../tools/page';
 import { pop, topPage } from '../tools/nav';
 import { openScreen } from './registry';
 import { mountApp, texts, until } from '../testing/mount';
+import { axeViolations } from '../testing/axe';
 import { serverFault, serverReset } from '../testing/fakes';
 import { settings } from '../config';
 import { pendingNetToasts } from '../tools/appUtil';
@@ -100,6 +101,7 @@ describe('liveMain', () => {
         expect(frame).toBeNull();
       }
     }
+    expect(await axeViolations(page)).toEqual([]);
     await pop(true);
     expect(awake).toEqual(['on', 'off']);
   });

@@ -4,6 +4,7 @@ import { PageElement } from '../tools/page';
 import { pop, topPage } from '../tools/nav';
 import { openScreen } from './registry';
 import { mountApp, texts, until } from '../testing/mount';
+import { axeViolations } from '../testing/axe';
 import { serverFault, serverLog, serverReset } from '../testing/fakes';
 import { settings } from '../config';
 import { globals } from '../tools/globals';
@@ -85,6 +86,7 @@ describe('noktehekmatSelect', () => {
     expect(Math.max(...asked)).toBeLessThan(5001 + 40);
     const first = page.querySelector('.wisdom-row')!;
     expect(texts(first, '.wisdom-title, .wisdom-duration')).toEqual(['نکته ۱: صبر در سختی ها', '00:15']);
+    expect(await axeViolations(page)).toEqual([]);
   });
 
   it('filters as typed: lower-cased text against titles as they are; clearing shows every row', async () => {
@@ -152,6 +154,7 @@ describe('noktehekmatSelect', () => {
     expect([...player.querySelectorAll('.action-row .act')].map((a) => a.classList[1])).toEqual(['act-share', 'act-add']);
     expect([...player.querySelectorAll('.control-row .ctl')].map((a) => a.classList[1])).toEqual(['ctl-forward', 'ctl-play', 'ctl-back']);
     expect(player.querySelector('visibility-detector[key="videoKey"] player-video-view')).not.toBeNull();
+    expect(await axeViolations(player)).toEqual([]);
 
     // forward within the last 30 s goes to the end, and the video starts again from its beginning
     await until(() => video.currentTime > 1, 5000, 'advances');

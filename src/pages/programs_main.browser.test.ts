@@ -4,6 +4,7 @@ import { PageElement } from '../tools/page';
 import { pop, topPage } from '../tools/nav';
 import { openScreen } from './registry';
 import { mountApp, texts, until } from '../testing/mount';
+import { axeViolations } from '../testing/axe';
 import { serverFault, serverReset } from '../testing/fakes';
 import { settings } from '../config';
 import { pendingNetToasts } from '../tools/appUtil';
@@ -54,6 +55,7 @@ describe('programsMain', () => {
       ['بی مکان', 'null', 'ساعت', 'null'],
     ]);
     expect(boxes[1].querySelector('.program-pill-space')).not.toBeNull();
+    expect(await axeViolations(page)).toEqual([]);
     expect(page.querySelector('.list-divider, hr')).toBeNull();
     // nothing in it can be tapped
     boxes[0].click();

@@ -4,6 +4,7 @@ import { PageElement } from '../tools/page';
 import { pop, topPage } from '../tools/nav';
 import { openScreen } from './registry';
 import { mountApp, texts, until } from '../testing/mount';
+import { axeViolations } from '../testing/axe';
 import { serverLog } from '../testing/fakes';
 import { freshDownloadsStore } from '../testing/stubs';
 import { appendDownloadRecord, downloadRecordAt } from '../tools/download_records';
@@ -86,6 +87,7 @@ describe('quranPlayAya', () => {
     expect(parseFloat(style.lineHeight)).toBeCloseTo(2 * parseFloat(style.fontSize), 0);
     expect(await apiRequests()).toBe(requests);
     expect(pendingNetToasts()).toBe(0);
+    expect(await axeViolations(page)).toEqual([]);
 
     // the share subject is the title itself
     expect(await share(page, 'audio')).toMatchObject({ text: AUDIO, title: TITLE });
