@@ -34,7 +34,10 @@ export function wisdomPoint(n, base) {
   const id = 5001 + n;
   const clip = `clip-${(n % 3) + 1}.mp4`;
   // Every tenth point carries Latin capitals in its title, for the search filter's case rule.
-  const title = n % 10 === 9 ? `نکته ${faDigits(n + 1)}: QA و ${themes[n % themes.length]}` : `نکته ${faDigits(n + 1)}: ${themes[n % themes.length]}`;
+  const title =
+    n % 10 === 9
+      ? `نکته ${faDigits(n + 1)}: QA و ${themes[n % themes.length]}`
+      : `نکته ${faDigits(n + 1)}: ${themes[n % themes.length]}`;
   return {
     id,
     title,
@@ -55,7 +58,13 @@ function wisdomList(base, size) {
 export const schedule = [
   { event: 'ویژه', title: 'شرح دعای کمیل', address: 'قم، مسجد اعظم', time: '۲۰:۳۰', displayDate: 'پنجشنبه ۱۲ دی' },
   { event: '', title: 'تفسیر سوره یس', address: 'تهران، حسینیه ارشاد', time: '۱۸:۰۰', displayDate: 'جمعه ۱۳ دی' },
-  { event: 'پخش زنده', title: 'شرح خطبه متقین', address: 'مشهد، حرم مطهر، رواق امام خمینی', time: '۱۰:۰۰', displayDate: 'شنبه ۱۴ دی' },
+  {
+    event: 'پخش زنده',
+    title: 'شرح خطبه متقین',
+    address: 'مشهد، حرم مطهر، رواق امام خمینی',
+    time: '۱۰:۰۰',
+    displayDate: 'شنبه ۱۴ دی',
+  },
   { event: '', title: 'درس اخلاق', address: 'قم، مدرسه فیضیه', time: '۰۸:۱۵', displayDate: 'یکشنبه ۱۵ دی' },
 ];
 
@@ -128,7 +137,8 @@ export function wisdomPage(pathname, url) {
  * "/app/v2/live/" reports (to that origin only, when given); GET /_test/live?origin= reads it back.
  */
 export async function liveControl(req, url, readJsonBody) {
-  if (req.method === 'GET') return { status: 200, value: { case: caseFor(url.searchParams.get('origin') ?? undefined) } };
+  if (req.method === 'GET')
+    return { status: 200, value: { case: caseFor(url.searchParams.get('origin') ?? undefined) } };
   if (req.method !== 'POST') return { status: 405, value: { error: 'method_not_allowed' } };
   let body;
   try {
@@ -136,7 +146,8 @@ export async function liveControl(req, url, readJsonBody) {
   } catch (e) {
     return { status: 400, value: { error: 'bad_json', message: String(e.message ?? e) } };
   }
-  if (!body || !LIVE_CASES.includes(body.case)) return { status: 400, value: { error: 'bad_case', message: `"case" must be one of ${LIVE_CASES.join(', ')}` } };
+  if (!body || !LIVE_CASES.includes(body.case))
+    return { status: 400, value: { error: 'bad_case', message: `"case" must be one of ${LIVE_CASES.join(', ')}` } };
   const origin = typeof body.origin === 'string' ? body.origin : '';
   liveCases.set(origin, body.case);
   return { status: 200, value: { ok: true, case: body.case } };

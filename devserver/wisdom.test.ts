@@ -31,7 +31,11 @@ describe('wisdom points, schedule and live state', () => {
     expect(new Set(list.map((p: { id: number }) => p.id)).size).toBe(2000);
     expect(list.some((p: { title: string }) => /[A-Z]/.test(p.title))).toBe(true);
     for (const p of list.slice(0, 4)) {
-      expect(p).toMatchObject({ id: expect.any(Number), title: expect.any(String), stringDuration: expect.stringMatching(/^\d\d:\d\d$/) });
+      expect(p).toMatchObject({
+        id: expect.any(Number),
+        title: expect.any(String),
+        stringDuration: expect.stringMatching(/^\d\d:\d\d$/),
+      });
       for (const url of [p.image, p.file]) expect((await fetch(url, { method: 'HEAD' })).status, url).toBe(200);
     }
   });
@@ -40,7 +44,9 @@ describe('wisdom points, schedule and live state', () => {
     const { active } = await getJson('/app/v2/schedule');
     expect(active.some((e: { event: string }) => e.event === '')).toBe(true);
     expect(active.some((e: { event: string }) => e.event !== '')).toBe(true);
-    expect((await fetch(`${server.url}/app/v2/schedule`, { headers: { ...PUBLIC, Authorization: 'x' } })).status).toBe(400);
+    expect((await fetch(`${server.url}/app/v2/schedule`, { headers: { ...PUBLIC, Authorization: 'x' } })).status).toBe(
+      400,
+    );
   });
 
   it('the live state switches between its three cases, per page origin, and back on reset', async () => {

@@ -31,10 +31,15 @@ describe('wisdom points, a verse, the live screen and the schedule', () => {
     // to the end: it starts again from the beginning and keeps playing
     await expect.poll(() => page.evaluate(VIDEO_AT), { timeout: 10000 }).toBeGreaterThan(3);
     await player.locator('.ctl-forward').click();
-    await expect.poll(async () => {
-      const t = await page.evaluate(VIDEO_AT);
-      return t >= 0 && t < 3;
-    }, { timeout: 10000 }).toBe(true);
+    await expect
+      .poll(
+        async () => {
+          const t = await page.evaluate(VIDEO_AT);
+          return t >= 0 && t < 3;
+        },
+        { timeout: 10000 },
+      )
+      .toBe(true);
     await expect.poll(() => page.evaluate(VIDEO_AT)).toBeGreaterThan(0.3);
 
     await player.locator('.app-bar-back').click();
@@ -74,7 +79,10 @@ describe('wisdom points, a verse, the live screen and the schedule', () => {
     await page.goto(ctx.app.url);
     await page.locator('home-screen').waitFor({ timeout: 8000 });
     const tap = (data: Record<string, string>) =>
-      page.evaluate((d) => (globalThis as unknown as { __velorTestPush: { tap(d: object): void } }).__velorTestPush.tap(d), data);
+      page.evaluate(
+        (d) => (globalThis as unknown as { __velorTestPush: { tap(d: object): void } }).__velorTestPush.tap(d),
+        data,
+      );
 
     await tap({ action: 'page', pagename: 'live' });
     const live = page.locator('live-main');
@@ -85,7 +93,9 @@ describe('wisdom points, a verse, the live screen and the schedule', () => {
     // the page inside plays its video
     await expect.poll(() => page.frames().some((f) => f.url().endsWith('/live/page')), { timeout: 8000 }).toBe(true);
     const inner = page.frames().find((f) => f.url().endsWith('/live/page'))!;
-    await expect.poll(() => inner.evaluate(() => document.querySelector('video')!.currentTime), { timeout: 10000 }).toBeGreaterThan(0.3);
+    await expect
+      .poll(() => inner.evaluate(() => document.querySelector('video')!.currentTime), { timeout: 10000 })
+      .toBeGreaterThan(0.3);
     await live.locator('.app-bar-back').click();
     await live.waitFor({ state: 'detached' });
 
@@ -94,7 +104,9 @@ describe('wisdom points, a verse, the live screen and the schedule', () => {
     await programs.locator('.program-box').first().waitFor();
     expect(await programs.locator('.title-bar-slim').textContent()).toContain('برنامه ها');
     expect(await programs.locator('.program-box').count()).toBeGreaterThan(1);
-    expect(await programs.locator('.program-pill').count()).toBeLessThan(await programs.locator('.program-box').count());
+    expect(await programs.locator('.program-pill').count()).toBeLessThan(
+      await programs.locator('.program-box').count(),
+    );
     await programs.locator('.app-bar-back').click();
     await programs.waitFor({ state: 'detached' });
 

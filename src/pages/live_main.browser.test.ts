@@ -29,7 +29,15 @@ const entries = [
 const active = { title: 'پخش زنده آزمایشی', videoLink: PAGE };
 
 /** What the live page inside the frame reports about itself. */
-type PageNote = { livePage: true; loaded?: boolean; playing?: boolean; popup?: string; parentDocument?: string; parentStorage?: string; topNavigation?: string };
+type PageNote = {
+  livePage: true;
+  loaded?: boolean;
+  playing?: boolean;
+  popup?: string;
+  parentDocument?: string;
+  parentStorage?: string;
+  topNavigation?: string;
+};
 let notes: PageNote[] = [];
 const onNote = (e: MessageEvent) => {
   if ((e.data as PageNote)?.livePage) notes.push(e.data as PageNote);
@@ -52,7 +60,8 @@ afterEach(async () => {
 });
 
 async function openLive(body?: unknown, fault: Record<string, unknown> = {}): Promise<LiveMain> {
-  if (body !== undefined || Object.keys(fault).length) await serverFault(BASE, { path: '/app/v2/live/', times: 1, ...(body !== undefined ? { body } : {}), ...fault });
+  if (body !== undefined || Object.keys(fault).length)
+    await serverFault(BASE, { path: '/app/v2/live/', times: 1, ...(body !== undefined ? { body } : {}), ...fault });
   await openScreen('liveMain');
   const page = (await topPage()) as LiveMain;
   await until(() => page.state.futureAlbum.current.state !== 'pending', 8000, 'live read');
@@ -68,7 +77,11 @@ describe('liveMain', () => {
     ['null and absent: nothing', { list: null }, 'nothing'],
     ['absent list and an object: the broadcast', { active }, 'broadcast'],
     ['[] and an object: the broadcast', { list: [], active }, 'broadcast'],
-    ['a link that is not http: the broadcast, not loaded', { active: { title: 'بی نشانی', videoLink: 'javascript:parent.alert(1)' } }, 'unloaded'],
+    [
+      'a link that is not http: the broadcast, not loaded',
+      { active: { title: 'بی نشانی', videoLink: 'javascript:parent.alert(1)' } },
+      'unloaded',
+    ],
     ['a relative link: not loaded', { active: { title: 'بی نشانی', videoLink: '/live/page' } }, 'unloaded'],
   ])('%s; awake from opening to closing', async (_, body, expected) => {
     const page = await openLive(body);
@@ -88,7 +101,9 @@ describe('liveMain', () => {
       expect(card.children.length).toBe(0);
     } else {
       expect(texts(card, '.live-pill')).toEqual(['تصویری']);
-      expect(card.querySelector<HTMLImageElement>('.live-pill img')!.getAttribute('src')).toBe('assets/images/video_2.png');
+      expect(card.querySelector<HTMLImageElement>('.live-pill img')!.getAttribute('src')).toBe(
+        'assets/images/video_2.png',
+      );
       expect(texts(card, '.live-title')).toEqual([(body as { active: { title: string } }).active.title]);
       expect(card.querySelector('.live-frame-box')).not.toBeNull();
       if (expected === 'broadcast') {
@@ -143,7 +158,12 @@ describe('liveMain', () => {
     await openLive({ active: { title: 'آزمون', videoLink: `${PAGE}?probe=1` } });
     await until(() => notes.some((n) => n.loaded), 8000, 'probe page loaded');
     const probe = notes.find((n) => n.loaded)!;
-    expect(probe).toMatchObject({ popup: 'blocked', parentDocument: 'blocked', parentStorage: 'blocked', topNavigation: 'blocked' });
+    expect(probe).toMatchObject({
+      popup: 'blocked',
+      parentDocument: 'blocked',
+      parentStorage: 'blocked',
+      topNavigation: 'blocked',
+    });
     await new Promise((r) => setTimeout(r, 300));
     expect(location.hash).not.toContain('escaped');
     expect(await topPage()).toBeDefined();

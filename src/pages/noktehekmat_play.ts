@@ -26,7 +26,16 @@ export interface NoktehemkmatPlayArgs {
 }
 
 export function wisdomPlayArgs(a: NoktehemkmatPlayArgs): LecturePlayArgs {
-  return { id: a.id, videoURL: a.file, audioURL: '', preID: 0, nextID: 0, suraTitle: a.title, suraRowID: 0, startTime: 0 };
+  return {
+    id: a.id,
+    videoURL: a.file,
+    audioURL: '',
+    preID: 0,
+    nextID: 0,
+    suraTitle: a.title,
+    suraRowID: 0,
+    startTime: 0,
+  };
 }
 
 export class _noktehemkmatPlayState extends LecturePlayerState {}

@@ -91,8 +91,20 @@ describe('noktehekmatSelect', () => {
 
   it('filters as typed: lower-cased text against titles as they are; clearing shows every row', async () => {
     const list = [
-      { id: 1, title: 'صبر در سختی', image: `${BASE}/media/wisdom-1.png`, stringDuration: '01:10', file: `${BASE}/media/clip-1.mp4` },
-      { id: 2, title: 'QA و اخلاق', image: `${BASE}/media/wisdom-2.png`, stringDuration: '00:40', file: `${BASE}/media/clip-2.mp4` },
+      {
+        id: 1,
+        title: 'صبر در سختی',
+        image: `${BASE}/media/wisdom-1.png`,
+        stringDuration: '01:10',
+        file: `${BASE}/media/clip-1.mp4`,
+      },
+      {
+        id: 2,
+        title: 'QA و اخلاق',
+        image: `${BASE}/media/wisdom-2.png`,
+        stringDuration: '00:40',
+        file: `${BASE}/media/clip-2.mp4`,
+      },
       { id: 3, title: 'qa در کار', image: 7, stringDuration: 65, file: `${BASE}/media/clip-3.mp4` },
       { id: 4, image: `${BASE}/media/none.png`, stringDuration: '00:05' },
     ];
@@ -131,7 +143,11 @@ describe('noktehekmatSelect', () => {
 
   it('a tap opens the player at once without a request: the video plays from its start and loops', async () => {
     const file = `${BASE}/media/clip-2.mp4`;
-    const page = await openList({ body: { list: [{ id: 77, title: 'ارزش وقت', image: `${BASE}/media/wisdom-2.png`, stringDuration: '00:15', file }] } });
+    const page = await openList({
+      body: {
+        list: [{ id: 77, title: 'ارزش وقت', image: `${BASE}/media/wisdom-2.png`, stringDuration: '00:15', file }],
+      },
+    });
     await until(() => rowTitles(page).length === 1, 3000, 'row');
     globals.currentAudioUrl = 'https://example.invalid/left-alone.mp3';
     const requests = await apiRequests();
@@ -150,9 +166,20 @@ describe('noktehekmatSelect', () => {
 
     // what the screen holds: title alone, no tabs, share and add, forward / play / back
     expect(texts(player, '.player-header > *')).toEqual(['ارزش وقت']);
-    expect(player.querySelector('.play-tabs, .panel-audio, .lower-tabs, .act-download, .ctl-next, .ctl-previous, .ctl-volume, .ctl-empty, .ctl-settings')).toBeNull();
-    expect([...player.querySelectorAll('.action-row .act')].map((a) => a.classList[1])).toEqual(['act-share', 'act-add']);
-    expect([...player.querySelectorAll('.control-row .ctl')].map((a) => a.classList[1])).toEqual(['ctl-forward', 'ctl-play', 'ctl-back']);
+    expect(
+      player.querySelector(
+        '.play-tabs, .panel-audio, .lower-tabs, .act-download, .ctl-next, .ctl-previous, .ctl-volume, .ctl-empty, .ctl-settings',
+      ),
+    ).toBeNull();
+    expect([...player.querySelectorAll('.action-row .act')].map((a) => a.classList[1])).toEqual([
+      'act-share',
+      'act-add',
+    ]);
+    expect([...player.querySelectorAll('.control-row .ctl')].map((a) => a.classList[1])).toEqual([
+      'ctl-forward',
+      'ctl-play',
+      'ctl-back',
+    ]);
     expect(player.querySelector('visibility-detector[key="videoKey"] player-video-view')).not.toBeNull();
     expect(await axeViolations(player)).toEqual([]);
 

@@ -66,11 +66,13 @@ export class noktehekmatSelect extends PageElement {
   private row = (item: JsonValue) => {
     const image = J.isObject(item) ? item['image'] : undefined;
     return html`<button class="cat-row wisdom-row" @click=${() => this.state.open(item)}>
-      ${typeof image === 'string'
-        ? html`<img class="wisdom-picture" src=${image} alt="تصویر نکته"
+      ${
+        typeof image === 'string'
+          ? html`<img class="wisdom-picture" src=${image} alt="تصویر نکته"
             @load=${(e: Event) => ((e.target as HTMLElement).style.visibility = '')}
             @error=${(e: Event) => ((e.target as HTMLElement).style.visibility = 'hidden')} />`
-        : html`<span class="wisdom-picture"></span>`}
+          : html`<span class="wisdom-picture"></span>`
+      }
       <span class="wisdom-title" style="font-size:${sp(13)}">${cell(item, 'title')}</span>
       <span class="wisdom-gap"></span>
       <span class="wisdom-duration" style="font-size:${sp(11)}">${cell(item, 'stringDuration')}</span>

@@ -47,7 +47,12 @@ describe('programsMain', () => {
     expect(texts(page, '.title-bar-slim .title-bar-title')).toEqual(['برنامه ها']);
     await until(() => page.querySelectorAll('.program-box').length === 4, 3000, 'four boxes');
     const boxes = [...page.querySelectorAll<HTMLElement>('.program-box')];
-    expect(boxes.map((b) => b.querySelector('.program-pill')?.textContent ?? undefined)).toEqual(['ویژه', undefined, 'null', '0']);
+    expect(boxes.map((b) => b.querySelector('.program-pill')?.textContent ?? undefined)).toEqual([
+      'ویژه',
+      undefined,
+      'null',
+      '0',
+    ]);
     expect(boxes.map((b) => texts(b, '.program-title, .program-address, .program-time, .program-date'))).toEqual([
       ['شرح دعای کمیل', 'قم', 'ساعت 20:30', 'پنجشنبه'],
       ['تفسیر سوره یس', 'تهران', 'ساعت ۱۸:۰۰', 'جمعه'],

@@ -29,7 +29,8 @@ const AUDIO = `${BASE}/media/speech-2.mp3`;
 const VIDEO = `${BASE}/media/clip-2.mp4`;
 const TITLE = 'سوره بقره آیه  5';
 const AYA = 'أُولَٰئِكَ عَلَىٰ هُدًى مِنْ رَبِّهِمْ ۖ وَأُولَٰئِكَ هُمُ الْمُفْلِحُونَ';
-const audioOf = (m: PageManager) => (m as unknown as { _audioPlayer: { element: HTMLAudioElement | undefined } })._audioPlayer.element;
+const audioOf = (m: PageManager) =>
+  (m as unknown as { _audioPlayer: { element: HTMLAudioElement | undefined } })._audioPlayer.element;
 const sounding = (el: HTMLMediaElement | undefined) => !!el && !el.paused && !el.ended && el.readyState > 0;
 const apiRequests = async () => (await serverLog(BASE)).filter((e) => e.path.startsWith('/app/v2/')).length;
 
@@ -74,7 +75,10 @@ describe('quranPlayAya', () => {
     expect(texts(page, '.play-tabs [role="tab"]')).toEqual(['صوتی', 'تصویری']);
     expect(page.querySelectorAll('.panel-audio .action-row .act').length).toBe(2);
     for (const panel of ['audio', 'video']) {
-      expect([...page.querySelectorAll(`.panel-${panel} .action-row .act`)].map((a) => a.classList[1])).toEqual(['act-share', 'act-download']);
+      expect([...page.querySelectorAll(`.panel-${panel} .action-row .act`)].map((a) => a.classList[1])).toEqual([
+        'act-share',
+        'act-download',
+      ]);
     }
     const audio = audioOf(s._pageManager)!;
     await until(() => sounding(audio), 8000, 'audio plays');
@@ -100,7 +104,9 @@ describe('quranPlayAya', () => {
     const page = await openAya();
     const s = page.state;
     for (const panel of ['audio', 'video']) {
-      expect(page.querySelectorAll(`.panel-${panel} .ctl-next.inert, .panel-${panel} .ctl-previous.inert`).length).toBe(2);
+      expect(page.querySelectorAll(`.panel-${panel} .ctl-next.inert, .panel-${panel} .ctl-previous.inert`).length).toBe(
+        2,
+      );
       expect(page.querySelector(`.panel-${panel} button.ctl-next, .panel-${panel} button.ctl-previous`)).toBeNull();
     }
     for (const el of page.querySelectorAll<HTMLElement>('.ctl-next, .ctl-previous')) el.click();
@@ -120,7 +126,9 @@ describe('quranPlayAya', () => {
     const page = await openAya('file://' + audioPath, 'file://' + videoPath);
     for (const panel of ['audio', 'video'] as const) {
       expect(page.querySelector(`.panel-${panel} .act-download`)).toBeNull();
-      expect(page.querySelector<HTMLImageElement>(`.panel-${panel} .act-downloaded img`)!.getAttribute('src')).toBe('assets/images/download_complete.png');
+      expect(page.querySelector<HTMLImageElement>(`.panel-${panel} .act-downloaded img`)!.getAttribute('src')).toBe(
+        'assets/images/download_complete.png',
+      );
     }
     expect(await share(page, 'audio')).toMatchObject({ text: AUDIO, title: TITLE });
     expect(await share(page, 'video')).toMatchObject({ text: VIDEO, title: TITLE });
@@ -133,7 +141,10 @@ describe('quranPlayAya', () => {
 
   it('downloading the audio and then the video records both under the series id and the verse title', async () => {
     const page = await openAya();
-    for (const [panel, kind, url] of [['audio', 'صوتی', AUDIO], ['video', 'تصویری', VIDEO]] as const) {
+    for (const [panel, kind, url] of [
+      ['audio', 'صوتی', AUDIO],
+      ['video', 'تصویری', VIDEO],
+    ] as const) {
       const n = box.length;
       if (panel === 'video') page.querySelector<HTMLButtonElement>('.play-tabs [data-panel="video"]')!.click();
       await page.updateComplete;

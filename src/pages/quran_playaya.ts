@@ -29,7 +29,16 @@ export interface QuranPlayAyaArgs {
 }
 
 export function ayaPlayArgs(a: QuranPlayAyaArgs): LecturePlayArgs {
-  return { id: a.id, videoURL: a.videoURL, audioURL: a.audioURL, preID: 0, nextID: 0, suraTitle: a.suraTitle, suraRowID: 0, startTime: 0 };
+  return {
+    id: a.id,
+    videoURL: a.videoURL,
+    audioURL: a.audioURL,
+    preID: 0,
+    nextID: 0,
+    suraTitle: a.suraTitle,
+    suraRowID: 0,
+    startTime: 0,
+  };
 }
 
 const FILE = 'file://';

@@ -22,8 +22,13 @@ describe('the live page frame', () => {
   it('scripts run in every case; a page of the app own origin never keeps that origin', () => {
     expect(sandboxFor('https://live.example.org/p', 'https://localhost')).toBe('allow-scripts allow-same-origin');
     expect(sandboxFor('https://localhost/evil.html', 'https://localhost')).toBe('allow-scripts');
-    expect(sandboxFor('http://localhost:8809/live/page', 'http://localhost:5173')).toBe('allow-scripts allow-same-origin');
-    for (const s of [sandboxFor('https://a.example/', 'https://b.example'), sandboxFor('https://b.example/', 'https://b.example')]) {
+    expect(sandboxFor('http://localhost:8809/live/page', 'http://localhost:5173')).toBe(
+      'allow-scripts allow-same-origin',
+    );
+    for (const s of [
+      sandboxFor('https://a.example/', 'https://b.example'),
+      sandboxFor('https://b.example/', 'https://b.example'),
+    ]) {
       expect(s).not.toMatch(/top-navigation|popups|modals/);
     }
   });
