@@ -1,0 +1,156 @@
+// A scrolling list that builds only the rows near the visible part. The rows in view are built in the same
+// update that receives the items, so a list's first screen and a filtered list paint in the next frame;
+// rows out of view are spacers whose heights come from rows already measured, or from their average.
+// Nothing here reads layout while rendering: sizes arrive from resize observers after the browser's layout.
+import { LitElement, html, nothing, type TemplateResult } from 'lit';
+import { windowOf } from './lazy_window';
+
+/** Height guessed for a row never measured, before any row has been. */
+const FIRST_GUESS = 56;
+/** Extra rows built beyond each edge of the view, in pixels. */
+const OVERHANG = 400;
+
+export class LazyList<T = unknown> extends LitElement {
+  static override properties = { items: { attribute: false }, renderItem: { attribute: false } };
+  declare items: readonly T[];
+  declare renderItem: (item: T, index: number) => TemplateResult;
+
+  // Measured heights by item, so rows keep their height when a filter moves them.
+  private heights = new WeakMap<object, number>();
+  private primitiveHeights = new Map<unknown, number>();
+  private measuredSum = 0;
+  private measuredCount = 0;
+  private shown: [number, number, number, number] = [0, 0, 0, 0];
+  private scrolled = 0;
+  private view = 0;
+  private frame = 0;
+  private readonly rowOf = new WeakMap<Element, number>();
+  private readonly observer = new ResizeObserver((entries) => this.measured(entries));
+
+  constructor() {
+    super();
+    this.items = [];
+    this.renderItem = () => html``;
+  }
+
+  protected override createRenderRoot() {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.addEventListener('scroll', this.onScroll, { passive: true });
+    this.observer.observe(this);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.removeEventListener('scroll', this.onScroll);
+    this.observer.disconnect();
+    cancelAnimationFrame(this.frame);
+    cancelAnimationFrame(this.warming);
+    this.frame = this.warming = 0;
+  }
+
+  private readonly onScroll = () => {
+    if (this.frame) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      this.scrolled = this.scrollTop;
+      this.refresh();
+    });
+  };
+
+  private measured(entries: ResizeObserverEntry[]) {
+    for (const e of entries) {
+      const h = e.borderBoxSize?.[0]?.blockSize ?? e.contentRect.height;
+      if (e.target === this) {
+        this.view = h;
+        continue;
+      }
+      const i = this.rowOf.get(e.target);
+      const item = i === undefined ? undefined : this.items[i];
+      if (item !== undefined && h > 0) this.setHeight(item, h);
+    }
+    this.refresh();
+  }
+
+  /** Updates when the rows to build or the spacers have changed. */
+  private refresh() {
+    const next = this.window();
+    if (next.some((v, k) => Math.abs(v - this.shown[k]) > 0.5)) this.requestUpdate();
+  }
+
+  private guess(): number {
+    return this.measuredCount ? this.measuredSum / this.measuredCount : FIRST_GUESS;
+  }
+
+  private heightOf(item: T): number | undefined {
+    return typeof item === 'object' && item !== null ? this.heights.get(item) : this.primitiveHeights.get(item);
+  }
+
+  private setHeight(item: T, h: number) {
+    const old = this.heightOf(item);
+    if (old === h) return;
+    if (old === undefined) this.measuredCount++;
+    this.measuredSum += h - (old ?? 0);
+    if (typeof item === 'object' && item !== null) this.heights.set(item, h);
+    else this.primitiveHeights.set(item, h);
+  }
+
+  private window(): [number, number, number, number] {
+    // Before the first layout the list's own height is unknown: the screen's stands in for it.
+    const view = this.view || globalThis.innerHeight || 800;
+    const guess = this.guess();
+    return windowOf(this.items.length, (i) => this.heightOf(this.items[i]) ?? guess, this.scrolled, view, this.warm ? OVERHANG : 0);
+  }
+
+  private toTop = false;
+  // The rows beyond the view are built after the frame that shows the rows in view.
+  private warm = false;
+  private warming = 0;
+
+  protected override willUpdate(changed: Map<PropertyKey, unknown>): void {
+    // New items (a filter) start from the top: the old position may lie past their end.
+    if (changed.has('items')) this.warm = false;
+    if (changed.has('items') && this.scrolled > 0) {
+      this.scrolled = 0;
+      this.toTop = true;
+    }
+  }
+
+  protected override render() {
+    const w = (this.shown = this.window());
+    const [start, end, before, after] = w;
+    const rows: TemplateResult[] = [];
+    for (let i = start; i < end; i++) rows.push(html`<div class="lazy-row" data-i=${i}>${this.renderItem(this.items[i], i)}</div>`);
+    return html`<div class="lazy-pad" style="height:${before}px"></div>${rows}${after > 0 ? html`<div class="lazy-pad" style="height:${after}px"></div>` : nothing}`;
+  }
+
+  protected override updated(): void {
+    if (this.toTop) {
+      this.toTop = false;
+      this.scrollTop = 0;
+    }
+    if (!this.warm && !this.warming) {
+      this.warming = requestAnimationFrame(() =>
+        setTimeout(() => {
+          this.warming = 0;
+          this.warm = true;
+          if (this.isConnected) this.refresh();
+        }, 0),
+      );
+    }
+    for (const el of this.children) {
+      if (!el.classList.contains('lazy-row')) continue;
+      const i = Number((el as HTMLElement).dataset.i);
+      if (this.rowOf.get(el) !== i) {
+        this.rowOf.set(el, i);
+        // Observing again reports the row's size once more, for the item it now shows.
+        this.observer.unobserve(el);
+        this.observer.observe(el);
+      }
+    }
+  }
+}
+customElements.define('lazy-list', LazyList);
