@@ -11,8 +11,11 @@ const FIRST_GUESS = 56;
 const OVERHANG = 400;
 
 export class LazyList<T = unknown> extends LitElement {
-  static override properties = { items: { attribute: false }, renderItem: { attribute: false } };
+  static override properties = { items: { attribute: false }, renderItem: { attribute: false }, outer: { attribute: false } };
   declare items: readonly T[];
+  /** The list scrolls with an ancestor instead of on its own. */
+  declare outer: boolean;
+  private scroller?: HTMLElement;
   declare renderItem: (item: T, index: number) => TemplateResult;
 
   // Measured heights by item, so rows keep their height when a filter moves them.
@@ -31,6 +34,7 @@ export class LazyList<T = unknown> extends LitElement {
     super();
     this.items = [];
     this.renderItem = () => html``;
+    this.outer = false;
   }
 
   protected override createRenderRoot() {
@@ -46,6 +50,8 @@ export class LazyList<T = unknown> extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.removeEventListener('scroll', this.onScroll);
+    this.scroller?.removeEventListener('scroll', this.onScroll);
+    this.scroller = undefined;
     this.observer.disconnect();
     cancelAnimationFrame(this.frame);
     cancelAnimationFrame(this.warming);
@@ -56,16 +62,45 @@ export class LazyList<T = unknown> extends LitElement {
     if (this.frame) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;
-      this.scrolled = this.scrollTop;
+      this.follow();
       this.refresh();
     });
   };
 
+  /** Where the view lies over the list, read at a frame (when layout is usually clean). */
+  private follow() {
+    if (!this.outer) {
+      this.scrolled = this.scrollTop;
+      return;
+    }
+    const sc = this.scroller;
+    if (!sc) return;
+    const top = this.getBoundingClientRect().top - sc.getBoundingClientRect().top;
+    this.scrolled = Math.max(0, -top);
+    this.view = Math.max(0, sc.clientHeight - top - this.scrolled);
+  }
+
+  protected override firstUpdated(): void {
+    if (!this.outer) return;
+    // The nearest ancestor that scrolls; found once, after the first frame has been built.
+    requestAnimationFrame(() => {
+      if (!this.isConnected) return;
+      let el = this.parentElement;
+      while (el && !/(auto|scroll)/.test(getComputedStyle(el).overflowY)) el = el.parentElement;
+      this.scroller = el ?? (document.scrollingElement as HTMLElement);
+      this.scroller.addEventListener('scroll', this.onScroll, { passive: true });
+      this.observer.observe(this.scroller);
+      this.onScroll();
+    });
+  }
+
   private measured(entries: ResizeObserverEntry[]) {
     for (const e of entries) {
       const h = e.borderBoxSize?.[0]?.blockSize ?? e.contentRect.height;
-      if (e.target === this) {
-        this.view = h;
+      if (e.target === this || e.target === this.scroller) {
+        // A grown list's own size is its rows'; its view is the scroller's, read at the next frame.
+        if (this.outer) this.onScroll();
+        else this.view = h;
         continue;
       }
       const i = this.rowOf.get(e.target);
@@ -113,7 +148,7 @@ export class LazyList<T = unknown> extends LitElement {
   protected override willUpdate(changed: Map<PropertyKey, unknown>): void {
     // New items (a filter) start from the top: the old position may lie past their end.
     if (changed.has('items')) this.warm = false;
-    if (changed.has('items') && this.scrolled > 0) {
+    if (changed.has('items') && this.scrolled > 0 && !this.outer) {
       this.scrolled = 0;
       this.toTop = true;
     }
