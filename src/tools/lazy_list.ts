@@ -44,13 +44,14 @@ export class LazyList<T = unknown> extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     this.addEventListener('scroll', this.onScroll, { passive: true });
+    document.addEventListener('scroll', this.onAnyScroll, { capture: true, passive: true });
     this.observer.observe(this);
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.removeEventListener('scroll', this.onScroll);
-    this.scroller?.removeEventListener('scroll', this.onScroll);
+    document.removeEventListener('scroll', this.onAnyScroll, { capture: true });
     this.scroller = undefined;
     this.observer.disconnect();
     cancelAnimationFrame(this.frame);
@@ -80,18 +81,29 @@ export class LazyList<T = unknown> extends LitElement {
     this.view = Math.max(0, sc.clientHeight - top - this.scrolled);
   }
 
-  protected override firstUpdated(): void {
+  // A grown list follows whichever ancestor scrolls it vertically; the scroll events of every element reach
+  // the document in its capture phase. (An ancestor's overflow style alone does not tell: a sideways pager
+  // computes as scrolling on both axes.)
+  private readonly onAnyScroll = (e: Event) => {
     if (!this.outer) return;
-    // The nearest ancestor that scrolls; found once, after the first frame has been built.
-    requestAnimationFrame(() => {
-      if (!this.isConnected) return;
-      let el = this.parentElement;
-      while (el && !/(auto|scroll)/.test(getComputedStyle(el).overflowY)) el = el.parentElement;
-      this.scroller = el ?? (document.scrollingElement as HTMLElement);
-      this.scroller.addEventListener('scroll', this.onScroll, { passive: true });
-      this.observer.observe(this.scroller);
-      this.onScroll();
-    });
+    const t = e.target;
+    if (!(t instanceof HTMLElement) || t === this || !t.contains(this) || t.scrollHeight <= t.clientHeight + 1) return;
+    if (t !== this.scroller) {
+      if (this.scroller) this.observer.unobserve(this.scroller);
+      this.scroller = t;
+      this.observer.observe(t);
+    }
+    this.onScroll();
+  };
+
+  /** Scrolls so that row `index` is at the top of the view. */
+  scrollToIndex(index: number): void {
+    const guess = this.guess();
+    let y = 0;
+    for (let i = 0; i < Math.min(index, this.items.length); i++) y += this.heightOf(this.items[i]) ?? guess;
+    if (!this.outer) this.scrollTop = y;
+    else if (this.scroller) this.scroller.scrollTop += this.getBoundingClientRect().top - this.scroller.getBoundingClientRect().top + y;
+    this.onScroll();
   }
 
   private measured(entries: ResizeObserverEntry[]) {
