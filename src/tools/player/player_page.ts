@@ -125,7 +125,7 @@ export class LecturePlayerPage extends PageElement {
         const t = PLAY_TABS[p];
         const sel = s.playTabIndex === i;
         return html`<button role="tab" class="pill ${sel ? 'selected' : ''}" data-panel=${p} aria-selected=${sel}
-          @click=${() => s.selectPlayTab(i)}><img class="pill-icon" src="${IMG}${sel ? t.iconSelected : t.icon}" alt=${t.label} />${t.label}</button>`;
+          @click=${() => s.selectPlayTab(i)}><img class="pill-icon" src="${IMG}${sel ? t.iconSelected : t.icon}" alt="" />${t.label}</button>`;
       })}
     </div>`;
   }
