@@ -37,6 +37,10 @@ async function expectAccessible(root: Element) {
   expect(found, JSON.stringify(found)).toEqual([]);
 }
 
+/** What the share sheet was handed; the web share sheet is stood in for. */
+const shared: ShareData[] = [];
+Object.defineProperty(navigator, 'share', { configurable: true, value: async (d: ShareData) => void shared.push(d) });
+
 beforeAll(() => serverReset(base));
 afterEach(async () => {
   globals.userToken = '';
@@ -117,7 +121,10 @@ describe('lecture series', () => {
     await until(() => !!page.state.record, 8000, 'record');
     await page.updateComplete;
     expect(page.querySelector('.lower-tabs, .lower-pages, .lower-single, .topics-list')).toBeNull();
-    expect(page.state.shareSubject).toBe('حقوق همسایه');
+    shared.length = 0;
+    page.querySelector<HTMLButtonElement>('.panel-audio .act-share')!.click();
+    await until(() => shared.length === 1, 3000, 'shared');
+    expect(shared[0]).toMatchObject({ title: 'حقوق همسایه', text: r.audioURL });
     expect(page.state.startPosition).toBe(0);
     expect([page.state.preID, page.state.nextID]).toEqual([0, 55103]);
     page.querySelector<HTMLButtonElement>('.panel-audio button.ctl-next')!.click();
@@ -192,6 +199,16 @@ describe('latest lectures', () => {
     expect(page.querySelector('.lower-tabs, .lower-pages, .sura-page')).toBeNull();
     expect(page.querySelectorAll('.lower-single .topic-row').length).toBe(3);
     await expectAccessible(page);
+    // a topic's share icon hands on the topic's title and the address of the tab on show, under the title alone
+    shared.length = 0;
+    page.querySelectorAll<HTMLButtonElement>('.topic-share')[1].click();
+    await until(() => shared.length === 1, 3000, 'topic shared');
+    expect(shared[0]).toMatchObject({ title: 'حقوق همسایه', text: `طرح مسئله\n${r.audioURL}` });
+    page.querySelector<HTMLButtonElement>('.play-tabs [data-panel="video"]')!.click();
+    await page.updateComplete;
+    page.querySelectorAll<HTMLButtonElement>('.topic-share')[0].click();
+    await until(() => shared.length === 2, 3000, 'topic shared from the video tab');
+    expect(shared[1].text).toBe(`مقدمه\n${r.videoURL}`);
     // signed out, the add icon asks for sign-in, as the core's add icon does
     page.querySelector<HTMLButtonElement>('.topic-add')!.click();
     await until(() => page.querySelector('.login-dialog') !== null, 3000, 'login dialog');
