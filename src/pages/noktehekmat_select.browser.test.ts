@@ -181,6 +181,8 @@ describe('noktehekmatSelect', () => {
       'ctl-back',
     ]);
     expect(player.querySelector('visibility-detector[key="videoKey"] player-video-view')).not.toBeNull();
+    // once the list is covered (its own header then out of the way)
+    await until(() => page.classList.contains('ion-page-hidden'), 3000, 'list covered');
     expect(await axeViolations(player)).toEqual([]);
 
     // forward within the last 30 s goes to the end, and the video starts again from its beginning
