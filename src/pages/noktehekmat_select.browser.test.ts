@@ -87,6 +87,18 @@ describe('noktehekmatSelect', () => {
     const first = page.querySelector('.wisdom-row')!;
     expect(texts(first, '.wisdom-title, .wisdom-duration')).toEqual(['نکته ۱: صبر در سختی ها', '00:15']);
     expect(await axeViolations(page)).toEqual([]);
+
+    // far down the list: the rows there are built and their pictures asked for, still only about a screenful
+    const scrolled = performance.now();
+    const scroller = page.querySelector<HTMLElement>('.cat-list')!;
+    scroller.scrollTop = scroller.scrollHeight / 2;
+    await until(() => texts(page, '.wisdom-title').some((t) => t.startsWith('نکته ۱۰')), 5000, 'rows near the middle');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(page.querySelectorAll('.wisdom-row').length).toBeLessThan(40);
+    const later = pictureRequests(scrolled);
+    expect(later.length).toBeGreaterThan(0);
+    expect(later.length).toBeLessThan(40);
+    expect(Math.min(...later)).toBeGreaterThan(5001 + 500);
   });
 
   it('filters as typed: lower-cased text against titles as they are; clearing shows every row', async () => {
