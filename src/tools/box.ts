@@ -8,14 +8,6 @@ import { documentsFolder, type DocumentsFolder, type FileLock } from '../platfor
 
 export type BoxKey = number | string;
 
-/** A value the store met in a file but cannot decode (a record kind of its own); kept byte for byte. */
-export class OpaqueValue {
-  constructor(
-    readonly type: number,
-    readonly bytes: Uint8Array,
-  ) {}
-}
-
 export type BoxValue =
   | null
   | number
@@ -23,8 +15,7 @@ export type BoxValue =
   | string
   | Uint8Array
   | readonly BoxValue[]
-  | Map<BoxValue, BoxValue>
-  | OpaqueValue;
+  | Map<BoxValue, BoxValue>;
 
 const T_NULL = 0;
 const T_INT = 1;
@@ -41,6 +32,9 @@ const T_MAP = 11;
 
 const KEY_INT = 0;
 const KEY_TEXT = 1;
+
+/** Values nested deeper than this are taken as unreadable (no file the app writes comes near it). */
+export const MAX_VALUE_DEPTH = 64;
 
 /** Length of a delete frame of an integer key: length field, key, checksum. */
 export const DELETE_FRAME_LENGTH = 13;
@@ -224,7 +218,8 @@ class Reader {
   }
 }
 
-function readValue(r: Reader): BoxValue {
+function readValue(r: Reader, depth = 0): BoxValue {
+  if (depth > MAX_VALUE_DEPTH) throw new BoxFormatError('value nested too deep');
   const type = r.byte();
   switch (type) {
     case T_NULL:
@@ -261,33 +256,37 @@ function readValue(r: Reader): BoxValue {
     case T_LIST: {
       const n = r.count(1);
       const out: BoxValue[] = [];
-      for (let i = 0; i < n; i++) out.push(readValue(r));
+      for (let i = 0; i < n; i++) out.push(readValue(r, depth + 1));
       return Object.freeze(out);
     }
     case T_MAP: {
       const n = r.count(2);
       const out = new Map<BoxValue, BoxValue>();
       for (let i = 0; i < n; i++) {
-        const k = readValue(r);
-        out.set(k, readValue(r));
+        const k = readValue(r, depth + 1);
+        out.set(k, readValue(r, depth + 1));
       }
       return out;
     }
     default:
+      // 12 and above are the store's own record kinds, which need adapters this app does not have.
       throw new BoxFormatError(`value type ${type} is not readable here`);
   }
 }
 
-/** Decodes a value that fills bytes[start, end); what cannot be decoded is kept as an OpaqueValue. */
+/** Decodes a value that fills bytes[start, end) exactly; throws BoxFormatError for anything else. */
 export function decodeValue(bytes: Uint8Array, start = 0, end = bytes.length): BoxValue {
   const r = new Reader(bytes, start, end);
+  let v: BoxValue;
   try {
-    const v = readValue(r);
-    if (r.at === end) return v;
+    v = readValue(r);
   } catch (e) {
-    if (!(e instanceof BoxFormatError || e instanceof TypeError)) throw e;
+    if (e instanceof BoxFormatError) throw e;
+    // Invalid UTF-8 (TypeError) and anything else a hostile byte string might provoke.
+    throw new BoxFormatError(`unreadable value: ${String(e)}`);
   }
-  return new OpaqueValue(bytes[start], bytes.slice(start, end));
+  if (r.at !== end) throw new BoxFormatError('value does not fill its frame');
+  return v;
 }
 
 export interface FrameRead {
@@ -300,8 +299,9 @@ export interface FrameRead {
 }
 
 /**
- * Reads the whole frames from the start of a box file. `end` is where reading stopped: the first
- * frame that is not whole (too short, a length below 8, running past the end, a wrong checksum).
+ * Reads the frames from the start of a box file. `end` is where reading stopped: the first frame that
+ * cannot be read (too short, a length below 8, running past the end, a wrong checksum, a key or a value
+ * that cannot be decoded). Never throws: whatever follows such a frame is dropped, as at a torn tail.
  */
 export function readFrames(bytes: Uint8Array): { frames: FrameRead[]; end: number } {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -312,23 +312,29 @@ export function readFrames(bytes: Uint8Array): { frames: FrameRead[]; end: numbe
     if (length < 8 || length > bytes.length - at) break;
     const sumAt = at + length - 4;
     if (crc32(bytes, at, sumAt) !== view.getUint32(sumAt, true)) break;
-    // A frame that checks out but whose key cannot be read is not ours to cut away.
-    const r = new Reader(bytes, at + 4, sumAt);
-    let key: BoxKey;
-    try {
-      const kind = r.byte();
-      if (kind === KEY_INT) key = r.u32();
-      else if (kind === KEY_TEXT) key = r.text(r.byte());
-      else throw new BoxFormatError(`key type ${kind} at byte ${at}`);
-    } catch (e) {
-      if (e instanceof BoxFormatError) throw e;
-      throw new BoxFormatError(`unreadable key at byte ${at}`);
-    }
-    if (r.at === sumAt) frames.push({ key, deleted: true, offset: at, length });
-    else frames.push({ key, value: decodeValue(bytes, r.at, sumAt), deleted: false, offset: at, length });
+    const f = readFrameBody(bytes, at, length);
+    if (!f) break;
+    frames.push(f);
     at += length;
   }
   return { frames, end: at };
+}
+
+/** Key and value of a frame whose checksum holds; undefined when either cannot be read. */
+function readFrameBody(bytes: Uint8Array, at: number, length: number): FrameRead | undefined {
+  const sumAt = at + length - 4;
+  try {
+    const r = new Reader(bytes, at + 4, sumAt);
+    const kind = r.byte();
+    let key: BoxKey;
+    if (kind === KEY_INT) key = r.u32();
+    else if (kind === KEY_TEXT) key = r.text(r.byte());
+    else return undefined;
+    if (r.at === sumAt) return { key, deleted: true, offset: at, length };
+    return { key, value: decodeValue(bytes, r.at, sumAt), deleted: false, offset: at, length };
+  } catch {
+    return undefined;
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -381,6 +387,7 @@ export class Box {
   private broken?: unknown;
   private queue: Promise<unknown> = Promise.resolve();
   private closed = false;
+  private compactions = 0;
 
   /** @internal use BoxStore.openBox */
   constructor(
@@ -449,6 +456,7 @@ export class Box {
     // Keep what the file will hold, not the caller's object.
     const entry: Entry = { key, value: decodeValue(frame, 9, frame.length - 4), offset: -1, length: frame.length };
     const before = this.counter;
+    const compactions = this.compactions;
     this.counter = key;
     this.insert(entry);
     return this.enqueue(async () => {
@@ -456,7 +464,7 @@ export class Box {
         entry.offset = await this.writeFrame(frame);
       } catch (e) {
         if (this.byKey.get(key) === entry) this.withdraw(entry);
-        if (this.counter === key) this.counter = before;
+        if (this.counter === key) this.counter = compactions === this.compactions ? before : this.largestKey();
         throw e;
       }
       await this.compactIfDue();
@@ -468,9 +476,31 @@ export class Box {
    * Deletes the entry at a position; those behind it move up at once. On failure the entry is put back.
    */
   deleteAt(index: number): Promise<void> {
-    if (this.closed) return Promise.reject(new Error(`box ${this.name} is closed`));
     const entry = this.entries[index];
     if (!entry) return Promise.reject(new RangeError(`no entry at position ${index}`));
+    return this.deleteEntry(entry);
+  }
+
+  /** Deletes the entry of a key, as deleteAt does. */
+  deleteKey(key: BoxKey): Promise<void> {
+    const entry = this.byKey.get(key);
+    if (!entry) return Promise.reject(new RangeError(`no entry under key ${key}`));
+    return this.deleteEntry(entry);
+  }
+
+  /** The value under a key, undefined when there is none. */
+  get(key: BoxKey): BoxValue | undefined {
+    return this.byKey.get(key)?.value;
+  }
+
+  /** The position of a key, -1 when it is not in the box. */
+  indexOfKey(key: BoxKey): number {
+    const entry = this.byKey.get(key);
+    return entry ? this.entries.indexOf(entry) : -1;
+  }
+
+  private deleteEntry(entry: Entry): Promise<void> {
+    if (this.closed) return Promise.reject(new Error(`box ${this.name} is closed`));
     const frame = encodeDeleteFrame(entry.key);
     this.withdraw(entry);
     this.deletedCount++;
@@ -601,6 +631,18 @@ export class Box {
     this.fileEnd = total;
     // The frames of deletes still queued were copied; their delete frames will follow.
     this.deletedCount = this.pendingDeletes.size;
+    // As reopening the box on the new file would: the counter is the largest key it holds (with the
+    // keys of appends still queued, which are already handed out).
+    this.counter = this.largestKey();
+    this.compactions++;
+  }
+
+  /** The largest integer key in memory or still in the file, -1 for none. */
+  private largestKey(): number {
+    let top = -1;
+    for (const e of this.entries) if (typeof e.key === 'number' && e.key > top) top = e.key;
+    for (const e of this.pendingDeletes) if (typeof e.key === 'number' && e.key > top) top = e.key;
+    return top;
   }
 }
 
