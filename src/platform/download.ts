@@ -11,7 +11,7 @@ import { isNative } from './native';
 /** The longest file name the platforms take, in UTF-8 bytes (ext4 on Android; the web keeps to the same). */
 export const MAX_FILE_NAME_BYTES = 255;
 
-export type DownloadFailureKind = 'network' | 'status' | 'short' | 'write' | 'aborted';
+export type DownloadFailureKind = 'network' | 'status' | 'short' | 'empty' | 'type' | 'write' | 'aborted';
 
 export class DownloadFailure extends Error {
   constructor(
@@ -53,6 +53,16 @@ export function statedLength(contentLength: string | null, contentEncoding: stri
   return Number.isSafeInteger(n) ? n : null;
 }
 
+// What a media address may answer with. Sign-in portals of hotels and airports answer every address with
+// an HTML page, and error pages come as text or JSON: none of those is the lecture.
+const MEDIA_TYPES = /^(audio|video)\/|^application\/(octet-stream|ogg|mp4|x-download|force-download|download)$|^binary\/octet-stream$/;
+
+/** Whether a Content-Type may be a media file; an absent one may (many file servers send none). */
+export function isMediaType(contentType: string | null | undefined): boolean {
+  const mime = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  return mime === '' || MEDIA_TYPES.test(mime);
+}
+
 /** Bytes gathered before one write into the file. */
 const WRITE_BATCH = 4 * 1024 * 1024;
 
@@ -71,11 +81,16 @@ export class WebMediaDownloader implements MediaDownloader {
       if (signal?.aborted) throw aborted();
       throw new DownloadFailure('network', e instanceof Error ? e.message : String(e), undefined, { cause: e });
     }
-    if (res.status < 200 || res.status > 299) {
+    if (res.status < 200 || res.status > 299 || res.status === 204 || res.status === 205) {
       await res.body?.cancel().catch(() => undefined);
       throw new DownloadFailure('status', `answer ${res.status}`, res.status);
     }
+    const type = res.headers.get('content-type');
     const total = statedLength(res.headers.get('content-length'), res.headers.get('content-encoding'));
+    if (!isMediaType(type) || total === 0) {
+      await res.body?.cancel().catch(() => undefined);
+      throw total === 0 ? new DownloadFailure('empty', 'empty body') : new DownloadFailure('type', `answer of type ${type}`);
+    }
     let writer;
     try {
       writer = await this.folder().openWriter(path);
@@ -135,6 +150,7 @@ export class WebMediaDownloader implements MediaDownloader {
       if (total !== null && received !== total) {
         throw new DownloadFailure('short', `body of ${received} bytes, ${total} stated`);
       }
+      if (received === 0) throw new DownloadFailure('empty', 'empty body');
       await flush();
       await writing;
       // The whole body is in: closing the dialog no longer stops the download from being kept.

@@ -104,14 +104,18 @@ describe('media downloader view', () => {
     expect(prefs.map.get(url)).toBe(`${root}/${plainFileName(url)}`);
   });
 
+  const big = `${BASE}/media/big.bin?size=${2 * MB}`;
   it.each([
-    ['a 404 page', { status: 404 }],
-    ['a 500 answer', { status: 500 }],
-    ['a 3xx body', { status: 300 }],
-    ['a body cut short', { truncate: 300 * 1024 }],
-  ])('%s stores nothing and leaves the downloading display', async (_what, fault) => {
-    const url = `${BASE}/media/big.bin?size=${2 * MB}`;
-    await serverFault(BASE, { path: '/media/big.bin', times: 1, ...fault });
+    ['a 404 page', big, { status: 404 }],
+    ['a 500 answer', big, { status: 500 }],
+    ['a 3xx body', big, { status: 300 }],
+    ['a body cut short', big, { truncate: 300 * 1024 }],
+    ['a 204 answer', `${BASE}/media/big.bin?size=0`, { status: 204 }],
+    ['an empty 200 answer', `${BASE}/media/big.bin?size=0`, undefined],
+    ['a sign-in portal\'s HTML page', `${BASE}/shop`, undefined],
+    ['a JSON answer', big, { body: { error: 'x' } }],
+  ])('%s stores nothing and leaves the downloading display', async (_what, url, fault) => {
+    if (fault) await serverFault(BASE, { path: new URL(url).pathname, times: 1, ...fault });
     const el = show({ itemId: 1, title: 't', url, kind: 'صوتی' });
     expect(await el.finished).toBe('failed');
     await el.updateComplete;
