@@ -355,6 +355,19 @@ function compareKeys(a: BoxKey, b: BoxKey): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+function elementText(v: BoxValue, position: number): string | undefined {
+  const e = Array.isArray(v) ? (v as readonly BoxValue[])[position] : undefined;
+  return typeof e === 'string' ? e : undefined;
+}
+
+function indexAdd(index: Map<string, Set<Entry>>, position: number, entry: Entry) {
+  const t = elementText(entry.value, position);
+  if (t === undefined) return;
+  let set = index.get(t);
+  if (!set) index.set(t, (set = new Set()));
+  set.add(entry);
+}
+
 const COMPACT_MIN_DELETED = 60;
 const COMPACT_RATIO = 0.15;
 
@@ -388,6 +401,8 @@ export class Box {
   private queue: Promise<unknown> = Promise.resolve();
   private closed = false;
   private compactions = 0;
+  /** Per list element position: the entries by the text at that position (built on first use). */
+  private readonly indexes = new Map<number, Map<string, Set<Entry>>>();
 
   /** @internal use BoxStore.openBox */
   constructor(
@@ -536,7 +551,23 @@ export class Box {
     return run;
   }
 
+  /**
+   * The keys, in ascending order, of the list values whose element at `position` is exactly `text`
+   * (the addresses and paths of download records), without reading every value at each call.
+   */
+  keysWhere(position: number, text: string): BoxKey[] {
+    let index = this.indexes.get(position);
+    if (!index) {
+      index = new Map();
+      for (const e of this.entries) indexAdd(index, position, e);
+      this.indexes.set(position, index);
+    }
+    const hits = index.get(text);
+    return hits ? [...hits].map((e) => e.key).sort(compareKeys) : [];
+  }
+
   private insert(entry: Entry) {
+    for (const [position, index] of this.indexes) indexAdd(index, position, entry);
     this.byKey.set(entry.key, entry);
     const list = this.entries;
     const last = list[list.length - 1];
@@ -555,6 +586,10 @@ export class Box {
   }
 
   private withdraw(entry: Entry) {
+    for (const [position, index] of this.indexes) {
+      const t = elementText(entry.value, position);
+      if (t !== undefined) index.get(t)?.delete(entry);
+    }
     this.byKey.delete(entry.key);
     const i = this.entries.indexOf(entry);
     if (i >= 0) this.entries.splice(i, 1);
