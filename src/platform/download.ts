@@ -168,27 +168,103 @@ export class WebMediaDownloader implements MediaDownloader {
   }
 }
 
-// The native client follows redirects (not across http/https) and fails on 4xx/5xx; it reports no
-// status, so a 3xx it did not follow cannot be told apart. It cannot be cancelled: an abandoned
-// download runs to its end and its file is removed then.
+// Android. The native download client stores any body below 400, follows no redirect between http and
+// https, reports no status and cannot be cancelled. So the address is first resolved through the
+// native HTTP layer (HEAD requests, each redirect followed here, whatever its protocol) to its final
+// address, status, type and length; only a media answer with a stated length is downloaded, from the
+// final address with redirects off, and the written size must be that length. A fragment of its own
+// (never sent) tells this download's progress events from those of another of the same address. An
+// abandoned download runs to its end and its file is removed then.
+
+/** The native HTTP layer's request, as far as it is used here. */
+export interface NativeHttp {
+  request(o: { url: string; method: string; disableRedirects: boolean; headers: Record<string, string>; connectTimeout?: number; readTimeout?: number }): Promise<{ status: number; headers: Record<string, string>; url: string }>;
+}
+
+/** The native file plugin's download, as far as it is used here. */
+export interface NativeFiles {
+  downloadFile(o: { url: string; path: string; directory: string; progress: boolean; recursive: boolean; disableRedirects: boolean }): Promise<unknown>;
+  addListener(event: 'progress', fn: (p: { url: string; bytes: number; contentLength: number }) => void): Promise<{ remove(): Promise<void> }>;
+}
+
+export interface NativePlugins {
+  http: NativeHttp;
+  files: NativeFiles;
+  /** The plugin's name of the app's private files folder. */
+  directory: string;
+}
+
+async function capacitorPlugins(): Promise<NativePlugins> {
+  const [{ Filesystem, Directory }, { CapacitorHttp }] = await Promise.all([import('@capacitor/filesystem'), import('@capacitor/core')]);
+  return { http: CapacitorHttp, files: Filesystem as unknown as NativeFiles, directory: Directory.Data };
+}
+
+const MAX_REDIRECTS = 10;
+const RESOLVE_TIMEOUT_MS = 30_000;
+
+const header = (headers: Record<string, string>, name: string): string | null => {
+  for (const [k, v] of Object.entries(headers ?? {})) if (k.toLowerCase() === name) return String(v);
+  return null;
+};
+
+/** The final address of a media address and the length it states; any doubt is a failure. */
+export async function resolveMedia(http: NativeHttp, url: string): Promise<{ url: string; total: number }> {
+  let current = new URL(url).href;
+  for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
+    let res;
+    try {
+      res = await http.request({ url: current, method: 'HEAD', disableRedirects: true, headers: {}, connectTimeout: RESOLVE_TIMEOUT_MS, readTimeout: RESOLVE_TIMEOUT_MS });
+    } catch (e) {
+      throw new DownloadFailure('network', String(e), undefined, { cause: e });
+    }
+    const location = header(res.headers, 'location');
+    if (res.status >= 300 && res.status <= 399 && location) {
+      try {
+        current = new URL(location, current).href;
+      } catch (e) {
+        throw new DownloadFailure('status', `redirect to ${location}`, res.status, { cause: e });
+      }
+      continue;
+    }
+    if (res.status < 200 || res.status > 299 || res.status === 204 || res.status === 205) {
+      throw new DownloadFailure('status', `answer ${res.status}`, res.status);
+    }
+    const type = header(res.headers, 'content-type');
+    if (!isMediaType(type)) throw new DownloadFailure('type', `answer of type ${type}`);
+    const total = statedLength(header(res.headers, 'content-length'), header(res.headers, 'content-encoding'));
+    if (total === null) throw new DownloadFailure('short', 'no length stated');
+    if (total === 0) throw new DownloadFailure('empty', 'empty body');
+    return { url: current, total };
+  }
+  throw new DownloadFailure('status', 'too many redirects');
+}
+
 export class CapacitorMediaDownloader implements MediaDownloader {
+  constructor(
+    private readonly plugins: () => Promise<NativePlugins> = capacitorPlugins,
+    private readonly folder: () => DocumentsFolder = documentsFolder,
+  ) {}
+
   async download(url: string, path: string, opts: DownloadOptions = {}): Promise<DownloadResult> {
-    const { Filesystem, Directory } = await import('@capacitor/filesystem');
-    const folder = documentsFolder();
+    const { http, files, directory } = await this.plugins();
+    const folder = this.folder();
     const name = nameInFolder(await folder.documentsPath(), path);
     const { signal, onProgress } = opts;
     if (signal?.aborted) throw aborted();
-    let received = 0;
-    let total: number | null = null;
-    const listener = await Filesystem.addListener('progress', (p) => {
-      if (p.url !== url || signal?.aborted) return;
-      received = p.bytes;
-      total = p.contentLength > 0 ? p.contentLength : null;
-      onProgress?.(received, total);
+    const target = await resolveMedia(http, url);
+    if (signal?.aborted) throw aborted();
+
+    const tagged = new URL(target.url);
+    tagged.hash = `dl-${Math.random().toString(36).slice(2, 12)}`;
+    const own = tagged.href;
+    const listener = await files.addListener('progress', (p) => {
+      if (p.url !== own || signal?.aborted) return;
+      onProgress?.(p.bytes, target.total);
     });
     try {
+      onProgress?.(0, target.total);
       try {
-        await Filesystem.downloadFile({ url, path: name, directory: Directory.Data, progress: true, recursive: false });
+        await files.downloadFile({ url: own, path: name, directory, progress: true, recursive: false, disableRedirects: true });
       } catch (e) {
         await folder.remove(path).catch(() => undefined);
         if (signal?.aborted) throw aborted();
@@ -197,14 +273,18 @@ export class CapacitorMediaDownloader implements MediaDownloader {
           ? new DownloadFailure('status', String(e), Number(m[1]), { cause: e })
           : new DownloadFailure('network', String(e), undefined, { cause: e });
       }
-      const size = await folder.size(path).catch(() => -1);
-      if (size < 0 || (total !== null && size !== total)) {
+      if (signal?.aborted) {
         await folder.remove(path).catch(() => undefined);
-        throw new DownloadFailure('short', `body of ${size} bytes, ${total} stated`);
+        throw aborted();
       }
-      return { bytes: size, total };
+      const size = await folder.size(path).catch(() => -1);
+      if (size !== target.total) {
+        await folder.remove(path).catch(() => undefined);
+        throw new DownloadFailure('short', `body of ${size} bytes, ${target.total} stated`);
+      }
+      return { bytes: size, total: target.total };
     } finally {
-      await listener.remove();
+      await listener.remove().catch(() => undefined);
     }
   }
 }
