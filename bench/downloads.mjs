@@ -100,7 +100,17 @@ export async function downloads(browser, pageUrl, apiUrl, runs, boxRuns) {
   const mb = (n) => n / MB;
   const sum = (o) => Object.values(o).reduce((s, v) => s + v, 0);
   const op = (r, k) => r.ops[k] ?? 0;
+  const appendMedian = median(bx.map((r) => median([...r.appends.slice(1), r.lastAppend])));
+  const openMedian = median(bx.map((r) => r.open));
+  const appRate = median(dl.map((r) => rate(r.appMs)));
+  const floorRate = median(dl.map((r) => rate(r.plainMs)));
   return {
+    // The figures as the goals name them, each on a line of its own.
+    lines: [
+      `box append: ${appendMedian.toFixed(1)} ms`,
+      `box open 10000: ${openMedian.toFixed(0)} ms`,
+      `download 200 MB: ${appRate.toFixed(0)} MB/s (floor ${floorRate.toFixed(0)} MB/s, ratio ${(appRate / floorRate).toFixed(2)})`,
+    ],
     figures: [
       figure('app downloader, 200 MB into the documents folder', 'MB/s', dl.map((r) => rate(r.appMs))),
       figure('plain fetch, 200 MB read and dropped', 'MB/s', dl.map((r) => rate(r.plainMs))),
@@ -117,14 +127,15 @@ export async function downloads(browser, pageUrl, apiUrl, runs, boxRuns) {
       figure('  peak array-buffer storage, plain fetch 200 MB', 'MB', dl.map((r) => mb(r.plainBig.peak.buffers))),
       figure('  heap samples during the app 200 MB download', 'n', dl.map((r) => r.appBig.peak.samples)),
       figure('box of 10,000 records, open', 'ms', bx.map((r) => r.open), 50),
-      figure('  of which file read', 'ms', bx.map((r) => op(r, 'read'))),
+      figure('  of which opening the file (the file worker\'s sync handle)', 'ms', bx.map((r) => op(r, 'openFile'))),
+      figure('  of which file read', 'ms', bx.map((r) => op(r, 'read') + op(r, 'file.readAll'))),
       figure('  of which lock, exists, remove', 'ms', bx.map((r) => op(r, 'lock') + op(r, 'exists') + op(r, 'remove'))),
       figure('  of which decoding and indexing (the rest)', 'ms', bx.map((r) => r.open - sum(r.ops))),
       figure('  frame reader alone on the same bytes', 'ms', bx.map((r) => r.parse)),
       figure('  CRC-32 alone over the file', 'ms', bx.map((r) => r.crc)),
       figure('box, append one record (first)', 'ms', bx.map((r) => r.appends[0]), 5),
       figure(`box, append one record (median of ${APPENDS} more)`, 'ms', bx.map((r) => median([...r.appends.slice(1), r.lastAppend])), 5),
-      figure('  of which the folder append (copy of the file, write, close)', 'ms', bx.map((r) => r.appendOps.append ?? 0)),
+      figure('  of which the write in place and flush', 'ms', bx.map((r) => (r.appendOps['file.writeAt'] ?? 0) + (r.appendOps.append ?? 0))),
       figure(`  append to a box of 10 records (median of ${APPENDS})`, 'ms', bx.map((r) => median(r.smallAppends))),
       figure('box of 10,000 records, open, CPU not slowed', 'ms', bx1.map((r) => r.open)),
       figure(`box, append one record, CPU not slowed (median of ${APPENDS})`, 'ms', bx1.map((r) => median([...r.appends.slice(1), r.lastAppend]))),

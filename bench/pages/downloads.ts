@@ -60,8 +60,8 @@ const record = (i: number, root: string) => [
   'صوتی',
 ];
 
-/** The folder with every call timed, so the open can be split into its file operations. */
-function timed(inner: DocumentsFolder, log: Map<string, number>): DocumentsFolder {
+/** Every call of `inner` timed under its name (the open file's calls as "file.<name>"). */
+function timedCalls<T extends object>(inner: T, log: Map<string, number>, prefix = ''): T {
   return new Proxy(inner, {
     get(target, key, receiver) {
       const v = Reflect.get(target, key, receiver);
@@ -69,13 +69,20 @@ function timed(inner: DocumentsFolder, log: Map<string, number>): DocumentsFolde
       return async (...args: unknown[]) => {
         const t = performance.now();
         try {
-          return await v.apply(target, args);
+          const r = await v.apply(target, args);
+          return key === 'openFile' && r && typeof r === 'object' ? timedCalls(r, log, 'file.') : r;
         } finally {
-          log.set(String(key), (log.get(String(key)) ?? 0) + performance.now() - t);
+          const name = prefix + String(key);
+          log.set(name, (log.get(name) ?? 0) + performance.now() - t);
         }
       };
     },
   });
+}
+
+/** The folder with every call timed, so the open can be split into its file operations. */
+function timed(inner: DocumentsFolder, log: Map<string, number>): DocumentsFolder {
+  return timedCalls(inner, log);
 }
 
 /** A box file of `count` records as that many appends would leave it: the encoded frames one after another. */

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { NodeDocumentsFolder } from '../platform/files.node';
-import { FileLockedError } from '../platform/files';
+import { FileLockedError, type OpenFile } from '../platform/files';
 import { Box, BoxStore, encodeDeleteFrame, encodeFrame, type BoxValue } from './box';
 import { appendDownloadRecord, downloadRecordAt } from './download_records';
 
@@ -224,9 +224,25 @@ describe('opening a damaged file', () => {
     await writeFile(boxFile(), concat(good, bad, parts[3]));
     const b = await open();
     expect(b.values()).toEqual(expected(2));
+    await b.settled();
     expect(new Uint8Array(await readFile(boxFile()))).toEqual(good);
     expect(await b.add([9])).toBe(2);
     expect((await reopen(b)).values()).toEqual([...expected(2), [9]]);
+  });
+
+  it('finds an unreadable value at its first read and keeps what this session changed', async () => {
+    const bad = frame(intKey(1), [4, ...u32(2), 0xc3, 0x28]);
+    await writeFile(boxFile(), concat(encodeFrame(0, ['a']), bad, encodeFrame(2, ['c'])));
+    const b = await open();
+    expect(b.length).toBe(3);
+    await b.deleteAt(0);
+    const added = b.add(['d']);
+    expect(b.getAt(0)).toEqual(['d']);
+    expect(b.length).toBe(1);
+    expect(await added).toBe(3);
+    await b.settled();
+    expect(new Uint8Array(await readFile(boxFile()))).toEqual(encodeFrame(3, ['d']));
+    expect((await reopen(b)).values()).toEqual([['d']]);
   });
 
   it('reads a list nested 64 deep', async () => {
@@ -246,11 +262,30 @@ describe('opening a damaged file', () => {
       const bytes = trial % 2 ? Uint8Array.from(Array.from({ length: rnd() * 4 }, rnd)) : concat(parts[0], frame(body), parts[1]);
       await writeFile(boxFile(), bytes);
       const b = await open();
-      expect(b.length).toBeLessThanOrEqual(2);
+      expect(b.values().length).toBeLessThanOrEqual(3);
       await b.close();
       opened.pop();
     }
   }, 60000);
+});
+
+describe('finding records by address and path', () => {
+  it('gives the keys whose element is the text, through appends, deletes and a compaction', async () => {
+    await writeFile(boxFile(), concat(...Array.from({ length: 5 }, (_, k) => encodeFrame(k, record(k % 2, `t${k}`)))));
+    const b = await open();
+    expect(b.keysWhere(2, 'https://x.ir/1.mp3')).toEqual([1, 3]);
+    expect(b.keysWhere(3, '/docs/x.ir0.mp3')).toEqual([0, 2, 4]);
+    await b.add(record(1, 'n'));
+    await b.deleteAt(1);
+    expect(b.keysWhere(2, 'https://x.ir/1.mp3')).toEqual([3, 5]);
+    expect(b.keysWhere(1, 'ت')).toEqual([]);
+    expect(b.keysWhere(9, 'x')).toEqual([]);
+    for (let i = 0; i < 70; i++) await b.add(record(2, 'x'));
+    for (let i = 0; i < 70; i++) await b.deleteAt(b.length - 1);
+    expect(b.deletedEntries).toBeLessThan(61);
+    expect(b.keysWhere(2, 'https://x.ir/1.mp3')).toEqual([3, 5]);
+    expect(b.get(5)).toEqual(record(1, 'n'));
+  });
 });
 
 describe('compaction', () => {
@@ -301,22 +336,28 @@ describe('compaction', () => {
   });
 });
 
-/** A folder whose next append writes part of its bytes and then fails. */
+/** A folder whose next write of the box writes part of its bytes and then fails. */
 class FailingFolder extends NodeDocumentsFolder {
   failNext = false;
-  /** Lets this many appends through, then fails the next one. */
+  /** Lets this many writes through, then fails the next one. */
   passBeforeFail = -1;
-  override async append(path: string, data: Uint8Array) {
-    if (this.passBeforeFail === 0) {
-      this.passBeforeFail = -1;
-      this.failNext = true;
-    } else if (this.passBeforeFail > 0) this.passBeforeFail--;
-    if (this.failNext) {
-      this.failNext = false;
-      await super.append(path, data.subarray(0, 5));
-      throw new Error('disk full');
-    }
-    return super.append(path, data);
+  override async openFile(path: string): Promise<OpenFile> {
+    const inner = await super.openFile(path);
+    return {
+      ...inner,
+      writeAt: async (at: number, data: Uint8Array) => {
+        if (this.passBeforeFail === 0) {
+          this.passBeforeFail = -1;
+          this.failNext = true;
+        } else if (this.passBeforeFail > 0) this.passBeforeFail--;
+        if (this.failNext) {
+          this.failNext = false;
+          await inner.writeAt(at, data.subarray(0, 5));
+          throw new Error('disk full');
+        }
+        return inner.writeAt(at, data);
+      },
+    };
   }
 }
 

@@ -1,7 +1,7 @@
 // The box store: named boxes of values, each kept as an append-only file of checksummed frames in the
 // documents folder, read whole into memory when the box opens. The file format is fixed so that a box
 // written by one version of the app opens in the next; see encodeFrame and readFrames.
-import { documentsFolder, type DocumentsFolder, type FileLock } from '../platform/files';
+import { appendingFile, documentsFolder, type DocumentsFolder, type FileLock, type OpenFile } from '../platform/files';
 
 // ---------------------------------------------------------------------------------------------
 // Values
@@ -291,50 +291,48 @@ export function decodeValue(bytes: Uint8Array, start = 0, end = bytes.length): B
 
 export interface FrameRead {
   key: BoxKey;
-  /** Absent for a delete frame. */
-  value?: BoxValue;
   deleted: boolean;
   offset: number;
   length: number;
+  /** Where the value starts (the checksum's position for a delete frame). */
+  valueAt: number;
 }
 
 /**
- * Reads the frames from the start of a box file. `end` is where reading stopped: the first frame that
- * cannot be read (too short, a length below 8, running past the end, a wrong checksum, a key or a value
- * that cannot be decoded). Never throws: whatever follows such a frame is dropped, as at a torn tail.
+ * Reads the frames from the start of a box file, checking each one's length, checksum and key and
+ * keeping where its value lies; values are decoded when first read. `end` is where reading stopped:
+ * the first frame that cannot be read (too short, a length below 8, running past the end, a wrong
+ * checksum, a key that cannot be decoded). Never throws: whatever follows such a frame is dropped, as
+ * at a torn tail.
  */
 export function readFrames(bytes: Uint8Array): { frames: FrameRead[]; end: number } {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const frames: FrameRead[] = [];
+  const size = bytes.length;
   let at = 0;
-  while (bytes.length - at >= 4) {
+  while (size - at >= 4) {
     const length = view.getUint32(at, true);
-    if (length < 8 || length > bytes.length - at) break;
+    if (length < 8 || length > size - at) break;
     const sumAt = at + length - 4;
     if (crc32(bytes, at, sumAt) !== view.getUint32(sumAt, true)) break;
-    const f = readFrameBody(bytes, at, length);
-    if (!f) break;
-    frames.push(f);
+    let key: BoxKey;
+    let valueAt: number;
+    const kind = bytes[at + 4];
+    if (kind === KEY_INT && at + 9 <= sumAt) {
+      key = view.getUint32(at + 5, true);
+      valueAt = at + 9;
+    } else if (kind === KEY_TEXT && at + 6 <= sumAt && at + 6 + bytes[at + 5] <= sumAt) {
+      try {
+        key = utf8Strict.decode(bytes.subarray(at + 6, at + 6 + bytes[at + 5]));
+      } catch {
+        break;
+      }
+      valueAt = at + 6 + bytes[at + 5];
+    } else break;
+    frames.push({ key, deleted: valueAt === sumAt, offset: at, length, valueAt });
     at += length;
   }
   return { frames, end: at };
-}
-
-/** Key and value of a frame whose checksum holds; undefined when either cannot be read. */
-function readFrameBody(bytes: Uint8Array, at: number, length: number): FrameRead | undefined {
-  const sumAt = at + length - 4;
-  try {
-    const r = new Reader(bytes, at + 4, sumAt);
-    const kind = r.byte();
-    let key: BoxKey;
-    if (kind === KEY_INT) key = r.u32();
-    else if (kind === KEY_TEXT) key = r.text(r.byte());
-    else return undefined;
-    if (r.at === sumAt) return { key, deleted: true, offset: at, length };
-    return { key, value: decodeValue(bytes, r.at, sumAt), deleted: false, offset: at, length };
-  } catch {
-    return undefined;
-  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -342,10 +340,19 @@ function readFrameBody(bytes: Uint8Array, at: number, length: number): FrameRead
 
 interface Entry {
   key: BoxKey;
-  value: BoxValue;
+  /** The bytes that hold the value (the file as read at opening, or the frame of an append). */
+  src: Uint8Array;
+  /** The value's byte range in src. */
+  valueAt: number;
+  valueEnd: number;
+  /** The decoded value, once read. */
+  value?: BoxValue;
+  decoded: boolean;
   /** Where its frame starts in the file; -1 while its write is still queued. */
   offset: number;
   length: number;
+  /** Appended in this session (not read at opening). */
+  added: boolean;
 }
 
 // Integer keys first in ascending order, then text keys.
@@ -353,19 +360,6 @@ function compareKeys(a: BoxKey, b: BoxKey): number {
   if (typeof a === 'number') return typeof b === 'number' ? a - b : -1;
   if (typeof b === 'number') return 1;
   return a < b ? -1 : a > b ? 1 : 0;
-}
-
-function elementText(v: BoxValue, position: number): string | undefined {
-  const e = Array.isArray(v) ? (v as readonly BoxValue[])[position] : undefined;
-  return typeof e === 'string' ? e : undefined;
-}
-
-function indexAdd(index: Map<string, Set<Entry>>, position: number, entry: Entry) {
-  const t = elementText(entry.value, position);
-  if (t === undefined) return;
-  let set = index.get(t);
-  if (!set) index.set(t, (set = new Set()));
-  set.add(entry);
 }
 
 const COMPACT_MIN_DELETED = 60;
@@ -393,6 +387,11 @@ export class Box {
   private deletedCount = 0;
   /** Entries withdrawn from memory whose delete frames are not written yet. */
   private readonly pendingDeletes = new Set<Entry>();
+  /** Keys deleted in this session (written or queued). */
+  private readonly deletedKeys = new Set<BoxKey>();
+  /** The frames read at opening, in file order, while one of their values may still prove unreadable. */
+  private opened: FrameRead[] = [];
+  private openedBytes: Uint8Array = new Uint8Array(0);
   private fileEnd = 0;
   /** Bytes of a failed write may still sit past fileEnd. */
   private tailDirty = false;
@@ -401,31 +400,64 @@ export class Box {
   private queue: Promise<unknown> = Promise.resolve();
   private closed = false;
   private compactions = 0;
-  /** Per list element position: the entries by the text at that position (built on first use). */
-  private readonly indexes = new Map<number, Map<string, Set<Entry>>>();
+  /** Per list element position: the entries by a hash of that element's text bytes (built on first use). */
+  private readonly indexes = new Map<number, Map<number, Set<Entry>>>();
 
   /** @internal use BoxStore.openBox */
   constructor(
     readonly name: string,
     private readonly folder: DocumentsFolder,
     private readonly files: BoxFiles,
+    private file: OpenFile,
     private readonly lock: FileLock,
     private readonly onClose: () => void,
   ) {}
 
   /** @internal */
-  load(frames: FrameRead[], end: number) {
-    for (const f of frames) {
-      if (typeof f.key === 'number' && f.key > this.counter) this.counter = f.key;
-      const old = this.byKey.get(f.key);
-      if (old) {
-        this.deletedCount++;
-        this.byKey.delete(f.key);
-      }
-      if (!f.deleted) this.byKey.set(f.key, { key: f.key, value: f.value ?? null, offset: f.offset, length: f.length });
-    }
-    this.entries = [...this.byKey.values()].sort((a, b) => compareKeys(a.key, b.key));
+  load(bytes: Uint8Array, frames: FrameRead[], end: number) {
+    this.openedBytes = bytes;
+    this.opened = frames;
+    this.replay(frames);
     this.fileEnd = end;
+  }
+
+  /** Puts the box in memory as the frames leave it (as an opening does). */
+  private replay(frames: FrameRead[]) {
+    const byKey = new Map<BoxKey, Entry>();
+    let counter = -1;
+    let deleted = 0;
+    const bytes = this.openedBytes;
+    for (const f of frames) {
+      const key = f.key;
+      if (typeof key === 'number' && key > counter) counter = key;
+      if (byKey.delete(key)) deleted++;
+      if (!f.deleted) {
+        byKey.set(key, {
+          key,
+          src: bytes,
+          valueAt: f.valueAt,
+          valueEnd: f.offset + f.length - 4,
+          value: undefined,
+          decoded: false,
+          offset: f.offset,
+          length: f.length,
+          added: false,
+        });
+      }
+    }
+    this.byKey = byKey;
+    this.counter = counter;
+    this.deletedCount = deleted;
+    // Keys as they come are almost always ascending already.
+    const list = [...byKey.values()];
+    for (let i = 1; i < list.length; i++) {
+      if (compareKeys(list[i - 1].key, list[i].key) > 0) {
+        list.sort((a, b) => compareKeys(a.key, b.key));
+        break;
+      }
+    }
+    this.entries = list;
+    this.indexes.clear();
   }
 
   get length(): number {
@@ -434,15 +466,67 @@ export class Box {
 
   /** The value at a position (0 is the smallest key), undefined past the end. Do not change it. */
   getAt(index: number): BoxValue | undefined {
-    return this.entries[index]?.value;
+    const e = this.entries[index];
+    if (!e) return undefined;
+    return this.read(e) ? e.value : this.getAt(index);
   }
 
   keyAt(index: number): BoxKey | undefined {
     return this.entries[index]?.key;
   }
 
+  /** The value under a key, undefined when there is none. */
+  get(key: BoxKey): BoxValue | undefined {
+    const e = this.byKey.get(key);
+    if (!e) return undefined;
+    return this.read(e) ? e.value : this.get(key);
+  }
+
+  /** The position of a key, -1 when it is not in the box. */
+  indexOfKey(key: BoxKey): number {
+    const entry = this.byKey.get(key);
+    return entry ? this.entries.indexOf(entry) : -1;
+  }
+
   values(): BoxValue[] {
-    return this.entries.map((e) => e.value);
+    // A cut changes the list: start again.
+    for (let i = 0; i < this.entries.length; i++) if (!this.read(this.entries[i])) i = -1;
+    return this.entries.map((e) => e.value as BoxValue);
+  }
+
+  /**
+   * Decodes an entry's value on its first read. A value that cannot be decoded is handled as an opening
+   * handles an unreadable frame: the box goes on as if the file had ended before that frame (with this
+   * session's changes kept), and the file is rewritten to agree. Gives false then.
+   */
+  private read(e: Entry): boolean {
+    if (e.decoded) return true;
+    try {
+      e.value = decodeValue(e.src, e.valueAt, e.valueEnd);
+      e.decoded = true;
+      return true;
+    } catch {
+      this.cutAt(e.offset);
+      return false;
+    }
+  }
+
+  private cutAt(offset: number) {
+    // Entries of this session, and deletes not yet undone by a failure, stay as they are.
+    const added = this.entries.filter((e) => e.added);
+    const before = this.opened.filter((f) => f.offset < offset);
+    this.replay(before);
+    this.opened = before;
+    for (const k of this.deletedKeys) {
+      const e = this.byKey.get(k);
+      if (e) this.withdraw(e);
+    }
+    for (const e of added) {
+      this.insert(e);
+      if (typeof e.key === 'number' && e.key > this.counter) this.counter = e.key;
+    }
+    // The frames of what is left, and nothing else, go into a new file.
+    void this.enqueue(() => this.compact()).catch((e) => console.warn(`box ${this.name}: could not rewrite the file`, e));
   }
 
   /** The auto-increment counter: the largest integer key met, −1 for a box that never had one. */
@@ -453,6 +537,33 @@ export class Box {
   /** Entries replaced or deleted since opening or the last compaction. */
   get deletedEntries(): number {
     return this.deletedCount;
+  }
+
+  /** Settles once every write queued so far has ended. */
+  settled(): Promise<void> {
+    return this.queue.then(() => undefined);
+  }
+
+  /**
+   * The keys, in ascending order, of the list values whose element at `position` is exactly `text`
+   * (the addresses and paths of download records), found without decoding every value.
+   */
+  keysWhere(position: number, text: string): BoxKey[] {
+    let index = this.indexes.get(position);
+    if (!index) {
+      index = new Map();
+      for (const e of this.entries) indexAdd(index, position, e);
+      this.indexes.set(position, index);
+    }
+    const want = utf8.encode(text);
+    const hits = index.get(hashBytes(want, 0, want.length));
+    if (!hits) return [];
+    const keys: BoxKey[] = [];
+    for (const e of hits) {
+      const r = elementRange(e, position);
+      if (r && equalBytes(e.src, r[0], r[1], want)) keys.push(e.key);
+    }
+    return keys.sort(compareKeys);
   }
 
   /**
@@ -469,7 +580,17 @@ export class Box {
       return Promise.reject(e);
     }
     // Keep what the file will hold, not the caller's object.
-    const entry: Entry = { key, value: decodeValue(frame, 9, frame.length - 4), offset: -1, length: frame.length };
+    const entry: Entry = {
+      key,
+      src: frame,
+      valueAt: 9,
+      valueEnd: frame.length - 4,
+      value: decodeValue(frame, 9, frame.length - 4),
+      decoded: true,
+      offset: -1,
+      length: frame.length,
+      added: true,
+    };
     const before = this.counter;
     const compactions = this.compactions;
     this.counter = key;
@@ -503,22 +624,12 @@ export class Box {
     return this.deleteEntry(entry);
   }
 
-  /** The value under a key, undefined when there is none. */
-  get(key: BoxKey): BoxValue | undefined {
-    return this.byKey.get(key)?.value;
-  }
-
-  /** The position of a key, -1 when it is not in the box. */
-  indexOfKey(key: BoxKey): number {
-    const entry = this.byKey.get(key);
-    return entry ? this.entries.indexOf(entry) : -1;
-  }
-
   private deleteEntry(entry: Entry): Promise<void> {
     if (this.closed) return Promise.reject(new Error(`box ${this.name} is closed`));
     const frame = encodeDeleteFrame(entry.key);
     this.withdraw(entry);
     this.deletedCount++;
+    this.deletedKeys.add(entry.key);
     // Until its delete frame is written the entry's frame stays in the file, through any compaction too,
     // so a failed delete can put it back where the file still has it.
     this.pendingDeletes.add(entry);
@@ -526,7 +637,8 @@ export class Box {
       try {
         await this.writeFrame(frame);
       } catch (e) {
-        this.insert(entry);
+        this.deletedKeys.delete(entry.key);
+        if (!this.byKey.has(entry.key)) this.insert(entry);
         this.deletedCount--;
         throw e;
       } finally {
@@ -541,6 +653,7 @@ export class Box {
     if (this.closed) return;
     this.closed = true;
     await this.queue.catch(() => undefined);
+    await this.file.close().catch(() => undefined);
     await this.lock.release();
     this.onClose();
   }
@@ -549,21 +662,6 @@ export class Box {
     const run = this.queue.then(op, op);
     this.queue = run.catch(() => undefined);
     return run;
-  }
-
-  /**
-   * The keys, in ascending order, of the list values whose element at `position` is exactly `text`
-   * (the addresses and paths of download records), without reading every value at each call.
-   */
-  keysWhere(position: number, text: string): BoxKey[] {
-    let index = this.indexes.get(position);
-    if (!index) {
-      index = new Map();
-      for (const e of this.entries) indexAdd(index, position, e);
-      this.indexes.set(position, index);
-    }
-    const hits = index.get(text);
-    return hits ? [...hits].map((e) => e.key).sort(compareKeys) : [];
   }
 
   private insert(entry: Entry) {
@@ -587,30 +685,32 @@ export class Box {
 
   private withdraw(entry: Entry) {
     for (const [position, index] of this.indexes) {
-      const t = elementText(entry.value, position);
-      if (t !== undefined) index.get(t)?.delete(entry);
+      const r = elementRange(entry, position);
+      if (r) index.get(hashBytes(entry.src, r[0], r[1]))?.delete(entry);
     }
     this.byKey.delete(entry.key);
-    const i = this.entries.indexOf(entry);
-    if (i >= 0) this.entries.splice(i, 1);
+    const list = this.entries;
+    // Usually the last one or near it.
+    let i = list.length - 1;
+    while (i >= 0 && list[i] !== entry) i--;
+    if (i >= 0) list.splice(i, 1);
   }
 
   /** Adds one frame at the end of the file; gives its offset. */
   private async writeFrame(frame: Uint8Array): Promise<number> {
     if (this.broken) throw this.broken;
-    const f = this.folder;
     if (this.tailDirty) {
-      await f.truncate(this.files.box, this.fileEnd);
+      await this.file.truncate(this.fileEnd);
       this.tailDirty = false;
     }
     const at = this.fileEnd;
     try {
-      await f.append(this.files.box, frame);
+      await this.file.writeAt(at, frame);
     } catch (e) {
       // A half-written frame would hide every later frame at the next opening: cut it off now,
       // or before the next write if that fails too.
       this.tailDirty = true;
-      await f.truncate(this.files.box, at).then(
+      await this.file.truncate(at).then(
         () => void (this.tailDirty = false),
         () => undefined,
       );
@@ -633,13 +733,14 @@ export class Box {
 
   /** Copies the frames of the present entries, unchanged and in file order, into a new file. */
   private async compact() {
+    if (this.broken) throw this.broken;
     const f = this.folder;
-    const { box, compaction } = this.files;
+    const { compaction } = this.files;
     if (this.tailDirty) {
-      await f.truncate(box, this.fileEnd);
+      await this.file.truncate(this.fileEnd);
       this.tailDirty = false;
     }
-    const old = await f.read(box);
+    const old = await this.file.readAll();
     const written = [...this.entries, ...this.pendingDeletes].filter((e) => e.offset >= 0).sort((a, b) => a.offset - b.offset);
     const total = written.reduce((s, e) => s + e.length, 0);
     const out = new Uint8Array(total);
@@ -652,9 +753,9 @@ export class Box {
     }
     try {
       await f.write(compaction, out);
-      await f.rename(compaction, box);
+      await this.file.replaceWith(compaction);
     } catch (e) {
-      if (!(await f.exists(box).catch(() => false))) {
+      if (!(await f.exists(this.files.box).catch(() => false))) {
         // Only the compaction file holds the box now; the next opening takes it.
         this.broken = e;
         throw e;
@@ -662,7 +763,20 @@ export class Box {
       await f.remove(compaction).catch(() => undefined);
       throw e;
     }
-    written.forEach((e, i) => (e.offset = offsets[i]));
+    // Values read from the file come from the new file's bytes from now on.
+    const oldBytes = this.openedBytes;
+    for (let i = 0; i < written.length; i++) {
+      const e = written[i];
+      const shift = offsets[i] - e.offset;
+      if (e.src === oldBytes) {
+        e.src = out;
+        e.valueAt += shift;
+        e.valueEnd += shift;
+      }
+      e.offset = offsets[i];
+    }
+    this.opened = written.filter((e) => !e.added).map((e) => ({ key: e.key, deleted: false, offset: e.offset, length: e.length, valueAt: e.valueAt }));
+    this.openedBytes = out;
     this.fileEnd = total;
     // The frames of deletes still queued were copied; their delete frames will follow.
     this.deletedCount = this.pendingDeletes.size;
@@ -679,6 +793,67 @@ export class Box {
     for (const e of this.pendingDeletes) if (typeof e.key === 'number' && e.key > top) top = e.key;
     return top;
   }
+}
+
+/** The byte range of a list value's text element at `position`, without decoding. */
+function elementRange(e: Entry, position: number): [number, number] | undefined {
+  const b = e.src;
+  const end = e.valueEnd;
+  let at = e.valueAt;
+  if (at + 5 > end || b[at] !== T_LIST) return undefined;
+  const view = new DataView(b.buffer, b.byteOffset, b.byteLength);
+  const count = view.getUint32(at + 1, true);
+  if (position >= count) return undefined;
+  at += 5;
+  for (let i = 0; ; i++) {
+    if (at >= end) return undefined;
+    const type = b[at];
+    if (type === T_TEXT) {
+      if (at + 5 > end) return undefined;
+      const n = view.getUint32(at + 1, true);
+      if (at + 5 + n > end) return undefined;
+      if (i === position) return [at + 5, at + 5 + n];
+      at += 5 + n;
+    } else if (i === position) {
+      return undefined;
+    } else if (type === T_INT || type === T_REAL) {
+      at += 9;
+    } else if (type === T_NULL) {
+      at += 1;
+    } else if (type === T_BOOL) {
+      at += 2;
+    } else {
+      // Other kinds of element before it: rare enough to decode for the length.
+      try {
+        const r = new Reader(b, at, end);
+        readValue(r);
+        at = r.at;
+      } catch {
+        return undefined;
+      }
+    }
+  }
+}
+
+function hashBytes(b: Uint8Array, start: number, end: number): number {
+  let h = 0x811c9dc5;
+  for (let i = start; i < end; i++) h = Math.imul(h ^ b[i], 0x01000193);
+  return h >>> 0;
+}
+
+function equalBytes(b: Uint8Array, start: number, end: number, want: Uint8Array): boolean {
+  if (end - start !== want.length) return false;
+  for (let i = 0; i < want.length; i++) if (b[start + i] !== want[i]) return false;
+  return true;
+}
+
+function indexAdd(index: Map<number, Set<Entry>>, position: number, entry: Entry) {
+  const r = elementRange(entry, position);
+  if (!r) return;
+  const h = hashBytes(entry.src, r[0], r[1]);
+  let set = index.get(h);
+  if (!set) index.set(h, (set = new Set()));
+  set.add(entry);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -718,20 +893,24 @@ export class BoxStore {
     const files = boxFiles(this.path, id);
     // Lock first, so that nothing below can race another holder of the box.
     const lock = await f.lock(files.lock);
+    let file: OpenFile | undefined;
     try {
       if (await f.exists(files.box)) await f.remove(files.compaction);
       else if (await f.exists(files.compaction)) await f.rename(files.compaction, files.box);
       else await f.write(files.box, new Uint8Array(0));
-      const bytes = await f.read(files.box);
+      // Held from here to the closing: where the platform allows, every write is in place.
+      file = f.openFile ? await f.openFile(files.box) : appendingFile(f, files.box);
+      const bytes = await file.readAll();
       const { frames, end } = readFrames(bytes);
-      if (end < bytes.length) await f.truncate(files.box, end);
-      const box = new Box(name, f, files, lock, () => {
+      if (end < bytes.length) await file.truncate(end);
+      const box = new Box(name, f, files, file, lock, () => {
         this.boxes.delete(id);
         this.open.delete(id);
       });
-      box.load(frames, end);
+      box.load(bytes, frames, end);
       return box;
     } catch (e) {
+      await file?.close().catch(() => undefined);
       await lock.release();
       throw e;
     }
