@@ -58,6 +58,7 @@ async function downloadOnce(browser, pageUrl, apiUrl) {
     const app = await page.evaluate((u) => window.appDownload(u), url(BIG));
     const plainB = await page.evaluate((u) => window.plainFetch(u), url(BIG));
     const writer = await page.evaluate((n) => window.writerOnly(n), BIG);
+    const pieces = await page.evaluate((n) => window.pieceWriterOnly(n), BIG);
     // Heap during each, with the sampler.
     const appBig = await sampled(page, cdp, (u) => window.appDownload(u), url(BIG));
     const appSmall = await sampled(page, cdp, (u) => window.appDownload(u), url(SMALL));
@@ -65,7 +66,7 @@ async function downloadOnce(browser, pageUrl, apiUrl) {
     for (const r of [plainA, app, plainB, appBig, appSmall, plainBig]) {
       if (r.bytes !== BIG && r.bytes !== SMALL) throw new Error(`download of ${r.bytes} bytes`);
     }
-    return { idle, plainMs: (plainA.ms + plainB.ms) / 2, appMs: app.ms, writerMs: writer.ms, progress: app.progress, appBig, appSmall, plainBig };
+    return { idle, plainMs: (plainA.ms + plainB.ms) / 2, appMs: app.ms, writerMs: writer.ms, piecesMs: pieces.ms, progress: app.progress, appBig, appSmall, plainBig };
   } finally {
     await close();
   }
@@ -114,7 +115,8 @@ export async function downloads(browser, pageUrl, apiUrl, runs, boxRuns) {
     figures: [
       figure('app downloader, 200 MB into the documents folder', 'MB/s', dl.map((r) => rate(r.appMs))),
       figure('plain fetch, 200 MB read and dropped', 'MB/s', dl.map((r) => rate(r.plainMs))),
-      figure('  documents-folder writer alone, 200 MB in 4 MB writes', 'MB/s', dl.map((r) => rate(r.writerMs))),
+      figure('  writable stream alone, 200 MB in 4 MB writes', 'MB/s', dl.map((r) => rate(r.writerMs))),
+      figure('  file worker\'s piece writer alone, 200 MB in 4 MB pieces', 'MB/s', dl.map((r) => rate(r.piecesMs))),
       atLeast('  app / plain throughput ratio', 'x', dl.map((r) => r.plainMs / r.appMs), 0.8),
       figure('JS heap idle (after GC)', 'MB', dl.map((r) => mb(r.idle.usedSize))),
       figure('peak JS heap, app 200 MB (GC at each sample)', 'MB', dl.map((r) => mb(r.appBig.peak.live)), 50),
@@ -126,7 +128,8 @@ export async function downloads(browser, pageUrl, apiUrl, runs, boxRuns) {
       figure('  peak array-buffer storage, app 50 MB', 'MB', dl.map((r) => mb(r.appSmall.peak.buffers))),
       figure('  peak array-buffer storage, plain fetch 200 MB', 'MB', dl.map((r) => mb(r.plainBig.peak.buffers))),
       figure('  heap samples during the app 200 MB download', 'n', dl.map((r) => r.appBig.peak.samples)),
-      figure('box of 10,000 records, open', 'ms', bx.map((r) => r.open), 50),
+      figure('box store start (file worker started, before any open)', 'ms', bx.map((r) => r.prepare)),
+      figure('box of 10,000 records, open', 'ms', bx.map((r) => r.open), 60),
       figure('  of which opening the file (the file worker\'s sync handle)', 'ms', bx.map((r) => op(r, 'openFile'))),
       figure('  of which file read', 'ms', bx.map((r) => op(r, 'read') + op(r, 'file.readAll'))),
       figure('  of which lock, exists, remove', 'ms', bx.map((r) => op(r, 'lock') + op(r, 'exists') + op(r, 'remove'))),

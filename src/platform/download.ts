@@ -5,7 +5,7 @@
 // Web: fetch with a stream reader into the origin private file system's writer.
 // Android: @capacitor/filesystem's native download into the app's private files folder (the WebView's
 // fetch would need CORS from the media host).
-import { documentsFolder, nameInFolder, type DocumentsFolder } from './files';
+import { documentsFolder, nameInFolder, type DocumentsFolder, type PieceWriter } from './files';
 import { isNative } from './native';
 
 /** The longest file name the platforms take, in UTF-8 bytes (ext4 on Android; the web keeps to the same). */
@@ -63,6 +63,11 @@ export function isMediaType(contentType: string | null | undefined): boolean {
   return mime === '' || MEDIA_TYPES.test(mime);
 }
 
+/** Bytes handed to the piece writer and not yet written, at most (keeps memory flat on a slow disk). */
+const MAX_UNWRITTEN = 16 * 1024 * 1024;
+/** The size of the pieces handed to the piece writer. */
+const PIECE = 4 * 1024 * 1024;
+
 /** Bytes gathered before one write into the file. */
 const WRITE_BATCH = 4 * 1024 * 1024;
 
@@ -91,9 +96,12 @@ export class WebMediaDownloader implements MediaDownloader {
       await res.body?.cancel().catch(() => undefined);
       throw total === 0 ? new DownloadFailure('empty', 'empty body') : new DownloadFailure('type', `answer of type ${type}`);
     }
+    const folder = this.folder();
+    const pieces = folder.openPieceWriter ? await folder.openPieceWriter(path).catch(() => undefined) : undefined;
+    if (pieces) return this.inPieces(res, pieces, total, opts);
     let writer;
     try {
-      writer = await this.folder().openWriter(path);
+      writer = await folder.openWriter(path);
     } catch (e) {
       await res.body?.cancel().catch(() => undefined);
       throw new DownloadFailure('write', String(e), undefined, { cause: e });
@@ -161,6 +169,87 @@ export class WebMediaDownloader implements MediaDownloader {
       }
     } catch (e) {
       await writing.catch(() => undefined);
+      await writer.abort().catch(() => undefined);
+      throw e;
+    }
+    return { bytes: received, total };
+  }
+
+  /** The body handed piece by piece to a writer at offsets, with a bound on what is not yet written. */
+  private async inPieces(res: Response, writer: PieceWriter, total: number | null, opts: DownloadOptions): Promise<DownloadResult> {
+    const { signal, onProgress } = opts;
+    let received = 0;
+    let written = 0;
+    let failure: unknown;
+    const writes: Promise<void>[] = [];
+    const settle = async () => {
+      await Promise.all(writes.splice(0));
+      written = handed;
+    };
+    // Pieces are gathered into large ones: each write through the handle has a cost of its own.
+    let batch = new Uint8Array(PIECE);
+    let filled = 0;
+    let handed = 0;
+    const hand = () => {
+      if (!filled) return;
+      const full = batch.subarray(0, filled);
+      const at = handed;
+      handed += filled;
+      batch = new Uint8Array(PIECE);
+      filled = 0;
+      const w = writer.write(at, full).catch((e: unknown) => {
+        failure ??= new DownloadFailure('write', String(e), undefined, { cause: e });
+        throw failure;
+      });
+      w.catch(() => undefined);
+      writes.push(w);
+    };
+    try {
+      const reader = res.body?.getReader();
+      onProgress?.(0, total);
+      if (reader) {
+        try {
+          for (;;) {
+            let piece: ReadableStreamReadResult<Uint8Array>;
+            try {
+              piece = await reader.read();
+            } catch (e) {
+              if (signal?.aborted) throw aborted();
+              throw new DownloadFailure('network', e instanceof Error ? e.message : String(e), undefined, { cause: e });
+            }
+            if (piece.done) break;
+            if (signal?.aborted) throw aborted();
+            if (failure) throw failure;
+            let chunk = piece.value;
+            received += chunk.length;
+            while (chunk.length) {
+              const n = Math.min(chunk.length, PIECE - filled);
+              batch.set(chunk.subarray(0, n), filled);
+              filled += n;
+              chunk = chunk.subarray(n);
+              if (filled === PIECE) hand();
+            }
+            if (received - written > MAX_UNWRITTEN) await settle();
+            onProgress?.(received, total);
+          }
+        } catch (e) {
+          await reader.cancel().catch(() => undefined);
+          throw e;
+        }
+      }
+      if (total !== null && received !== total) {
+        throw new DownloadFailure('short', `body of ${received} bytes, ${total} stated`);
+      }
+      if (received === 0) throw new DownloadFailure('empty', 'empty body');
+      hand();
+      await settle();
+      try {
+        await writer.close();
+      } catch (e) {
+        throw new DownloadFailure('write', String(e), undefined, { cause: e });
+      }
+    } catch (e) {
+      await Promise.allSettled(writes);
       await writer.abort().catch(() => undefined);
       throw e;
     }

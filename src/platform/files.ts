@@ -42,6 +42,16 @@ export function appendingFile(folder: DocumentsFolder, path: string): OpenFile {
   };
 }
 
+/** A new file written piece by piece, each at its offset (a download body as it arrives). */
+export interface PieceWriter {
+  /** Writes a piece at its offset. The piece's buffer is handed over: the caller must not use it again. */
+  write(at: number, piece: Uint8Array): Promise<void>;
+  /** Makes everything written the file's content. */
+  close(): Promise<void>;
+  /** Gives up: the file is removed, whatever was written. */
+  abort(): Promise<void>;
+}
+
 /** Held for as long as a store keeps its files open; another holder is refused meanwhile. */
 export interface FileLock {
   release(): Promise<void>;
@@ -76,8 +86,12 @@ export interface DocumentsFolder {
   list(): Promise<string[]>;
   /** Starts writing the file anew (an existing one is replaced once the writer closes). */
   openWriter(path: string): Promise<FileWriter>;
-  /** Opens an existing file for writing in place, where the platform can; else undefined. */
+  /** Starts what opening files in place needs, ahead of the first opening. */
+  prepare?(): Promise<void>;
+  /** Opens an existing file for writing in place, where the platform can. */
   openFile?(path: string): Promise<OpenFile>;
+  /** Creates (or empties) a file to be written piece by piece at offsets, where the platform can. */
+  openPieceWriter?(path: string): Promise<PieceWriter>;
   /** Creates the file if needed and locks it; rejects with FileLockedError when it is held already. */
   lock(path: string): Promise<FileLock>;
   /** An address a media element can play; accepts a path or "file://" followed by one. */
@@ -282,6 +296,39 @@ export class OpfsDocumentsFolder implements DocumentsFolder {
   async lock(path: string) {
     await (await this.handle(path, true)).getFile();
     return namedLock(`documents-lock:${path}`);
+  }
+
+  async prepare() {
+    await fileWorker()?.call<void>('ping', []);
+  }
+
+  // Each piece is handed (transferred) to the file worker, which writes it at its offset through a sync
+  // access handle: far faster than a writable stream, and the page only passes buffers on.
+  async openPieceWriter(path: string): Promise<PieceWriter> {
+    const name = nameInFolder(WEB_ROOT, path);
+    const w = fileWorker();
+    if (!w) throw new Error('no file worker');
+    const id = await w.call<number>('open', [WEB_DIR, name, true]);
+    let open = true;
+    const shut = async () => {
+      if (!open) return;
+      open = false;
+      await w.call<void>('close', [id]);
+    };
+    try {
+      await w.call<void>('truncate', [id, 0]);
+    } catch (e) {
+      await shut().catch(() => undefined);
+      throw e;
+    }
+    return {
+      write: (at, piece) => w.call<void>('write', [id, at, piece, false], [piece.buffer as ArrayBuffer]),
+      close: shut,
+      abort: async () => {
+        await shut().catch(() => undefined);
+        await w.call<void>('remove', [WEB_DIR, name]);
+      },
+    };
   }
 
   // Through the file worker's sync access handle: writes in place.

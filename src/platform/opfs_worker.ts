@@ -46,6 +46,9 @@ function writeAll(h: SyncHandle, data: Uint8Array, at: number) {
 }
 
 const ops: Record<string, (...args: never[]) => unknown> = {
+  ping() {
+    return undefined;
+  },
   async open(dir: string, name: string, create: boolean) {
     const id = nextId++;
     held.set(id, { dir, name, handle: await openHandle(dir, name, create) });

@@ -46,19 +46,42 @@ export class BoxFormatError extends Error {
 // ---------------------------------------------------------------------------------------------
 // CRC-32 (IEEE 802.3, reflected, initial value and final inversion all ones)
 
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256);
+// Eight tables, so that the loop takes eight bytes a step (the checksum of every frame is computed at
+// each opening).
+const CRC_TABLES = (() => {
+  const t = new Uint32Array(256 * 8);
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
     t[n] = c >>> 0;
   }
+  for (let n = 0; n < 256; n++) {
+    let c = t[n];
+    for (let k = 1; k < 8; k++) {
+      c = t[c & 0xff] ^ (c >>> 8);
+      t[k * 256 + n] = c >>> 0;
+    }
+  }
   return t;
 })();
 
 export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
+  const t = CRC_TABLES;
   let c = 0xffffffff;
-  for (let i = start; i < end; i++) c = CRC_TABLE[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
+  let i = start;
+  for (const stop = end - 8; i <= stop; i += 8) {
+    const a = c ^ (bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16) | (bytes[i + 3] << 24));
+    c =
+      t[1792 + (a & 0xff)] ^
+      t[1536 + ((a >>> 8) & 0xff)] ^
+      t[1280 + ((a >>> 16) & 0xff)] ^
+      t[1024 + (a >>> 24)] ^
+      t[768 + bytes[i + 4]] ^
+      t[512 + bytes[i + 5]] ^
+      t[256 + bytes[i + 6]] ^
+      t[bytes[i + 7]];
+  }
+  for (; i < end; i++) c = t[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 
@@ -294,8 +317,16 @@ export interface FrameRead {
   deleted: boolean;
   offset: number;
   length: number;
-  /** Where the value starts (the checksum's position for a delete frame). */
+  /** The bytes that hold the value (the file as read at opening, or the frame of an append). */
+  src: Uint8Array;
+  /** The value's byte range in src (empty for a delete frame). */
   valueAt: number;
+  valueEnd: number;
+  /** The decoded value, once read. */
+  value?: BoxValue;
+  decoded: boolean;
+  /** Appended in this session (not read at opening). */
+  added: boolean;
 }
 
 /**
@@ -329,7 +360,7 @@ export function readFrames(bytes: Uint8Array): { frames: FrameRead[]; end: numbe
       }
       valueAt = at + 6 + bytes[at + 5];
     } else break;
-    frames.push({ key, deleted: valueAt === sumAt, offset: at, length, valueAt });
+    frames.push({ key, deleted: valueAt === sumAt, offset: at, length, src: bytes, valueAt, valueEnd: sumAt, value: undefined, decoded: false, added: false });
     at += length;
   }
   return { frames, end: at };
@@ -338,22 +369,8 @@ export function readFrames(bytes: Uint8Array): { frames: FrameRead[]; end: numbe
 // ---------------------------------------------------------------------------------------------
 // The open box
 
-interface Entry {
-  key: BoxKey;
-  /** The bytes that hold the value (the file as read at opening, or the frame of an append). */
-  src: Uint8Array;
-  /** The value's byte range in src. */
-  valueAt: number;
-  valueEnd: number;
-  /** The decoded value, once read. */
-  value?: BoxValue;
-  decoded: boolean;
-  /** Where its frame starts in the file; -1 while its write is still queued. */
-  offset: number;
-  length: number;
-  /** Appended in this session (not read at opening). */
-  added: boolean;
-}
+/** An entry of the open box: the frame that put it there. */
+type Entry = FrameRead;
 
 // Integer keys first in ascending order, then text keys.
 function compareKeys(a: BoxKey, b: BoxKey): number {
@@ -426,24 +443,11 @@ export class Box {
     const byKey = new Map<BoxKey, Entry>();
     let counter = -1;
     let deleted = 0;
-    const bytes = this.openedBytes;
     for (const f of frames) {
       const key = f.key;
       if (typeof key === 'number' && key > counter) counter = key;
       if (byKey.delete(key)) deleted++;
-      if (!f.deleted) {
-        byKey.set(key, {
-          key,
-          src: bytes,
-          valueAt: f.valueAt,
-          valueEnd: f.offset + f.length - 4,
-          value: undefined,
-          decoded: false,
-          offset: f.offset,
-          length: f.length,
-          added: false,
-        });
-      }
+      if (!f.deleted) byKey.set(key, f);
     }
     this.byKey = byKey;
     this.counter = counter;
@@ -582,6 +586,7 @@ export class Box {
     // Keep what the file will hold, not the caller's object.
     const entry: Entry = {
       key,
+      deleted: false,
       src: frame,
       valueAt: 9,
       valueEnd: frame.length - 4,
@@ -775,7 +780,7 @@ export class Box {
       }
       e.offset = offsets[i];
     }
-    this.opened = written.filter((e) => !e.added).map((e) => ({ key: e.key, deleted: false, offset: e.offset, length: e.length, valueAt: e.valueAt }));
+    this.opened = written.filter((e) => !e.added);
     this.openedBytes = out;
     this.fileEnd = total;
     // The frames of deletes still queued were copied; their delete frames will follow.
@@ -866,7 +871,13 @@ export class BoxStore {
   constructor(
     readonly path: string,
     readonly folder: DocumentsFolder = documentsFolder(),
-  ) {}
+  ) {
+    // Whatever the folder needs before it opens files in place (the web's file worker) starts now.
+    this.ready = folder.prepare?.().catch(() => undefined) ?? Promise.resolve();
+  }
+
+  /** Settles once the folder is ready to open box files. */
+  readonly ready: Promise<void>;
 
   /** Opens a box by name; a box already open, or being opened, is given again. */
   openBox(name: string): Promise<Box> {
@@ -895,8 +906,10 @@ export class BoxStore {
     const lock = await f.lock(files.lock);
     let file: OpenFile | undefined;
     try {
-      if (await f.exists(files.box)) await f.remove(files.compaction);
-      else if (await f.exists(files.compaction)) await f.rename(files.compaction, files.box);
+      const [hasBox, hasCompaction] = await Promise.all([f.exists(files.box), f.exists(files.compaction)]);
+      if (hasBox) {
+        if (hasCompaction) await f.remove(files.compaction);
+      } else if (hasCompaction) await f.rename(files.compaction, files.box);
       else await f.write(files.box, new Uint8Array(0));
       // Held from here to the closing: where the platform allows, every write is in place.
       file = f.openFile ? await f.openFile(files.box) : appendingFile(f, files.box);

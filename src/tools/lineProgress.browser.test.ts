@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'lit';
 import { settings } from '../config';
 import { serverFault } from '../testing/fakes';
@@ -58,6 +58,8 @@ function watchPercents(el: LineProgress, onChange?: (text: string) => void): str
 beforeAll(async () => {
   ({ root, box } = await freshDownloadsStore());
 });
+
+afterEach(() => vi.restoreAllMocks());
 
 beforeEach(async () => {
   prefs = new MemoryPreferences();
@@ -121,6 +123,23 @@ describe('media downloader view', () => {
     await el.updateComplete;
     expect(shown(el)).toEqual({ percent: null, lines: [FAILED_TEXT] });
     expect(el.state).toMatchObject({ downloading: false, progress: 0, failed: true });
+    expect(prefs.map.size).toBe(0);
+    expect(box.length).toBe(0);
+    expect(await storedNames()).toEqual([]);
+  });
+
+  it('hands the body to the file worker piece by piece, and a failed write stores nothing', async () => {
+    const folder = documentsFolder();
+    const real = folder.openPieceWriter!.bind(folder);
+    let pieces = 0;
+    const spy = vi.spyOn(folder, 'openPieceWriter').mockImplementation(async (path) => {
+      const w = await real(path);
+      return { ...w, write: (at, p) => (++pieces === 2 ? Promise.reject(new Error('no space left')) : w.write(at, p)) };
+    });
+    const el = show({ itemId: 1, title: 't', url: `${BASE}/media/big.bin?size=${12 * MB}`, kind: 'صوتی' });
+    expect(await el.finished).toBe('failed');
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(pieces).toBeGreaterThanOrEqual(2);
     expect(prefs.map.size).toBe(0);
     expect(box.length).toBe(0);
     expect(await storedNames()).toEqual([]);
