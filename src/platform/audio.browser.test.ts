@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { settings } from '../config';
 import { createAudioPlayer, setLocalFileResolver, type AudioPlayer, type PlayerState } from './audio';
-import { appWideVolume, getMediaVolume, onMediaVolumeChange, registerMediaElement, setMediaVolume } from './volume';
+import { appVolumeLevel, appWideVolume, getMediaVolume, registerMediaElement, setMediaVolume } from './volume';
 import { globals } from '../tools/globals';
 import { ButtonState, PageManager } from '../tools/page_manager';
 
@@ -180,10 +180,14 @@ describe('audio manager over the web player', () => {
     managers.push(manager);
     await poll(() => manager.progressNotifier.value.total).toBeGreaterThan(16);
     manager.seek(manager.progressNotifier.value.total - 0.5);
+    const shown: ButtonState[] = [];
+    manager.buttonNotifier.addListener((b) => shown.push(b));
     manager.play();
     await poll(() => manager.buttonNotifier.value).toBe(ButtonState.playing);
     await poll(() => manager.buttonNotifier.value).toBe(ButtonState.paused);
     await poll(() => manager.progressNotifier.value.current).toBe(0);
+    // From playing straight to paused: the end does not pass through the spinner.
+    expect(shown.slice(shown.lastIndexOf(ButtonState.playing))).toEqual([ButtonState.playing, ButtonState.paused]);
   });
 });
 
@@ -216,7 +220,7 @@ describe('app-wide media volume', () => {
 
   it('tells change listeners once per change', async () => {
     const seen: number[] = [];
-    const stop = onMediaVolumeChange((v) => seen.push(v));
+    const stop = appVolumeLevel.addListener((v) => seen.push(v));
     await setMediaVolume(0.5);
     await setMediaVolume(0.5);
     await setMediaVolume(0);

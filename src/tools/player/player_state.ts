@@ -1,10 +1,12 @@
 // The state of a lecture player: what it plays, what it shows and every step it takes, without pixels.
 // The variants of the player family are declared by a `PlayerVariant`; the view reads the same state.
+import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { PageManager } from '../page_manager';
 import { globals } from '../globals';
-import { Future } from '../future';
+import { Future, type FutureState } from '../future';
+import { FollowController } from '../observable';
 import { accentGreen } from '../app_theme';
-import { failureKind, J, type HeaderSet } from '../server';
+import { J, type HeaderSet } from '../server';
 import type { VideoPlayer, VideoPlayerOptions } from '../../platform/video';
 import type { KeepAwakeSwitch } from '../../platform/keep_awake';
 import { Album } from './lecture_album';
@@ -66,6 +68,8 @@ export interface PlayerDeps {
   newPageManager(): PageManager;
   newVideoPlayer(address: string, opts: VideoPlayerOptions): VideoPlayer;
   keepAwake: KeepAwakeSwitch;
+  /** The network notice, shown once for a previous or next step that could not be made. */
+  showNetToast(): void;
 }
 
 export interface OverlaySettings {
@@ -138,7 +142,8 @@ export function topicSeconds(startTime: string): number | undefined {
 
 const encodeBlanks = (address: string) => address.replaceAll(' ', '%20');
 
-export class LecturePlayerState {
+/** Held by its screen as a controller: the screen leaving the page (popped) closes the player. */
+export class LecturePlayerState implements ReactiveController {
   // The screen's values; previous and next change the lecture ones.
   id: number;
   videoURL: string;
@@ -156,6 +161,8 @@ export class LecturePlayerState {
   private video?: VideoPlayer;
   private overlay?: VideoOverlay;
   readonly futureAlbum: Future<Album>;
+  /** Redraws the screen with each state of the record read while the screen is on the stack. */
+  readonly albumView: FollowController<FutureState<Album>>;
   playTabIndex = 0;
   lowerTabIndex = 0;
   selectedTopic = -1;
@@ -173,11 +180,12 @@ export class LecturePlayerState {
   private unlistenVideo?: () => void;
 
   constructor(
-    private readonly host: { requestUpdate(): void },
+    private readonly host: ReactiveControllerHost,
     args: LecturePlayArgs,
     readonly variant: PlayerVariant,
     private readonly deps: PlayerDeps,
   ) {
+    host.addController(this);
     this.id = args.id;
     this.openingId = args.id;
     this.videoURL = args.videoURL;
@@ -215,7 +223,8 @@ export class LecturePlayerState {
       this.followVideo();
     }
     // 8.
-    this.futureAlbum = new Future<Album>(() => host.requestUpdate());
+    this.futureAlbum = new Future<Album>();
+    this.albumView = new FollowController(host, this.futureAlbum);
     if (variant.readsRecord) this.readRecord(this.id);
   }
 
@@ -408,35 +417,45 @@ export class LecturePlayerState {
     return (direction === 'next' ? this.nextID : this.preID) !== 0;
   }
 
-  /** A tap on an enabled arrow of a panel; resolves once the lookup and its completion steps are done. */
+  private pendingSteps = 0;
+
+  /**
+   * A tap on an enabled arrow of a panel; resolves once both reads of the target are in and the step is done.
+   * The step takes effect only when both succeed; until then, and for good when either fails, the lecture on
+   * show keeps its manager, video, panels and values, and a failure shows the network notice once.
+   */
   step(direction: 'next' | 'previous', panel: PanelKind): Promise<void> {
     const target = direction === 'next' ? this.nextID : this.preID;
     if (target === 0 || this.closing) return Promise.resolve();
-    this.selectedTopic = -1;
+    this.pendingSteps++;
     this.mediaReady = false;
-    this.id = target;
-    this.readRecord(target);
     this.host.requestUpdate();
-    return this.getMediaAddr(target)
-      .catch(() => undefined)
-      .then(() => this.completeStep(panel));
+    const headers = this.variant.recordHeaders;
+    return Promise.allSettled([this.deps.fetchAlbum(target, headers), this.deps.readLecture(target, headers)]).then(
+      ([album, lookup]) => {
+        this.pendingSteps--;
+        if (this.closing) return;
+        this.mediaReady = this.pendingSteps === 0;
+        if (album.status === 'rejected' || lookup.status === 'rejected') {
+          this.deps.showNetToast();
+          this.host.requestUpdate();
+          return;
+        }
+        this.id = target;
+        this.selectedTopic = -1;
+        // The new record is the one on show; a read still pending from before no longer counts.
+        this.recordGeneration++;
+        this.takeRecord(album.value);
+        this.futureAlbum.track(Promise.resolve(album.value));
+        this.takeAddresses(lookup.value);
+        this.completeStep(panel);
+        this.host.requestUpdate();
+      },
+    );
   }
 
-  /** The addresses of a lecture; the pending result is its video address. */
-  async getMediaAddr(id: number): Promise<string> {
-    let json: unknown;
-    try {
-      json = await this.deps.readLecture(id, this.variant.recordHeaders);
-    } catch (e) {
-      // An answer that came but is not JSON still ends the wait; no answer at all keeps the spinners.
-      if (failureKind(e) === 'parse' && !this.closing) {
-        this.mediaReady = true;
-        this.host.requestUpdate();
-      }
-      throw e;
-    }
-    if (this.closing) return this.videoAddr;
-    this.mediaReady = true;
+  /** Takes the addresses (and, where the lookup gives them, the neighbours) of a lookup's answer; gives the video address. */
+  private takeAddresses(json: unknown): string | undefined {
     const url = (key: string) => {
       try {
         return J.str(J.obj(json, key), 'url');
@@ -446,6 +465,7 @@ export class LecturePlayerState {
     };
     const audio = url('sound');
     const video = url('video');
+    // An address missing from the answer keeps its value.
     if (audio !== undefined) this.audioURL = this.audioAddr = audio;
     if (video !== undefined) this.videoURL = this.videoAddr = video;
     if (this.variant.neighbours === 'lookup') {
@@ -456,8 +476,6 @@ export class LecturePlayerState {
         // neighbours of another type keep their values
       }
     }
-    this.host.requestUpdate();
-    if (video === undefined) throw new Error('no video address in the answer');
     return video;
   }
 
@@ -488,6 +506,10 @@ export class LecturePlayerState {
 
   /** The screen has begun to close (its page slides out); visibility reports no longer count. */
   leaving = false;
+
+  hostDisconnected(): void {
+    this.close();
+  }
 
   /** The screen leaves the stack: the wake lock, then the video player, then the audio manager. */
   close(): void {
