@@ -1,7 +1,9 @@
 // Downloads: (a) a 200 MB body through the app's downloader into the documents folder, beside a plain fetch that
-// drops the bytes (throughput and its ratio), and the JS heap sampled every 100 ms during it (also at 50 MB, to
-// show it does not grow with the size). No CPU slowdown for (a): it measures I/O. (b) the box store: opening a
-// box of 10,000 records and appending one, at the usual CPU slowdown.
+// drops the bytes (the floor: throughput and its ratio), the writers alone (the disk's own ceiling), and the JS
+// heap sampled every 100 ms during it (also at 50 MB, to show it does not grow with the size). No CPU slowdown for
+// (a): it measures I/O. (b) the box store: opening a box of 10,000 records and appending one, at the usual CPU
+// slowdown. The file worker's part of both is not slowed (the throttle does not reach dedicated workers); it is
+// I/O, apart from the box's write calls, shown on their own.
 import { coldPage, figure, median } from './serve.mjs';
 
 const MB = 1048576;
@@ -130,15 +132,15 @@ export async function downloads(browser, pageUrl, apiUrl, runs, boxRuns) {
       figure('  heap samples during the app 200 MB download', 'n', dl.map((r) => r.appBig.peak.samples)),
       figure('box store start (file worker started, before any open)', 'ms', bx.map((r) => r.prepare)),
       figure('box of 10,000 records, open', 'ms', bx.map((r) => r.open), 60),
-      figure('  of which opening the file (the file worker\'s sync handle)', 'ms', bx.map((r) => op(r, 'openFile'))),
-      figure('  of which file read', 'ms', bx.map((r) => op(r, 'read') + op(r, 'file.readAll'))),
-      figure('  of which lock, exists, remove', 'ms', bx.map((r) => op(r, 'lock') + op(r, 'exists') + op(r, 'remove'))),
+      figure('  of which the file worker\'s opening (lock, leftovers, sync handle, read)', 'ms', bx.map((r) => op(r, 'openStore'))),
+      figure('  of which opening and reading the file otherwise', 'ms', bx.map((r) => op(r, 'openFile') + op(r, 'read') + op(r, 'file.readAll'))),
+      figure('  of which lock, exists, remove otherwise', 'ms', bx.map((r) => op(r, 'lock') + op(r, 'exists') + op(r, 'remove'))),
       figure('  of which decoding and indexing (the rest)', 'ms', bx.map((r) => r.open - sum(r.ops))),
       figure('  frame reader alone on the same bytes', 'ms', bx.map((r) => r.parse)),
       figure('  CRC-32 alone over the file', 'ms', bx.map((r) => r.crc)),
       figure('box, append one record (first)', 'ms', bx.map((r) => r.appends[0]), 5),
       figure(`box, append one record (median of ${APPENDS} more)`, 'ms', bx.map((r) => median([...r.appends.slice(1), r.lastAppend])), 5),
-      figure('  of which the write in place and flush', 'ms', bx.map((r) => (r.appendOps['file.writeAt'] ?? 0) + (r.appendOps.append ?? 0))),
+      figure('  of which the write in place and flush (in the file worker)', 'ms', bx.map((r) => (r.appendOps['file.writeAt'] ?? 0) + (r.appendOps.append ?? 0))),
       figure(`  append to a box of 10 records (median of ${APPENDS})`, 'ms', bx.map((r) => median(r.smallAppends))),
       figure('box of 10,000 records, open, CPU not slowed', 'ms', bx1.map((r) => r.open)),
       figure(`box, append one record, CPU not slowed (median of ${APPENDS})`, 'ms', bx1.map((r) => median([...r.appends.slice(1), r.lastAppend]))),

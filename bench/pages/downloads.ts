@@ -85,7 +85,9 @@ function timedCalls<T extends object>(inner: T, log: Map<string, number>, prefix
         const t = performance.now();
         try {
           const r = await v.apply(target, args);
-          return key === 'openFile' && r && typeof r === 'object' ? timedCalls(r, log, 'file.') : r;
+          if (key === 'openFile' && r && typeof r === 'object') return timedCalls(r, log, 'file.');
+          if (key === 'openStore' && r && typeof r === 'object') return { ...r, file: timedCalls(r.file, log, 'file.') };
+          return r;
         } finally {
           const name = prefix + String(key);
           log.set(name, (log.get(name) ?? 0) + performance.now() - t);

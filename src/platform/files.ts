@@ -57,6 +57,11 @@ export interface FileLock {
   release(): Promise<void>;
 }
 
+/** The platform cannot hold files open to write in place; the whole-file operations remain. */
+export class InPlaceUnavailable extends Error {
+  override name = 'InPlaceUnavailable';
+}
+
 export class FileLockedError extends Error {
   constructor(path: string) {
     super(`file is locked: ${path}`);
@@ -86,6 +91,12 @@ export interface DocumentsFolder {
   list(): Promise<string[]>;
   /** Starts writing the file anew (an existing one is replaced once the writer closes). */
   openWriter(path: string): Promise<FileWriter>;
+  /**
+   * Opens a store's file in one go: locks it, finishes or drops a compaction left over (the compaction
+   * file takes the place of a missing store file, and goes when the store file is there), creates the
+   * file when there is neither, holds it open and reads it. Where the platform can do it so.
+   */
+  openStore?(files: { box: string; compaction: string; lock: string }): Promise<{ lock: FileLock; file: OpenFile; bytes: Uint8Array }>;
   /** Starts what opening files in place needs, ahead of the first opening. */
   prepare?(): Promise<void>;
   /** Opens an existing file for writing in place, where the platform can. */
@@ -344,6 +355,24 @@ export class OpfsDocumentsFolder implements DocumentsFolder {
       if (!(await this.exists(path))) throw e;
       return appendingFile(this, path);
     }
+    return this.workerFile(w, id);
+  }
+
+  async openStore(files: { box: string; compaction: string; lock: string }) {
+    const w = fileWorker();
+    if (!w) throw new InPlaceUnavailable('no file worker');
+    const lock = await namedLock(`documents-lock:${files.lock}`);
+    try {
+      const names = [files.box, files.compaction, files.lock].map((p) => nameInFolder(WEB_ROOT, p));
+      const { id, bytes } = await w.call<{ id: number; bytes: Uint8Array }>('openStore', [WEB_DIR, ...names]);
+      return { lock, file: this.workerFile(w, id), bytes };
+    } catch (e) {
+      await lock.release();
+      throw e instanceof DOMException && e.name === 'NotSupportedError' ? new InPlaceUnavailable(e.message) : e;
+    }
+  }
+
+  private workerFile(w: OpfsWorker, id: number): OpenFile {
     let closed = false;
     return {
       readAll: () => w.call<Uint8Array>('read', [id]),

@@ -26,6 +26,9 @@ async function folder(dir: string): Promise<FileSystemDirectoryHandle> {
 }
 
 async function openHandle(dir: string, name: string, create: boolean): Promise<SyncHandle> {
+  if (typeof (FileSystemFileHandle.prototype as { createSyncAccessHandle?: unknown }).createSyncAccessHandle !== 'function') {
+    throw new DOMException('no sync access handles here', 'NotSupportedError');
+  }
   const file = await (await folder(dir)).getFileHandle(name, { create });
   return (await (file as unknown as { createSyncAccessHandle(): Promise<SyncHandle> }).createSyncAccessHandle()) as SyncHandle;
 }
@@ -53,6 +56,30 @@ const ops: Record<string, (...args: never[]) => unknown> = {
     const id = nextId++;
     held.set(id, { dir, name, handle: await openHandle(dir, name, create) });
     return id;
+  },
+  /** A store file's opening: the lock file made, a compaction left over settled, the file held and read. */
+  async openStore(dir: string, name: string, compaction: string, lock: string) {
+    if (typeof (FileSystemFileHandle.prototype as { createSyncAccessHandle?: unknown }).createSyncAccessHandle !== 'function') {
+      throw new DOMException('no sync access handles here', 'NotSupportedError');
+    }
+    const d = await folder(dir);
+    await d.getFileHandle(lock, { create: true });
+    const has = (n: string) =>
+      d.getFileHandle(n).then(
+        () => true,
+        (e: unknown) => {
+          if (e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError')) return false;
+          throw e;
+        },
+      );
+    const [hasFile, hasCompaction] = await Promise.all([has(name), has(compaction)]);
+    if (hasFile) {
+      if (hasCompaction) await d.removeEntry(compaction);
+    } else if (hasCompaction) {
+      await ((await d.getFileHandle(compaction)) as FileSystemFileHandle & { move(n: string): Promise<void> }).move(name);
+    }
+    const id = await ops.open(dir as never, name as never, true as never);
+    return { id, bytes: ops.read(id as never) };
   },
   size(id: number) {
     return get(id).handle.getSize();
@@ -133,7 +160,8 @@ self.onmessage = async (ev: MessageEvent<{ id: number; op: string; args: unknown
     const fn = ops[op];
     if (!fn) throw new Error(`unknown operation ${op}`);
     const result = await (fn as (...a: unknown[]) => unknown)(...args);
-    const transfer = result instanceof Uint8Array ? [result.buffer] : [];
+    const bytes = result instanceof Uint8Array ? result : (result as { bytes?: unknown } | undefined)?.bytes;
+    const transfer = bytes instanceof Uint8Array ? [bytes.buffer] : [];
     (self as unknown as Worker).postMessage({ id, ok: true, result }, transfer);
   } catch (e) {
     const err = e as { name?: string; message?: string };

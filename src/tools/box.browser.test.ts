@@ -91,4 +91,20 @@ describe('box file held by the file worker', () => {
     expect(again.length).toBe(40);
     expect(again.lastKey).toBe(100);
   });
+
+  it('finishes or undoes an interrupted compaction at the next opening', async () => {
+    const comp = `${root}/dovodaradodiv.hivec`;
+    await f.write(file, encodeFrame(0, ['old']));
+    await f.write(comp, encodeFrame(0, ['new']));
+    const a = await open();
+    expect(a.values()).toEqual([['old']]);
+    expect(await f.exists(comp)).toBe(false);
+    await shut(a);
+
+    await f.remove(file);
+    await f.write(comp, encodeFrame(0, ['new']));
+    const b = await open();
+    expect(b.values()).toEqual([['new']]);
+    expect((await f.list()).sort()).toEqual(['dovodaradodiv.hive', 'dovodaradodiv.lock']);
+  });
 });

@@ -1,7 +1,7 @@
 // The box store: named boxes of values, each kept as an append-only file of checksummed frames in the
 // documents folder, read whole into memory when the box opens. The file format is fixed so that a box
 // written by one version of the app opens in the next; see encodeFrame and readFrames.
-import { appendingFile, documentsFolder, type DocumentsFolder, type FileLock, type OpenFile } from '../platform/files';
+import { appendingFile, documentsFolder, InPlaceUnavailable, type DocumentsFolder, type FileLock, type OpenFile } from '../platform/files';
 
 // ---------------------------------------------------------------------------------------------
 // Values
@@ -399,7 +399,8 @@ export function boxFiles(folderPath: string, name: string): BoxFiles {
 
 export class Box {
   private entries: Entry[] = [];
-  private byKey = new Map<BoxKey, Entry>();
+  /** The entries by key; built on first use (an opening of a box only ever appended to needs none). */
+  private keyMap?: Map<BoxKey, Entry>;
   private counter = -1;
   private deletedCount = 0;
   /** Entries withdrawn from memory whose delete frames are not written yet. */
@@ -440,6 +441,25 @@ export class Box {
 
   /** Puts the box in memory as the frames leave it (as an opening does). */
   private replay(frames: FrameRead[]) {
+    this.indexes.clear();
+    // The common file: integer keys in ascending order, nothing replaced or deleted.
+    let last = -1;
+    let plain = true;
+    for (let i = 0; i < frames.length; i++) {
+      const f = frames[i];
+      if (f.deleted || typeof f.key !== 'number' || f.key <= last) {
+        plain = false;
+        break;
+      }
+      last = f.key;
+    }
+    if (plain) {
+      this.entries = frames.slice();
+      this.keyMap = undefined;
+      this.counter = last;
+      this.deletedCount = 0;
+      return;
+    }
     const byKey = new Map<BoxKey, Entry>();
     let counter = -1;
     let deleted = 0;
@@ -449,7 +469,7 @@ export class Box {
       if (byKey.delete(key)) deleted++;
       if (!f.deleted) byKey.set(key, f);
     }
-    this.byKey = byKey;
+    this.keyMap = byKey;
     this.counter = counter;
     this.deletedCount = deleted;
     // Keys as they come are almost always ascending already.
@@ -461,7 +481,15 @@ export class Box {
       }
     }
     this.entries = list;
-    this.indexes.clear();
+  }
+
+  private get byKey(): Map<BoxKey, Entry> {
+    if (!this.keyMap) {
+      const m = new Map<BoxKey, Entry>();
+      for (const e of this.entries) m.set(e.key, e);
+      this.keyMap = m;
+    }
+    return this.keyMap;
   }
 
   get length(): number {
@@ -671,7 +699,7 @@ export class Box {
 
   private insert(entry: Entry) {
     for (const [position, index] of this.indexes) indexAdd(index, position, entry);
-    this.byKey.set(entry.key, entry);
+    this.keyMap?.set(entry.key, entry);
     const list = this.entries;
     const last = list[list.length - 1];
     if (!last || compareKeys(last.key, entry.key) < 0) {
@@ -693,7 +721,7 @@ export class Box {
       const r = elementRange(entry, position);
       if (r) index.get(hashBytes(entry.src, r[0], r[1]))?.delete(entry);
     }
-    this.byKey.delete(entry.key);
+    this.keyMap?.delete(entry.key);
     const list = this.entries;
     // Usually the last one or near it.
     let i = list.length - 1;
@@ -903,6 +931,23 @@ export class BoxStore {
     const f = this.folder;
     const files = boxFiles(this.path, id);
     // Lock first, so that nothing below can race another holder of the box.
+    const opened = f.openStore
+      ? await f.openStore(files).catch((e: unknown) => {
+          if (e instanceof InPlaceUnavailable) return undefined;
+          throw e;
+        })
+      : undefined;
+    if (opened) {
+      // The whole opening in one go where the folder can do it so (the web's file worker).
+      const { lock, file, bytes } = opened;
+      try {
+        return await this.made(name, id, files, file, lock, bytes);
+      } catch (e) {
+        await file.close().catch(() => undefined);
+        await lock.release();
+        throw e;
+      }
+    }
     const lock = await f.lock(files.lock);
     let file: OpenFile | undefined;
     try {
@@ -913,20 +958,24 @@ export class BoxStore {
       else await f.write(files.box, new Uint8Array(0));
       // Held from here to the closing: where the platform allows, every write is in place.
       file = f.openFile ? await f.openFile(files.box) : appendingFile(f, files.box);
-      const bytes = await file.readAll();
-      const { frames, end } = readFrames(bytes);
-      if (end < bytes.length) await file.truncate(end);
-      const box = new Box(name, f, files, file, lock, () => {
-        this.boxes.delete(id);
-        this.open.delete(id);
-      });
-      box.load(bytes, frames, end);
-      return box;
+      return await this.made(name, id, files, file, lock, await file.readAll());
     } catch (e) {
       await file?.close().catch(() => undefined);
       await lock.release();
       throw e;
     }
+  }
+
+  /** The box over its open file and the bytes read from it; a torn or unreadable tail is cut off. */
+  private async made(name: string, id: string, files: BoxFiles, file: OpenFile, lock: FileLock, bytes: Uint8Array): Promise<Box> {
+    const { frames, end } = readFrames(bytes);
+    if (end < bytes.length) await file.truncate(end);
+    const box = new Box(name, this.folder, files, file, lock, () => {
+      this.boxes.delete(id);
+      this.open.delete(id);
+    });
+    box.load(bytes, frames, end);
+    return box;
   }
 }
 
