@@ -1,11 +1,26 @@
 // The Android downloader around the native plugins, against a stand-in that behaves as their native code.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeDocumentsFolder } from './files.node';
+import { setDocumentsFolder } from './files';
 import { CapacitorMediaDownloader, DownloadFailure } from './download';
 import { NativeDownloadsStandIn } from '../testing/native_downloads';
+
+// The plugins as the app imports them, answered by the stand-in.
+const plugins = vi.hoisted(() => ({ native: undefined as unknown as NativeDownloadsStandIn }));
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { Data: 'DATA' },
+  Filesystem: {
+    downloadFile: (o: never) => plugins.native.files.downloadFile(o),
+    addListener: (e: 'progress', fn: never) => plugins.native.files.addListener(e, fn),
+  },
+}));
+vi.mock('@capacitor/core', async (original) => ({
+  ...(await original<typeof import('@capacitor/core')>()),
+  CapacitorHttp: { request: (o: never) => plugins.native.http.request(o) },
+}));
 
 let root: string;
 let native: NativeDownloadsStandIn;
@@ -19,9 +34,9 @@ const media = (n: number, type = 'audio/mpeg') => ({
 
 beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), 'native-dl-'));
-  native = new NativeDownloadsStandIn(root);
-  const folder = new NodeDocumentsFolder(root);
-  downloader = new CapacitorMediaDownloader(async () => native, () => folder);
+  native = plugins.native = new NativeDownloadsStandIn(root);
+  setDocumentsFolder(new NodeDocumentsFolder(root));
+  downloader = new CapacitorMediaDownloader();
 });
 afterEach(() => rm(root, { recursive: true, force: true }));
 
