@@ -3,11 +3,8 @@ import { html, type ReactiveControllerHost } from 'lit';
 import { PageElement, sp } from '../tools/page';
 import { fetchAlbum as readAlbum, J, type JsonObject, type JsonValue } from '../tools/server';
 import { catalogueFrame, cell, lazyList, resultArea } from '../tools/catalogue';
-import { Future, type FutureState } from '../tools/future';
-import { FollowController } from '../tools/observable';
-import { openScreen, unlessMissing } from './registry';
-import { SectionLookup } from '../tools/lecture_lookup';
-import { withWaitDialog } from '../tools/appUtil';
+import { openScreen } from './registry';
+import { SectionListState } from '../tools/series_screen';
 import '../styles/series.css';
 
 export class Album {
@@ -23,40 +20,14 @@ export function fetchAlbum(): Promise<Album> {
 
 export const LAST_LECTURE_TITLE = 'آخرین سخنرانی ها';
 
-export class _lastLectureState extends SectionLookup {
-  readonly futureAlbum: Future<Album>;
-  /** Redraws the page with each state of the read while the page is on the stack. */
-  readonly albumView: FollowController<FutureState<Album>>;
-  /** The screen's page, while it is on the stack. */
-  readonly screen?: HTMLElement;
-
+export class _lastLectureState extends SectionListState<Album> {
   constructor(host: ReactiveControllerHost, read: () => Promise<Album> = fetchAlbum) {
-    super();
-    this.futureAlbum = new Future(undefined, read());
-    this.albumView = new FollowController(host, this.futureAlbum);
-    this.screen = host instanceof HTMLElement ? host : undefined;
-  }
-
-  /** A tap on a row: the wait dialog, the lookup, then the player with the row's id; a row without an integer id opens nothing. */
-  openLecture(item: JsonValue): Promise<boolean> {
-    if (!J.isObject(item) || typeof item['id'] !== 'number' || !Number.isInteger(item['id'])) return Promise.resolve(false);
-    const id = item['id'];
-    return withWaitDialog(
-      () => this.getMediaAddr(id),
-      (r) =>
-        openScreen('lastLecturePlay', {
-          id,
-          videoURL: r.videoURL,
-          audioURL: r.audioURL,
-          preID: r.preID,
-          nextID: r.nextID,
-          suraTitle: r.suraTitle,
-          suraRowID: r.contextId,
-          mainId: r.mainId,
-        }).catch(unlessMissing),
-      'text',
-      this.screen,
-    );
+    // A tap: the wait dialog, the lookup, then the player with the row's id, the context row and the section.
+    super(host, read(), {
+      idKey: 'id',
+      wait: 'text',
+      open: (a, r) => openScreen('lastLecturePlay', { ...a, suraRowID: r.contextId, mainId: r.mainId }),
+    });
   }
 }
 

@@ -13,9 +13,7 @@ import {
 } from '../tools/catalogue';
 import { Future } from '../tools/future';
 import { FollowController } from '../tools/observable';
-import { openScreen, unlessMissing } from './registry';
-import { seriesArgsOf } from './sahife_select';
-import { entryRow, titleOf } from './sahife_main';
+import { entryRow, openSeries, titleOf } from '../tools/list_screen';
 import '../styles/sahifa.css';
 
 export class Album {
@@ -72,8 +70,7 @@ export class _nahjMainState {
   }
 
   open(item: JsonValue) {
-    const args = seriesArgsOf(item);
-    if (args) openScreen('nahjSelect', args).catch(unlessMissing);
+    openSeries('nahjSelect', item);
   }
 }
 
