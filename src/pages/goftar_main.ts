@@ -1,19 +1,15 @@
 // The lecture series list, filtered on the device by its search box.
 import { type ReactiveControllerHost } from 'lit';
 import { PageElement } from '../tools/page';
-import { fetchAlbum as readAlbum, J, type JsonObject, type JsonValue } from '../tools/server';
-import { CatalogueState, catalogueList, openSeries, type EntryLook } from '../tools/list_screen';
+import { fetchAlbum as readAlbum } from '../tools/server';
+import { CatalogueState, ListAlbum, catalogueList, openSeries, type EntryLook } from '../tools/list_screen';
 import '../styles/series.css';
 
-export class Album {
-  constructor(readonly list: JsonValue[]) {}
-  static fromJson(json: JsonObject): Album {
-    return new Album(J.list(json, 'list'));
-  }
-}
+/** This file's answer: the list under "list". */
+export class Album extends ListAlbum {}
 
 export function fetchAlbum(): Promise<Album> {
-  return readAlbum('/app/v2/content/5', { headers: 'public', timeoutSec: 30, errorMapping: true }, Album.fromJson);
+  return readAlbum('/app/v2/content/5', { headers: 'public', timeoutSec: 30, errorMapping: true }, (json) => Album.fromJson(json));
 }
 
 export const GOFTAR_HINT = 'جستجو ...';

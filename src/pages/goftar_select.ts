@@ -1,21 +1,16 @@
 // The screen of one lecture series: its lectures, each looked up and opened in the series lecture player.
 import { type ReactiveControllerHost } from 'lit';
-import { PageElement } from '../tools/page';
-import { fetchAlbum as readAlbum, J, type JsonObject, type JsonValue } from '../tools/server';
+import { fetchAlbum as readAlbum } from '../tools/server';
 import { catalogueFrame } from '../tools/catalogue';
 import { openScreen, type SeriesArgs } from './registry';
-import { LectureListState, lectureList } from '../tools/series_screen';
+import { ArgsScreen, LectureAlbum, LectureListState, lectureList } from '../tools/series_screen';
 import '../styles/series.css';
 
-export class Album {
-  constructor(readonly lectureList: JsonValue[]) {}
-  static fromJson(json: JsonObject): Album {
-    return new Album(J.list(json, 'lectureList'));
-  }
-}
+/** This file's answer: the lectures of the series. */
+export class Album extends LectureAlbum {}
 
 export function fetchAlbum(id: number): Promise<Album> {
-  return readAlbum(`/app/v2/content/series/${id}`, { headers: 'public', timeoutSec: 20 }, Album.fromJson);
+  return readAlbum(`/app/v2/content/series/${id}`, { headers: 'public', timeoutSec: 20 }, (json) => Album.fromJson(json));
 }
 
 export class _goftarSelectState extends LectureListState<Album> {
@@ -28,19 +23,9 @@ export class _goftarSelectState extends LectureListState<Album> {
   }
 }
 
-export class goftarSelect extends PageElement {
-  static override properties = { args: { attribute: false } };
-  declare args: SeriesArgs;
-  state!: _goftarSelectState;
-
-  constructor(args?: SeriesArgs) {
-    super();
-    if (args) this.args = args;
-  }
-
-  override connectedCallback() {
-    this.state ??= new _goftarSelectState(this, this.args);
-    super.connectedCallback();
+export class goftarSelect extends ArgsScreen<SeriesArgs, _goftarSelectState> {
+  protected newState() {
+    return new _goftarSelectState(this, this.args);
   }
 
   protected override render() {

@@ -1,21 +1,18 @@
 // The latest lectures, the same for every user; a tap opens the latest lecture player with the section.
 import { html, type ReactiveControllerHost } from 'lit';
 import { PageElement, sp } from '../tools/page';
-import { fetchAlbum as readAlbum, J, type JsonObject, type JsonValue } from '../tools/server';
+import { fetchAlbum as readAlbum, type JsonValue } from '../tools/server';
 import { catalogueFrame, cell, lazyList, resultArea } from '../tools/catalogue';
 import { openScreen } from './registry';
+import { ListAlbum } from '../tools/list_screen';
 import { SectionListState } from '../tools/series_screen';
 import '../styles/series.css';
 
-export class Album {
-  constructor(readonly list: JsonValue[]) {}
-  static fromJson(json: JsonObject): Album {
-    return new Album(J.list(json, 'list'));
-  }
-}
+/** This file's answer: the list under "list". */
+export class Album extends ListAlbum {}
 
 export function fetchAlbum(): Promise<Album> {
-  return readAlbum('/app/v2/lastLecture/?size=20', { headers: 'public', timeoutSec: 20 }, Album.fromJson);
+  return readAlbum('/app/v2/lastLecture/?size=20', { headers: 'public', timeoutSec: 20 }, (json) => Album.fromJson(json));
 }
 
 export const LAST_LECTURE_TITLE = 'آخرین سخنرانی ها';

@@ -1,23 +1,20 @@
 // The lectures the signed-in user saw last; a tap opens the player of the item's section.
 import { html, type ReactiveControllerHost } from 'lit';
 import { PageElement, sp } from '../tools/page';
-import { fetchAlbum as readAlbum, J, type JsonObject, type JsonValue } from '../tools/server';
+import { fetchAlbum as readAlbum, type JsonValue } from '../tools/server';
 import { catalogueFrame, cell, lazyList, resultArea } from '../tools/catalogue';
 import { openScreen } from './registry';
+import { ListAlbum } from '../tools/list_screen';
 import type { SectionAddresses } from '../tools/lecture_lookup';
 import { SectionListState, type LecturePlayBase } from '../tools/series_screen';
 import { seenPlayer, type SeenPlayer } from '../tools/seen_player';
 import '../styles/series.css';
 
-export class Album {
-  constructor(readonly list: JsonValue[]) {}
-  static fromJson(json: JsonObject): Album {
-    return new Album(J.list(json, 'list'));
-  }
-}
+/** This file's answer: the list under "list". */
+export class Album extends ListAlbum {}
 
 export function fetchAlbum(): Promise<Album> {
-  return readAlbum('/app/v2/user/lecture/view', { headers: 'user', timeoutSec: 20 }, Album.fromJson);
+  return readAlbum('/app/v2/user/lecture/view', { headers: 'user', timeoutSec: 20 }, (json) => Album.fromJson(json));
 }
 
 export const LAST_SEEN_TITLE = 'آخرین دیده شده ها';

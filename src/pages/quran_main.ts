@@ -1,20 +1,16 @@
 import { type ReactiveControllerHost } from 'lit';
 import { PageElement } from '../tools/page';
-import { fetchAlbum as readAlbum, J, type JsonObject, type JsonValue } from '../tools/server';
+import { fetchAlbum as readAlbum, J, type JsonValue } from '../tools/server';
 import { cell } from '../tools/catalogue';
-import { CatalogueState, catalogueList, type EntryLook } from '../tools/list_screen';
+import { CatalogueState, ListAlbum, catalogueList, type EntryLook } from '../tools/list_screen';
 import type { QuranSelectArgs } from './quran_select';
 import { openScreen, unlessMissing } from './registry';
 
-export class Album {
-  constructor(readonly list: JsonValue[]) {}
-  static fromJson(json: JsonObject): Album {
-    return new Album(J.list(json, 'list'));
-  }
-}
+/** This file's answer: the list under "list". */
+export class Album extends ListAlbum {}
 
 export function fetchAlbum(): Promise<Album> {
-  return readAlbum('/app/v2/content/1', { headers: 'public', timeoutSec: 30, errorMapping: true }, Album.fromJson);
+  return readAlbum('/app/v2/content/1', { headers: 'public', timeoutSec: 30, errorMapping: true }, (json) => Album.fromJson(json));
 }
 
 /** Each sura's row number before its title. */

@@ -1,23 +1,18 @@
 import { html, nothing, type ReactiveControllerHost } from 'lit';
-import { PageElement } from '../tools/page';
-import { fetchAlbum as readAlbum, readUnchecked, J, type JsonObject, type JsonValue } from '../tools/server';
+import { fetchAlbum as readAlbum, readUnchecked, J } from '../tools/server';
 import { catalogueFrame, pagerPage, showPagerPage } from '../tools/catalogue';
 import { openScreen, unlessMissing } from './registry';
 import { substituteDownloads } from '../tools/lecture_lookup';
-import { LectureListState, lectureList } from '../tools/series_screen';
+import { ArgsScreen, LectureAlbum, LectureListState, lectureList } from '../tools/series_screen';
 import { withWaitDialog } from '../tools/appUtil';
 import { DatabaseHandler, type User } from '../tools/database';
 import { prepareSuraText, suraTextView } from '../tools/sura_text';
 
-export class Album {
-  constructor(readonly lectureList: JsonValue[]) {}
-  static fromJson(json: JsonObject): Album {
-    return new Album(J.list(json, 'lectureList'));
-  }
-}
+/** This file's answer: the lectures of the series. */
+export class Album extends LectureAlbum {}
 
 export function fetchAlbum(id: number): Promise<Album> {
-  return readAlbum(`/app/v2/content/series/${id}`, { headers: 'public', timeoutSec: 20 }, Album.fromJson);
+  return readAlbum(`/app/v2/content/series/${id}`, { headers: 'public', timeoutSec: 20 }, (json) => Album.fromJson(json));
 }
 
 export const TABS = ['جلسات', 'متن قرآن'] as const;
@@ -90,19 +85,9 @@ export class _quranSelectState extends LectureListState<Album> {
   }
 }
 
-export class quranSelect extends PageElement {
-  static override properties = { args: { attribute: false } };
-  declare args: QuranSelectArgs;
-  state!: _quranSelectState;
-
-  constructor(args?: QuranSelectArgs) {
-    super();
-    if (args) this.args = args;
-  }
-
-  override connectedCallback() {
-    this.state ??= new _quranSelectState(this, this.args);
-    super.connectedCallback();
+export class quranSelect extends ArgsScreen<QuranSelectArgs, _quranSelectState> {
+  protected newState() {
+    return new _quranSelectState(this, this.args);
   }
 
   /** The sura text is drawn once its page has been asked for; its read starts when the screen opens. */

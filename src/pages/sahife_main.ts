@@ -1,19 +1,15 @@
 // The Sahifa list: the supplications with commentary, filtered on the device by the search box.
 import { type ReactiveControllerHost } from 'lit';
 import { PageElement } from '../tools/page';
-import { fetchAlbum as readAlbum, J, type JsonObject, type JsonValue } from '../tools/server';
-import { CatalogueState, catalogueList, ENTRY_LOOK, openSeries } from '../tools/list_screen';
+import { fetchAlbum as readAlbum } from '../tools/server';
+import { CatalogueState, ListAlbum, catalogueList, ENTRY_LOOK, openSeries } from '../tools/list_screen';
 import '../styles/sahifa.css';
 
-export class Album {
-  constructor(readonly list: JsonValue[]) {}
-  static fromJson(json: JsonObject): Album {
-    return new Album(J.list(json, 'list'));
-  }
-}
+/** This file's answer: the list under "list". */
+export class Album extends ListAlbum {}
 
 export function fetchAlbum(): Promise<Album> {
-  return readAlbum('/app/v2/content/4', { headers: 'public', timeoutSec: 30, errorMapping: true }, Album.fromJson);
+  return readAlbum('/app/v2/content/4', { headers: 'public', timeoutSec: 30, errorMapping: true }, (json) => Album.fromJson(json));
 }
 
 export const SAHIFE_HINT = 'جستجو دعا ...';

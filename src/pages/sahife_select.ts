@@ -1,22 +1,17 @@
 // The series screen of a Sahifa entry: its lectures, each looked up and opened in the Sahifa player.
 // The Nahj al-Balagha series screen is this screen under its own names (nahj_select.ts).
 import { html, type ReactiveControllerHost } from 'lit';
-import { PageElement } from '../tools/page';
-import { fetchAlbum as readAlbum, J, type JsonObject, type JsonValue } from '../tools/server';
+import { fetchAlbum as readAlbum } from '../tools/server';
 import { catalogueFrame } from '../tools/catalogue';
 import { openScreen, type SeriesArgs } from './registry';
-import { LectureListState, lectureList } from '../tools/series_screen';
+import { ArgsScreen, LectureAlbum, LectureListState, lectureList } from '../tools/series_screen';
 import '../styles/sahifa.css';
 
-export class Album {
-  constructor(readonly lectureList: JsonValue[]) {}
-  static fromJson(json: JsonObject): Album {
-    return new Album(J.list(json, 'lectureList'));
-  }
-}
+/** This file's answer: the lectures of the series. */
+export class Album extends LectureAlbum {}
 
 export function fetchAlbum(id: number): Promise<Album> {
-  return readAlbum(`/app/v2/content/series/${id}`, { headers: 'public', timeoutSec: 20 }, Album.fromJson);
+  return readAlbum(`/app/v2/content/series/${id}`, { headers: 'public', timeoutSec: 20 }, (json) => Album.fromJson(json));
 }
 
 export const SESSIONS_TAB = 'جلسات';
@@ -34,23 +29,9 @@ export class _sahifeSelectState extends LectureListState<Album> {
   }
 }
 
-export class sahifeSelect extends PageElement {
-  static override properties = { args: { attribute: false } };
-  declare args: SeriesArgs;
-  state!: _sahifeSelectState;
-
-  constructor(args?: SeriesArgs) {
-    super();
-    if (args) this.args = args;
-  }
-
+export class sahifeSelect extends ArgsScreen<SeriesArgs, _sahifeSelectState> {
   protected newState(): _sahifeSelectState {
     return new _sahifeSelectState(this, this.args);
-  }
-
-  override connectedCallback() {
-    this.state ??= this.newState();
-    super.connectedCallback();
   }
 
   protected override render() {

@@ -1,12 +1,20 @@
 // What the section list screens share: the one read, the search text, the entry rows and a tap opening the
 // entry's series screen.
 import { html, type ReactiveControllerHost, type TemplateResult } from 'lit';
-import { J, type JsonValue } from './server';
+import { J, type JsonObject, type JsonValue } from './server';
 import { Future, type FutureState } from './future';
 import { FollowController } from './observable';
 import { catalogueFrame, cell, filterRows, lazyList, resultArea, searchBox } from './catalogue';
 import { sp } from './page';
 import { openScreen, unlessMissing, type SeriesArgs } from '../pages/registry';
+
+/** An answer whose one member is the list under "list"; each screen file names its own `Album` after it. */
+export class ListAlbum {
+  constructor(readonly list: JsonValue[]) {}
+  static fromJson<T>(this: new (list: JsonValue[]) => T, json: JsonObject): T {
+    return new this(J.list(json, 'list'));
+  }
+}
 
 /** A screen's list read: started when the screen is created; the page redraws with each of its states while on the stack. */
 export class ListRead<A> {

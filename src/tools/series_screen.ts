@@ -6,8 +6,35 @@ import { withWaitDialog, type WaitKind } from './appUtil';
 import { cell, lazyList, resultArea } from './catalogue';
 import { lookupLecture, lookupSection, type LectureAddresses, type SectionAddresses } from './lecture_lookup';
 import { ListRead } from './list_screen';
-import { sp } from './page';
+import { PageElement, sp } from './page';
 import { unlessMissing, type ScreenArgs } from '../pages/registry';
+
+/** A series screen's answer: the lectures under "lectureList"; each screen file names its own `Album` after it. */
+export class LectureAlbum {
+  constructor(readonly lectureList: JsonValue[]) {}
+  static fromJson<T>(this: new (lectureList: JsonValue[]) => T, json: JsonObject): T {
+    return new this(J.list(json, 'lectureList'));
+  }
+}
+
+/** A screen opened with values; its state is made when it first joins the document, once its values are in. */
+export abstract class ArgsScreen<Args, State> extends PageElement {
+  static override properties = { args: { attribute: false } };
+  declare args: Args;
+  state!: State;
+
+  constructor(args?: Args) {
+    super();
+    if (args) this.args = args;
+  }
+
+  protected abstract newState(): State;
+
+  override connectedCallback() {
+    this.state ??= this.newState();
+    super.connectedCallback();
+  }
+}
 
 /** What every player is opened with: the tapped id, then the lookup's addresses, neighbours and title. */
 export type LecturePlayBase = ScreenArgs['goftarPlay'];
