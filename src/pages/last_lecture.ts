@@ -2,10 +2,10 @@
 import { html, type ReactiveControllerHost } from 'lit';
 import { PageElement, sp } from '../tools/page';
 import { fetchAlbum as readAlbum, type JsonValue } from '../tools/server';
-import { catalogueFrame, cell, lazyList, resultArea } from '../tools/catalogue';
+import { cell } from '../tools/catalogue';
 import { openScreen } from './registry';
 import { ListAlbum } from '../tools/list_screen';
-import { SectionListState } from '../tools/series_screen';
+import { SectionListState, titledLectureList } from '../tools/series_screen';
 import '../styles/series.css';
 
 /** This file's answer: the list under "list". */
@@ -28,21 +28,18 @@ export class _lastLectureState extends SectionListState<Album> {
   }
 }
 
+const latestRow = (item: JsonValue, open: () => void) => html`<button class="latest-row" @click=${open}>
+  <span class="latest-title" style="font-size:${sp(13)}">${cell(item, 'title')}</span>
+  <span class="latest-small" style="font-size:${sp(11)}">${cell(item, 'displayRow')}</span>
+  <span class="latest-gap"></span>
+  <span class="latest-date" style="font-size:${sp(10)}">${cell(item, 'displayDate')}</span>
+</button>`;
+
 export class lastLecture extends PageElement {
   readonly state = new _lastLectureState(this);
 
-  private row = (item: JsonValue) => html`<button class="latest-row" @click=${() => void this.state.openLecture(item)}>
-    <span class="latest-title" style="font-size:${sp(13)}">${cell(item, 'title')}</span>
-    <span class="latest-small" style="font-size:${sp(11)}">${cell(item, 'displayRow')}</span>
-    <span class="latest-gap"></span>
-    <span class="latest-date" style="font-size:${sp(10)}">${cell(item, 'displayDate')}</span>
-  </button>`;
-
   protected override render() {
-    return catalogueFrame({
-      titleBar: { kind: 'normal', title: LAST_LECTURE_TITLE, second: '' },
-      body: resultArea(this.state.futureAlbum, (a) => lazyList(a.list, this.row)),
-    });
+    return titledLectureList(LAST_LECTURE_TITLE, this.state, latestRow);
   }
 }
 customElements.define('last-lecture', lastLecture);

@@ -2,11 +2,11 @@
 import { html, type ReactiveControllerHost } from 'lit';
 import { PageElement, sp } from '../tools/page';
 import { fetchAlbum as readAlbum, type JsonValue } from '../tools/server';
-import { catalogueFrame, cell, lazyList, resultArea } from '../tools/catalogue';
+import { cell } from '../tools/catalogue';
 import { openScreen } from './registry';
 import { ListAlbum } from '../tools/list_screen';
 import type { SectionAddresses } from '../tools/lecture_lookup';
-import { SectionListState, type LecturePlayBase } from '../tools/series_screen';
+import { SectionListState, titledLectureList, type LecturePlayBase } from '../tools/series_screen';
 import { seenPlayer, type SeenPlayer } from '../tools/seen_player';
 import '../styles/series.css';
 
@@ -41,22 +41,19 @@ export class _lastSeenSelectState extends SectionListState<Album> {
   }
 }
 
+const seenRow = (item: JsonValue, open: () => void) => html`<button class="latest-row seen-row" @click=${open}>
+  <span class="seen-section" style="font-size:${sp(12)}">${cell(item, 'mainName')}${'  '}</span>
+  <span class="seen-title" style="font-size:${sp(12)}">${cell(item, 'title')}</span>
+  <span class="latest-small" style="font-size:${sp(11)}">${cell(item, 'description')}</span>
+  <span class="latest-gap"></span>
+  <span class="seen-when" style="font-size:${sp(10)}"><span class="seen-date">${cell(item, 'createDate')}</span><span class="seen-time">${cell(item, 'time')}</span></span>
+</button>`;
+
 export class lastSeenSelect extends PageElement {
   readonly state = new _lastSeenSelectState(this);
 
-  private row = (item: JsonValue) => html`<button class="latest-row seen-row" @click=${() => void this.state.openLecture(item)}>
-    <span class="seen-section" style="font-size:${sp(12)}">${cell(item, 'mainName')}${'  '}</span>
-    <span class="seen-title" style="font-size:${sp(12)}">${cell(item, 'title')}</span>
-    <span class="latest-small" style="font-size:${sp(11)}">${cell(item, 'description')}</span>
-    <span class="latest-gap"></span>
-    <span class="seen-when" style="font-size:${sp(10)}"><span class="seen-date">${cell(item, 'createDate')}</span><span class="seen-time">${cell(item, 'time')}</span></span>
-  </button>`;
-
   protected override render() {
-    return catalogueFrame({
-      titleBar: { kind: 'normal', title: LAST_SEEN_TITLE, second: '' },
-      body: resultArea(this.state.futureAlbum, (a) => lazyList(a.list, this.row)),
-    });
+    return titledLectureList(LAST_SEEN_TITLE, this.state, seenRow);
   }
 }
 customElements.define('last-seen-select', lastSeenSelect);

@@ -3,7 +3,7 @@
 import { html, type ReactiveControllerHost, type TemplateResult } from 'lit';
 import { J, type JsonObject, type JsonValue } from './server';
 import { withWaitDialog, type WaitKind } from './appUtil';
-import { cell, lazyList, resultArea } from './catalogue';
+import { catalogueFrame, cell, lazyList, resultArea } from './catalogue';
 import { lookupLecture, lookupSection, type LectureAddresses, type SectionAddresses } from './lecture_lookup';
 import { ListRead } from './list_screen';
 import { PageElement, sp } from './page';
@@ -151,4 +151,16 @@ export function lectureRow(item: JsonValue, open: () => void, look: LectureRowLo
 /** The result area of a series screen: its lectures, separated by dividers, each opening itself. */
 export function lectureList(state: LectureListState<{ readonly lectureList: JsonValue[] }>, look?: LectureRowLook): TemplateResult {
   return resultArea(state.futureAlbum, (a) => lazyList(a.lectureList, (item) => lectureRow(item, () => void state.openLecture(item), look)));
+}
+
+/** A lecture screen under a title bar (latest lectures, last seen): its rows separated by dividers, each opening its lecture. */
+export function titledLectureList(
+  title: string,
+  state: Pick<LectureListState<{ readonly list: JsonValue[] }>, 'futureAlbum' | 'openLecture'>,
+  row: (item: JsonValue, open: () => void) => TemplateResult,
+): TemplateResult {
+  return catalogueFrame({
+    titleBar: { kind: 'normal', title, second: '' },
+    body: resultArea(state.futureAlbum, (a) => lazyList(a.list, (item) => row(item, () => void state.openLecture(item)))),
+  });
 }
