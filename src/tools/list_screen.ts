@@ -91,17 +91,29 @@ export interface EntryLook {
 export const ENTRY_LOOK: EntryLook = { row: 'entry-row', title: 'entry-title', desc: 'entry-desc', titleSize: 16 };
 
 /** A catalogue row: title at the start, description at the end, both at the row's top; the whole row is one tap target. */
-export const entryRow = (item: JsonValue, open: (item: JsonValue) => void, look: EntryLook = ENTRY_LOOK): TemplateResult =>
+export const entryRow = (
+  item: JsonValue,
+  open: (item: JsonValue) => void,
+  look: EntryLook = ENTRY_LOOK,
+): TemplateResult =>
   html`<button class="cat-row ${look.row}" @click=${() => open(item)}>
     <span class=${look.title} style="font-size:${sp(look.titleSize)}">${look.numbered ? `${cell(item, 'rowId')}. ` : ''}${cell(item, 'title')}</span>
     <span class=${look.desc} style="font-size:${sp(14)}">${cell(item, 'description')}</span>
   </button>`;
 
 /** A section list screen in the catalogue frame: the search box (or the gap of a list without one) and the entries, with the waiting text. */
-export function catalogueList(s: CatalogueState<{ readonly list: JsonValue[] }>, hint: string | undefined, look: EntryLook): TemplateResult {
+export function catalogueList(
+  s: CatalogueState<{ readonly list: JsonValue[] }>,
+  hint: string | undefined,
+  look: EntryLook,
+): TemplateResult {
   const row = (item: JsonValue) => entryRow(item, (i) => s.open(i), look);
   return catalogueFrame({
     top: hint === undefined ? html`<div class="cat-search-gap"></div>` : searchBox(hint, (t) => s.setSearchText(t)),
-    body: resultArea(s.futureAlbum, (a) => lazyList(hint === undefined ? a.list : filterRows(a.list, s.searchText, titleOf), row), { withText: true }),
+    body: resultArea(
+      s.futureAlbum,
+      (a) => lazyList(hint === undefined ? a.list : filterRows(a.list, s.searchText, titleOf), row),
+      { withText: true },
+    ),
   });
 }

@@ -149,8 +149,13 @@ export function lectureRow(item: JsonValue, open: () => void, look: LectureRowLo
 }
 
 /** The result area of a series screen: its lectures, separated by dividers, each opening itself. */
-export function lectureList(state: LectureListState<{ readonly lectureList: JsonValue[] }>, look?: LectureRowLook): TemplateResult {
-  return resultArea(state.futureAlbum, (a) => lazyList(a.lectureList, (item) => lectureRow(item, () => void state.openLecture(item), look)));
+export function lectureList(
+  state: LectureListState<{ readonly lectureList: JsonValue[] }>,
+  look?: LectureRowLook,
+): TemplateResult {
+  return resultArea(state.futureAlbum, (a) =>
+    lazyList(a.lectureList, (item) => lectureRow(item, () => void state.openLecture(item), look)),
+  );
 }
 
 /** A lecture screen under a title bar (latest lectures, last seen): its rows separated by dividers, each opening its lecture. */
@@ -161,6 +166,8 @@ export function titledLectureList(
 ): TemplateResult {
   return catalogueFrame({
     titleBar: { kind: 'normal', title, second: '' },
-    body: resultArea(state.futureAlbum, (a) => lazyList(a.list, (item) => row(item, () => void state.openLecture(item)))),
+    body: resultArea(state.futureAlbum, (a) =>
+      lazyList(a.list, (item) => row(item, () => void state.openLecture(item))),
+    ),
   });
 }
