@@ -98,3 +98,16 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(700);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
+
+/** Waits until one sound plays again, from another address than `src` (a step to the next lecture). */
+export async function soundMovesOn(page: Page, src: string): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const s = await page.evaluate(SOUNDING);
+        return s.length === 1 && s[0].src !== src;
+      },
+      { timeout: 10000 },
+    )
+    .toBe(true);
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openApp, tapTile, withApp, SOUNDING } from './harness';
+import { openApp, soundMovesOn, tapTile, withApp, SOUNDING } from './harness';
 
 const ctx = withApp();
 
@@ -26,12 +26,7 @@ describe('the lecture player', () => {
 
     // next lecture: a new audio from the start, still one sound
     await player.locator('.control-row .ctl-next').first().click();
-    await expect
-      .poll(async () => {
-        const s = await page.evaluate(SOUNDING);
-        return s.length === 1 && s[0].src !== first.src;
-      }, { timeout: 10000 })
-      .toBe(true);
+    await soundMovesOn(page, first.src);
 
     await page.locator('.app-bar-back').last().click();
     await page.locator('quran-play').waitFor({ state: 'detached' });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { backOnShow, openApp, shot, tapTile, withApp, SOUNDING } from './harness';
+import { backOnShow, openApp, shot, soundMovesOn, tapTile, withApp, SOUNDING } from './harness';
 
 const ctx = withApp();
 
@@ -57,12 +57,7 @@ describe('series, latest lectures and last seen', () => {
     await shot(page, 'goftar-play');
 
     await player.locator('.panel-audio .ctl-next').click();
-    await expect
-      .poll(async () => {
-        const s = await page.evaluate(SOUNDING);
-        return s.length === 1 && s[0].src !== first.src;
-      }, { timeout: 10000 })
-      .toBe(true);
+    await soundMovesOn(page, first.src);
     await expect.poll(() => player.locator('.player-title').textContent()).toBe('راستگویی');
     // the second lecture has neighbours on both sides
     expect(await player.locator('.panel-audio button.ctl-previous').count()).toBe(1);
