@@ -1,16 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-// @ts-expect-error plain JS module
-import { startServer } from './server.mjs';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { standInServer, PUBLIC } from './stand_in';
 
-// An instance of its own on a free port, as in server.test.ts.
-const API_CODE = 'test-0123456789abcdefghijklmnopq';
-const PUBLIC = { AppName: 'velor_app', apiCode: API_CODE };
-
-let server: { url: string; close(): Promise<void> };
-beforeAll(async () => {
-  server = await startServer({ port: 0, host: '127.0.0.1', quiet: true, apiCode: API_CODE });
-});
-afterAll(() => server.close());
+const server = standInServer();
 beforeEach(async () => {
   await fetch(`${server.url}/_test/reset`, { method: 'POST' });
 });

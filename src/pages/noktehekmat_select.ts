@@ -2,23 +2,18 @@
 // the list already holds its video address, so nothing is looked up.
 import { html, type ReactiveControllerHost } from 'lit';
 import { PageElement, sp } from '../tools/page';
-import { fetchAlbum as readAlbum, J, type JsonObject, type JsonValue } from '../tools/server';
+import { fetchAlbum as readAlbum, J, type JsonValue } from '../tools/server';
 import { catalogueFrame, cell, filterRows, lazyList, resultArea, searchBox } from '../tools/catalogue';
-import { Future, type FutureState } from '../tools/future';
-import { FollowController } from '../tools/observable';
+import { CatalogueState, ListAlbum, titleOf } from '../tools/list_screen';
 import { openScreen, unlessMissing } from './registry';
 import type { NoktehemkmatPlayArgs } from './noktehekmat_play';
 import '../styles/wisdom.css';
 
-export class Album {
-  constructor(readonly list: JsonValue[]) {}
-  static fromJson(json: JsonObject): Album {
-    return new Album(J.list(json, 'list'));
-  }
-}
+/** This file's answer: the list under "list". */
+export class Album extends ListAlbum {}
 
 export function fetchAlbum(): Promise<Album> {
-  return readAlbum('/app/v2/wisdom/?size=2000', { headers: 'public', timeoutSec: 20 }, Album.fromJson);
+  return readAlbum('/app/v2/wisdom/?size=2000', { headers: 'public', timeoutSec: 20 }, (json) => Album.fromJson(json));
 }
 
 /** The player's values for a point; none when its "id" is not an integer. */
@@ -28,35 +23,20 @@ export function pointArgs(item: JsonValue): NoktehemkmatPlayArgs | undefined {
   return { id, title: cell(item, 'title'), file: cell(item, 'file') };
 }
 
-const titleOf = (item: JsonValue) => (J.isObject(item) ? item['title'] : undefined);
+/** A tap on a point: its player, whose result is not awaited. */
+function openPoint(item: JsonValue): void {
+  const args = pointArgs(item);
+  if (args) openScreen('noktehemkmatPlay', args).catch(unlessMissing);
+}
 
-export class _noktehekmatSelectState {
-  readonly futureAlbum: Future<Album>;
-  /** Redraws the page with each state of the read while the page is on the stack. */
-  readonly albumView: FollowController<FutureState<Album>>;
-  searchText = '';
-
-  constructor(
-    private host: ReactiveControllerHost,
-    read: () => Promise<Album> = fetchAlbum,
-  ) {
-    this.futureAlbum = new Future(undefined, read());
-    this.albumView = new FollowController(host, this.futureAlbum);
+export class _noktehekmatSelectState extends CatalogueState<Album> {
+  constructor(host: ReactiveControllerHost, read: () => Promise<Album> = fetchAlbum) {
+    super(host, read(), openPoint);
   }
 
-  setSearch(text: string): void {
-    this.searchText = text;
-    this.host.requestUpdate();
-  }
-
+  /** The points the search text leaves. */
   shown(a: Album): JsonValue[] {
     return filterRows(a.list, this.searchText, titleOf);
-  }
-
-  /** Opens the point's player; its page's result is not awaited. */
-  open(item: JsonValue): void {
-    const args = pointArgs(item);
-    if (args) openScreen('noktehemkmatPlay', args).catch(unlessMissing);
   }
 }
 
@@ -83,7 +63,7 @@ export class noktehekmatSelect extends PageElement {
     const s = this.state;
     return catalogueFrame({
       titleBar: { kind: 'normal', title: ' نکته ها و حکمت ها', second: '' },
-      top: searchBox('جستجو ...', (t) => s.setSearch(t)),
+      top: searchBox('جستجو ...', (t) => s.setSearchText(t)),
       body: resultArea(s.futureAlbum, (a) => lazyList(s.shown(a), this.row)),
     });
   }

@@ -3,8 +3,7 @@ import { html, nothing, type ReactiveControllerHost } from 'lit';
 import { PageElement, sp } from '../tools/page';
 import { fetchAlbum as readAlbum, J, type JsonObject, type JsonValue } from '../tools/server';
 import { catalogueFrame, cell, lazyList, resultArea } from '../tools/catalogue';
-import { Future, type FutureState } from '../tools/future';
-import { FollowController } from '../tools/observable';
+import { ListRead } from '../tools/list_screen';
 import '../styles/wisdom.css';
 
 export class Album {
@@ -18,13 +17,9 @@ export function fetchAlbum(): Promise<Album> {
   return readAlbum('/app/v2/schedule', { headers: 'public', timeoutSec: 30, errorMapping: true }, Album.fromJson);
 }
 
-export class _programsMainState {
-  readonly futureAlbum: Future<Album>;
-  /** Redraws the page with each state of the read while the page is on the stack. */
-  readonly albumView: FollowController<FutureState<Album>>;
+export class _programsMainState extends ListRead<Album> {
   constructor(host: ReactiveControllerHost, read: () => Promise<Album> = fetchAlbum) {
-    this.futureAlbum = new Future(undefined, read());
-    this.albumView = new FollowController(host, this.futureAlbum);
+    super(host, read());
   }
 }
 
