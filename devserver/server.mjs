@@ -6,6 +6,7 @@ import { createServer } from 'node:http';
 import { createReadStream, statSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { lectures, sectionCounts, seriesLectures, sliders, suras, verseRecord } from './data.mjs';
+import { isPlaylistPath, playlistAnswer } from './playlists.mjs';
 
 const APP_NAME = 'velor_app';
 const DEFAULT_API_CODE = 'dev-0123456789abcdefghijklmnopqr';
@@ -365,7 +366,7 @@ export function startServer({ port = 8787, host = 'localhost', quiet = false, ap
         send(req, res, json(bad.status, { error: bad.error, message: bad.message }), entry);
         return;
       }
-      answer = apiAnswer(req, pathname, base);
+      answer = isPlaylistPath(pathname) ? await playlistAnswer(req, pathname, base, entry) : apiAnswer(req, pathname, base);
     } else if (pathname.startsWith('/media/')) {
       answer = mediaAnswer(req, pathname, url);
     } else if (pathname === '/shop' || pathname === '/shop/') {

@@ -9,6 +9,7 @@ export function registerCoreScreens() {
   registerScreenLoader('QuranMain', () => import('./quran_main'));
   registerScreenLoader('quranSelect', () => import('./quran_select'));
   registerScreenLoader('quranPlay', () => import('./quran_play'));
+  registerScreenLoader('PlaylistMain', () => import('./playlist_main'));
   registerScreenLoader('downloadSelect', () => import('./download/download_select'));
   registerScreenLoader('downloadaudioPlay', () => import('./download/downloadaudio_play'));
   registerScreenLoader('downloadvideoPlay', () => import('./download/downloadvideo_play'));
