@@ -124,9 +124,9 @@ export class PlaylistPicker extends LitElement {
     if (!s || s.state !== 'done') {
       return html`<div class="picker-wait"><ion-spinner name="crescent" aria-label="در حال بارگذاری"></ion-spinner></div>`;
     }
-    return html`<div class="picker-box" role="list">
+    return html`<div class="picker-box">
       ${s.value.list.map(
-        (item) => html`<button class="picker-row" role="listitem" style="font-size:${sp(13)}" @click=${() => this.pick(item)}>${
+        (item) => html`<button class="picker-row" style="font-size:${sp(13)}" @click=${() => this.pick(item)}>${
           J.isObject(item) ? J.textForm(item['title']) : nothing
         }</button>`,
       )}
