@@ -30,7 +30,9 @@ function topicById(topicId) {
 // The demo catalogue has no wisdom points yet: points 1 to 40 stand in, each with one of the clips.
 const WISDOM_COUNT = 40;
 const wisdomById = (id, base) =>
-  id >= 1 && id <= WISDOM_COUNT ? { id, title: `نکته و حکمت شماره ${faDigits(id)}`, file: `${base}/media/clip-${((id - 1) % 3) + 1}.mp4` } : undefined;
+  id >= 1 && id <= WISDOM_COUNT
+    ? { id, title: `نکته و حکمت شماره ${faDigits(id)}`, file: `${base}/media/clip-${((id - 1) % 3) + 1}.mp4` }
+    : undefined;
 
 function listAnswer(user, base) {
   const list = (byUser.get(user) ?? []).map((p) => {
@@ -92,7 +94,11 @@ function formFields(req, raw, names) {
   }
   const got = decoded.map(([n]) => n);
   if (got.join('&') !== names.join('&')) {
-    return problem(400, 'form_fields', `expected the fields ${names.join(', ')} in this order, got ${got.join(', ') || 'none'}`);
+    return problem(
+      400,
+      'form_fields',
+      `expected the fields ${names.join(', ')} in this order, got ${got.join(', ') || 'none'}`,
+    );
   }
   return { values: decoded.map(([, v]) => v) };
 }
@@ -158,7 +164,8 @@ export async function playlistAnswer(req, pathname, base, entry) {
       return problem(405, 'method_not_allowed', `${method} not allowed here`);
     }
     const kind = { lecture: 'lectureId', wisdom: 'wisdomId', topic: 'topicId' }[rest];
-    if (!kind || (method !== 'PUT' && method !== 'DELETE')) return problem(404, 'not_found', `no endpoint ${method} ${pathname}`);
+    if (!kind || (method !== 'PUT' && method !== 'DELETE'))
+      return problem(404, 'not_found', `no endpoint ${method} ${pathname}`);
     const [pidText, itemText] = fields(method === 'PUT' ? 'playlistIds' : 'playlistId', kind);
     const p = playlist(id(pidText, method === 'PUT' ? 'playlistIds' : 'playlistId'));
     let item;

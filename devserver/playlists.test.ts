@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-// @ts-ignore plain JS module
+// @ts-expect-error plain JS module
 import { startServer } from './server.mjs';
-// @ts-ignore plain JS module
+// @ts-expect-error plain JS module
 import { addTokenCheck } from './tokens.mjs';
 
 const API_CODE = 'test-0123456789abcdefghijklmnopq';
@@ -33,7 +33,7 @@ const create = async (token: string, title: string): Promise<number> => {
 };
 
 describe('stand-in playlists', () => {
-  it('applies every change to the user\'s own lists; empty lecture and wisdom lists come as null', async () => {
+  it("applies every change to the user's own lists; empty lecture and wisdom lists come as null", async () => {
     const u = newUser();
     const other = newUser();
     const a = await create(u, 'درس & تمرین = ۱');
@@ -46,13 +46,21 @@ describe('stand-in playlists', () => {
     expect((await call(u, 'PUT', String(b), 'title=%D8%B3%D9%88%D9%85+x')).status).toBe(200);
     let [pa, pb] = await list(u);
     expect(pa.title).toBe('درس & تمرین = ۱');
-    expect(pa.content.lectures).toEqual([{ lectureId: 10201, title: 'معرفی سوره بقره', seriesName: 'تفسیر سوره بقره' }]);
-    expect(pa.content.topics).toEqual([{ text: 'مقدمه', topicId: '102011', lectureId: 10201, seriesName: 'تفسیر سوره بقره' }]);
+    expect(pa.content.lectures).toEqual([
+      { lectureId: 10201, title: 'معرفی سوره بقره', seriesName: 'تفسیر سوره بقره' },
+    ]);
+    expect(pa.content.topics).toEqual([
+      { text: 'مقدمه', topicId: '102011', lectureId: 10201, seriesName: 'تفسیر سوره بقره' },
+    ]);
     expect(pa.content.wisdom).toMatchObject([{ id: 3 }]);
     expect(pa.content.wisdom[0].file).toMatch(/^http:\/\/.*\/media\/clip-\d\.mp4$/);
     expect(pb).toEqual({ id: b, title: 'سوم x', content: { topics: [], lectures: null, wisdom: null } });
 
-    for (const [kind, field, value] of [['lecture', 'lectureId', '10201'], ['topic', 'topicId', '102011'], ['wisdom', 'wisdomId', '3']]) {
+    for (const [kind, field, value] of [
+      ['lecture', 'lectureId', '10201'],
+      ['topic', 'topicId', '102011'],
+      ['wisdom', 'wisdomId', '3'],
+    ]) {
       expect((await call(u, 'DELETE', kind, `playlistId=${a}&${field}=${value}`)).status).toBe(200);
     }
     expect((await call(u, 'DELETE', String(b))).status).toBe(200);
@@ -88,13 +96,19 @@ describe('stand-in playlists', () => {
   ])('rejects %s', async (_n, method, path, body, error) => {
     const u = newUser();
     const p = await create(u, 'x');
-    const res = await call(u, method, path === '#' ? String(p) : path, body(p), error === 'bad_content_type' ? 'application/json' : FORM);
+    const res = await call(
+      u,
+      method,
+      path === '#' ? String(p) : path,
+      body(p),
+      error === 'bad_content_type' ? 'application/json' : FORM,
+    );
     expect(res.status).toBe(400);
     expect((await res.json()).error).toBe(error);
     expect((await list(u))[0]).toEqual({ id: p, title: 'x', content: { topics: [], lectures: null, wisdom: null } });
   });
 
-  it('another user\'s playlist, an unknown lecture or an entry not in the list is not found', async () => {
+  it("another user's playlist, an unknown lecture or an entry not in the list is not found", async () => {
     const u = newUser();
     const theirs = await create(newUser(), 'x');
     const mine = await create(u, 'y');

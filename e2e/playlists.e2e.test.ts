@@ -31,7 +31,10 @@ async function signInThroughStore(page: Page, mobile: string, token: string) {
         key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
         await idb('readwrite', 'keys', (s) => s.put(key, 'main'));
       }
-      for (const [name, value] of [['mobile', mobile], ['accessToken', token]]) {
+      for (const [name, value] of [
+        ['mobile', mobile],
+        ['accessToken', token],
+      ]) {
         const iv = crypto.getRandomValues(new Uint8Array(12));
         const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key!, new TextEncoder().encode(value));
         await idb('readwrite', 'values', (s) => s.put({ iv, data }, name));
@@ -42,14 +45,26 @@ async function signInThroughStore(page: Page, mobile: string, token: string) {
 }
 
 async function serverLists(token: string) {
-  const res = await fetch(`${serverBase}/app/v2/user/playList/`, { headers: { AppName: 'velor_app', apiCode: API_CODE, Authorization: token } });
+  const res = await fetch(`${serverBase}/app/v2/user/playList/`, {
+    headers: { AppName: 'velor_app', apiCode: API_CODE, Authorization: token },
+  });
   expect(res.status).toBe(200);
-  return (await res.json()).list as { title: string; content: { topics: unknown[]; lectures: { lectureId: number }[] | null } }[];
+  return (await res.json()).list as {
+    title: string;
+    content: { topics: unknown[]; lectures: { lectureId: number }[] | null };
+  }[];
 }
 
 /** Waits for the element's own finite animations (a dialog fading in) to end before a screenshot. */
 const settled = (l: ReturnType<Page['locator']>) =>
-  l.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished)).then(() => undefined));
+  l.evaluate((el) =>
+    Promise.all(
+      el
+        .getAnimations({ subtree: true })
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished),
+    ).then(() => undefined),
+  );
 
 describe('playlists', () => {
   it('signed in: a new playlist, the lecture on show added from the player, found in "فهرست من", played and removed', async () => {

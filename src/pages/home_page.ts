@@ -1,10 +1,12 @@
-import { html, nothing, type TemplateResult } from 'lit';
+import { html, nothing, type ReactiveControllerHost, type TemplateResult } from 'lit';
 import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
 import Autoplay from 'embla-carousel-autoplay';
 import { PageElement, sp } from '../tools/page';
+import { Future, type FutureState } from '../tools/future';
+import { FollowController } from '../tools/observable';
 import { fetchAlbum as readAlbum, J, type JsonObject } from '../tools/server';
 import { globals, sectionCounts } from '../tools/globals';
-import { openScreen } from '../tools/nav';
+import { openScreen, unlessMissing, type PlainScreen } from './registry';
 import { showLoginRequiredDialog } from '../tools/appUtil';
 import { openBox, DOWNLOAD_BOX } from '../tools/box';
 import { secureStore } from '../platform/secure_store';
@@ -37,7 +39,7 @@ export function fetchAlbum(): Promise<Album> {
 const IMG = 'assets/images/';
 
 /** Tile key → the screen it opens; "menu8" is checked for a signed-in user first. */
-export const MENU_SCREENS: Record<string, string> = {
+export const MENU_SCREENS: Record<string, PlainScreen> = {
   menu1: 'QuranMain',
   menu2: 'nahjMain',
   menu3: 'SahifeMain',
@@ -78,25 +80,21 @@ export async function checkIsLoginHome(): Promise<void> {
   globals.userToken = token;
 }
 
-type Pending<T> = { state: 'pending' } | { state: 'done'; value: T } | { state: 'failed'; error: unknown };
-
 export class _HomePageState {
-  futureAlbum: Promise<Album>;
-  album: Pending<Album> = { state: 'pending' };
+  readonly futureAlbum: Future<Album>;
   readonly items: [MenuItem, MenuItem][];
+  /** Redraws the page with each state of the slider's read while the page is shown. */
+  readonly albumView: FollowController<FutureState<Album>>;
 
-  constructor(private host: { requestUpdate(): void }, read: () => Promise<Album> = fetchAlbum) {
-    this.futureAlbum = read();
-    this.futureAlbum.then(
-      (value) => this.set({ state: 'done', value }),
-      (error) => this.set({ state: 'failed', error }),
-    );
+  constructor(host: ReactiveControllerHost, read: () => Promise<Album> = fetchAlbum) {
+    this.futureAlbum = new Future(undefined, read());
+    this.albumView = new FollowController(host, this.futureAlbum);
     this.items = this.addAllListData();
   }
 
-  private set(s: Pending<Album>) {
-    this.album = s;
-    this.host.requestUpdate();
+  /** The slider's read as the page shows it. */
+  get album(): FutureState<Album> {
+    return this.futureAlbum.current;
   }
 
   addAllListData(): [MenuItem, MenuItem][] {
@@ -107,7 +105,7 @@ export class _HomePageState {
     const screen = MENU_SCREENS[key];
     if (!screen) return;
     if (key !== 'menu8') {
-      await openScreen(screen);
+      await openScreen(screen).catch(unlessMissing);
       return;
     }
     await checkIsLoginHome().catch(() => {});
@@ -116,11 +114,11 @@ export class _HomePageState {
       return;
     }
     await openBox(DOWNLOAD_BOX).catch(() => {});
-    await openScreen(screen);
+    await openScreen(screen).catch(unlessMissing);
   }
 
   submitSearch(text: string) {
-    void openScreen('searchAdv', { query: text.toLowerCase() });
+    openScreen('searchAdv', { query: text.toLowerCase() }).catch(unlessMissing);
   }
 }
 
@@ -205,7 +203,7 @@ export class HomePage extends PageElement {
           }} />
         <img src="${IMG}search.png" alt="جستجو" />
       </label>
-      <button class="adv-search" @click=${() => void openScreen('searchAdv', { query: '' })}>
+      <button class="adv-search" @click=${() => openScreen('searchAdv', { query: '' }).catch(unlessMissing)}>
         <img src="${IMG}advsearch.png" alt="جستجو پیشرفته" />
         <span style="font-size:${sp(10)}">جستجو پیشرفته</span>
       </button>
@@ -220,7 +218,7 @@ export class HomePage extends PageElement {
         ${this.state.items.map(
           ([big, small]) => html`<home-list-view .big=${big} .small=${small} .callBack=${(k: string) => void this.state._getMenuKey(k)}></home-list-view>`,
         )}
-        <button class="live-banner" @click=${() => void openScreen('liveMain')}>
+        <button class="live-banner" @click=${() => openScreen('liveMain').catch(unlessMissing)}>
           <img src="${IMG}live.png" alt="پخش زنده" />
         </button>
         <div class="home-list-end"></div>

@@ -6,17 +6,16 @@ import { registerStubs, StubPage } from '../testing/stubs';
 import { serverFault, serverLog, serverReset } from '../testing/fakes';
 import { settings } from '../config';
 import { globals } from '../tools/globals';
-import { openScreen, pop, registerScreen, topPage } from '../tools/nav';
+import { pop, push, topPage } from '../tools/nav';
 import { pendingNetToasts } from '../tools/appUtil';
 import { downloadPaths } from '../tools/download_paths';
 import { lookupLecture } from '../tools/lecture_lookup';
 import type { Album } from '../tools/addPlayList';
 import { PlaylistMain, serverOps, type PlaylistOps } from './playlist_main';
-import { quranPlay, quranPlayArgs } from './quran_play';
+import { quranPlay } from './quran_play';
 
-// The playlists screen opens stubs; the picker tests open the real player under a name of their own.
+// The playlists screen opens stubs; the picker tests push the real player themselves.
 registerStubs(['quranPlay', 'noktehemkmatPlay']);
-registerScreen('quranPlayReal', (a) => new quranPlay(quranPlayArgs(a)));
 
 const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
 const newToken = () => `test-plm-${Math.random().toString(36).slice(2, 10)}`;
@@ -29,7 +28,11 @@ async function server(token: string, method: string, path = '', form?: string) {
   expect(res.status, `${method} ${path}`).toBe(200);
   return res.json();
 }
-type ServerList = { id: number; title: string; content: { topics: { topicId: string }[]; lectures: { lectureId: number }[] | null; wisdom: { id: number }[] | null } }[];
+type ServerList = {
+  id: number;
+  title: string;
+  content: { topics: { topicId: string }[]; lectures: { lectureId: number }[] | null; wisdom: { id: number }[] | null };
+}[];
 const serverLists = async (token: string): Promise<ServerList> => (await server(token, 'GET')).list;
 
 async function mountScreen(ops?: PlaylistOps): Promise<PlaylistMain> {
@@ -55,7 +58,8 @@ afterEach(async () => {
   globals.userToken = '';
   await serverReset(settings.serverBaseUrl);
   // Back to the first page of the test.
-  for (let i = 0; i < 5 && ((await topPage()) instanceof StubPage || (await topPage()) instanceof quranPlay); i++) await pop(true);
+  for (let i = 0; i < 5 && ((await topPage()) instanceof StubPage || (await topPage()) instanceof quranPlay); i++)
+    await pop(true);
 });
 
 describe('PlaylistMain with the stand-in server', () => {
@@ -100,8 +104,14 @@ describe('PlaylistMain with the stand-in server', () => {
     expect(page.querySelector('.pl-row')).toBeNull();
     page.querySelector<HTMLButtonElement>('.pl-toggle')!.click();
     await page.updateComplete;
-    expect([...page.querySelectorAll('.pl-row')].map((r) => r.classList[1])).toEqual(['pl-topic', 'pl-lecture-row', 'pl-wisdom']);
-    expect(page.querySelector('.pl-lecture')!.textContent!.replace(/\s+/g, ' ').trim()).toBe('تفسیر سوره بقره معرفی سوره بقره');
+    expect([...page.querySelectorAll('.pl-row')].map((r) => r.classList[1])).toEqual([
+      'pl-topic',
+      'pl-lecture-row',
+      'pl-wisdom',
+    ]);
+    expect(page.querySelector('.pl-lecture')!.textContent!.replace(/\s+/g, ' ').trim()).toBe(
+      'تفسیر سوره بقره معرفی سوره بقره',
+    );
     expect(page.querySelector('.pl-topic .pl-text')!.textContent).toBe('شأن نزول');
     await noAxeViolations(page);
 
@@ -144,7 +154,9 @@ describe('PlaylistMain with the stand-in server', () => {
     await until(() => page.querySelectorAll('.pl-tile').length === 0, 5000, 'tile gone');
     expect(await serverLists(token)).toEqual([]);
     // every change carried the user's token
-    const changes = (await serverLog(settings.serverBaseUrl)).filter((e) => e.path.startsWith('/app/v2/user/playList/') && e.method !== 'GET');
+    const changes = (await serverLog(settings.serverBaseUrl)).filter(
+      (e) => e.path.startsWith('/app/v2/user/playList/') && e.method !== 'GET',
+    );
     expect(changes.every((e) => e.headers.authorization === token && e.status === 200)).toBe(true);
   });
 
@@ -163,13 +175,22 @@ describe('PlaylistMain with the stand-in server', () => {
     globals.userToken = newToken();
     await serverFault(settings.serverBaseUrl, { path: '/app/v2/user/playList/', status: 500, times: 1 });
     const page = await mountScreen();
-    await until(async () => (await serverLog(settings.serverBaseUrl)).some((e) => e.path === '/app/v2/user/playList/' && e.status === 500), 5000, 'failed read');
+    await until(
+      async () =>
+        (await serverLog(settings.serverBaseUrl)).some((e) => e.path === '/app/v2/user/playList/' && e.status === 500),
+      5000,
+      'failed read',
+    );
     await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50)));
     expect(page.querySelector('.pl-area ion-spinner, .wait-view ion-spinner')).not.toBeNull();
     expect(pendingNetToasts()).toBe(0);
     const list = [
       { id: 1, title: 'الف', content: { topics: [{ text: 'موضوع', topicId: '9', lectureId: 10201 }], lectures: null } },
-      { id: 2, title: 'ب', content: { topics: null, lectures: [{ lectureId: 10202, title: 'ت', seriesName: 'س' }], wisdom: null } },
+      {
+        id: 2,
+        title: 'ب',
+        content: { topics: null, lectures: [{ lectureId: 10202, title: 'ت', seriesName: 'س' }], wisdom: null },
+      },
       { id: 3, title: 'پ' },
     ];
     await serverFault(settings.serverBaseUrl, { path: '/app/v2/user/playList/', body: { list }, times: 1 });
@@ -184,20 +205,33 @@ describe('PlaylistMain with the stand-in server', () => {
     expect(page.querySelector('.pl-tile .pl-row')!.classList.contains('pl-topic')).toBe(true);
   });
 
-  it('a row plays its whole lecture with the server\'s addresses; a wisdom row opens its player without a lookup', async () => {
+  it("a row plays its whole lecture with the server's addresses; a wisdom row opens its player without a lookup", async () => {
     const token = (globals.userToken = newToken());
     const [{ id }] = [await server(token, 'POST', '', 'title=x')];
     await server(token, 'PUT', 'topic', `playlistIds=${id}&topicId=102023`);
     await server(token, 'PUT', 'lecture', `playlistIds=${id}&lectureId=10202`);
     await server(token, 'PUT', 'wisdom', `playlistIds=${id}&wisdomId=2`);
-    const record = await (await fetch(`${settings.serverBaseUrl}/app/v2/content/lecture/10202`, { headers: { AppName: 'velor_app', apiCode: settings.apiCode } })).json();
+    const record = await (
+      await fetch(`${settings.serverBaseUrl}/app/v2/content/lecture/10202`, {
+        headers: { AppName: 'velor_app', apiCode: settings.apiCode },
+      })
+    ).json();
     // a downloaded copy does not replace the server's address here
     await downloadPaths.set(record.sound.url, '/data/files/a.mp3');
     const page = await mountScreen();
     await until(() => tiles(page).length === 1, 5000, 'tile');
     page.querySelector<HTMLButtonElement>('.pl-toggle')!.click();
     await page.updateComplete;
-    const expected = { id: 10202, videoURL: record.video.url, audioURL: record.sound.url, preID: 10201, nextID: 10203, suraTitle: record.title, suraRowID: 1, startTime: 0 };
+    const expected = {
+      id: 10202,
+      videoURL: record.video.url,
+      audioURL: record.sound.url,
+      preID: 10201,
+      nextID: 10203,
+      suraTitle: record.title,
+      suraRowID: 1,
+      startTime: 0,
+    };
     for (const cls of ['.pl-topic', '.pl-lecture-row']) {
       page.querySelector<HTMLButtonElement>(`${cls} .pl-play`)!.click();
       await until(async () => (await topPage()) instanceof StubPage, 5000, 'player');
@@ -209,15 +243,17 @@ describe('PlaylistMain with the stand-in server', () => {
     page.querySelector<HTMLButtonElement>('.pl-wisdom .pl-play')!.click();
     await until(async () => (await topPage()) instanceof StubPage, 5000, 'wisdom player');
     const stub = (await topPage()) as StubPage;
-    expect([stub.name, stub.args.id, stub.args.title]).toEqual(['noktehemkmatPlay', 2, 'نکته و حکمت شماره ۲']);
-    expect(String(stub.args.file)).toMatch(/\/media\/clip-2\.mp4$/);
+    const args = stub.args as { id: number; title: string; file: string };
+    expect([stub.name, args.id, args.title]).toEqual(['noktehemkmatPlay', 2, 'نکته و حکمت شماره ۲']);
+    expect(args.file).toMatch(/\/media\/clip-2\.mp4$/);
     expect((await serverLog(settings.serverBaseUrl)).length).toBe(before);
     await downloadPaths.remove(record.sound.url);
   });
 });
 
 describe('PlaylistMain re-reads', () => {
-  const album = (...titles: string[]): Album => ({ list: titles.map((title, i) => ({ id: i + 1, title, content: { topics: [] } })) }) as Album;
+  const album = (...titles: string[]): Album =>
+    ({ list: titles.map((title, i) => ({ id: i + 1, title, content: { topics: [] } })) }) as Album;
   function deferred<T>() {
     let resolve!: (v: T) => void, reject!: (e: unknown) => void;
     const promise = new Promise<T>((a, b) => ((resolve = a), (reject = b)));
@@ -259,7 +295,11 @@ describe('PlaylistMain re-reads', () => {
     page.querySelector<HTMLButtonElement>('.pl-head .pl-del')!.click();
     await until(() => reads.length === 4, 3000, 'dialog read');
     reads[3].reject(new Error('No Internet connection'));
-    await until(() => page.querySelector('.pl-tile') === null && page.querySelector('ion-spinner') !== null, 3000, 'spinner');
+    await until(
+      () => page.querySelector('.pl-tile') === null && page.querySelector('ion-spinner') !== null,
+      3000,
+      'spinner',
+    );
     expect(pendingNetToasts()).toBe(0);
   });
 });
@@ -268,14 +308,15 @@ describe('playlist pickers in the player', () => {
   async function openPlayer(id: number) {
     await mountApp(() => new StubPage());
     const r = await lookupLecture(id);
-    await openScreen('quranPlayReal', { id, ...r, suraRowID: 1, startTime: 0 });
-    const page = (await topPage()) as quranPlay;
+    const page = new quranPlay({ id, ...r, suraRowID: 1, startTime: 0 });
+    await push(page);
     await until(() => !!page.state?.record, 8000, 'record');
     await page.updateComplete;
     return page;
   }
 
-  const picker = (page: HTMLElement) => page.querySelector<HTMLElement>('.playlist-dialog:not(.closing) playlist-picker');
+  const picker = (page: HTMLElement) =>
+    page.querySelector<HTMLElement>('.playlist-dialog:not(.closing) playlist-picker');
 
   it('the audio and video add buttons and a topic add icon open the picker; a tap adds and closes at once', async () => {
     const token = (globals.userToken = newToken());
@@ -294,7 +335,9 @@ describe('playlist pickers in the player', () => {
     await serverFault(settings.serverBaseUrl, { path: '/app/v2/user/playList/lecture', delayMs: 4000, times: 1 });
     layer.querySelectorAll<HTMLButtonElement>('.picker-row')[0].click();
     await until(() => page.querySelector('.playlist-dialog') === null, 2000, 'closed');
-    const put = (await serverLog(settings.serverBaseUrl)).filter((e) => e.method === 'PUT' && e.path === '/app/v2/user/playList/lecture').at(-1)!;
+    const put = (await serverLog(settings.serverBaseUrl))
+      .filter((e) => e.method === 'PUT' && e.path === '/app/v2/user/playList/lecture')
+      .at(-1)!;
     expect(put.status).toBeNull();
     expect((await serverLists(token))[0].content.lectures).toEqual([expect.objectContaining({ lectureId: 10201 })]);
 
@@ -322,7 +365,12 @@ describe('playlist pickers in the player', () => {
     const page = await openPlayer(10202);
     await serverFault(settings.serverBaseUrl, { path: '/app/v2/user/playList/', status: 500, times: 1 });
     page.querySelector<HTMLButtonElement>('.panel-audio .act-add')!.click();
-    await until(async () => (await serverLog(settings.serverBaseUrl)).some((e) => e.path === '/app/v2/user/playList/' && e.status === 500), 5000, 'failed read');
+    await until(
+      async () =>
+        (await serverLog(settings.serverBaseUrl)).some((e) => e.path === '/app/v2/user/playList/' && e.status === 500),
+      5000,
+      'failed read',
+    );
     await new Promise((r) => setTimeout(r, 100));
     expect(picker(page)!.querySelector('ion-spinner')).not.toBeNull();
     expect(picker(page)!.querySelector('.picker-box')).toBeNull();

@@ -1,12 +1,13 @@
 // The signed-in user's playlists as the server keeps them: create, rename, delete, remove an entry, play.
-import { html, nothing, type TemplateResult } from 'lit';
+import { html, nothing, type ReactiveControllerHost, type TemplateResult } from 'lit';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { add, pencil, playCircle, trash } from 'ionicons/icons';
 import { PageElement, sp } from '../tools/page';
 import { J, type JsonObject, type JsonValue } from '../tools/server';
 import { catalogueFrame } from '../tools/catalogue';
-import { Future } from '../tools/future';
-import { openScreen, registerScreen } from '../tools/nav';
+import { Future, type FutureState } from '../tools/future';
+import { FollowController } from '../tools/observable';
+import { openScreen, unlessMissing } from './registry';
 import { lookupLecture, LOOKUP } from '../tools/lecture_lookup';
 import { alertBox, closeDialog, showDialog, withWaitDialog, type DialogHandle } from '../tools/appUtil';
 import * as playlists from '../tools/addPlayList';
@@ -76,9 +77,24 @@ export function readPlaylist(item: JsonValue): Playlist {
     id: o['id'],
     title: text(o, 'title'),
     entries: [
-      ...objects(content, 'topics').map((t): Entry => ({ kind: 'topic', text: text(t, 'text'), lectureId: t['lectureId'], topicId: text(t, 'topicId') })),
-      ...objects(content, 'lectures').map((l): Entry => ({ kind: 'lecture', seriesName: text(l, 'seriesName'), title: text(l, 'title'), lectureId: l['lectureId'] })),
-      ...objects(content, 'wisdom').map((w): Entry => ({ kind: 'wisdom', id: w['id'], title: text(w, 'title'), file: text(w, 'file') })),
+      ...objects(content, 'topics').map((t): Entry => ({
+        kind: 'topic',
+        text: text(t, 'text'),
+        lectureId: t['lectureId'],
+        topicId: text(t, 'topicId'),
+      })),
+      ...objects(content, 'lectures').map((l): Entry => ({
+        kind: 'lecture',
+        seriesName: text(l, 'seriesName'),
+        title: text(l, 'title'),
+        lectureId: l['lectureId'],
+      })),
+      ...objects(content, 'wisdom').map((w): Entry => ({
+        kind: 'wisdom',
+        id: w['id'],
+        title: text(w, 'title'),
+        file: text(w, 'file'),
+      })),
     ],
   };
 }
@@ -87,6 +103,8 @@ const isId = (v: unknown): v is number => typeof v === 'number' && Number.isSafe
 
 export class _PlaylistMainState {
   readonly futureAlbum: Future<Album>;
+  /** Redraws the page with each state of the read while the page is on the stack. */
+  readonly albumView: FollowController<FutureState<Album>>;
   _suraTitle = '';
   audioURL = '';
   videoURL = '';
@@ -97,10 +115,11 @@ export class _PlaylistMainState {
   readonly screen?: HTMLElement;
 
   constructor(
-    private host: { requestUpdate(): void },
+    private host: ReactiveControllerHost,
     readonly ops: PlaylistOps = serverOps,
   ) {
-    this.futureAlbum = new Future(() => host.requestUpdate(), ops.read());
+    this.futureAlbum = new Future(undefined, ops.read());
+    this.albumView = new FollowController(host, this.futureAlbum);
     this.screen = host instanceof HTMLElement ? host : undefined;
   }
 
@@ -159,20 +178,23 @@ export class _PlaylistMainState {
           suraTitle: this._suraTitle,
           suraRowID: 1,
           startTime: 0,
-        }),
+        }).catch(unlessMissing),
       'none',
       this.screen,
     );
   }
 
+  /** Opens the wisdom point player, once it exists; until then the tap opens nothing. */
   playWisdom(e: Extract<Entry, { kind: 'wisdom' }>): void {
-    void openScreen('noktehemkmatPlay', { id: e.id, title: e.title, file: e.file });
+    if (!isId(e.id)) return;
+    openScreen('noktehemkmatPlay', { id: e.id, title: e.title, file: e.file }).catch(unlessMissing);
   }
 
   /** The removal that matches an entry, with the playlist's id and the entry's own. */
   removal(playlistId: number, e: Entry): (() => Promise<unknown>) | undefined {
     if (e.kind === 'topic') return () => this.ops.removeTopic(playlistId, e.topicId);
-    if (e.kind === 'lecture') return isId(e.lectureId) ? (() => this.ops.removeLecture(playlistId, e.lectureId as number)) : undefined;
+    if (e.kind === 'lecture')
+      return isId(e.lectureId) ? () => this.ops.removeLecture(playlistId, e.lectureId as number) : undefined;
     return isId(e.id) ? () => this.ops.removeWisdom(playlistId, e.id as number) : undefined;
   }
 }
@@ -192,7 +214,11 @@ export class PlaylistMain extends PageElement {
   }
 
   /** The create and rename dialogs: a field submitted by the keyboard's submit action, and "انصراف". */
-  private async titleDialog(initial: string, onSubmit: (text: string, dialog: DialogHandle<string>) => void): Promise<DialogHandle<string>> {
+  private async titleDialog(
+    initial: string,
+    onSubmit: (text: string, dialog: DialogHandle<string>) => void,
+  ): Promise<DialogHandle<string>> {
+    // eslint-disable-next-line prefer-const -- the buttons read it once the dialog is open
     let handle!: DialogHandle<string>;
     const submit = (e: Event) => {
       e.preventDefault();
@@ -213,7 +239,10 @@ export class PlaylistMain extends PageElement {
     return handle;
   }
 
-  private confirmDialog(title: string, onConfirm: (dialog: DialogHandle<string>) => void): Promise<DialogHandle<string>> {
+  private confirmDialog(
+    title: string,
+    onConfirm: (dialog: DialogHandle<string>) => void,
+  ): Promise<DialogHandle<string>> {
     let handle!: DialogHandle<string>;
     const p = this.dialog(
       alertBox(
@@ -230,10 +259,12 @@ export class PlaylistMain extends PageElement {
   async openCreate(): Promise<DialogHandle<string>> {
     const s = this.state;
     const d = this.titleDialog('', (title, dialog) => {
-      void s.rereadAfter(() => s.ops.addPlayList(title)).then(() => {
-        this.requestUpdate();
-        void closeDialog(dialog);
-      });
+      void s
+        .rereadAfter(() => s.ops.addPlayList(title))
+        .then(() => {
+          this.requestUpdate();
+          void closeDialog(dialog);
+        });
     });
     void s.reread();
     return d;
@@ -312,7 +343,8 @@ export class PlaylistMain extends PageElement {
   /** The last list read, also while a newer read is pending; a spinner before the first list and after a failure. */
   private area(): TemplateResult {
     const s = this.state.futureAlbum.current;
-    if (s.state !== 'done') return html`<div class="wait-view wait-centre"><ion-spinner name="crescent"></ion-spinner></div>`;
+    if (s.state !== 'done')
+      return html`<div class="wait-view wait-centre"><ion-spinner name="crescent"></ion-spinner></div>`;
     return html`<div class="pl-area">${s.value.list.map((item) => this.tile(item))}</div>`;
   }
 
@@ -329,4 +361,3 @@ export class PlaylistMain extends PageElement {
   }
 }
 customElements.define('playlist-main', PlaylistMain);
-registerScreen('PlaylistMain', () => new PlaylistMain());

@@ -1,9 +1,11 @@
-import { html } from 'lit';
+import { html, type ReactiveControllerHost } from 'lit';
 import { PageElement, sp } from '../tools/page';
 import { fetchAlbum as readAlbum, J, type JsonObject, type JsonValue } from '../tools/server';
 import { catalogueFrame, cell, lazyList, resultArea } from '../tools/catalogue';
-import { Future } from '../tools/future';
-import { openScreen, registerScreen } from '../tools/nav';
+import { Future, type FutureState } from '../tools/future';
+import { FollowController } from '../tools/observable';
+import type { QuranSelectArgs } from './quran_select';
+import { openScreen, unlessMissing } from './registry';
 
 export class Album {
   constructor(readonly list: JsonValue[]) {}
@@ -18,19 +20,22 @@ export function fetchAlbum(): Promise<Album> {
 
 export class _QuranMainState {
   readonly futureAlbum: Future<Album>;
-  constructor(host: { requestUpdate(): void }, read: () => Promise<Album> = fetchAlbum) {
-    this.futureAlbum = new Future(() => host.requestUpdate(), read());
+  /** Redraws the page with each state of the read while the page is on the stack. */
+  readonly albumView: FollowController<FutureState<Album>>;
+  constructor(host: ReactiveControllerHost, read: () => Promise<Album> = fetchAlbum) {
+    this.futureAlbum = new Future(undefined, read());
+    this.albumView = new FollowController(host, this.futureAlbum);
   }
 
   /** Opens the sura screen; an item that cannot supply its arguments opens nothing. */
   open(item: JsonValue) {
-    let args: Record<string, unknown>;
+    let args: QuranSelectArgs;
     try {
       args = { id: J.int(item, 'id'), title: cell(item, 'title'), description: J.str(item, 'description'), rowId: J.int(item, 'rowId') };
     } catch {
       return;
     }
-    void openScreen('quranSelect', args);
+    openScreen('quranSelect', args).catch(unlessMissing);
   }
 }
 
@@ -50,4 +55,3 @@ export class QuranMain extends PageElement {
   }
 }
 customElements.define('quran-main', QuranMain);
-registerScreen('QuranMain', () => new QuranMain());

@@ -1,9 +1,10 @@
-import { html, nothing } from 'lit';
+import { html, nothing, type ReactiveControllerHost } from 'lit';
 import { PageElement, sp } from '../tools/page';
 import { fetchAlbum as readAlbum, readUnchecked, J, type JsonObject, type JsonValue } from '../tools/server';
 import { catalogueFrame, cell, lazyList, pagerPage, resultArea, showPagerPage } from '../tools/catalogue';
-import { Future } from '../tools/future';
-import { openScreen, registerScreen } from '../tools/nav';
+import { Future, type FutureState } from '../tools/future';
+import { FollowController } from '../tools/observable';
+import { openScreen, unlessMissing } from './registry';
 import { lookupLecture, substituteDownloads } from '../tools/lecture_lookup';
 import { withWaitDialog } from '../tools/appUtil';
 import { DatabaseHandler, type User } from '../tools/database';
@@ -31,6 +32,8 @@ export interface QuranSelectArgs {
 
 export class _quranSelectState {
   readonly futureAlbum: Future<Album>;
+  /** Redraws the page with each state of the read while the page is on the stack. */
+  readonly albumView: FollowController<FutureState<Album>>;
   tabIndex = 0;
   readonly handler = new DatabaseHandler();
   _suraTitle = '';
@@ -44,11 +47,12 @@ export class _quranSelectState {
   readonly screen?: HTMLElement;
 
   constructor(
-    private host: { requestUpdate(): void },
+    private host: ReactiveControllerHost,
     readonly args: QuranSelectArgs,
     read: (id: number) => Promise<Album> = fetchAlbum,
   ) {
-    this.futureAlbum = new Future(() => host.requestUpdate(), read(args.id));
+    this.futureAlbum = new Future(undefined, read(args.id));
+    this.albumView = new FollowController(host, this.futureAlbum);
     this.screen = host instanceof HTMLElement ? host : undefined;
     prepareSuraText();
   }
@@ -94,7 +98,7 @@ export class _quranSelectState {
     return withWaitDialog(
       () => this.getMediaAddr(id),
       () =>
-        void openScreen('quranPlay', {
+        openScreen('quranPlay', {
           id,
           videoURL: this.videoURL,
           audioURL: this.audioURL,
@@ -103,7 +107,7 @@ export class _quranSelectState {
           suraTitle: this._suraTitle,
           suraRowID: this.args.rowId,
           startTime: 0,
-        }),
+        }).catch(unlessMissing),
       'text',
       this.screen,
     );
@@ -113,13 +117,13 @@ export class _quranSelectState {
     return withWaitDialog(
       () => this.getAyaAddr(id, ayeh),
       () =>
-        void openScreen('quranPlayAya', {
+        openScreen('quranPlayAya', {
           id,
           ayaText: arabic,
           videoURL: this.videoURL,
           audioURL: this.audioURL,
           suraTitle: this._suraTitle,
-        }),
+        }).catch(unlessMissing),
       'spinner',
       this.screen,
     );
@@ -207,4 +211,3 @@ export class quranSelect extends PageElement {
   }
 }
 customElements.define('quran-select', quranSelect);
-registerScreen('quranSelect', (a) => new quranSelect(a as unknown as QuranSelectArgs));

@@ -3,7 +3,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, HttpResponse } from '../platform/http';
 
 const sent: HttpRequest[] = [];
-let answer: () => Promise<HttpResponse> = async () => ({ status: 200, contentType: 'application/json; charset=utf-8', body: new TextEncoder().encode('{}') });
+let answer: () => Promise<HttpResponse> = async () => ({
+  status: 200,
+  contentType: 'application/json; charset=utf-8',
+  body: new TextEncoder().encode('{}'),
+});
 vi.mock('../platform/http', async (original) => ({
   ...(await original<typeof import('../platform/http')>()),
   httpRequest: (req: HttpRequest) => (sent.push(req), answer()),
@@ -40,16 +44,29 @@ describe('playlist requests', () => {
     const r = last();
     expect([r.method, r.url, r.body]).toEqual([method, base + path, body]);
     // the user headers, in order, with the bare token; a form type only where there are fields
-    expect(r.headers.slice(0, 3)).toEqual([['AppName', 'velor_app'], ['apiCode', settings.apiCode], ['Authorization', 'tok-42']]);
+    expect(r.headers.slice(0, 3)).toEqual([
+      ['AppName', 'velor_app'],
+      ['apiCode', settings.apiCode],
+      ['Authorization', 'tok-42'],
+    ]);
     expect(header(r, 'Content-Type')).toBe(body === undefined ? undefined : FORM);
   });
 
   it('the list read: GET with the user headers, also signed out with an empty Authorization', async () => {
     globals.userToken = '';
-    answer = async () => ({ status: 200, contentType: 'application/json; charset=utf-8', body: new TextEncoder().encode('{"list":[{"id":1,"title":"x"}]}') });
+    answer = async () => ({
+      status: 200,
+      contentType: 'application/json; charset=utf-8',
+      body: new TextEncoder().encode('{"list":[{"id":1,"title":"x"}]}'),
+    });
     const album = await pl.fetchAlbum();
     expect(album.list).toEqual([{ id: 1, title: 'x' }]);
-    expect([last().method, last().url, last().body, header(last(), 'Authorization')]).toEqual(['GET', base, undefined, '']);
+    expect([last().method, last().url, last().body, header(last(), 'Authorization')]).toEqual([
+      'GET',
+      base,
+      undefined,
+      '',
+    ]);
   });
 
   it('a title keeps blank, "&", "=" and Persian letters inside its one field', async () => {
@@ -73,7 +90,11 @@ describe('playlist requests', () => {
 });
 
 describe('answers', () => {
-  const reply = (status: number, text: string) => async () => ({ status, contentType: 'application/json; charset=utf-8', body: new TextEncoder().encode(text) });
+  const reply = (status: number, text: string) => async () => ({
+    status,
+    contentType: 'application/json; charset=utf-8',
+    body: new TextEncoder().encode(text),
+  });
 
   it.each([
     ['a 2xx', reply(204, ''), true],

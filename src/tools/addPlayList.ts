@@ -4,6 +4,7 @@ import { html, LitElement, nothing, type TemplateResult } from 'lit';
 import { fetchAlbum as readAlbum, sendChange, J, type ChangeAnswer, type JsonObject, type JsonValue } from './server';
 import { showNetToast } from './appUtil';
 import { Future } from './future';
+import { FollowController } from './observable';
 import { sp } from './page';
 import '../styles/playlists.css';
 
@@ -47,27 +48,45 @@ export function delPlayList(playlistId: number): Promise<ChangeAnswer> {
 }
 
 export function addLecture(playlistId: number, lectureId: number): Promise<ChangeAnswer> {
-  return change('PUT', BASE + 'lecture', [['playlistIds', decimal(playlistId)], ['lectureId', decimal(lectureId)]]);
+  return change('PUT', BASE + 'lecture', [
+    ['playlistIds', decimal(playlistId)],
+    ['lectureId', decimal(lectureId)],
+  ]);
 }
 
 export function addWisdom(playlistId: number, wisdomId: number): Promise<ChangeAnswer> {
-  return change('PUT', BASE + 'wisdom', [['playlistIds', decimal(playlistId)], ['wisdomId', decimal(wisdomId)]]);
+  return change('PUT', BASE + 'wisdom', [
+    ['playlistIds', decimal(playlistId)],
+    ['wisdomId', decimal(wisdomId)],
+  ]);
 }
 
 export function addTopic(playlistId: number, topicId: string): Promise<ChangeAnswer> {
-  return change('PUT', BASE + 'topic', [['playlistIds', decimal(playlistId)], ['topicId', topicId]]);
+  return change('PUT', BASE + 'topic', [
+    ['playlistIds', decimal(playlistId)],
+    ['topicId', topicId],
+  ]);
 }
 
 export function removeLecture(playlistId: number, lectureId: number): Promise<ChangeAnswer> {
-  return change('DELETE', BASE + 'lecture', [['playlistId', decimal(playlistId)], ['lectureId', decimal(lectureId)]]);
+  return change('DELETE', BASE + 'lecture', [
+    ['playlistId', decimal(playlistId)],
+    ['lectureId', decimal(lectureId)],
+  ]);
 }
 
 export function removeWisdom(playlistId: number, wisdomId: number): Promise<ChangeAnswer> {
-  return change('DELETE', BASE + 'wisdom', [['playlistId', decimal(playlistId)], ['wisdomId', decimal(wisdomId)]]);
+  return change('DELETE', BASE + 'wisdom', [
+    ['playlistId', decimal(playlistId)],
+    ['wisdomId', decimal(wisdomId)],
+  ]);
 }
 
 export function removeTopic(playlistId: number, topicId: string): Promise<ChangeAnswer> {
-  return change('DELETE', BASE + 'topic', [['playlistId', decimal(playlistId)], ['topicId', topicId]]);
+  return change('DELETE', BASE + 'topic', [
+    ['playlistId', decimal(playlistId)],
+    ['topicId', topicId],
+  ]);
 }
 
 /** Whether a change went through: an answer in 200-299. */
@@ -91,15 +110,16 @@ type Add = (playlistId: number) => Promise<ChangeAnswer>;
 export class PlaylistPicker extends LitElement {
   add!: Add;
   close!: CloseDialog;
-  private read?: Future<Album>;
+  /** Read once, when the picker is built. */
+  private readonly read = new Future<Album>(undefined, fetchAlbum());
+
+  constructor() {
+    super();
+    new FollowController(this, this.read);
+  }
 
   protected override createRenderRoot() {
     return this;
-  }
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this.read ??= new Future(() => this.requestUpdate(), fetchAlbum());
   }
 
   private pick(item: JsonValue): void {
@@ -120,15 +140,16 @@ export class PlaylistPicker extends LitElement {
   }
 
   protected override render(): TemplateResult {
-    const s = this.read?.current;
-    if (!s || s.state !== 'done') {
+    const s = this.read.current;
+    if (s.state !== 'done') {
       return html`<div class="picker-wait"><ion-spinner name="crescent" aria-label="در حال بارگذاری"></ion-spinner></div>`;
     }
     return html`<div class="picker-box">
       ${s.value.list.map(
-        (item) => html`<button class="picker-row" style="font-size:${sp(13)}" @click=${() => this.pick(item)}>${
-          J.isObject(item) ? J.textForm(item['title']) : nothing
-        }</button>`,
+        (item) =>
+          html`<button class="picker-row" style="font-size:${sp(13)}" @click=${() => this.pick(item)}>${
+            J.isObject(item) ? J.textForm(item['title']) : nothing
+          }</button>`,
       )}
     </div>`;
   }

@@ -1,10 +1,10 @@
 // The downloads list: one row per download record, opened in the offline players, deleted with a
 // confirmation. Reads the box at every build; sends no request.
-import { html, svg, type TemplateResult } from 'lit';
+import { html, svg, type ReactiveControllerHost, type TemplateResult } from 'lit';
 import { PageElement, sp } from '../../tools/page';
 import { catalogueFrame, lazyList } from '../../tools/catalogue';
 import { alertBox, closeDialog, showDialog, type DialogHandle } from '../../tools/appUtil';
-import { openScreen, registerScreen } from '../../tools/nav';
+import { openScreen, unlessMissing } from '../registry';
 import { accentGreen, argbToCss } from '../../tools/app_theme';
 import { downloadPaths } from '../../tools/download_paths';
 import {
@@ -58,7 +58,7 @@ export class _downloadSelectState {
   /** Settles when the last deletion's entry and file changes are done (tests wait on it). */
   lastRelease: Promise<void> = Promise.resolve();
 
-  constructor(private host: { requestUpdate(): void }) {}
+  constructor(private host: ReactiveControllerHost) {}
 
   open(index: number) {
     const box = downloadsBox();
@@ -66,7 +66,7 @@ export class _downloadSelectState {
     if (!rec) return;
     this.currentRecord = rec;
     const screen = rec[4] === KIND_AUDIO ? 'downloadaudioPlay' : 'downloadvideoPlay';
-    void openScreen(screen, { localFile: rec[3], title: rec[1] });
+    openScreen(screen, { localFile: rec[3], title: rec[1] }).catch(unlessMissing);
   }
 
   async confirmDelete(index: number): Promise<DialogHandle<string>> {
@@ -133,4 +133,3 @@ export class downloadSelect extends PageElement {
   }
 }
 customElements.define('download-select', downloadSelect);
-registerScreen('downloadSelect', () => new downloadSelect());

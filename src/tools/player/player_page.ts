@@ -83,8 +83,7 @@ export class LecturePlayerPage extends PageElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.removeEventListener(PAGE_WILL_CLOSE, this.onWillClose);
-    // Popped: wake lock, video, audio, in that order.
-    this.state?.close();
+    // Popped: the state, a controller of this page, has let go of the wake lock, video and audio.
     for (const d of this.dialogs) void d.close();
   }
 
@@ -181,6 +180,7 @@ export class LecturePlayerPage extends PageElement {
 
   /** Dialog content that needs its own handle to close itself. */
   private async dialogWith(build: (close: () => Promise<void>) => TemplateResult, opts: Parameters<typeof showDialog>[1] = {}) {
+    // eslint-disable-next-line prefer-const -- close may run before the dialog has opened
     let handle: DialogHandle<string> | undefined;
     const close = () => (handle ? closeDialog(handle) : Promise.resolve());
     handle = await this.openDialog(build(close), opts);
