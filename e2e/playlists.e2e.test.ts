@@ -44,6 +44,14 @@ async function signInThroughStore(page: Page, mobile: string, token: string) {
   );
 }
 
+async function change(token: string, method: string, path: string, form?: string) {
+  const headers: Record<string, string> = { AppName: 'velor_app', apiCode: API_CODE, Authorization: token };
+  if (form !== undefined) headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=utf-8';
+  const res = await fetch(`${serverBase}/app/v2/user/playList/${path}`, { method, headers, body: form });
+  expect(res.status).toBe(200);
+  return res.json();
+}
+
 async function serverLists(token: string) {
   const res = await fetch(`${serverBase}/app/v2/user/playList/`, {
     headers: { AppName: 'velor_app', apiCode: API_CODE, Authorization: token },
@@ -84,6 +92,8 @@ describe('playlists', () => {
     const screen = page.locator('playlist-main');
     await screen.locator('.pl-create').click();
     await screen.locator('.pl-field').fill('فهرست سفر');
+    await settled(screen.locator('.dialog-layer'));
+    await page.screenshot({ path: `${SHOTS}/playlist-create.png` });
     await screen.locator('.pl-field').press('Enter');
     await screen.locator('.pl-toggle', { hasText: 'فهرست سفر' }).waitFor();
     await screen.locator('.dialog-layer').waitFor({ state: 'detached' });
@@ -112,13 +122,21 @@ describe('playlists', () => {
     for (let i = 0; i < 3; i++) await back();
     await expect.poll(() => page.evaluate(SOUNDING)).toHaveLength(0);
 
+    // a second playlist filled elsewhere, with a wisdom point
+    const other = (await change(token, 'POST', '', 'title=' + encodeURIComponent('نکته های برگزیده'))).id;
+    await change(token, 'PUT', 'wisdom', `playlistIds=${other}&wisdomId=4`);
+    await change(token, 'PUT', 'lecture', `playlistIds=${other}&lectureId=13602`);
+
     // found in my list: the topic, then the lecture
     await myList();
     await screen.locator('.pl-toggle', { hasText: 'فهرست سفر' }).click();
-    const lectureRow = screen.locator('.pl-lecture-row');
+    await screen.locator('.pl-toggle', { hasText: 'نکته های برگزیده' }).click();
+    const tile = screen.locator('.pl-tile').first();
+    const lectureRow = tile.locator('.pl-lecture-row');
     await lectureRow.waitFor();
     expect(await lectureRow.locator('.pl-title').textContent()).toBe(lectureTitle);
-    expect(await screen.locator('.pl-row').count()).toBe(2);
+    expect(await tile.locator('.pl-row').count()).toBe(2);
+    await screen.locator('.pl-wisdom').waitFor();
     await page.screenshot({ path: `${SHOTS}/playlist-main.png` });
 
     // play it: the player opens on that lecture and sounds
@@ -135,7 +153,7 @@ describe('playlists', () => {
     await lectureRow.locator('.pl-del').click();
     await screen.locator('.pl-confirm').click();
     await lectureRow.waitFor({ state: 'detached' });
-    expect(await screen.locator('.pl-row').count()).toBe(1);
+    expect(await tile.locator('.pl-row').count()).toBe(1);
     expect((await serverLists(token))[0].content.lectures).toBeNull();
     await page.close();
   });
