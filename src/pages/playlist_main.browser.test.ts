@@ -357,6 +357,22 @@ describe('playlist pickers in the player', () => {
     page.querySelector<HTMLButtonElement>('.playlist-dialog:not(.closing) .text-button')!.click();
     await until(() => page.querySelector('.playlist-dialog') === null, 2000, 'cancelled');
     expect((await serverLists(token)).find((p) => p.id === a)!.content.lectures).toHaveLength(1);
+
+    // after a step to the next lecture the button adds the lecture now on show
+    await page.state.step('next', 'video');
+    await until(() => page.state.id === 10202 && !!page.state.record, 8000, 'next lecture');
+    await page.updateComplete;
+    page.querySelector<HTMLButtonElement>('.panel-video .act-add')!.click();
+    await until(() => picker(page)?.querySelectorAll('.picker-row').length === 2, 5000, 'picker after the step');
+    picker(page)!.querySelector<HTMLButtonElement>('.picker-row')!.click();
+    await until(
+      async () => (await serverLists(token)).find((p) => p.id === a)!.content.lectures!.length === 2,
+      5000,
+      'next lecture added',
+    );
+    expect((await serverLists(token)).find((p) => p.id === a)!.content.lectures!.map((l) => l.lectureId)).toEqual([
+      10201, 10202,
+    ]);
   });
 
   it('a failed read keeps the spinner until "انصراف"; a failed add tells the user after the dialog closed', async () => {
