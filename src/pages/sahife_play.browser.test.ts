@@ -97,7 +97,7 @@ describe('sahifePlay', () => {
     expect(page.state.startPosition).toBe(0);
     expect(texts(page, '.lower-tabs .pill')).toEqual(['موضوعات']);
     expect(page.querySelectorAll('.topic-row').length).toBe(0);
-    expect(page.querySelector('.topics-list')).not.toBeNull();
+    expect(page.querySelector('.topics-page')).not.toBeNull();
     await until(() => sounding(audioOf(page.state._pageManager)), 8000, 'audio');
     expect(audioOf(page.state._pageManager)!.currentTime).toBeLessThan(3);
   });
