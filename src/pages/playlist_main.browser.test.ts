@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import axe from 'axe-core';
 import { mountApp, texts, until } from '../testing/mount';
 import { registerStubs, StubPage } from '../testing/stubs';
 import { serverFault, serverLog, serverReset } from '../testing/fakes';
 import { settings } from '../config';
+import { axeViolations } from '../testing/axe';
 import { globals } from '../tools/globals';
 import { pop, push, topPage } from '../tools/nav';
 import { pendingNetToasts } from '../tools/appUtil';
@@ -49,9 +49,9 @@ const dialog = (page: HTMLElement) => page.querySelector<HTMLElement>('.dialog-l
 const tiles = (page: HTMLElement) => texts(page, '.pl-toggle');
 
 async function noAxeViolations(root: Element) {
-  // The title bars and buttons keep the app's own palette (white on its green), so contrast is not judged here.
-  const r = await axe.run(root, { rules: { 'color-contrast': { enabled: false } } });
-  expect(r.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' | ')}`)).toEqual([]);
+  // The create button keeps the palette's white on green, as given.
+  const found = await axeViolations(root);
+  expect(found.filter((v) => !/^color-contrast: [^,]*\.pl-create[^,]*$/.test(v))).toEqual([]);
 }
 
 afterEach(async () => {
