@@ -49,6 +49,9 @@ const dialog = (page: HTMLElement) => page.querySelector<HTMLElement>('.dialog-l
 const tiles = (page: HTMLElement) => texts(page, '.pl-toggle');
 
 async function noAxeViolations(root: Element) {
+  // A dialog still fading in blends its colours: judge it once it has settled.
+  const fading = root.getAnimations({ subtree: true }).filter((a) => a.effect?.getTiming().iterations !== Infinity);
+  await Promise.all(fading.map((a) => a.finished.catch(() => undefined)));
   // The create button keeps the palette's white on green, as given.
   const found = await axeViolations(root);
   expect(found.filter((v) => !/^color-contrast: [^,]*\.pl-create[^,]*$/.test(v))).toEqual([]);
