@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-// @ts-expect-error plain JS module
-import { startServer } from './server.mjs';
+import { describe, expect, it } from 'vitest';
+import { standInServer, API_CODE } from './stand_in';
 // @ts-expect-error plain JS module
 import { addTokenCheck } from './tokens.mjs';
 
-const API_CODE = 'test-0123456789abcdefghijklmnopq';
 const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
-let server: { url: string; close(): Promise<void> };
-beforeAll(async () => {
-  server = await startServer({ port: 0, host: '127.0.0.1', quiet: true, apiCode: API_CODE });
-});
-afterAll(() => server.close());
+const server = standInServer();
 
 let users = 0;
 const newUser = () => `test-pl-${++users}-${Math.random().toString(36).slice(2, 8)}`;

@@ -1,11 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { phonePage, serverBase, withApp, TRACK_MEDIA, SOUNDING } from './harness';
+import { backOnShow, openApp, serverBase, shot, tapTile, withApp, PUBLIC_HEADERS, SOUNDING } from './harness';
 
 const ctx = withApp();
-const API_CODE = process.env.API_CODE ?? 'dev-0123456789abcdefghijklmnopqr';
-const SHOTS = 'test-results/screenshots';
 
 /** Stores the sign-in data the way the app keeps it, so the next start finds the user signed in. */
 async function signInThroughStore(page: Page, mobile: string, token: string) {
@@ -45,7 +42,7 @@ async function signInThroughStore(page: Page, mobile: string, token: string) {
 }
 
 async function change(token: string, method: string, path: string, form?: string) {
-  const headers: Record<string, string> = { AppName: 'velor_app', apiCode: API_CODE, Authorization: token };
+  const headers: Record<string, string> = { ...PUBLIC_HEADERS, Authorization: token };
   if (form !== undefined) headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=utf-8';
   const res = await fetch(`${serverBase}/app/v2/user/playList/${path}`, { method, headers, body: form });
   expect(res.status).toBe(200);
@@ -54,7 +51,7 @@ async function change(token: string, method: string, path: string, form?: string
 
 async function serverLists(token: string) {
   const res = await fetch(`${serverBase}/app/v2/user/playList/`, {
-    headers: { AppName: 'velor_app', apiCode: API_CODE, Authorization: token },
+    headers: { ...PUBLIC_HEADERS, Authorization: token },
   });
   expect(res.status).toBe(200);
   return (await res.json()).list as {
@@ -77,14 +74,11 @@ const settled = (l: ReturnType<Page['locator']>) =>
 describe('playlists', () => {
   it('signed in: a new playlist, the lecture on show added from the player, found in "فهرست من", played and removed', async () => {
     const token = `test-e2e-${Math.random().toString(36).slice(2, 10)}`;
-    mkdirSync(SHOTS, { recursive: true });
-    const page = await phonePage(ctx.browser);
-    await page.addInitScript(TRACK_MEDIA);
-    await page.goto(ctx.app.url);
+    const page = await openApp(ctx, { trackMedia: true });
     await page.locator('home-screen').waitFor({ timeout: 8000 });
     await signInThroughStore(page, '09120000000', token);
     await page.reload();
-    const back = () => page.locator('.ion-page:not(.ion-page-hidden) .app-bar-back').last().click();
+    const back = () => backOnShow(page);
     const myList = () => page.locator('home-screen .bottom-item[data-index="1"]').click({ timeout: 8000 });
 
     // a new playlist
@@ -93,7 +87,7 @@ describe('playlists', () => {
     await screen.locator('.pl-create').click();
     await screen.locator('.pl-field').fill('فهرست سفر');
     await settled(screen.locator('.dialog-layer'));
-    await page.screenshot({ path: `${SHOTS}/playlist-create.png` });
+    await shot(page, 'playlist_create');
     await screen.locator('.pl-field').press('Enter');
     await screen.locator('.pl-toggle', { hasText: 'فهرست سفر' }).waitFor();
     await screen.locator('.dialog-layer').waitFor({ state: 'detached' });
@@ -101,7 +95,7 @@ describe('playlists', () => {
     await screen.waitFor({ state: 'detached' });
 
     // the lecture on show and one of its topics, from the player
-    await page.locator('home-screen .tile[data-key="menu1"]').click();
+    await tapTile(page, 'menu1');
     await page.locator('quran-main .quran-row').nth(1).click();
     await page.locator('quran-select .lecture-row').first().click();
     const player = page.locator('quran-play');
@@ -111,7 +105,7 @@ describe('playlists', () => {
     const row = player.locator('.playlist-dialog .picker-row', { hasText: 'فهرست سفر' });
     await row.waitFor();
     await settled(player.locator('.playlist-dialog'));
-    await page.screenshot({ path: `${SHOTS}/playlist-picker.png` });
+    await shot(page, 'playlist_picker');
     await row.click();
     await player.locator('.playlist-dialog').waitFor({ state: 'detached' });
     await player.locator('.topic-add').nth(1).click();
@@ -137,7 +131,7 @@ describe('playlists', () => {
     expect(await lectureRow.locator('.pl-title').textContent()).toBe(lectureTitle);
     expect(await tile.locator('.pl-row').count()).toBe(2);
     await screen.locator('.pl-wisdom').waitFor();
-    await page.screenshot({ path: `${SHOTS}/playlist-main.png` });
+    await shot(page, 'playlist_main');
 
     // play it: the player opens on that lecture and sounds
     await lectureRow.locator('.pl-play').click();
