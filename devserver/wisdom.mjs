@@ -12,6 +12,7 @@ const faDigits = (n) => String(n).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[N
 // ---- wisdom points ------------------------------------------------------------------------------
 
 export const WISDOM_COUNT = 2000;
+const FIRST_WISDOM_ID = 5001;
 const WISDOM_MAX = 2000;
 
 const themes = [
@@ -31,7 +32,7 @@ const themes = [
 
 /** One wisdom point; pictures and videos are shared, but each row's picture has its own address. */
 export function wisdomPoint(n, base) {
-  const id = 5001 + n;
+  const id = FIRST_WISDOM_ID + n;
   const clip = `clip-${(n % 3) + 1}.mp4`;
   // Every tenth point carries Latin capitals in its title, for the search filter's case rule.
   const title =
@@ -45,6 +46,12 @@ export function wisdomPoint(n, base) {
     stringDuration: manifestDuration(clip),
     file: `${base}/media/${clip}`,
   };
+}
+
+/** The point of an id, or undefined for an id that is no point's. */
+export function wisdomPointById(id, base) {
+  const n = id - FIRST_WISDOM_ID;
+  return Number.isInteger(n) && n >= 0 && n < WISDOM_COUNT ? wisdomPoint(n, base) : undefined;
 }
 
 function wisdomList(base, size) {

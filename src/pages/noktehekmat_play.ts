@@ -2,6 +2,7 @@
 // no request and leaves the audio address alone; the video plays as soon as it has loaded, and loops.
 import { LecturePlayerPage } from '../tools/player/player_page';
 import { LecturePlayerState, type LecturePlayArgs, type PlayerVariant } from '../tools/player/player_state';
+import { addWisdomPlayList } from '../tools/addPlayList';
 
 export const NOKTEHEMKMAT_PLAY: PlayerVariant = {
   sharePrefix: '',
@@ -52,6 +53,12 @@ export class noktehemkmatPlay extends LecturePlayerPage {
   override connectedCallback(): void {
     this.state ??= new _noktehemkmatPlayState(this, this.args, this.variant, this.deps);
     super.connectedCallback();
+  }
+
+  /** The picker that adds a wisdom point, not a lecture. */
+  protected override addLectureToPlaylist(): Promise<unknown> {
+    const id = this.state.id;
+    return this.playlistDialog((close) => addWisdomPlayList(id, close));
   }
 }
 customElements.define('noktehemkmat-play', noktehemkmatPlay);

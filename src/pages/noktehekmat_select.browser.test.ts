@@ -13,6 +13,7 @@ import type { noktehekmatSelect as WisdomList } from './noktehekmat_select';
 import type { noktehemkmatPlay as WisdomPlay } from './noktehekmat_play';
 import './noktehekmat_select';
 import './noktehekmat_play';
+import { addPlayList } from '../tools/addPlayList';
 
 class Home extends PageElement {
   protected override render() {
@@ -218,6 +219,34 @@ describe('noktehekmatSelect', () => {
     await pop(true);
     expect(video.paused).toBe(true);
     expect(s._controller1.disposed).toBe(true);
+  });
+
+  it('signed in, the add button offers the playlists and adds the wisdom point to the one tapped', async () => {
+    await mountApp(() => new Home());
+    const token = (globals.userToken = `test-wisdom-${Math.random().toString(36).slice(2, 10)}`);
+    await addPlayList('نکته های برگزیده');
+    await openScreen('noktehemkmatPlay', { id: 5002, title: 'نکته ۲: ارزش وقت', file: `${BASE}/media/clip-2.mp4` });
+    const player = (await topPage()) as WisdomPlay;
+    await player.updateComplete;
+    player.querySelector<HTMLButtonElement>('.act-add')!.click();
+    await until(() => !!document.querySelector('.playlist-dialog .picker-row'), 5000, 'the picker');
+    expect(document.querySelector('.playlist-dialog')!.textContent).toContain('افزودن به فهرست پخش');
+    const row = [...document.querySelectorAll<HTMLButtonElement>('.playlist-dialog .picker-row')].find(
+      (r) => r.textContent === 'نکته های برگزیده',
+    )!;
+    row.click();
+    await until(() => !document.querySelector('.playlist-dialog'), 3000, 'dialog closed');
+    const read = async () => {
+      const res = await fetch(`${BASE}/app/v2/user/playList/`, {
+        headers: { AppName: 'velor_app', apiCode: settings.apiCode, Authorization: token },
+      });
+      return (await res.json()).list as { title: string; content: { wisdom: { id: number }[] | null } }[];
+    };
+    await until(
+      async () => (await read()).some((p) => p.content.wisdom?.some((w) => w.id === 5002)),
+      5000,
+      'the point in the playlist',
+    );
   });
 
   it('an address with blanks plays with each blank written %20 and is shared as given', async () => {
