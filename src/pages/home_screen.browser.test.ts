@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { globals, sectionCounts } from '../tools/globals';
-import { topPage } from '../tools/nav';
+import { settled, topPage } from '../tools/nav';
 import { registerStubs, type StubPage as Stub } from '../testing/stubs';
 import { mountApp, texts, until } from '../testing/mount';
 import { MemorySecureStore, serverFault, serverLog, serverReset } from '../testing/fakes';
@@ -71,6 +71,7 @@ describe('bottom bar', () => {
     expect(globals.userToken).toBe('tok');
     pressBackKey();
     await until(async () => (await topPage()) === shell, 3000, 'back');
+    await settled();
     item(shell, 2).click();
     await until(() => document.querySelector('.sheet-entry') !== null, 3000, 'sheet');
     expect(texts(document, '.sheet-entry span')).toEqual(['کتاب ها', 'پروفایل', 'پیام ها']);

@@ -143,15 +143,15 @@ export class quranSelect extends PageElement {
 
   private lectureRow = (item: JsonValue) => {
     const open = () => void this.state.openLecture(item);
-    return html`<div class="lecture-row" @click=${open}>
-      <img class="lecture-play" src="assets/images/play_1.png" alt="پخش" @click=${(e: Event) => (e.stopPropagation(), open())} />
-      <div class="lecture-titles" @click=${(e: Event) => (e.stopPropagation(), open())}>
-        <div class="lecture-title" style="font-size:${sp(14)}">${cell(item, 'title')}</div>
-        <div class="lecture-verse" style="font-size:${sp(11)}">${cell(item, 'verse')}</div>
-      </div>
-      <div class="lecture-gap"></div>
-      <div class="lecture-duration" style="font-size:${sp(11)}">${cell(item, 'duration')}</div>
-    </div>`;
+    return html`<button class="lecture-row" @click=${open}>
+      <img class="lecture-play" src="assets/images/play_1.png" alt="" />
+      <span class="lecture-titles">
+        <span class="lecture-title" style="font-size:${sp(14)}">${cell(item, 'title')}</span>
+        <span class="lecture-verse" style="font-size:${sp(11)}">${cell(item, 'verse')}</span>
+      </span>
+      <span class="lecture-gap"></span>
+      <span class="lecture-duration" style="font-size:${sp(11)}">${cell(item, 'duration')}</span>
+    </button>`;
   };
 
   /** The sura text is drawn once its page has been asked for; its read starts when the screen opens. */
@@ -180,7 +180,7 @@ export class quranSelect extends PageElement {
   private suraPage() {
     const rows = this.state.suraRows();
     if (!rows || !(this.suraWanted || this.state.tabIndex === 1))
-      return html`<div class="wait-view wait-centre"><ion-spinner name="crescent"></ion-spinner></div>`;
+      return html`<div class="wait-view wait-centre"><ion-spinner name="crescent" aria-label="در حال بارگذاری"></ion-spinner></div>`;
     const id = this.args.id;
     return suraTextView(rows, id, { onVerse: (r) => void this.state.goPlay(id, r.ayeh, r.arabic), scale: 0.95 });
   }
@@ -196,7 +196,7 @@ export class quranSelect extends PageElement {
               @click=${() => this.selectTab(i)}>${t}</button>`,
           )}
         </div>
-        <div class="tab-pages" @scroll=${this.onPagesScroll}>
+        <div class="tab-pages" tabindex="0" @scroll=${this.onPagesScroll}>
           <section class="tab-page lectures-page">
             ${resultArea(s.futureAlbum, (a) => lazyList(a.lectureList, this.lectureRow))}
           </section>

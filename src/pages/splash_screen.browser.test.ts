@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { sectionCounts } from '../tools/globals';
 import { readSectionCounts, _handleMessage, launchWebAddr, CANNOT_OPEN, SplashScreen, getTotalCount } from './splash_screen';
-import { registerScreen, topPage } from '../tools/nav';
+import { registerScreen, settled, topPage } from '../tools/nav';
 import { mountApp, until } from '../testing/mount';
 import { PageElement } from '../tools/page';
 import { settings } from '../config';
@@ -66,6 +66,7 @@ describe('splash screen', () => {
     const elapsed = performance.now() - t0;
     expect(elapsed).toBeGreaterThanOrEqual(2900);
     // no way back to the splash screen
+    await settled();
     expect(await document.querySelector('ion-nav')!.canGoBack()).toBe(false);
   });
 });

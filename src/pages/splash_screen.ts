@@ -4,6 +4,7 @@ import { HexColor } from '../tools/app_theme';
 import { globals, sectionCounts, type SectionId } from '../tools/globals';
 import { readUnchecked } from '../tools/server';
 import { replaceRoot, loadScreen } from '../tools/nav';
+import { preloadNotices } from '../tools/appUtil';
 import { packageVersion } from '../platform/package_info';
 import { pushClient, type PushMessage } from '../platform/push';
 import { canOpenAddress, openAddress } from '../platform/web_opener';
@@ -111,9 +112,15 @@ const versionColor = new HexColor('#7C8595').css;
 export class SplashScreen extends PageElement {
   readonly state = new SplashScreenState(this);
 
+  private started = false;
+
   override connectedCallback() {
     super.connectedCallback();
-    if (!this.hasUpdated) this.state.start();
+    // The stack may attach the page more than once before its first render; it starts once.
+    if (!this.started) {
+      this.started = true;
+      this.state.start();
+    }
   }
 
   protected override firstUpdated() {
@@ -121,24 +128,26 @@ export class SplashScreen extends PageElement {
     requestAnimationFrame(() =>
       setTimeout(() => {
         globalThis.performance?.mark?.('splash-painted');
-        // The shell's code loads now, while the splash is on screen.
+        // The shell's code loads now, while the splash is on screen, and so does the network notice's,
+        // which must be at hand when the network is gone.
         void loadScreen('HomeScreen');
+        void preloadNotices();
       }, 0),
     );
   }
 
   protected override render() {
-    return html`<div class="splash">
+    return html`<ion-content class="splash-content" scroll-y="false"><div class="splash">
       <div class="splash-centre">
         <img class="splash-logo" src="assets/images/velorlogo.png" alt="نشان ولور" width="150" height="150" />
         <ion-spinner class="splash-spinner" name="crescent" aria-label="در حال آماده شدن"></ion-spinner>
       </div>
       <div class="splash-bottom">
-        <img src="assets/images/splashLine2.png" alt="نقش تزئینی" width="200" height="100" />
-        <img src="assets/images/splashLine3.png" alt="نقش تزئینی" width="80" height="50" />
+        <img src="assets/images/splashLine2.png" alt="" width="200" height="100" />
+        <img src="assets/images/splashLine3.png" alt="" width="80" height="50" />
         <div class="splash-version" style="font-size:${sp(12)};color:${versionColor}">${this.state.version}</div>
       </div>
-    </div>`;
+    </div></ion-content>`;
   }
 }
 customElements.define('splash-screen', SplashScreen);

@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { pop, topPage } from '../../tools/nav';
+import { pop, settled, topPage } from '../../tools/nav';
 import { freshDownloadsStore, registerStubs, StubPage as Stub } from '../../testing/stubs';
 import { mountApp, texts, until } from '../../testing/mount';
 import { documentsFolder } from '../../platform/files';
@@ -82,6 +82,7 @@ describe('downloads list', () => {
       const top = (await topPage()) as Stub;
       expect([top.name, top.args]).toEqual([name, { localFile: path, title }]);
       expect(s.state.currentRecord[3]).toBe(path);
+      await settled();
       await pop(true);
       await until(async () => (await topPage()) === s, 3000, 'back');
     }
