@@ -3,8 +3,9 @@ import { PageElement, sp } from '../tools/page';
 import { HexColor } from '../tools/app_theme';
 import { globals, sectionCounts, type SectionId } from '../tools/globals';
 import { readUnchecked } from '../tools/server';
-import { replaceRoot, loadScreen } from '../tools/nav';
+import { replaceRoot } from '../tools/nav';
 import { preloadNotices } from '../tools/appUtil';
+import { makeScreen } from './registry';
 import { packageVersion } from '../platform/package_info';
 import { pushClient, type PushMessage } from '../platform/push';
 import { canOpenAddress, openAddress } from '../platform/web_opener';
@@ -103,8 +104,7 @@ export class SplashScreenState {
 }
 
 export async function navigationPage() {
-  const home = (await loadScreen('HomeScreen'))?.({});
-  if (home) await replaceRoot(home);
+  await replaceRoot(await makeScreen('HomeScreen'));
 }
 
 const versionColor = new HexColor('#7C8595').css;
@@ -130,7 +130,7 @@ export class SplashScreen extends PageElement {
         globalThis.performance?.mark?.('splash-painted');
         // The shell's code loads now, while the splash is on screen, and so does the network notice's,
         // which must be at hand when the network is gone.
-        void loadScreen('HomeScreen');
+        void import('./home_screen');
         void preloadNotices();
       }, 0),
     );
