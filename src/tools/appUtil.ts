@@ -1,6 +1,6 @@
 // Notices and dialogs that many screens share.
 import { html, render, type TemplateResult } from 'lit';
-import { pop, topPage } from './nav';
+import { pop, topPage, topPageNow } from './nav';
 import { openScreen, unlessMissing } from '../pages/registry';
 
 export const NET_TOAST_MESSAGE =
@@ -108,7 +108,8 @@ let dialogIds = 0;
  */
 export async function showDialog<T = unknown>(content: TemplateResult, opts: DialogOptions = {}): Promise<DialogHandle<T>> {
   const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  const page = opts.page ?? (await topPage()) ?? document.body;
+  // Found without waiting, so the layer is in place before a second tap of a double tap arrives.
+  const page = opts.page ?? topPageNow() ?? (await topPage()) ?? document.body;
   const layer = document.createElement('div');
   layer.className = `dialog-layer ${opts.sheet ? 'dialog-sheet' : 'dialog-centred'} ${opts.cssClass ?? ''}`.trim();
   if (opts.barrierDismissible ?? true) layer.dataset.barrierDismissible = '';
@@ -142,7 +143,9 @@ export async function showDialog<T = unknown>(content: TemplateResult, opts: Dia
     settle(result as T | undefined);
   };
   closers.set(layer, close);
-  layer.querySelector('.dialog-barrier')!.addEventListener('click', () => {
+  layer.querySelector('.dialog-barrier')!.addEventListener('click', (e) => {
+    // The second tap of the double tap that opened the dialog does not close it again.
+    if ((e as MouseEvent).detail > 1) return;
     if ('barrierDismissible' in layer.dataset) void close();
   });
   page.append(layer);

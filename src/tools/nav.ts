@@ -79,6 +79,19 @@ export function pop(result?: unknown): Promise<void> {
   }).then(() => undefined);
 }
 
+/** The page on top without waiting: the one a running push or pop brings up, else the stack's last shown page. */
+export function topPageNow(): HTMLElement | undefined {
+  const nav = navigatorKey.current;
+  if (!nav) return undefined;
+  const target = moving?.nav === nav ? moving.target : undefined;
+  return (
+    target ??
+    [...nav.children]
+      .filter((c): c is HTMLElement => c.classList.contains('ion-page') && !c.classList.contains('ion-page-hidden'))
+      .at(-1)
+  );
+}
+
 export async function topPage(): Promise<HTMLElement | undefined> {
   const nav = navigatorKey.current;
   if (!nav) return undefined;
