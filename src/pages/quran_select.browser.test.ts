@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { html, render } from 'lit';
 import { PageElement } from '../tools/page';
-import { push, topPage } from '../tools/nav';
+import { push, settled, topPage } from '../tools/nav';
 import { standInScreen } from './registry';
 import { mountApp, texts, until } from '../testing/mount';
-import { serverFault } from '../testing/fakes';
+import { serverFault, serverLog } from '../testing/fakes';
+import { expectNoAxeViolations } from '../testing/axe';
 import { settings } from '../config';
 import { pressBackKey } from '../platform/back_key';
 import { pendingNetToasts } from '../tools/appUtil';
@@ -100,6 +102,25 @@ describe('Quran list and sura screen', () => {
     expect(sura.querySelector('.dialog-layer.wait-dialog:not(.closing)')).toBeNull();
     expect(opened[0]).toMatchObject({ id: 10201, preID: 0, nextID: 10202, suraRowID: 2, startTime: 0 });
     expect(String(opened[0].audioURL)).toMatch(/speech-\d\.mp3$/);
+  });
+
+  it('a double tap on a lecture row looks it up once and opens one player; the screen passes axe', async () => {
+    opened.length = 0;
+    let sura!: quranSelect;
+    await mountApp(() => (sura = new quranSelect({ id: 2, title: 'بقره', description: 'مدنی', rowId: 2 })));
+    await until(() => sura.querySelectorAll('.lecture-row').length > 1, 5000, 'lectures');
+    await expectNoAxeViolations();
+    const lookups = async () => (await serverLog(settings.serverBaseUrl)).filter((r) => r.path === '/app/v2/content/lecture/10202').length;
+    const before = await lookups();
+    // the row is a button, named by its texts
+    const row = sura.querySelectorAll<HTMLButtonElement>('.lecture-row')[1];
+    expect(row.localName).toBe('button');
+    await userEvent.dblClick(row);
+    await until(() => opened.length === 1, 5000, 'player opened');
+    await settled();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(opened).toHaveLength(1);
+    expect(await lookups()).toBe(before + 1);
   });
 
   it('the back key closes the wait dialog; the player still opens when the lookup succeeds', async () => {
