@@ -77,12 +77,46 @@ describe('catalogue frame', () => {
   });
 });
 
+describe('long texts from the server', () => {
+  it('a title of thousands of letters wraps in the title bar and in a row, and leaves the back button on the screen', async () => {
+    const long = 'ب'.repeat(3000);
+    let sura!: quranSelect;
+    await mountApp(() => (sura = new quranSelect({ id: 2, title: long, description: 'د'.repeat(3000), rowId: 2 })));
+    await until(() => sura.querySelectorAll('.lecture-row').length > 0, 5000, 'lectures');
+    await serverFault(settings.serverBaseUrl, { path: '/app/v2/content/1', times: 1, body: { list: [{ id: 1, title: long, description: long, rowId: 1 }] } });
+    const list = new QuranMain();
+    await push(list);
+    await until(() => list.querySelectorAll('.quran-row').length === 1, 3000, 'rows');
+    for (const page of [sura, list] as HTMLElement[]) {
+      if (page === list) await settled();
+      else {
+        const bar = page.querySelector<HTMLElement>('.cat-title-bar')!.getBoundingClientRect();
+        expect(bar.height).toBeLessThan(200);
+      }
+      for (const t of page.querySelectorAll<HTMLElement>('.title-bar-title, .title-bar-second, .quran-row-title, .quran-row-desc')) {
+        const r = t.getBoundingClientRect();
+        expect(r.left, t.className).toBeGreaterThanOrEqual(0);
+        expect(r.right, t.className).toBeLessThanOrEqual(innerWidth);
+      }
+      const back = page.querySelector<HTMLElement>('.app-bar-back')!.getBoundingClientRect();
+      expect(back.left).toBeGreaterThanOrEqual(0);
+      expect(back.right).toBeLessThanOrEqual(innerWidth);
+      expect(page.querySelector<HTMLElement>('.cat-card')!.getBoundingClientRect().top).toBeLessThan(innerHeight / 2);
+    }
+    const row = list.querySelector<HTMLElement>('.quran-row')!.getBoundingClientRect();
+    expect(row.width).toBeLessThanOrEqual(innerWidth);
+    expect(row.height).toBeLessThan(300);
+    expect(document.documentElement.scrollWidth).toBeLessThanOrEqual(innerWidth);
+  });
+});
+
 describe('Quran list and sura screen', () => {
   it('lists the suras with their numbers and opens a sura', async () => {
     let main!: QuranMain;
     await mountApp(() => (main = new QuranMain()));
     await until(() => main.querySelectorAll('.quran-row').length > 5, 5000, 'rows');
     expect(main.querySelector('.quran-row-title')!.textContent!.trim()).toMatch(/^1\. /);
+    await expectNoAxeViolations();
     (main.querySelectorAll<HTMLButtonElement>('.quran-row')[1]).click();
     await until(async () => (await topPage())?.tagName === 'QURAN-SELECT', 5000, 'sura screen');
     const sura = (await topPage()) as quranSelect;

@@ -3,6 +3,7 @@ import { sectionCounts } from '../tools/globals';
 import { readSectionCounts, _handleMessage, launchWebAddr, CANNOT_OPEN, SplashScreen, getTotalCount } from './splash_screen';
 import { settled, topPage } from '../tools/nav';
 import { standInScreen } from './registry';
+import { expectNoAxeViolations } from '../testing/axe';
 import { mountApp, until } from '../testing/mount';
 import { PageElement } from '../tools/page';
 import { settings } from '../config';
@@ -63,6 +64,10 @@ describe('splash screen', () => {
     await mountApp(() => (splash = new SplashScreen()));
     expect(splash.querySelector('img.splash-logo')!.getAttribute('src')).toMatch(/velorlogo\.png$/);
     await until(() => splash.querySelector('.splash-version')!.textContent === settings.packageVersion, 2000, 'version');
+    // a page the stack slides; its ornaments are decorative
+    expect([...splash.children].map((c) => c.localName)).toEqual(['ion-content']);
+    expect([...splash.querySelectorAll('.splash-bottom img')].map((i) => i.getAttribute('alt'))).toEqual(['', '']);
+    await expectNoAxeViolations();
     await until(async () => (await topPage())?.tagName === 'FAKE-HOME', 6000, 'home shell');
     const elapsed = performance.now() - t0;
     expect(elapsed).toBeGreaterThanOrEqual(2900);

@@ -151,6 +151,8 @@ describe('downloads list', () => {
     const row = rows(s)[0];
     const del = row.querySelector<HTMLElement>('.dl-delete')!.getBoundingClientRect();
     expect(row.getBoundingClientRect().height).toBeLessThan(200);
+    const title = row.querySelector<HTMLElement>('.dl-title')!.getBoundingClientRect();
+    expect(title.left).toBeGreaterThanOrEqual(0);
     expect(del.left).toBeGreaterThanOrEqual(0);
     expect(del.right).toBeLessThanOrEqual(innerWidth);
     expect(del.bottom).toBeLessThanOrEqual(innerHeight);
