@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, type ReactiveController, type ReactiveControllerHost } from 'lit';
 import { PageElement, sp } from '../tools/page';
 import { HexColor } from '../tools/app_theme';
 import { globals, sectionCounts, type SectionId } from '../tools/globals';
@@ -70,12 +70,35 @@ export interface SplashDeps {
   next: () => void | Promise<void>;
 }
 
-export class SplashScreenState {
+/** A controller of the splash screen: it starts when the screen is first shown and holds the timer. */
+export class SplashScreenState implements ReactiveController {
   version = '1.0.5';
+  private started = false;
+  /** The timer to the home shell, while it runs. */
+  private timer?: ReturnType<typeof setTimeout>;
+  private timerDone = false;
+
   constructor(
-    private host: { requestUpdate(): void },
+    private host: ReactiveControllerHost,
     private deps: SplashDeps = { timerMs: 3000, next: navigationPage },
-  ) {}
+  ) {
+    host.addController(this);
+  }
+
+  hostConnected(): void {
+    if (!this.started) {
+      this.started = true;
+      this.start();
+    } else if (this.timer === undefined && !this.timerDone) {
+      // Taken off the page and put back before its time: the wait starts again.
+      this.startTime();
+    }
+  }
+
+  hostDisconnected(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  }
 
   start() {
     void this._initPackageInfo();
@@ -96,7 +119,10 @@ export class SplashScreenState {
   }
 
   startTime() {
-    setTimeout(() => {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.timerDone = true;
       globalThis.performance?.mark?.('splash-end');
       void this.deps.next();
     }, this.deps.timerMs);
@@ -111,17 +137,6 @@ const versionColor = new HexColor('#7C8595').css;
 
 export class SplashScreen extends PageElement {
   readonly state = new SplashScreenState(this);
-
-  private started = false;
-
-  override connectedCallback() {
-    super.connectedCallback();
-    // The stack may attach the page more than once before its first render; it starts once.
-    if (!this.started) {
-      this.started = true;
-      this.state.start();
-    }
-  }
 
   protected override firstUpdated() {
     // For the start-up benchmark: the frame after the first render.
