@@ -1,5 +1,6 @@
 // Notices and dialogs that many screens share.
 import { html, render, type TemplateResult } from 'lit';
+import { toastController } from '@ionic/core/components';
 import { pop, topPage, topPageNow } from './nav';
 import { openScreen, unlessMissing } from '../pages/registry';
 
@@ -18,12 +19,12 @@ export const pendingNetToasts = () => queuedToasts;
 
 // The snack bar's code is fetched once, right after start (`preloadNotices`), so that a notice can still
 // show when the network is gone entirely; a fetch that failed is tried again by the next notice.
-let toasts: Promise<typeof import('@ionic/core/components').toastController> | undefined;
+let toasts: Promise<typeof toastController> | undefined;
 const loadToasts = () =>
-  (toasts ??= Promise.all([import('@ionic/core/components'), import('@ionic/core/components/ion-toast.js')]).then(
-    ([core, toast]) => {
+  (toasts ??= import('@ionic/core/components/ion-toast.js').then(
+    (toast) => {
       toast.defineCustomElement();
-      return core.toastController;
+      return toastController;
     },
     (e) => {
       toasts = undefined;
