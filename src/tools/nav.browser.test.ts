@@ -4,7 +4,7 @@ import { html } from 'lit';
 import { PageElement } from './page';
 import { catalogueFrame } from './catalogue';
 import { mountApp, until } from '../testing/mount';
-import { navigatorKey, pop, push, settled, topPage } from './nav';
+import { navigatorKey, pop, push, replaceRoot, settled, topPage } from './nav';
 import { makeScreen, type ScreenArgs, type ScreenName } from '../pages/registry';
 import { lookupLecture } from './lecture_lookup';
 import { freshDownloadsStore } from '../testing/stubs';
@@ -88,6 +88,17 @@ describe('one navigation at a time', () => {
     expect(await depth()).toBe(2);
     await Promise.all([pop(), pop()]);
     expect(await depth()).toBe(1);
+  });
+
+  it('a new root holds no tap up: a push asked for while it slides in follows it', async () => {
+    await mountApp(() => framed('splash'));
+    const shell = framed('shell');
+    const rooting = replaceRoot(shell);
+    await until(async () => (await topPage()) === shell, 3000, 'new root on its way');
+    expect(await push(framed('tile'))).toBe(true);
+    await rooting;
+    await settled();
+    expect(await depth()).toBe(2);
   });
 
   it('a double tap on the back button pops one page', async () => {

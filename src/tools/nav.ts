@@ -15,15 +15,22 @@ export const navigatorKey = {
 const opts: NavOptions = { animated: true };
 
 // One navigation at a time: a second tap that would push or pop while a transition runs does nothing.
+// A new root (the shell after the splash) holds no tap up: a push asked for meanwhile follows it.
 // A transition of a stack that has since been taken away (a new root view) holds nothing up.
 // While one runs, the page it brings to the top counts as the page on top.
-let moving: { nav: Nav; done: Promise<unknown>; target?: HTMLElement } | undefined;
-const running = () => (moving && moving.nav === navigatorKey.current ? moving.done : undefined);
-function exclusive(run: (entry: { target?: HTMLElement }) => Promise<unknown>, target?: HTMLElement): Promise<boolean> {
+interface Move {
+  nav: Nav;
+  done: Promise<unknown>;
+  target?: HTMLElement;
+  blocking: boolean;
+}
+let moving: Move | undefined;
+const running = () => (moving && moving.nav === navigatorKey.current ? moving : undefined);
+function exclusive(run: (entry: Move) => Promise<unknown>, target?: HTMLElement, blocking = true): Promise<boolean> {
   const nav = navigatorKey.current;
   if (!nav) return Promise.reject(new Error('navigator not mounted'));
-  if (running()) return Promise.resolve(false);
-  const entry: NonNullable<typeof moving> = { nav, done: Promise.resolve(), target };
+  if (running()?.blocking) return Promise.resolve(false);
+  const entry: Move = { nav, done: Promise.resolve(), target, blocking };
   entry.done = run(entry).finally(() => {
     if (moving === entry) moving = undefined;
   });
@@ -33,7 +40,7 @@ function exclusive(run: (entry: { target?: HTMLElement }) => Promise<unknown>, t
 
 /** Settles once no push or pop is running (the back key waits for it instead of being dropped). */
 export async function settled(): Promise<void> {
-  for (let r = running(); r; r = running()) await r.catch(() => undefined);
+  for (let r = running(); r; r = running()) await r.done.catch(() => undefined);
 }
 
 /** Pushes a page; false when another push or pop was still running, so nothing was pushed. */
@@ -44,7 +51,7 @@ export function push(page: HTMLElement): Promise<boolean> {
 /** Replaces the whole stack by one page, with the forward transition, once a running transition has ended. */
 export async function replaceRoot(page: HTMLElement): Promise<void> {
   await settled();
-  await exclusive(() => navigatorKey.nav.setRoot(page, undefined, { ...opts, direction: 'forward' }), page);
+  await exclusive(() => navigatorKey.nav.setRoot(page, undefined, { ...opts, direction: 'forward' }), page, false);
 }
 
 const results = new WeakMap<HTMLElement, (v: unknown) => void>();
