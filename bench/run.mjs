@@ -12,6 +12,7 @@ import { catalogue } from './catalogue.mjs';
 import { sura } from './sura.mjs';
 import { player } from './player.mjs';
 import { downloads } from './downloads.mjs';
+import { search } from './search.mjs';
 
 const RUNS = 5;
 const repo = fileURLToPath(new URL('..', import.meta.url));
@@ -41,6 +42,7 @@ try {
   const groups = {};
   if (wanted('startup')) groups.startup = await startup(browser, app.url, RUNS);
   if (wanted('catalogue')) groups.catalogue = await catalogue(browser, app.url + 'catalogue.html', RUNS);
+  if (wanted('search')) groups.search = await search(browser, app.url + 'search.html', RUNS);
   if (wanted('sura')) groups.sura = await sura(browser, app.url + 'sura.html', RUNS);
   if (wanted('player')) groups.player = await player(browser, app.url, RUNS);
   // Slow (hundreds of MB per run): 3 runs, and no CPU slowdown for the downloads themselves.
@@ -56,11 +58,15 @@ try {
     const budget = r.budget === undefined ? '' : `${r.by === 'floor' ? '≥' : '<'} ${r.budget}${r.by === 'max' ? ' (every run)' : ''}${r.over ? '  over budget' : '  ok'}`;
     console.log(`${r.name.padEnd(width)}  ${fmt(r.median, r.unit).padStart(8)}  ${fmt(r.min, r.unit).padStart(8)}  ${fmt(r.max, r.unit).padStart(8)}  ${r.unit.padEnd(4)}  ${budget}`);
   }
+  // The headline figures, one a line.
+  const headlines = Object.values(groups).flatMap((r) => r.lines ?? []);
+  if (headlines.length) console.log(`\n${headlines.join('\n')}`);
   if (groups.startup) {
     console.log(`\nscripts and styles before the splash paint (first load):`);
     for (const f of groups.startup.files) console.log(`  ${(f.gzip / 1024).toFixed(1).padStart(7)} kB  ${f.url}`);
   }
   if (groups.catalogue) console.log(`catalogue rows built: lazy list ${groups.catalogue.rowsBuilt.lit}, plain DOM ${groups.catalogue.rowsBuilt.plain}`);
+  if (groups.search) console.log(`search hit rows built (two pages shown): ${groups.search.rowsBuilt}`);
   if (groups.sura) console.log(`sura 2 verses ${groups.sura.verses}; fonts loaded on the sura page: ${[...new Set(groups.sura.fonts)].join(', ')}`);
   if (groups.player) {
     const { baseline, after, seconds } = groups.player.openClose;
@@ -76,6 +82,7 @@ try {
     runs: RUNS,
     cpuSlowdown: CPU_SLOWDOWN,
     viewport: { width: 390, height: 844 },
+    headlines,
     figures: rows,
     startupFiles: groups.startup?.files,
     catalogueRowsBuilt: groups.catalogue?.rowsBuilt,

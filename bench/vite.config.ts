@@ -13,6 +13,8 @@ export default mergeConfig(app, {
         sura: 'bench/pages/sura.html',
         player: 'bench/pages/player.html',
         downloads: 'bench/pages/downloads.html',
+        search: 'bench/pages/search.html',
+        splash: 'bench/pages/splash.html',
       },
     },
   },

@@ -1,7 +1,6 @@
 // The frame that the browsing screens share: app bar, title bar, card, search box and result area.
 import { html, nothing, type TemplateResult } from 'lit';
-import '@lit-labs/virtualizer';
-import { FlowLayout } from '@lit-labs/virtualizer/layouts/flow.js';
+import './lazy_list';
 import { closeScreen, listDivider, showNetToastAfterFrame } from './appUtil';
 import { J } from './server';
 import { searchKey } from './search_filter';
@@ -50,21 +49,24 @@ export interface FrameParts {
   /** At the card's top: a search box or an empty gap. */
   top?: TemplateResult;
   body: TemplateResult;
+  /** The field above the card and the card scroll as one body (its lists then use `lazyList(..., { scroller: false })`). */
+  scrollBody?: boolean;
 }
 
 export function catalogueFrame(p: FrameParts): TemplateResult {
+  const card = html`<div class="cat-card">
+      ${p.top ?? nothing}
+      <div class="cat-result">${p.body}</div>
+    </div>`;
   // Header and content are direct children of the page: the stack's transition and swipe-back move them.
   return html`<ion-header class="cat-header">
       ${appBar()}
       ${p.titleBar ? titleBar(p.titleBar) : nothing}
-      ${p.above ?? nothing}
+      ${p.scrollBody ? nothing : (p.above ?? nothing)}
     </ion-header>
     <ion-content class="cat-content" scroll-y="false">
       <div class="cat-body">
-        <div class="cat-card">
-          ${p.top ?? nothing}
-          <div class="cat-result">${p.body}</div>
-        </div>
+        ${p.scrollBody ? html`<div class="cat-scroll-body">${p.above ?? nothing}${card}</div>` : card}
         <div class="toast-anchor"></div>
       </div>
     </ion-content>`;
@@ -97,26 +99,21 @@ export function resultArea<T>(future: Future<T>, show: (value: T) => TemplateRes
   return waitingView(opts.withText ?? false);
 }
 
-// Given up front, the layout needs no loading of its own, and a row-sized first guess with a short
-// overhang lets the first frame build about the rows that show instead of a guess at 100 px each.
-class CatalogueFlow extends FlowLayout {
-  constructor(...args: ConstructorParameters<typeof FlowLayout>) {
-    super(...args);
-    this._itemSize = { width: 100, height: 56 };
-    (this as unknown as { _overhang: number })._overhang = 400;
-  }
-}
-const catalogueLayout = { type: CatalogueFlow };
-
 /**
  * A list that builds only the rows in view. Each shown row carries its divider, so a hidden row and its
  * divider both take no room.
  */
-export function lazyList<T>(rows: readonly T[], row: (item: T, index: number) => TemplateResult, divider = true): TemplateResult {
+export function lazyList<T>(
+  rows: readonly T[],
+  row: (item: T, index: number) => TemplateResult,
+  divider = true,
+  opts: { scroller?: boolean } = {},
+): TemplateResult {
   if (rows.length === 0) return html``;
-  return html`<lit-virtualizer class="cat-list" scroller .layout=${catalogueLayout} .items=${rows as T[]}
+  // Without a scroller of its own the list grows to its rows' height and follows the scrolling body around it.
+  return html`<lazy-list class="cat-list ${opts.scroller === false ? 'cat-list-grown' : ''}" .outer=${opts.scroller === false} .items=${rows}
     .renderItem=${(item: T, i: number) => html`<div class="cat-row-wrap">${row(item, i)}${divider && i < rows.length - 1 ? listDivider() : nothing}</div>`}
-  ></lit-virtualizer>`;
+  ></lazy-list>`;
 }
 
 /** A row of swipeable tab pages: the page a scroll has come to rest on, counted from the start side. */

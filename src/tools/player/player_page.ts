@@ -4,8 +4,8 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { toastController } from '@ionic/core/components';
 import { PageElement, sp } from '../page';
 import { PAGE_WILL_CLOSE } from '../nav';
-import { appBar, pagerPage, showPagerPage } from '../catalogue';
-import { alertBox, closeDialog, showDialog, showLoginRequiredDialog, showNetToastAfterFrame, type DialogHandle } from '../appUtil';
+import { appBar, lazyList, pagerPage, showPagerPage } from '../catalogue';
+import { alertBox, closeDialog, showDialog, showLoginRequiredDialog, showNetToast, showNetToastAfterFrame, type DialogHandle } from '../appUtil';
 import { globals } from '../globals';
 import { argbToCss } from '../app_theme';
 import { lineProgressView } from '../lineProgress';
@@ -20,7 +20,7 @@ import {
   LecturePlayerState, QURAN_PLAY, SPEED_LABELS,
   type LecturePlayArgs, type LowerTab, type PanelKind, type PlayerDeps, type PlayerVariant,
 } from './player_state';
-import { fetchLectureAlbum, readLectureUnchecked, topicOf, type Album } from './lecture_album';
+import { fetchLectureAlbum, readLectureUnchecked, topicOf, type Album, type Topic } from './lecture_album';
 import { pulseBalls, videoErrorBuilder, type PlayerVideoView } from './widgets';
 import '../../styles/player.css';
 
@@ -32,6 +32,7 @@ export const defaultPlayerDeps = (): PlayerDeps => ({
   newPageManager: () => new PageManager(),
   newVideoPlayer: createVideoPlayer,
   keepAwake: keepAwakeSwitch,
+  showNetToast,
 });
 
 export const PLAY_TABS: Record<PanelKind, { label: string; icon: string; iconSelected: string }> = {
@@ -56,7 +57,11 @@ export class LecturePlayerPage extends PageElement {
   state!: LecturePlayerState;
   /** Test seam: the platform pieces. */
   deps: PlayerDeps = defaultPlayerDeps();
-  readonly handler = new DatabaseHandler();
+  private _handler?: DatabaseHandler;
+  /** The Quran text store, made only by a player that shows the sura text. */
+  get handler(): DatabaseHandler {
+    return (this._handler ??= new DatabaseHandler());
+  }
   private verses?: User[];
   private dialogs = new Set<DialogHandle<string>>();
 
@@ -306,6 +311,10 @@ export class LecturePlayerPage extends PageElement {
     const tabs = this.variant.lowerTabs;
     if (tabs.length === 0) return nothing;
     const s = this.state;
+    // Without its tab bar the lower area is the first page alone, and nothing swipes it away.
+    if (this.variant.lowerTabBar === false) {
+      return html`<div class="lower-single ${tabs[0]}-page">${tabs[0] === 'topics' ? this.renderTopics() : this.showQuran()}</div>`;
+    }
     return html`<div class="pill-tabs lower-tabs" role="tablist">
         ${tabs.map((t, i) => html`<button role="tab" class="pill ${s.lowerTabIndex === i ? 'selected' : ''}" aria-selected=${s.lowerTabIndex === i}
           @click=${() => this.selectLower(i)}>${LOWER_TABS[t]}</button>`)}
@@ -339,21 +348,34 @@ export class LecturePlayerPage extends PageElement {
     const rec: Album | undefined = this.state.record;
     if (!rec) return this.waiting();
     const s = this.state;
-    return html`<div class="topics-list">
-      ${rec.lastTopic.map((item, i) => {
+    // Only the rows in view are built, however long the list.
+    return lazyList(
+      rec.lastTopic,
+      (item, i) => {
         const t = topicOf(item);
-        return html`${i > 0 ? html`<div class="topic-divider"></div>` : nothing}<div class="topic-row">
+        return html`${i > 0 ? html`<div class="topic-divider"></div>` : nothing}<div class="topic-row" data-index=${i}>
           <button class="topic-title ${s.selectedTopic === i ? 'selected' : ''}" style="font-size:${sp(12)}"
             @click=${() => s.onTopicTap(i, t.startTime)}>${t.title}</button>
           <span class="topic-gap"></span>
           <button class="topic-add" @click=${() => void this.addTopicToPlaylist(t.id)}><img src="${IMG}addlist_1.png" alt="افزودن به فهرست" /></button>
+          ${this.variant.topicShare
+            ? html`<button class="topic-share" @click=${() => void this.shareTopic(t)}><img src="${IMG}share_1.png" alt="اشتراک" /></button>`
+            : nothing}
         </div>`;
-      })}
-    </div>`;
+      },
+      false,
+    );
   }
 
   protected addTopicToPlaylist(_topicId: string): Promise<unknown> {
     return this.playlistDialog();
+  }
+
+  /** A topic's share icon: the topic's title and the address on show (audio or video tab), under the lecture's subject. */
+  protected shareTopic(topic: Topic): Promise<void> {
+    const s = this.state;
+    const address = this.variant.panels[s.playTabIndex] === 'video' ? s.videoAddr : s.audioAddr;
+    return this.share(`${topic.title}\n${address}`);
   }
 
   /** The sura-text page; the rows are asked for at every build and the last ones stay while a read is pending. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LecturePlayerState, QURAN_PLAY, FAINT, startParts, topicSeconds, type PlayerDeps, type LecturePlayArgs } from './player_state';
+import { LecturePlayerState, QURAN_PLAY, FAINT, startParts, topicSeconds, type PlayerDeps, type LecturePlayArgs, type PlayerVariant } from './player_state';
 import { Album } from './lecture_album';
 import { ButtonState, ProgressBarState, type PageManager } from '../page_manager';
 import { Observable } from '../observable';
@@ -52,7 +52,7 @@ const record = (id: number, over: Record<string, unknown> = {}) => ({
 });
 
 /** A scripted server: each read waits until the test answers it. */
-function setup(args: Partial<LecturePlayArgs> = {}) {
+function setup(args: Partial<LecturePlayArgs> = {}, variant: PlayerVariant = QURAN_PLAY) {
   const log: Log = [];
   let managers = 0;
   let videos = 0;
@@ -63,11 +63,12 @@ function setup(args: Partial<LecturePlayArgs> = {}) {
     newPageManager: () => new FakeManager(log, ++managers) as unknown as PageManager,
     newVideoPlayer: (a, o) => new FakeVideo(log, ++videos, a, o.startPosition) as unknown as VideoPlayer,
     keepAwake: { on: async () => void log.push('awake.on'), off: async () => void log.push('awake.off') },
+    showNetToast: () => void log.push('notice'),
   };
   const host = { addController() {}, removeController() {}, requestUpdate() {}, updateComplete: Promise.resolve(true) };
   const s = new LecturePlayerState(host, {
     id: 10, videoURL: 'file:///d/v 10.mp4', audioURL: 'file:///d/a 10.mp3', preID: 0, nextID: 0, suraTitle: 't', suraRowID: 1, startTime: 0, ...args,
-  }, QURAN_PLAY, deps);
+  }, variant, deps);
   const answer = async (kind: 'album' | 'lookup', value: unknown, asFailure = false) => {
     const i = pending.findIndex((p) => p.kind === kind);
     const [p] = pending.splice(i, 1);
@@ -151,10 +152,13 @@ describe('previous and next', () => {
     const { s, log, answer, pending } = await shown();
     const step = s.step('next', 'audio');
     expect(pending.map((p) => `${p.kind} ${p.id}`)).toEqual(['album 11', 'lookup 11']);
-    expect([s.id, s.mediaReady, s.selectedTopic]).toEqual([11, false, -1]);
+    expect(s.mediaReady).toBe(false);
     await answer('lookup', record(11));
+    // Nothing changes until both reads are in.
+    expect([s.id, s.selectedTopic, s.suraTitle, log]).toEqual([10, 0, 'lecture 10', []]);
+    await answer('album', record(11));
     await step;
-    expect(s.mediaReady).toBe(true);
+    expect([s.id, s.mediaReady, s.selectedTopic]).toEqual([11, true, -1]);
     expect([s.audioURL, s.videoURL]).toEqual(['http://s/a11.mp3', 'http://s/v 11.mp4']);
     expect(globals.currentAudioUrl).toBe('http://s/a11.mp3');
     expect(log).toEqual([
@@ -164,14 +168,14 @@ describe('previous and next', () => {
     ]);
     expect(s.speedColors.every((c) => c === FAINT)).toBe(true);
     // the new record brings the title and the neighbours; the sura text keeps the opening id
-    await answer('album', record(11));
-    expect([s.suraTitle, s.preID, s.nextID, s.openingId]).toEqual(['lecture 11', 10, 12, 10]);
+    expect([s.suraTitle, s.record?.title, s.preID, s.nextID, s.openingId]).toEqual(['lecture 11', 'lecture 11', 10, 12, 10]);
   });
 
   it('previous from the video panel: the new manager stays silent and the new video plays', async () => {
     const { s, log, answer } = await shown();
     const step = s.step('previous', 'video');
     await answer('lookup', record(9));
+    await answer('album', record(9));
     await step;
     expect(log).toEqual([
       'manager2 http://s/a9.mp3', 'manager1.dispose',
@@ -180,52 +184,61 @@ describe('previous and next', () => {
   });
 
   it.each([
-    ['no answer', new ServerFailure('timeout', 'Future not completed'), false, ['file:///d/a 10.mp3', 'http://s/a10.mp3']],
-    ['an answer that is not JSON', new ServerFailure('parse', 'answer is not JSON'), true, ['file:///d/a 10.mp3', 'http://s/a10.mp3']],
-  ])('%s: the completion reopens the lecture on show', async (_name, failure, ready, [audioURL, reopened]) => {
+    ['no answer to the lookup', 'lookup', new ServerFailure('timeout', 'Future not completed')],
+    ['a lookup answer that is not JSON', 'lookup', new ServerFailure('parse', 'answer is not JSON')],
+    ['no connection for the record', 'album', new ServerFailure('network', 'No Internet connection')],
+    ['a record read refused', 'album', new ServerFailure('status', 'Failed to load album')],
+  ] as const)('%s: the lecture on show stays as it was, the arrows work again, one notice', async (_name, failing, failure) => {
     const { s, log, answer } = await shown();
+    const shownBefore = { id: s.id, topic: s.selectedTopic, title: s.suraTitle, record: s.record, audio: s.audioURL, nextID: s.nextID, speed: [...s.speedColors] };
+    const manager = s._pageManager;
+    const video = s._controller1;
     const step = s.step('next', 'audio');
-    await answer('lookup', failure, true);
+    await answer(failing, failure, true);
+    await answer(failing === 'lookup' ? 'album' : 'lookup', record(11));
     await step;
-    expect(s.mediaReady).toBe(ready);
-    expect(s.audioURL).toBe(audioURL);
-    expect(log).toContain(`manager2 ${reopened}`);
-    expect(log).toContain('manager2.play');
+    expect(log).toEqual(['notice']);
+    expect([s._pageManager, s._controller1]).toEqual([manager, video]);
+    expect({ id: s.id, topic: s.selectedTopic, title: s.suraTitle, record: s.record, audio: s.audioURL, nextID: s.nextID, speed: s.speedColors }).toEqual(shownBefore);
+    expect([s.mediaReady, s.recordFailed]).toEqual([true, false]);
+    // A tap tries again.
+    const again = s.step('next', 'audio');
+    await answer('lookup', record(11));
+    await answer('album', record(11));
+    await again;
+    expect(s.id).toBe(11);
+    expect(log).toContain('manager2 http://s/a11.mp3');
   });
 
   it('an answer without a usable sound address keeps that address and takes the video one', async () => {
     const { s, log, answer } = await shown();
     const step = s.step('next', 'video');
     await answer('lookup', { sound: null, video: { url: 'http://s/v11.mp4' } });
+    await answer('album', record(11, { sound: { url: 'http://s/a10.mp3' } }));
     await step;
     expect([s.mediaReady, s.audioURL, s.videoURL]).toEqual([true, 'file:///d/a 10.mp3', 'http://s/v11.mp4']);
     expect(log.slice(0, 1)).toEqual(['manager2 http://s/a10.mp3']);
   });
 
-  it('a failed record read shows the waiting views while the completion still runs', async () => {
-    const { s, log, answer } = await shown();
-    const step = s.step('next', 'audio');
-    await answer('album', new ServerFailure('status', 'Failed to load album'), true);
-    expect(s.record).toBeUndefined();
-    await answer('lookup', record(11));
-    await step;
-    expect(log).toContain('manager2.play');
-  });
-
-  it('the step whose lookup ends last decides what plays; a closed screen makes nothing new', async () => {
+  it('the step that ends last decides what plays; the arrows spin until every step has ended; a closed screen makes nothing new', async () => {
     const { s, log, answer, pending } = await shown();
     const first = s.step('next', 'audio');
     const second = s.step('next', 'audio'); // the spinning arrow tapped again: same target
     expect(pending.filter((p) => p.kind === 'lookup').length).toBe(2);
     await answer('lookup', record(11));
+    await answer('album', record(11));
     await first;
+    expect(s.mediaReady).toBe(false);
     await answer('lookup', record(11, { sound: { url: 'http://s/late.mp3' } }));
+    await answer('album', record(11));
     await second;
+    expect(s.mediaReady).toBe(true);
     expect(globals.currentAudioUrl).toBe('http://s/late.mp3');
     const third = s.step('next', 'audio');
     s.close();
     const made = log.length;
     await answer('lookup', record(12));
+    await answer('album', record(12));
     await third;
     expect(log.length).toBe(made);
     expect(log.slice(-3)).toEqual(['awake.off', 'video3.dispose', 'manager3.dispose']);
@@ -243,5 +256,51 @@ describe('previous and next', () => {
     expect([s.suraTitle, log.length]).toEqual(['t', 3]);
     await s.step('next', 'audio');
     expect(pending.length).toBe(0);
+  });
+});
+
+describe('neighbours that follow only the lookups', () => {
+  const LOOKUP_NEIGHBOURS: PlayerVariant = { ...QURAN_PLAY, neighbours: 'lookup', startPosition: false, lowerTabs: [] };
+
+  it('keeps the opener\'s ids through the first record; each step takes its lookup\'s ids, in order, up to a bad one', async () => {
+    const { s, answer, pending } = setup({ id: 10, preID: 3, nextID: 11, startTime: 90_000 }, LOOKUP_NEIGHBOURS);
+    // no start position: nothing is sought
+    expect(s.startPosition).toBe(0);
+    await answer('album', record(10, { previousId: 100, nextId: 200 }));
+    expect([s.preID, s.nextID]).toEqual([3, 11]);
+
+    // step 1: the record read brings other neighbours, the lookup's win
+    const step1 = s.step('next', 'audio');
+    await answer('album', record(11, { previousId: 500, nextId: 600 }));
+    expect([s.preID, s.nextID]).toEqual([3, 11]);
+    await answer('lookup', record(11, { previousId: 10, nextId: 12 }));
+    await step1;
+    expect([s.id, s.preID, s.nextID]).toEqual([11, 10, 12]);
+
+    // step 2: "nextId" as a text: new addresses and previous id, the next id stays
+    const step2 = s.step('next', 'video');
+    expect(pending.map((p) => `${p.kind} ${p.id}`)).toEqual(['album 12', 'lookup 12']);
+    await answer('album', record(12));
+    await answer('lookup', record(12, { previousId: 11, nextId: '13' }));
+    await step2;
+    expect([s.preID, s.nextID]).toEqual([11, 12]);
+    expect([s.audioAddr, s.audioURL, s.videoAddr]).toEqual(['http://s/a12.mp3', 'http://s/a12.mp3', 'http://s/v 12.mp4']);
+    expect(s.mediaReady).toBe(true);
+  });
+
+  it('a missing audio address ends the lookup there: the opener\'s addresses and the ids keep their values', async () => {
+    const { s, answer } = setup({ id: 10, preID: 9, nextID: 11 }, LOOKUP_NEIGHBOURS);
+    await answer('album', record(10));
+    const step = s.step('previous', 'audio');
+    await answer('album', record(9));
+    await answer('lookup', record(9, { sound: null, previousId: 1, nextId: 2 }));
+    await step;
+    expect([s.preID, s.nextID, s.audioURL, s.videoURL]).toEqual([9, 11, 'file:///d/a 10.mp3', 'file:///d/v 10.mp4']);
+    // a null next id after a good lookup greys the arrow
+    const again = s.step('previous', 'audio');
+    await answer('album', record(9));
+    await answer('lookup', record(9, { previousId: 8, nextId: null }));
+    await again;
+    expect([s.canStep('previous'), s.canStep('next')]).toEqual([true, false]);
   });
 });
