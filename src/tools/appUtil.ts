@@ -1,7 +1,7 @@
 // Notices and dialogs that many screens share.
 import { html, render, type TemplateResult } from 'lit';
 import { toastController } from '@ionic/core/components';
-import { pop, topPage, topPageNow } from './nav';
+import { popOnce, topPage, topPageNow } from './nav';
 import { openScreen, unlessMissing } from '../pages/registry';
 
 export const NET_TOAST_MESSAGE =
@@ -189,7 +189,8 @@ export function showLoadDialog(): Promise<DialogHandle> {
 
 /** The back button's action: closes the top page with the result true. */
 export function closeScreen(): Promise<void> {
-  return pop(true);
+  // A second tap of a double tap, while the first one's pop runs, closes nothing more.
+  return popOnce(true).then(() => undefined);
 }
 
 /** The dialog buttons' action: closes the dialog with "OK". */
@@ -288,7 +289,7 @@ export async function withWaitDialog<T>(
     value = await lookup();
   } catch {
     done();
-    void dialog?.close();
+    await dialog?.close();
     return false;
   }
   // The player opens at once; the dialog fades out underneath it, its barrier still taking taps.

@@ -4,7 +4,7 @@ import { html } from 'lit';
 import { PageElement } from './page';
 import { catalogueFrame } from './catalogue';
 import { mountApp, until } from '../testing/mount';
-import { navigatorKey, pop, push, replaceRoot, settled, topPage } from './nav';
+import { navigatorKey, pop, popOnce, push, replaceRoot, settled, topPage } from './nav';
 import { makeScreen, type ScreenArgs, type ScreenName } from '../pages/registry';
 import { lookupLecture } from './lecture_lookup';
 import { freshDownloadsStore } from '../testing/stubs';
@@ -17,6 +17,8 @@ class Framed extends PageElement {
   }
 }
 customElements.define('nav-test-framed', Framed);
+class Other extends Framed {}
+customElements.define('nav-test-other', Other);
 const framed = (label: string) => Object.assign(new Framed(), { label });
 const depth = () => navigatorKey.nav.getLength();
 
@@ -75,7 +77,7 @@ describe('page transitions', () => {
       goftarPlay: { id: 10201, ...r },
       lastLecture: {},
       lastLecturePlay: { id: 10201, ...r, suraRowID: 2, mainId: 1 },
-      lastSeenSelect: {},
+      // lastSeenSelect reads with the user's token; its own tests push it signed in
     };
     for (const [name, args] of Object.entries(cases)) {
       const page = await makeScreen(name as 'quranSelect', args as ScreenArgs['quranSelect']);
@@ -92,14 +94,25 @@ describe('page transitions', () => {
 });
 
 describe('one navigation at a time', () => {
-  it('a push or pop asked for while another runs does nothing', async () => {
+  it('the same push or pop again while it runs does nothing; another one follows it', async () => {
     await mountApp(() => framed('root'));
     const first = push(framed('a'));
     expect(await push(framed('b'))).toBe(false);
     expect(await first).toBe(true);
     expect(await depth()).toBe(2);
-    await Promise.all([pop(), pop()]);
+    const back = popOnce();
+    expect(await popOnce()).toBe(false);
+    expect(await back).toBe(true);
     expect(await depth()).toBe(1);
+    // another screen, or a pop from code, waits for the running push and follows it
+    const a = push(framed('a'));
+    const other = push(Object.assign(document.createElement('nav-test-other'), {}));
+    expect(await a).toBe(true);
+    expect(await other).toBe(true);
+    expect(await depth()).toBe(3);
+    void push(framed('c'));
+    await pop();
+    expect(await depth()).toBe(3);
   });
 
   it('a new root holds no tap up: a push asked for while it slides in follows it', async () => {
