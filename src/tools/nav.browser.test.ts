@@ -66,18 +66,8 @@ describe('page transitions', () => {
       downloadSelect: {},
       downloadaudioPlay: { localFile: `${root}/none.mp3`, title: 'درس' },
       downloadvideoPlay: { localFile: `${root}/none.mp4`, title: 'درس' },
-      searchAdv: { query: '' },
-      SahifeMain: {},
-      sahifeSelect: { id: 1, title: 'دعا', description: '' },
-      sahifePlay: { id: 10201, ...r, startTime: 0 },
-      nahjMain: {},
-      nahjSelect: { id: 1, title: 'خطبه', description: '' },
-      goftarMain: {},
-      goftarSelect: { id: 1, title: 'گفتار', description: '' },
-      goftarPlay: { id: 10201, ...r },
-      lastLecture: {},
-      lastLecturePlay: { id: 10201, ...r, suraRowID: 2, mainId: 1 },
-      // lastSeenSelect reads with the user's token; its own tests push it signed in
+      // The other screens are built of the same frame and player page; their own tests push them (the
+      // stand-in server's log of this page is theirs to count).
     };
     for (const [name, args] of Object.entries(cases)) {
       const page = await makeScreen(name as 'quranSelect', args as ScreenArgs['quranSelect']);
