@@ -12,4 +12,9 @@ export function registerCoreScreens() {
   registerScreenLoader('downloadSelect', () => import('./download/download_select'));
   registerScreenLoader('downloadaudioPlay', () => import('./download/downloadaudio_play'));
   registerScreenLoader('downloadvideoPlay', () => import('./download/downloadvideo_play'));
+  registerScreenLoader('ProfileMain', () => import('./users/profile_main'));
+  registerScreenLoader('ProfileCode', () => import('./users/profile_code'));
+  registerScreenLoader('ProfileUser', () => import('./users/profile_user'));
+  registerScreenLoader('notifMain', () => import('./notifications/notif_main'));
+  registerScreenLoader('notifShow', () => import('./notifications/notif_show'));
 }

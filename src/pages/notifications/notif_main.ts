@@ -1,0 +1,45 @@
+import { html, nothing } from 'lit';
+import { PageElement, sp } from '../../tools/page';
+import { fetchAlbum as readAlbum, type JsonValue } from '../../tools/server';
+import { cell, lazyList, resultArea } from '../../tools/catalogue';
+import { Future } from '../../tools/future';
+import { openScreen, registerScreen } from '../../tools/nav';
+import { Album, isUnread, messageArgs } from '../../tools/messages';
+import { notifFrame } from './notif_frame';
+
+export { Album } from '../../tools/messages';
+
+export function fetchAlbum(): Promise<Album> {
+  return readAlbum('/app/v2/notification', { headers: 'user', timeoutSec: 20 }, Album.fromJson);
+}
+
+export class _notifMainState {
+  readonly futureAlbum: Future<Album>;
+  constructor(host: { requestUpdate(): void }, read: () => Promise<Album> = fetchAlbum) {
+    this.futureAlbum = new Future(() => host.requestUpdate(), read());
+  }
+
+  /** Opens the message; a row without all four members opens nothing. */
+  open(message: JsonValue) {
+    const args = messageArgs(message);
+    if (args) void openScreen('notifShow', { ...args });
+  }
+}
+
+export class notifMain extends PageElement {
+  readonly state = new _notifMainState(this);
+
+  private row = (m: JsonValue) => {
+    const unread = isUnread(m);
+    return html`<button class="cat-row notif-row ${unread ? 'unread' : ''}" @click=${() => this.state.open(m)}>
+      <span class="notif-row-title" style="font-size:${sp(unread ? 11 : 10)}">${cell(m, 'title')}</span>
+      ${unread ? html`<span class="unread-dot" role="img" aria-label="خوانده نشده"></span>` : nothing}
+    </button>`;
+  };
+
+  protected override render() {
+    return notifFrame(resultArea(this.state.futureAlbum, (a) => lazyList(a.list, this.row)));
+  }
+}
+customElements.define('notif-main', notifMain);
+registerScreen('notifMain', () => new notifMain());

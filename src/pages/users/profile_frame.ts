@@ -1,0 +1,20 @@
+// The frame of the sign-in and profile screens: app bar, the green title bar and a white card.
+import { html, type TemplateResult } from 'lit';
+import { appBar } from '../../tools/catalogue';
+import { sp } from '../../tools/page';
+import './profile.css';
+
+export const PROFILE_TITLE = 'پروفایل کاربری';
+
+export function profileFrame(content: TemplateResult): TemplateResult {
+  return html`<div class="cat-screen profile-screen">
+    ${appBar()}
+    <div class="title-bar profile-title"><span style="font-size:${sp(14)}">${PROFILE_TITLE}</span></div>
+    <div class="profile-card">${content}</div>
+    <div class="toast-anchor"></div>
+  </div>`;
+}
+
+/** A dialog button's template. */
+export const dialogButton = (label: string, tap: () => void, cls = 'text-button') =>
+  html`<button class=${cls} @click=${tap}>${label}</button>`;
