@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asciiDigits, countries, countryByCode, flagOf, numberOutOfBounds, searchCountries } from './countries';
+import { asciiDigits, countries, countryByCode, numberOutOfBounds, searchCountries } from './countries';
 
 describe('countries of the phone-number field', () => {
   it('come from the phone-number metadata with English names', () => {
@@ -26,8 +26,7 @@ describe('countries of the phone-number field', () => {
     expect(searchCountries('  ')).toHaveLength(countries().length);
   });
 
-  it('flags and digits', () => {
-    expect(flagOf('IR')).toBe('\u{1F1EE}\u{1F1F7}');
+  it('reads Persian and Arabic-Indic digits as digits', () => {
     expect(asciiDigits('۰۹۱۲ ٣٤')).toBe('0912 34');
   });
 });

@@ -61,12 +61,6 @@ export function numberOutOfBounds(number: string, country: Country): boolean {
   return /^\d+$/.test(number) && (number.length < country.minLength || number.length > country.maxLength);
 }
 
-/** A flag from regional indicator symbols; "" for codes that are not two letters. */
-export function flagOf(code: string): string {
-  if (!/^[A-Z]{2}$/.test(code)) return '';
-  return String.fromCodePoint(...[...code].map((ch) => 0x1f1e6 + ch.charCodeAt(0) - 65));
-}
-
 /** Persian and Arabic-Indic digits as ASCII digits, so a Persian keyboard's digits count as a number. */
 export function asciiDigits(text: string): string {
   return text.replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0)).replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660));

@@ -2,7 +2,7 @@
 // laid out left to right, with the length notice of the chosen country.
 import { html, LitElement } from 'lit';
 import { showDialog, type DialogHandle } from './appUtil';
-import { asciiDigits, countries, countryByCode, flagOf, numberOutOfBounds, searchCountries, type Country } from './countries';
+import { asciiDigits, countries, countryByCode, numberOutOfBounds, searchCountries, type Country } from './countries';
 
 export const PHONE_FORMAT_NOTICE = 'شماره را با فرمت صحیح وارد نمایید';
 export const COUNTRY_SEARCH_LABEL = 'جستجو کشور';
@@ -64,7 +64,7 @@ export class PhoneField extends LitElement {
     if (this.picker?.isOpen) return;
     let list: HTMLElement | null = null;
     const row = (c: Country) => html`<button class="country-row" dir="ltr" data-code=${c.code} @click=${() => void this.choose(c)}>
-      <span class="country-flag" aria-hidden="true">${flagOf(c.code)}</span>
+      <span class="country-iso" aria-hidden="true">${c.code}</span>
       <span class="country-name">${c.name}</span>
       <span class="country-dial">+${c.dialCode}</span>
     </button>`;
@@ -101,7 +101,7 @@ export class PhoneField extends LitElement {
     return html`<div class="phone-field" dir="ltr">
       <div class="phone-outline ${bad ? 'invalid' : ''}">
         <button class="phone-country" type="button" aria-label=${`${c.name} +${c.dialCode}`} @click=${() => void this.openPicker()}>
-          <span class="country-flag" aria-hidden="true">${flagOf(c.code)}</span>
+          <span class="country-iso" aria-hidden="true">${c.code}</span>
           <span class="phone-dial">+${c.dialCode}</span>
           <span class="phone-caret" aria-hidden="true">▾</span>
         </button>
