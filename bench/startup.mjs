@@ -3,8 +3,6 @@
 import { gzipSync } from 'node:zlib';
 import { coldPage, figure } from './serve.mjs';
 
-const SPLASH_MS = 3000;
-
 async function once(browser, url) {
   const { page, close } = await coldPage(browser);
   try {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-// @ts-ignore plain JS module
+// @ts-expect-error plain JS module
 import { startServer } from './server.mjs';
-// @ts-ignore plain JS module
+// @ts-expect-error plain JS module
 import { TEST_SMS_CODE } from './accounts.mjs';
 
 const API_CODE = 'test-0123456789abcdefghijklmnopq';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-// @ts-ignore plain JS module
+// @ts-expect-error plain JS module
 import { bigByteAt, parseRange, startServer } from './server.mjs';
 
 // An instance of its own on a free port: the shared test server's log and faults belong to other suites.

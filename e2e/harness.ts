@@ -1,5 +1,5 @@
 // Journeys drive the built app in Debian's Chromium against the stand-in server.
-// @ts-ignore plain JS module
+// @ts-expect-error plain JS module
 import { serveDist as serve } from '../scripts/static-server.mjs';
 import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';

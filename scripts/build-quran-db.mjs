@@ -26,7 +26,7 @@ const SURAS = 114;
  */
 export function withoutMarks(text) {
   return text
-    .replace(/[\p{Mn}\u0640\u06D6-\u06ED\u2009]/gu, '')
+    .replace(/[\p{Mn}\u06D6-\u06ED\u0640\u2009]/gu, '')
     .replace(/\u0671/g, '\u0627')
     .replace(/\s+/g, ' ')
     .trim();

@@ -67,7 +67,7 @@ describe('the Quran database asset', () => {
     expect(withoutMarks(source[1].verses[141].text.split(' ').slice(0, 4).join(' '))).toBe('سيقول السفهاء من الناس');
     expect(withoutMarks('لَا رَيۡبَۛ فِيهِۛ')).toBe('لا ريب فيه');
     const plain = all('SELECT "ArabicWithoutArab" FROM "Main"').map(([t]) => t as string);
-    expect(plain.filter((t) => /[\p{M}\u0640\u06D6-\u06ED\u0671]|^\s|\s$|\s\s/u.test(t))).toEqual([]);
+    expect(plain.filter((t) => /[\p{M}\u06D6-\u06ED\u0640\u0671]|^\s|\s$|\s\s/u.test(t))).toEqual([]);
     expect(plain.filter((t) => t !== '' && !/^[\u0621-\u064A ]+$/.test(t))).toEqual([]);
   });
 });

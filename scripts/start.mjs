@@ -1,10 +1,16 @@
-// The app against the stand-in server: the server on :8787 and Vite's dev server.
+// The app against the stand-in server: the server on :8787 (or the next free port) and Vite's dev server.
 import { spawn } from 'node:child_process';
-import { startServer } from '../devserver/server.mjs';
+import { ensure } from './ensure.mjs';
+import { listenOnFreePort } from './free_port.mjs';
 
-const server = await startServer({ port: 8787, host: 'localhost' });
+if (!ensure()) process.exit(1);
+const { startServer } = await import('../devserver/server.mjs');
+
+const server = await listenOnFreePort((port) => startServer({ port, host: 'localhost' }), 8787);
 console.log(`stand-in server at ${server.url}`);
-const vite = spawn('npx', ['vite', '--host', 'localhost', '--open'], { stdio: 'inherit', env: { ...process.env, SERVER_BASE_URL: server.url } });
+// The build settings follow the port the server got.
+const env = { ...process.env, SERVER_BASE_URL: server.url, SHOP_URL: process.env.SHOP_URL ?? `${server.url}/shop` };
+const vite = spawn('npx', ['vite', '--host', 'localhost', '--open'], { stdio: 'inherit', env });
 const stop = async () => {
   vite.kill();
   await server.close();

@@ -3,7 +3,7 @@ import type { TestProject } from 'vitest/node';
 
 export default async function setup(_project: TestProject) {
   const base = new URL(process.env.SERVER_BASE_URL ?? 'http://localhost:8787');
-  // @ts-ignore plain JS module
+  // @ts-expect-error plain JS module
   const { startServer } = await import('../devserver/server.mjs');
   let server: { close(): Promise<void> } | undefined;
   try {

@@ -1,7 +1,15 @@
-// Every test: type check, a build for the journeys, then the node, browser and end-to-end projects.
-// Prints one closing line "N passed, N failed, N skipped".
+// Every test: what is missing installed first, lint and format check, type check, a build for the journeys, then
+// the node, browser and end-to-end projects. Prints one closing line "N passed, N failed, N skipped"; each lint
+// or format failure counts as one failed test.
+// `--e2e` runs only the build and the journeys. Other arguments go to Vitest.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, mkdirSync } from 'node:fs';
+import { readFileSync, mkdirSync, rmSync } from 'node:fs';
+import { ensure } from './ensure.mjs';
+
+if (!ensure()) {
+  console.log('\n0 passed, 1 failed, 0 skipped');
+  process.exit(1);
+}
 
 const env = {
   ...process.env,
@@ -14,19 +22,43 @@ function run(cmd, args) {
   return spawnSync(cmd, args, { stdio: 'inherit', env }).status ?? 1;
 }
 
-if (run('npx', ['tsc', '--noEmit']) !== 0) process.exit(1);
-if (run('npx', ['vite', 'build', '--outDir', 'dist-test', '--emptyOutDir', '--logLevel', 'warn']) !== 0) process.exit(1);
+function stop(summary) {
+  console.log(`\n${summary}`);
+  process.exit(1);
+}
+
+const args = process.argv.slice(2);
+const e2eOnly = args.includes('--e2e');
+const extra = e2eOnly ? ['--project', 'e2e', ...args.filter((a) => a !== '--e2e')] : args;
+
+let lintFailures = 0;
+if (!e2eOnly) {
+  if (run('npx', ['eslint', '.']) !== 0) lintFailures++;
+  if (run('npx', ['prettier', '--check', '--log-level', 'warn', '.']) !== 0) lintFailures++;
+  if (run('npx', ['tsc', '--noEmit']) !== 0) stop(`0 passed, ${lintFailures + 1} failed, 0 skipped`);
+}
+if (run('npx', ['vite', 'build', '--outDir', 'dist-test', '--emptyOutDir', '--logLevel', 'warn']) !== 0) {
+  stop(`0 passed, ${lintFailures + 1} failed, 0 skipped`);
+}
 mkdirSync('test-results', { recursive: true });
-const extra = process.argv.slice(2);
-const code = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/vitest.json', ...extra]);
+rmSync('test-results/vitest.json', { force: true });
+const code = run('npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  '--outputFile.json=test-results/vitest.json',
+  ...extra,
+]);
 
 let summary;
 try {
   const r = JSON.parse(readFileSync('test-results/vitest.json', 'utf8'));
-  summary = `${r.numPassedTests} passed, ${r.numFailedTests} failed, ${r.numPendingTests + r.numTodoTests} skipped`;
-  if (r.numFailedTestSuites > 0 && r.numFailedTests === 0) summary = `${r.numPassedTests} passed, ${r.numFailedTestSuites} failed`;
+  // A file that fails before its tests run counts as one failure.
+  const failed = (r.numFailedTests || (code !== 0 ? Math.max(r.numFailedTestSuites, 1) : 0)) + lintFailures;
+  summary = `${r.numPassedTests} passed, ${failed} failed, ${r.numPendingTests + r.numTodoTests} skipped`;
 } catch {
-  summary = '0 passed, 1 failed';
+  summary = `0 passed, ${lintFailures + 1} failed, 0 skipped`;
 }
 console.log(`\n${summary}`);
-process.exit(code);
+process.exit(code !== 0 || lintFailures > 0 ? 1 : 0);

@@ -8,7 +8,6 @@ import { installVolumeBackend } from './platform/volume';
 import { deviceVolume } from './platform/volume_native';
 import { isNative } from './platform/native';
 import { initBoxStore } from './tools/box';
-import { registerCoreScreens } from './pages/registry';
 import { MyApp } from './my_app';
 import { startUp } from './startup';
 
@@ -20,7 +19,6 @@ export async function _firebaseMessagingBackgroundHandler(_message: PushMessage)
 export async function main(): Promise<void> {
   // The toolkit first, so that platform services can be called before the first view exists.
   setupIonic();
-  registerCoreScreens();
   // Downloaded copies ("file://" addresses) play from the documents folder.
   setLocalFileResolver((p) => documentsFolder().playableUrl(p), (u) => documentsFolder().releasePlayableUrl(u));
   // On Android the volume row moves the device's media volume.

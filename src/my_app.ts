@@ -2,7 +2,7 @@ import { html, LitElement } from 'lit';
 import { AppTheme, themeCssVariables } from './tools/app_theme';
 import { navigatorKey, pop } from './tools/nav';
 import { installDialogBackKey } from './tools/appUtil';
-import { makeScreen } from './tools/nav';
+import { makeScreen } from './pages/registry';
 import { setSystemBars } from './platform/system_bars';
 import { installScreenUnits } from './platform/screen_units';
 import { installBackKey, leaveApp } from './platform/back_key';
@@ -16,7 +16,7 @@ let installed = false;
 
 export class MyApp extends LitElement {
   /** The first screen; the splash screen unless a test mounts another. */
-  firstScreen: () => HTMLElement | undefined = () => makeScreen('SplashScreen');
+  firstScreen: () => HTMLElement | Promise<HTMLElement> = () => makeScreen('SplashScreen');
 
   protected override createRenderRoot() {
     return this;
@@ -55,8 +55,7 @@ export class MyApp extends LitElement {
   protected override firstUpdated() {
     const nav = this.querySelector('ion-nav')!;
     navigatorKey.current = nav;
-    const first = this.firstScreen();
-    if (first) this.ready = nav.setRoot(first).then(() => undefined);
+    this.ready = Promise.resolve(this.firstScreen()).then((first) => nav.setRoot(first).then(() => undefined));
   }
 }
 customElements.define('my-app', MyApp);

@@ -2,7 +2,7 @@
 // Every query on the database is counted, so a rebuild can show that it read nothing.
 import '../../src/styles/app.css';
 import { LitElement, html } from 'lit';
-import { frame, painted, until } from './frames';
+import { painted, until } from './frames';
 import { DatabaseHandler, type User } from '../../src/tools/database';
 import { prepareSuraText, suraTextView } from '../../src/tools/sura_text';
 import { setSqlite, sqlite, type SqlDatabase } from '../../src/platform/sqlite';

@@ -4,7 +4,7 @@ import Autoplay from 'embla-carousel-autoplay';
 import { PageElement, sp } from '../tools/page';
 import { fetchAlbum as readAlbum, J, type JsonObject } from '../tools/server';
 import { globals, sectionCounts } from '../tools/globals';
-import { openScreen } from '../tools/nav';
+import { openScreen, unlessMissing, type PlainScreen } from './registry';
 import { showLoginRequiredDialog } from '../tools/appUtil';
 import { openBox, DOWNLOAD_BOX } from '../tools/box';
 import { secureStore } from '../platform/secure_store';
@@ -37,7 +37,7 @@ export function fetchAlbum(): Promise<Album> {
 const IMG = 'assets/images/';
 
 /** Tile key → the screen it opens; "menu8" is checked for a signed-in user first. */
-export const MENU_SCREENS: Record<string, string> = {
+export const MENU_SCREENS: Record<string, PlainScreen> = {
   menu1: 'QuranMain',
   menu2: 'nahjMain',
   menu3: 'SahifeMain',
@@ -107,7 +107,7 @@ export class _HomePageState {
     const screen = MENU_SCREENS[key];
     if (!screen) return;
     if (key !== 'menu8') {
-      await openScreen(screen);
+      await openScreen(screen).catch(unlessMissing);
       return;
     }
     await checkIsLoginHome().catch(() => {});
@@ -116,11 +116,11 @@ export class _HomePageState {
       return;
     }
     await openBox(DOWNLOAD_BOX).catch(() => {});
-    await openScreen(screen);
+    await openScreen(screen).catch(unlessMissing);
   }
 
   submitSearch(text: string) {
-    void openScreen('searchAdv', { query: text.toLowerCase() });
+    openScreen('searchAdv', { query: text.toLowerCase() }).catch(unlessMissing);
   }
 }
 
@@ -205,7 +205,7 @@ export class HomePage extends PageElement {
           }} />
         <img src="${IMG}search.png" alt="جستجو" />
       </label>
-      <button class="adv-search" @click=${() => void openScreen('searchAdv', { query: '' })}>
+      <button class="adv-search" @click=${() => openScreen('searchAdv', { query: '' }).catch(unlessMissing)}>
         <img src="${IMG}advsearch.png" alt="جستجو پیشرفته" />
         <span style="font-size:${sp(10)}">جستجو پیشرفته</span>
       </button>
@@ -220,7 +220,7 @@ export class HomePage extends PageElement {
         ${this.state.items.map(
           ([big, small]) => html`<home-list-view .big=${big} .small=${small} .callBack=${(k: string) => void this.state._getMenuKey(k)}></home-list-view>`,
         )}
-        <button class="live-banner" @click=${() => void openScreen('liveMain')}>
+        <button class="live-banner" @click=${() => openScreen('liveMain').catch(unlessMissing)}>
           <img src="${IMG}live.png" alt="پخش زنده" />
         </button>
         <div class="home-list-end"></div>

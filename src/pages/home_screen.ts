@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit';
 import { PageElement, sp } from '../tools/page';
 import { globals } from '../tools/globals';
-import { openScreen, registerScreen } from '../tools/nav';
+import { openScreen, unlessMissing, type ScreenName } from './registry';
 import { showDialog, showLoginRequiredDialog, type DialogHandle } from '../tools/appUtil';
 import { openBox, DOWNLOAD_BOX } from '../tools/box';
 import { settings } from '../config';
@@ -23,13 +23,13 @@ export const BOTTOM_ITEMS = [
 ] as const;
 
 /** "page" messages name a screen; one subscription for the process opens one page per tap. */
-const PAGE_MESSAGES: Record<string, string> = { live: 'liveMain', program: 'programsMain' };
+const PAGE_MESSAGES: Record<string, ScreenName & ('liveMain' | 'programsMain')> = { live: 'liveMain', program: 'programsMain' };
 let pageSubscription: (() => void) | undefined;
 function subscribePageMessages() {
   pageSubscription ??= pushClient().onMessageOpenedApp((m) => {
     if (m.data['action'] !== 'page') return;
     const name = String(m.data['pagename']);
-    if (Object.hasOwn(PAGE_MESSAGES, name)) void openScreen(PAGE_MESSAGES[name]);
+    if (Object.hasOwn(PAGE_MESSAGES, name)) openScreen(PAGE_MESSAGES[name]).catch(unlessMissing);
   });
 }
 
@@ -72,14 +72,14 @@ export class HomeScreenState {
       case 1:
         await this.checkIsLogin().catch(() => {});
         if (globals.userToken === '') await showLoginRequiredDialog();
-        else await openScreen('PlaylistMain');
+        else await openScreen('PlaylistMain').catch(unlessMissing);
         return;
       case 2:
         await this.showBottom();
         return;
       case 3:
         await openBox(DOWNLOAD_BOX).catch(() => {});
-        await openScreen('downloadSelect');
+        await openScreen('downloadSelect').catch(unlessMissing);
         return;
     }
   }
@@ -99,8 +99,8 @@ export class HomeScreenState {
 
   async openProfile() {
     await this.checkIsLogin().catch(() => {});
-    if (globals.userToken === '') await openScreen('ProfileMain');
-    else await openScreen('ProfileUser', { mobile: this.mobile });
+    if (globals.userToken === '') await openScreen('ProfileMain').catch(unlessMissing);
+    else await openScreen('ProfileUser', { mobile: this.mobile }).catch(unlessMissing);
   }
 
   async launchURL(): Promise<void> {
@@ -108,7 +108,7 @@ export class HomeScreenState {
   }
 
   launchURLPrivacy() {
-    void openScreen('notifMain');
+    openScreen('notifMain').catch(unlessMissing);
   }
 }
 
@@ -133,4 +133,3 @@ export class HomeScreen extends PageElement {
   }
 }
 customElements.define('home-screen', HomeScreen);
-registerScreen('HomeScreen', () => new HomeScreen());

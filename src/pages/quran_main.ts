@@ -3,7 +3,8 @@ import { PageElement, sp } from '../tools/page';
 import { fetchAlbum as readAlbum, J, type JsonObject, type JsonValue } from '../tools/server';
 import { catalogueFrame, cell, lazyList, resultArea } from '../tools/catalogue';
 import { Future } from '../tools/future';
-import { openScreen, registerScreen } from '../tools/nav';
+import type { QuranSelectArgs } from './quran_select';
+import { openScreen, unlessMissing } from './registry';
 
 export class Album {
   constructor(readonly list: JsonValue[]) {}
@@ -24,13 +25,13 @@ export class _QuranMainState {
 
   /** Opens the sura screen; an item that cannot supply its arguments opens nothing. */
   open(item: JsonValue) {
-    let args: Record<string, unknown>;
+    let args: QuranSelectArgs;
     try {
       args = { id: J.int(item, 'id'), title: cell(item, 'title'), description: J.str(item, 'description'), rowId: J.int(item, 'rowId') };
     } catch {
       return;
     }
-    void openScreen('quranSelect', args);
+    openScreen('quranSelect', args).catch(unlessMissing);
   }
 }
 
@@ -50,4 +51,3 @@ export class QuranMain extends PageElement {
   }
 }
 customElements.define('quran-main', QuranMain);
-registerScreen('QuranMain', () => new QuranMain());

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { html } from 'lit';
 import { PageElement } from '../tools/page';
-import { openScreen, pop, registerScreen, topPage } from '../tools/nav';
+import { pop, topPage } from '../tools/nav';
+import { openScreen, standInScreen } from './registry';
 import { mountApp, until } from '../testing/mount';
 import { lookupLecture } from '../tools/lecture_lookup';
 import { globals } from '../tools/globals';
@@ -18,7 +19,7 @@ class Home extends PageElement {
   }
 }
 customElements.define('player-test-home', Home);
-registerScreen('ProfileMain', () => new Home());
+standInScreen('ProfileMain', () => new Home());
 
 const audioOf = (m: PageManager) => (m as unknown as { _audioPlayer: { element: HTMLAudioElement | undefined } })._audioPlayer.element;
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { html, render } from 'lit';
 import { PageElement } from '../tools/page';
-import { push, registerScreen, topPage } from '../tools/nav';
+import { push, topPage } from '../tools/nav';
+import { standInScreen } from './registry';
 import { mountApp, texts, until } from '../testing/mount';
 import { serverFault } from '../testing/fakes';
 import { settings } from '../config';
@@ -14,15 +15,15 @@ import { QuranMain } from './quran_main';
 import { quranSelect } from './quran_select';
 
 class Player extends PageElement {
-  args: Record<string, unknown> = {};
+  args: object = {};
   protected override render() {
     return html`<div class="player-stub">player</div>`;
   }
 }
 customElements.define('player-stub', Player);
 const opened: Record<string, unknown>[] = [];
-registerScreen('quranPlay', (args) => (opened.push(args), Object.assign(new Player(), { args })));
-registerScreen('quranPlayAya', (args) => (opened.push(args), Object.assign(new Player(), { args })));
+standInScreen('quranPlay', (args) => (opened.push({ ...args }), Object.assign(new Player(), { args })));
+standInScreen('quranPlayAya', (args) => (opened.push({ ...args }), Object.assign(new Player(), { args })));
 
 /** A catalogue with a search box over a read that the test controls. */
 class Catalogue extends PageElement {
@@ -32,7 +33,7 @@ class Catalogue extends PageElement {
   protected override render() {
     this.builds++;
     return catalogueFrame({
-      top: searchBox('جستجو ...', (t) => ((this.searchText = t.toLowerCase()), this.requestUpdate())),
+      top: searchBox('جستجو ...', (t) => ((this.searchText = t), this.requestUpdate())),
       body: resultArea(this.future, (rows) =>
         lazyList(filterRows(rows, this.searchText, (r) => r), (r) => html`<div class="row">${cell({ t: r }, 't')}</div>`),
       ),
@@ -64,6 +65,8 @@ describe('catalogue frame', () => {
     input.value = 'ABC';
     input.dispatchEvent(new Event('input'));
     await until(() => page.querySelectorAll('.row').length === 2, 3000, 'filtered');
+    // The frame lower-cases what was typed; the list only keeps it.
+    expect(page.searchText).toBe('abc');
     expect(texts(page, '.row')).toEqual(['abc', 'xabc']);
     expect(page.querySelectorAll('.list-divider').length).toBe(1);
     page.future.track(Promise.resolve([]));

@@ -3,7 +3,7 @@ import { PageElement, sp } from '../tools/page';
 import { fetchAlbum as readAlbum, readUnchecked, J, type JsonObject, type JsonValue } from '../tools/server';
 import { catalogueFrame, cell, lazyList, pagerPage, resultArea, showPagerPage } from '../tools/catalogue';
 import { Future } from '../tools/future';
-import { openScreen, registerScreen } from '../tools/nav';
+import { openScreen, unlessMissing } from './registry';
 import { lookupLecture, substituteDownloads } from '../tools/lecture_lookup';
 import { withWaitDialog } from '../tools/appUtil';
 import { DatabaseHandler, type User } from '../tools/database';
@@ -94,7 +94,7 @@ export class _quranSelectState {
     return withWaitDialog(
       () => this.getMediaAddr(id),
       () =>
-        void openScreen('quranPlay', {
+        openScreen('quranPlay', {
           id,
           videoURL: this.videoURL,
           audioURL: this.audioURL,
@@ -103,7 +103,7 @@ export class _quranSelectState {
           suraTitle: this._suraTitle,
           suraRowID: this.args.rowId,
           startTime: 0,
-        }),
+        }).catch(unlessMissing),
       'text',
       this.screen,
     );
@@ -113,13 +113,13 @@ export class _quranSelectState {
     return withWaitDialog(
       () => this.getAyaAddr(id, ayeh),
       () =>
-        void openScreen('quranPlayAya', {
+        openScreen('quranPlayAya', {
           id,
           ayaText: arabic,
           videoURL: this.videoURL,
           audioURL: this.audioURL,
           suraTitle: this._suraTitle,
-        }),
+        }).catch(unlessMissing),
       'spinner',
       this.screen,
     );
@@ -207,4 +207,3 @@ export class quranSelect extends PageElement {
   }
 }
 customElements.define('quran-select', quranSelect);
-registerScreen('quranSelect', (a) => new quranSelect(a as unknown as QuranSelectArgs));

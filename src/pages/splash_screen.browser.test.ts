@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { sectionCounts } from '../tools/globals';
 import { readSectionCounts, _handleMessage, launchWebAddr, CANNOT_OPEN, SplashScreen, getTotalCount } from './splash_screen';
-import { registerScreen, topPage } from '../tools/nav';
+import { topPage } from '../tools/nav';
+import { standInScreen } from './registry';
 import { mountApp, until } from '../testing/mount';
 import { PageElement } from '../tools/page';
 import { settings } from '../config';
@@ -56,7 +57,7 @@ customElements.define('fake-home', Home);
 
 describe('splash screen', () => {
   it('shows the version and gives way to the home shell after 3 seconds', async () => {
-    registerScreen('HomeScreen', () => new Home());
+    standInScreen('HomeScreen', () => new Home());
     const t0 = performance.now();
     let splash!: SplashScreen;
     await mountApp(() => (splash = new SplashScreen()));

@@ -3,7 +3,8 @@ import { PageElement, sp } from '../tools/page';
 import { HexColor } from '../tools/app_theme';
 import { globals, sectionCounts, type SectionId } from '../tools/globals';
 import { readUnchecked } from '../tools/server';
-import { replaceRoot, loadScreen } from '../tools/nav';
+import { replaceRoot } from '../tools/nav';
+import { makeScreen } from './registry';
 import { packageVersion } from '../platform/package_info';
 import { pushClient, type PushMessage } from '../platform/push';
 import { canOpenAddress, openAddress } from '../platform/web_opener';
@@ -102,8 +103,7 @@ export class SplashScreenState {
 }
 
 export async function navigationPage() {
-  const home = (await loadScreen('HomeScreen'))?.({});
-  if (home) await replaceRoot(home);
+  await replaceRoot(await makeScreen('HomeScreen'));
 }
 
 const versionColor = new HexColor('#7C8595').css;
@@ -122,7 +122,7 @@ export class SplashScreen extends PageElement {
       setTimeout(() => {
         globalThis.performance?.mark?.('splash-painted');
         // The shell's code loads now, while the splash is on screen.
-        void loadScreen('HomeScreen');
+        void import('./home_screen');
       }, 0),
     );
   }

@@ -1,7 +1,7 @@
 // Stand-ins for screens a test opens but does not examine, and a clean downloads store.
 import { html } from 'lit';
 import { PageElement } from '../tools/page';
-import { registerScreen } from '../tools/nav';
+import { standInScreen, type ScreenName } from '../pages/registry';
 import { documentsFolder } from '../platform/files';
 import { initBoxStore, type Box } from '../tools/box';
 import { openDownloadsBox } from '../tools/download_records';
@@ -9,7 +9,7 @@ import { openDownloadsBox } from '../tools/download_records';
 export class StubPage extends PageElement {
   static override properties = { name: {}, args: { attribute: false } };
   declare name: string;
-  declare args: Record<string, unknown>;
+  declare args: object;
   protected override render() {
     return html`<div class="stub">${this.name}</div>`;
   }
@@ -17,8 +17,8 @@ export class StubPage extends PageElement {
 customElements.define('stub-page', StubPage);
 
 /** Registers a stub for each name; the stub keeps the arguments it was opened with. */
-export function registerStubs(names: string[]) {
-  for (const name of names) registerScreen(name, (args) => Object.assign(new StubPage(), { name, args }));
+export function registerStubs(names: ScreenName[]) {
+  for (const name of names) standInScreen(name, (args) => Object.assign(new StubPage(), { name, args }));
 }
 
 /** An empty documents folder with the box store started on it and the downloads box open. */

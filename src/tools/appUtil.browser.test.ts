@@ -2,7 +2,8 @@ import { describe, expect, it, beforeEach } from 'vitest';
 import { html } from 'lit';
 import { PageElement } from './page';
 import { mountApp, until } from '../testing/mount';
-import { registerScreen, push, topPage } from './nav';
+import { push, topPage } from './nav';
+import { standInScreen } from '../pages/registry';
 import { pressBackKey } from '../platform/back_key';
 import {
   showNetToast, pendingNetToasts, showLoadDialog, showLoginRequiredDialog,
@@ -74,7 +75,7 @@ describe('wait dialog', () => {
 
 describe('login-required dialog', () => {
   it('"ورود" pushes the sign-in screen over it; back returns to the dialog still open', async () => {
-    registerScreen('ProfileMain', () => Object.assign(new Blank(), { label: 'profile' }));
+    standInScreen('ProfileMain', () => Object.assign(new Blank(), { label: 'profile' }));
     await mountApp(() => new Blank());
     const dialog = await showLoginRequiredDialog();
     const el = dialog.element;

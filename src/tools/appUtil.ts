@@ -1,6 +1,7 @@
 // Notices and dialogs that many screens share.
 import { html, render, type TemplateResult } from 'lit';
-import { openScreen, pop, topPage } from './nav';
+import { pop, topPage } from './nav';
+import { openScreen, unlessMissing } from '../pages/registry';
 
 export const NET_TOAST_MESSAGE =
   'اتصال اینترنت خود را چک کنید. درزمان قطعی اتصال اینترنت می توانید از قسمت دانلودشده ها استفاده کنید';
@@ -164,7 +165,7 @@ export function showLoginRequiredDialog(): Promise<DialogHandle> {
     alertBox(
       LOGIN_TITLE,
       html`<span class="login-text">${LOGIN_TEXT}</span>`,
-      html`<button class="green-button" @click=${() => void openScreen('ProfileMain')}>${LOGIN_BUTTON}</button>`,
+      html`<button class="green-button" @click=${() => openScreen('ProfileMain').catch(unlessMissing)}>${LOGIN_BUTTON}</button>`,
     ),
     { barrierDismissible: true, cssClass: 'login-dialog' },
   );

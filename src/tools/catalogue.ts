@@ -4,6 +4,7 @@ import '@lit-labs/virtualizer';
 import { FlowLayout } from '@lit-labs/virtualizer/layouts/flow.js';
 import { closeScreen, listDivider, showNetToastAfterFrame } from './appUtil';
 import { J } from './server';
+import { searchKey } from './search_filter';
 export { matchesSearch, filterRows } from './search_filter';
 import type { Future } from './future';
 import { sp } from './page';
@@ -33,10 +34,11 @@ export function titleBar(t: TitleBar): TemplateResult {
   </div>`;
 }
 
-export function searchBox(hint: string, onText: (text: string) => void): TemplateResult {
+/** The search box; `onText` gets the search text already lower-cased, on every change. */
+export function searchBox(hint: string, onText: (searchText: string) => void): TemplateResult {
   return html`<label class="cat-search">
     <input type="search" placeholder=${hint} style="font-size:${sp(12)}"
-      @input=${(e: Event) => onText((e.target as HTMLInputElement).value)} />
+      @input=${(e: Event) => onText(searchKey((e.target as HTMLInputElement).value))} />
     <img src="${IMG}search.png" alt="جستجو" />
   </label>`;
 }

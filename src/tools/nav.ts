@@ -1,4 +1,4 @@
-// The one navigation stack of the app and the table of screens that can be opened by name.
+// The one navigation stack of the app; screens are opened by name through pages/registry.
 import type { NavOptions } from '@ionic/core/components';
 
 type Nav = HTMLIonNavElement;
@@ -54,43 +54,4 @@ export async function topPage(): Promise<HTMLElement | undefined> {
   const active = (await nav.getActive())?.element as HTMLElement | undefined;
   // Before the stack has settled, the last page element is the one on top.
   return active ?? [...nav.children].filter((c): c is HTMLElement => c.classList.contains('ion-page')).at(-1);
-}
-
-// Screens are registered by name as they are built; opening a name not yet registered does nothing.
-export type ScreenFactory = (args: Record<string, unknown>) => HTMLElement;
-const screens = new Map<string, ScreenFactory>();
-
-export function registerScreen(name: string, factory: ScreenFactory) {
-  screens.set(name, factory);
-}
-
-// Screens whose code loads on first use.
-const loaders = new Map<string, () => Promise<unknown>>();
-
-export function registerScreenLoader(name: string, load: () => Promise<unknown>) {
-  loaders.set(name, load);
-}
-
-export function hasScreen(name: string) {
-  return screens.has(name) || loaders.has(name);
-}
-
-/** The factory of a screen, loading its code first when needed. */
-export async function loadScreen(name: string): Promise<ScreenFactory | undefined> {
-  const load = loaders.get(name);
-  if (!screens.has(name) && load) await load();
-  return screens.get(name);
-}
-
-export function makeScreen(name: string, args: Record<string, unknown> = {}): HTMLElement | undefined {
-  return screens.get(name)?.(args);
-}
-
-/** Pushes the named screen; false when no such screen exists yet. */
-export async function openScreen(name: string, args: Record<string, unknown> = {}): Promise<boolean> {
-  const factory = await loadScreen(name);
-  const page = factory?.(args);
-  if (!page) return false;
-  await push(page);
-  return true;
 }

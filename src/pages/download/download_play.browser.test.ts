@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { html } from 'lit';
 import { PageElement } from '../../tools/page';
-import { openScreen, pop, topPage } from '../../tools/nav';
+import { pop, topPage } from '../../tools/nav';
+import { openScreen } from '../registry';
 import { mountApp, until } from '../../testing/mount';
 import { serverFault, serverLog, serverReset } from '../../testing/fakes';
 import { settings } from '../../config';
@@ -62,7 +63,7 @@ afterEach(async () => {
 /** Every request of this page that reached the stand-in server since it was cut off. */
 const requestsSinceCut = async () => (await serverLog(BASE)).slice(requestsBefore);
 
-async function open<T extends PageElement>(name: string, localFile: string, title: string): Promise<T> {
+async function open<T extends PageElement>(name: 'downloadaudioPlay' | 'downloadvideoPlay', localFile: string, title: string): Promise<T> {
   await openScreen(name, { localFile, title });
   const page = (await topPage()) as T;
   await page.updateComplete;

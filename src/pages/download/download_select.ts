@@ -4,7 +4,7 @@ import { html, svg, type TemplateResult } from 'lit';
 import { PageElement, sp } from '../../tools/page';
 import { catalogueFrame, lazyList } from '../../tools/catalogue';
 import { alertBox, closeDialog, showDialog, type DialogHandle } from '../../tools/appUtil';
-import { openScreen, registerScreen } from '../../tools/nav';
+import { openScreen, unlessMissing } from '../registry';
 import { accentGreen, argbToCss } from '../../tools/app_theme';
 import { downloadPaths } from '../../tools/download_paths';
 import {
@@ -66,7 +66,7 @@ export class _downloadSelectState {
     if (!rec) return;
     this.currentRecord = rec;
     const screen = rec[4] === KIND_AUDIO ? 'downloadaudioPlay' : 'downloadvideoPlay';
-    void openScreen(screen, { localFile: rec[3], title: rec[1] });
+    openScreen(screen, { localFile: rec[3], title: rec[1] }).catch(unlessMissing);
   }
 
   async confirmDelete(index: number): Promise<DialogHandle<string>> {
@@ -133,4 +133,3 @@ export class downloadSelect extends PageElement {
   }
 }
 customElements.define('download-select', downloadSelect);
-registerScreen('downloadSelect', () => new downloadSelect());

@@ -1,6 +1,5 @@
 // The offline audio player: a downloaded audio file played from the device, with the audio panel's playing
 // controls only. Reads no record and sends no request.
-import { registerScreen } from '../../tools/nav';
 import { LecturePlayerPage } from '../../tools/player/player_page';
 import { LecturePlayerState, type LecturePlayArgs, type PlayerVariant } from '../../tools/player/player_state';
 
@@ -21,13 +20,6 @@ export interface DownloadPlayArgs {
   /** Absolute path of the downloaded file. */
   localFile: string;
   title: string;
-}
-
-export function downloadPlayArgs(a: Record<string, unknown>): DownloadPlayArgs {
-  return {
-    localFile: typeof a.localFile === 'string' ? a.localFile : '',
-    title: typeof a.title === 'string' ? a.title : '',
-  };
 }
 
 /** The player core's values for a local file: the one address, the title, no lecture. */
@@ -63,5 +55,3 @@ export class downloadaudioPlay extends LecturePlayerPage {
   }
 }
 customElements.define('downloadaudio-play', downloadaudioPlay);
-
-registerScreen('downloadaudioPlay', (a) => new downloadaudioPlay(downloadPlayArgs(a)));

@@ -1,9 +1,8 @@
 // The offline video player: a downloaded video file played from the device, with the video panel's playing
 // controls only. Reads no record, sends no request and leaves the audio address alone.
-import { registerScreen } from '../../tools/nav';
 import { LecturePlayerPage } from '../../tools/player/player_page';
 import { LecturePlayerState, type PlayerVariant } from '../../tools/player/player_state';
-import { DOWNLOADAUDIO_PLAY, downloadPlayArgs, localPlayArgs, type DownloadPlayArgs } from './downloadaudio_play';
+import { DOWNLOADAUDIO_PLAY, localPlayArgs, type DownloadPlayArgs } from './downloadaudio_play';
 
 export const DOWNLOADVIDEO_PLAY: PlayerVariant = {
   ...DOWNLOADAUDIO_PLAY,
@@ -30,5 +29,3 @@ export class downloadvideoPlay extends LecturePlayerPage {
   }
 }
 customElements.define('downloadvideo-play', downloadvideoPlay);
-
-registerScreen('downloadvideoPlay', (a) => new downloadvideoPlay(downloadPlayArgs(a)));

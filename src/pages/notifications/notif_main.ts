@@ -3,7 +3,7 @@ import { PageElement, sp } from '../../tools/page';
 import { fetchAlbum as readAlbum, type JsonValue } from '../../tools/server';
 import { cell, lazyList, resultArea } from '../../tools/catalogue';
 import { Future } from '../../tools/future';
-import { openScreen, registerScreen } from '../../tools/nav';
+import { openScreen, unlessMissing } from '../registry';
 import { Album, isUnread, messageArgs } from '../../tools/messages';
 import { notifFrame } from './notif_frame';
 
@@ -22,7 +22,7 @@ export class _notifMainState {
   /** Opens the message; a row without all four members opens nothing. */
   open(message: JsonValue) {
     const args = messageArgs(message);
-    if (args) void openScreen('notifShow', { ...args });
+    if (args) openScreen('notifShow', args).catch(unlessMissing);
   }
 }
 
@@ -42,4 +42,3 @@ export class notifMain extends PageElement {
   }
 }
 customElements.define('notif-main', notifMain);
-registerScreen('notifMain', () => new notifMain());

@@ -1,7 +1,6 @@
 import { html } from 'lit';
 import { PageElement, sp } from '../../tools/page';
 import { readNotUsed } from '../../tools/server';
-import { registerScreen } from '../../tools/nav';
 import { openAddress } from '../../platform/web_opener';
 import { CANNOT_OPEN } from '../splash_screen';
 import { notifFrame } from './notif_frame';
@@ -48,4 +47,3 @@ export class notifShow extends PageElement {
   }
 }
 customElements.define('notif-show', notifShow);
-registerScreen('notifShow', (a) => new notifShow(Number(a.id), String(a.title ?? ''), String(a.message ?? ''), String(a.link ?? '')));

@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import { PageElement, sp } from '../../tools/page';
 import { alertBox, closeDialog, showDialog, type DialogHandle } from '../../tools/appUtil';
-import { openScreen, registerScreen } from '../../tools/nav';
+import { openScreen, unlessMissing } from '../registry';
 import { CheckDataForlogin, saveLoginData } from '../../tools/sign_in';
 import type { CodeField } from '../../tools/code_field';
 import '../../tools/code_field';
@@ -79,7 +79,7 @@ export class _ProfileCodeState {
     if (!this.host.isConnected) return;
     if (s.signInResult === 1) {
       await showDialog(
-        alertBox(s.mobile, SIGNED_IN, dialogButton(OK, () => void openScreen('HomeScreen'))),
+        alertBox(s.mobile, SIGNED_IN, dialogButton(OK, () => void openScreen('HomeScreen').catch(unlessMissing))),
         { page: this.host, cssClass: 'signed-in-dialog number-title' },
       );
     } else {
@@ -135,4 +135,3 @@ export class ProfileCode extends PageElement {
   }
 }
 customElements.define('profile-code', ProfileCode);
-registerScreen('ProfileCode', (a) => new ProfileCode(String(a.mobile ?? ''), Number(a.userId ?? 0), Number(a.signInResult ?? 0)));

@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import { PageElement, sp } from '../../tools/page';
 import { closeDialog, showDialog, type DialogHandle } from '../../tools/appUtil';
-import { openScreen, registerScreen } from '../../tools/nav';
+import { openScreen, unlessMissing } from '../registry';
 import { SendDataForlogin } from '../../tools/sign_in';
 import type { PhoneChange } from '../../tools/phone_field';
 import '../../tools/phone_field';
@@ -49,7 +49,7 @@ export class _ProfileMainState {
       // An answer that comes after the screen was closed opens nothing.
       if (!this.host.isConnected) return;
       if (this.userId !== 0) {
-        await openScreen('ProfileCode', { mobile: this._mobileNumber, userId: this.userId, signInResult: 0 });
+        await openScreen('ProfileCode', { mobile: this._mobileNumber!, userId: this.userId, result: 0 }).catch(unlessMissing);
       } else {
         const failed: DialogHandle<string> = await showDialog(
           html`<div class="green-dialog" role="alertdialog" aria-label=${CODE_FAILED}>
@@ -78,4 +78,3 @@ export class ProfileMain extends PageElement {
   }
 }
 customElements.define('profile-main', ProfileMain);
-registerScreen('ProfileMain', () => new ProfileMain());

@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import { PageElement, sp } from '../../tools/page';
 import { alertBox, closeDialog, showDialog, type DialogHandle } from '../../tools/appUtil';
-import { openScreen, registerScreen } from '../../tools/nav';
+import { openScreen, unlessMissing } from '../registry';
 import { clearLoginData } from '../../tools/sign_in';
 import { dialogButton, profileFrame } from './profile_frame';
 
@@ -22,7 +22,7 @@ export class _ProfileUserState {
   async signOut(): Promise<void> {
     if (this.busy) return;
     this.busy = true;
-    let done = false;
+    let done: boolean;
     try {
       await clearLoginData();
       done = true;
@@ -34,7 +34,7 @@ export class _ProfileUserState {
     if (!this.host.isConnected) return;
     if (done) {
       await showDialog(
-        alertBox(this.host.mobile, SIGNED_OUT, dialogButton(OK, () => void openScreen('HomeScreen'))),
+        alertBox(this.host.mobile, SIGNED_OUT, dialogButton(OK, () => void openScreen('HomeScreen').catch(unlessMissing))),
         { page: this.host, cssClass: 'signed-out-dialog number-title' },
       );
     } else {
@@ -66,4 +66,3 @@ export class ProfileUser extends PageElement {
   }
 }
 customElements.define('profile-user', ProfileUser);
-registerScreen('ProfileUser', (a) => new ProfileUser(String(a.mobile ?? '')));

@@ -71,9 +71,9 @@ describe('ProfileMain', () => {
     expect(main.querySelector('.phone-notice')!.textContent).toBe('');
     send.click();
     await until(async () => (await topName()) === 'ProfileCode', 5000, 'code screen');
-    const args = ((await topPage()) as Stub).args;
-    expect(args).toMatchObject({ mobile: '+989121234567', signInResult: 0 });
-    expect(Number.isInteger(args.userId) && (args.userId as number) > 0).toBe(true);
+    const args = ((await topPage()) as Stub).args as { mobile: string; userId: number; result: number };
+    expect(args).toMatchObject({ mobile: '+989121234567', result: 0 });
+    expect(Number.isInteger(args.userId) && args.userId > 0).toBe(true);
     expect(layer('wait-dialog')).toBeNull();
     // the typed number is still there on the way back
     pressBackKey();

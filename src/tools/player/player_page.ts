@@ -180,6 +180,7 @@ export class LecturePlayerPage extends PageElement {
 
   /** Dialog content that needs its own handle to close itself. */
   private async dialogWith(build: (close: () => void) => TemplateResult, opts: Parameters<typeof showDialog>[1] = {}) {
+    // eslint-disable-next-line prefer-const -- close may run before the dialog has opened
     let handle: DialogHandle<string> | undefined;
     const close = () => void (handle && closeDialog(handle));
     handle = await this.openDialog(build(close), opts);
