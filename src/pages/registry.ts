@@ -54,7 +54,7 @@ export interface ScreenArgs {
 export type ScreenName = keyof ScreenArgs;
 
 /** The screens that are opened without arguments. */
-export type PlainScreen = { [K in ScreenName]: {} extends ScreenArgs[K] ? K : never }[ScreenName];
+export type PlainScreen = { [K in ScreenName]: Record<never, never> extends ScreenArgs[K] ? K : never }[ScreenName];
 
 type Make<K extends ScreenName> = (args: ScreenArgs[K]) => HTMLElement | Promise<HTMLElement>;
 
@@ -117,7 +117,7 @@ export function standInScreen<K extends ScreenName>(name: K, make: (args: Screen
   stand.set(name, make);
 }
 
-type ArgsOf<K extends ScreenName> = {} extends ScreenArgs[K] ? [args?: ScreenArgs[K]] : [args: ScreenArgs[K]];
+type ArgsOf<K extends ScreenName> = Record<never, never> extends ScreenArgs[K] ? [args?: ScreenArgs[K]] : [args: ScreenArgs[K]];
 
 /** Builds the named screen without showing it; rejects with a `ScreenError` when there is none. */
 export async function makeScreen<K extends ScreenName>(name: K, ...rest: ArgsOf<K>): Promise<HTMLElement> {
