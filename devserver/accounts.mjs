@@ -31,9 +31,24 @@ addTokenCheck((token) => tokens.get(token));
 // ---- messages ----
 
 const messages = [
-  { id: 1, title: 'جلسه جدید تفسیر سوره بقره', message: 'جلسه جدید تفسیر سوره بقره منتشر شد. برای دیدن فهرست جلسات روی این متن بزنید.', link: '/shop' },
-  { id: 2, title: 'پخش زنده امشب', message: 'پخش زنده درس امشب ساعت ۲۰ آغاز می شود.', link: 'https://example.org/live' },
-  { id: 3, title: 'به روزرسانی برنامه', message: 'نسخه تازه برنامه با امکانات بیشتر آماده است.', link: 'https://example.org/app' },
+  {
+    id: 1,
+    title: 'جلسه جدید تفسیر سوره بقره',
+    message: 'جلسه جدید تفسیر سوره بقره منتشر شد. برای دیدن فهرست جلسات روی این متن بزنید.',
+    link: '/shop',
+  },
+  {
+    id: 2,
+    title: 'پخش زنده امشب',
+    message: 'پخش زنده درس امشب ساعت ۲۰ آغاز می شود.',
+    link: 'https://example.org/live',
+  },
+  {
+    id: 3,
+    title: 'به روزرسانی برنامه',
+    message: 'نسخه تازه برنامه با امکانات بیشتر آماده است.',
+    link: 'https://example.org/app',
+  },
   { id: 4, title: 'کتاب های تازه فروشگاه', message: 'کتاب های تازه ای به فروشگاه افزوده شد.', link: '/shop' },
   { id: 5, title: 'خوش آمدید', message: 'به برنامه ولور خوش آمدید.', link: 'https://example.org/' },
 ];
@@ -74,7 +89,8 @@ async function jsonBody(req, names) {
   }
   if (!value || typeof value !== 'object' || Array.isArray(value)) return 'the body must be a JSON object';
   const keys = Object.keys(value);
-  if (keys.join(',') !== names.join(',')) return `the body's members must be ${names.map((n) => `"${n}"`).join(', ')}, in this order; found ${keys.join(', ') || 'none'}`;
+  if (keys.join(',') !== names.join(','))
+    return `the body's members must be ${names.map((n) => `"${n}"`).join(', ')}, in this order; found ${keys.join(', ') || 'none'}`;
   return value;
 }
 
@@ -84,8 +100,10 @@ async function codeAnswer(req, warn) {
   const body = await jsonBody(req, ['mobile', 'code']);
   if (typeof body === 'string') return problem(400, 'bad_body', body);
   const { mobile, code } = body;
-  if (typeof mobile !== 'string' || !/^\d{4,15}$/.test(mobile)) return problem(400, 'bad_mobile', '"mobile" must be the national number as a text of digits');
-  if (typeof code !== 'string' || !/^\+\d{1,4}$/.test(code)) return problem(400, 'bad_code', '"code" must be the dialling code with a plus sign, as a text');
+  if (typeof mobile !== 'string' || !/^\d{4,15}$/.test(mobile))
+    return problem(400, 'bad_mobile', '"mobile" must be the national number as a text of digits');
+  if (typeof code !== 'string' || !/^\+\d{1,4}$/.test(code))
+    return problem(400, 'bad_code', '"code" must be the dialling code with a plus sign, as a text');
   const complete = code + mobile;
   let id = idByNumber.get(complete);
   if (id === undefined) {
@@ -104,7 +122,8 @@ async function loginAnswer(req) {
   if (!Number.isInteger(userId)) return problem(400, 'bad_user_id', '"userId" must be an integer', { token: null });
   if (typeof code !== 'string') return problem(400, 'bad_code', '"code" must be a text', { token: null });
   const user = users.get(userId);
-  if (!user || !user.codePending || code !== TEST_SMS_CODE) return problem(400, 'wrong_code', 'the code does not match', { token: null });
+  if (!user || !user.codePending || code !== TEST_SMS_CODE)
+    return problem(400, 'wrong_code', 'the code does not match', { token: null });
   user.codePending = false;
   const token = randomBytes(24).toString('base64url');
   tokens.set(token, String(userId));

@@ -16,13 +16,14 @@ afterAll(() => server.close());
 
 const post = (path: string, body: string | undefined, headers: Record<string, string> = SIGNIN) =>
   fetch(server.url + path, { method: 'POST', headers, body });
-const askCode = (mobile: unknown, code: unknown = '+98') => post('/security/v2/appCode/', JSON.stringify({ mobile, code }));
+const askCode = (mobile: unknown, code: unknown = '+98') =>
+  post('/security/v2/appCode/', JSON.stringify({ mobile, code }));
 const login = (userId: unknown, code: unknown) => post('/security/v2/appLogin/', JSON.stringify({ userId, code }));
 const user = (token: string) => ({ ...PUBLIC, Authorization: token });
 const list = async (token: string) => {
   const res = await fetch(`${server.url}/app/v2/notification`, { headers: user(token) });
   expect(res.status).toBe(200);
-  return ((await res.json()).list as { id: number; isRead: unknown; link: string }[]);
+  return (await res.json()).list as { id: number; isRead: unknown; link: string }[];
 };
 
 async function signIn(mobile: string): Promise<string> {
@@ -52,9 +53,24 @@ describe('sign-in', () => {
   });
 
   it.each([
-    ['members in another order', '/security/v2/appCode/', JSON.stringify({ code: '+98', mobile: '9120000003' }), 'bad_body'],
-    ['the mobile number as an integer', '/security/v2/appCode/', JSON.stringify({ mobile: 9120000003, code: '+98' }), 'bad_mobile'],
-    ['a dialling code without the plus sign', '/security/v2/appCode/', JSON.stringify({ mobile: '9120000003', code: '98' }), 'bad_code'],
+    [
+      'members in another order',
+      '/security/v2/appCode/',
+      JSON.stringify({ code: '+98', mobile: '9120000003' }),
+      'bad_body',
+    ],
+    [
+      'the mobile number as an integer',
+      '/security/v2/appCode/',
+      JSON.stringify({ mobile: 9120000003, code: '+98' }),
+      'bad_mobile',
+    ],
+    [
+      'a dialling code without the plus sign',
+      '/security/v2/appCode/',
+      JSON.stringify({ mobile: '9120000003', code: '98' }),
+      'bad_code',
+    ],
     ['a user id as text', '/security/v2/appLogin/', JSON.stringify({ userId: '1001', code: '1234' }), 'bad_user_id'],
     ['a code as an integer', '/security/v2/appLogin/', JSON.stringify({ userId: 1001, code: 1234 }), 'bad_code'],
     ['a body that is not JSON', '/security/v2/appLogin/', 'userId=1', 'bad_body'],
@@ -81,12 +97,20 @@ describe('user requests and messages', () => {
     const before = unread(first);
     expect(before.length).toBeGreaterThan(0);
 
-    const read = await fetch(`${server.url}/app/v2/notification/read/${before[0]}`, { method: 'POST', headers: user(a) });
+    const read = await fetch(`${server.url}/app/v2/notification/read/${before[0]}`, {
+      method: 'POST',
+      headers: user(a),
+    });
     expect(read.status).toBe(200);
     expect(unread(await list(a))).toEqual(before.slice(1));
     expect(unread(await list(b))).toEqual(before);
     expect(unread(await list('')).length).toBe(first.length);
-    expect((await fetch(`${server.url}/app/v2/notification/read/${before[1]}`, { method: 'POST', headers: user('') })).status).toBe(401);
-    expect((await fetch(`${server.url}/app/v2/notification/read/999`, { method: 'POST', headers: user(a) })).status).toBe(404);
+    expect(
+      (await fetch(`${server.url}/app/v2/notification/read/${before[1]}`, { method: 'POST', headers: user('') }))
+        .status,
+    ).toBe(401);
+    expect(
+      (await fetch(`${server.url}/app/v2/notification/read/999`, { method: 'POST', headers: user(a) })).status,
+    ).toBe(404);
   });
 });

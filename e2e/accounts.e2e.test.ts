@@ -41,7 +41,10 @@ describe('accounts', () => {
     await main.locator('.phone-country').click();
     await page.locator('.country-picker input[type="search"]').fill('germ');
     await shot(page, 'country_picker');
-    await page.locator('.country-row[data-code="IR"]').evaluate((b) => (b as HTMLElement).hidden).then((h) => expect(h).toBe(true));
+    await page
+      .locator('.country-row[data-code="IR"]')
+      .evaluate((b) => (b as HTMLElement).hidden)
+      .then((h) => expect(h).toBe(true));
     await page.locator('.country-picker input[type="search"]').fill('iran');
     await page.locator('.country-row[data-code="IR"]').click();
     await page.locator('.country-picker').waitFor({ state: 'detached' });
@@ -95,7 +98,13 @@ describe('accounts', () => {
     await show.locator('.notif-show-title').waitFor();
     expect(await show.locator('.notif-show-title').textContent()).toBe(title);
     await shot(page, 'notif_show');
-    await expect.poll(async () => (await serverLog(page)).filter((e) => e.method === 'POST' && e.path.startsWith('/app/v2/notification/read/')).length).toBe(1);
+    await expect
+      .poll(
+        async () =>
+          (await serverLog(page)).filter((e) => e.method === 'POST' && e.path.startsWith('/app/v2/notification/read/'))
+            .length,
+      )
+      .toBe(1);
     await show.locator('.app-bar-back').click();
     await show.waitFor({ state: 'detached' });
     expect(await list.locator('.notif-row.unread .notif-row-title', { hasText: title }).count()).toBe(1);
@@ -114,7 +123,12 @@ describe('accounts', () => {
     const token = log.find((e) => e.path === '/app/v2/notification')!.headers.authorization;
     expect(token.length).toBeGreaterThan(10);
     expect(log.filter((e) => e.path.includes(token))).toEqual([]);
-    expect(await page.evaluate((t) => document.body.innerHTML.includes(t) || JSON.stringify(localStorage).includes(t), token)).toBe(false);
+    expect(
+      await page.evaluate(
+        (t) => document.body.innerHTML.includes(t) || JSON.stringify(localStorage).includes(t),
+        token,
+      ),
+    ).toBe(false);
 
     await user.locator('.sign-out').click();
     const bye = user.locator('.signed-out-dialog');

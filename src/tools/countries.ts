@@ -53,7 +53,9 @@ export function countryByCode(code: string): Country | undefined {
 export function searchCountries(text: string): Country[] {
   const t = text.trim().replace(/^\+/, '').toLowerCase();
   if (!t) return countries();
-  return countries().filter((c) => c.name.toLowerCase().includes(t) || c.code.toLowerCase() === t || c.dialCode.includes(t));
+  return countries().filter(
+    (c) => c.name.toLowerCase().includes(t) || c.code.toLowerCase() === t || c.dialCode.includes(t),
+  );
 }
 
 /** The notice the field shows: a numeric number whose length lies outside the country's bounds. */
@@ -63,5 +65,7 @@ export function numberOutOfBounds(number: string, country: Country): boolean {
 
 /** Persian and Arabic-Indic digits as ASCII digits, so a Persian keyboard's digits count as a number. */
 export function asciiDigits(text: string): string {
-  return text.replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0)).replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660));
+  return text
+    .replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
+    .replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660));
 }

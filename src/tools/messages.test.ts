@@ -19,7 +19,13 @@ describe('messages', () => {
   it('opens a message only with an integer id and text title, message and link', () => {
     const full = { id: 3, title: 't', message: 'm', link: 'https://x.example/', isRead: false };
     expect(messageArgs(full)).toEqual({ id: 3, title: 't', message: 'm', link: 'https://x.example/' });
-    for (const broken of [{ ...full, id: '3' }, { ...full, title: null }, { ...full, link: undefined }, { ...full, message: 5 }, 'row']) {
+    for (const broken of [
+      { ...full, id: '3' },
+      { ...full, title: null },
+      { ...full, link: undefined },
+      { ...full, message: 5 },
+      'row',
+    ]) {
       expect(messageArgs(broken as never)).toBeUndefined();
     }
   });

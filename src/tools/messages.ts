@@ -23,7 +23,12 @@ export interface MessageArgs {
 /** The message screen's arguments; undefined when a member is missing or of another type. */
 export function messageArgs(message: JsonValue): MessageArgs | undefined {
   try {
-    return { id: J.int(message, 'id'), title: J.str(message, 'title'), message: J.str(message, 'message'), link: J.str(message, 'link') };
+    return {
+      id: J.int(message, 'id'),
+      title: J.str(message, 'title'),
+      message: J.str(message, 'message'),
+      link: J.str(message, 'link'),
+    };
   } catch {
     return undefined;
   }

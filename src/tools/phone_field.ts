@@ -63,7 +63,9 @@ export class PhoneField extends LitElement {
   async openPicker() {
     if (this.picker?.isOpen) return;
     let list: HTMLElement | null = null;
-    const row = (c: Country) => html`<button class="country-row" dir="ltr" data-code=${c.code} @click=${() => void this.choose(c)}>
+    const row = (
+      c: Country,
+    ) => html`<button class="country-row" dir="ltr" data-code=${c.code} @click=${() => void this.choose(c)}>
       <span class="country-iso" aria-hidden="true">${c.code}</span>
       <span class="country-name">${c.name}</span>
       <span class="country-dial">+${c.dialCode}</span>
@@ -75,7 +77,8 @@ export class PhoneField extends LitElement {
       if (list) {
         // Rebuild only the rows: the search field keeps its focus and caret.
         const shown = new Set(searchCountries(text).map((c) => c.code));
-        for (const b of list.querySelectorAll<HTMLElement>('.country-row')) b.hidden = !shown.has(b.dataset.code as Country['code']);
+        for (const b of list.querySelectorAll<HTMLElement>('.country-row'))
+          b.hidden = !shown.has(b.dataset.code as Country['code']);
       }
     };
     this.picker = await showDialog(

@@ -18,8 +18,10 @@ let handler: Handler;
 let last: { path: string; contentType?: string; body: string } | undefined;
 let server: Server;
 
-const answer = (status: number, body: string, type = 'application/json; charset=utf-8'): Handler => (_q, res) =>
-  res.writeHead(status, { 'Content-Type': type }).end(body);
+const answer =
+  (status: number, body: string, type = 'application/json; charset=utf-8'): Handler =>
+  (_q, res) =>
+    res.writeHead(status, { 'Content-Type': type }).end(body);
 const drop: Handler = (req) => req.socket.destroy();
 
 beforeAll(async () => {
@@ -27,7 +29,11 @@ beforeAll(async () => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      last = { path: req.url ?? '', contentType: req.headers['content-type'], body: Buffer.concat(chunks).toString('utf8') };
+      last = {
+        path: req.url ?? '',
+        contentType: req.headers['content-type'],
+        body: Buffer.concat(chunks).toString('utf8'),
+      };
       handler(req, res);
     });
   });
@@ -114,7 +120,11 @@ describe('the sign-in data', () => {
     const store = new RecordingStore();
     setSecureStore(store);
     await saveLoginData(1001, '+989121234567', 'T');
-    expect(store.writes).toEqual([['userId', '1001'], ['mobile', '+989121234567'], ['accessToken', 'T']]);
+    expect(store.writes).toEqual([
+      ['userId', '1001'],
+      ['mobile', '+989121234567'],
+      ['accessToken', 'T'],
+    ]);
     expect(globals.userToken).toBe('T');
   });
 
@@ -132,20 +142,26 @@ describe('the sign-in data', () => {
     await saveLoginData(1001, '+989121234567', 'T');
     store.writes = [];
     await clearLoginData();
-    expect(store.writes).toEqual([['mobile', ''], ['accessToken', '']]);
+    expect(store.writes).toEqual([
+      ['mobile', ''],
+      ['accessToken', ''],
+    ]);
     expect(store.values).toEqual({ userId: '1001', mobile: '', accessToken: '' });
     expect(globals.userToken).toBe('');
     await saveLoginData(1002, '+989120000000', 'U');
     expect(store.values).toEqual({ userId: '1002', mobile: '+989120000000', accessToken: 'U' });
   });
 
-  it.each(['mobile', 'accessToken'])('a sign-out whose write to %s is refused fails and keeps the token in memory', async (key) => {
-    const store = new RecordingStore(key);
-    setSecureStore(store);
-    store.values = { userId: '1001', mobile: '+989121234567', accessToken: 'T' };
-    globals.userToken = 'T';
-    await expect(clearLoginData()).rejects.toThrow();
-    expect(store.values.accessToken).toBe('T');
-    expect(globals.userToken).toBe('T');
-  });
+  it.each(['mobile', 'accessToken'])(
+    'a sign-out whose write to %s is refused fails and keeps the token in memory',
+    async (key) => {
+      const store = new RecordingStore(key);
+      setSecureStore(store);
+      store.values = { userId: '1001', mobile: '+989121234567', accessToken: 'T' };
+      globals.userToken = 'T';
+      await expect(clearLoginData()).rejects.toThrow();
+      expect(store.values.accessToken).toBe('T');
+      expect(globals.userToken).toBe('T');
+    },
+  );
 });

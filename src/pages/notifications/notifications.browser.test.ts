@@ -11,7 +11,8 @@ import { launchMsgURL, notifShow } from './notif_show';
 
 const base = settings.serverBaseUrl;
 const LIST = '/app/v2/notification';
-const reads = async () => (await serverLog(base)).filter((e) => e.method === 'POST' && e.path.startsWith('/app/v2/notification/read/'));
+const reads = async () =>
+  (await serverLog(base)).filter((e) => e.method === 'POST' && e.path.startsWith('/app/v2/notification/read/'));
 
 async function mountList() {
   let screen!: notifMain;
@@ -90,7 +91,11 @@ describe('notifMain', () => {
     await new Promise((r) => setTimeout(r, 100));
     expect(pendingNetToasts()).toBe(before);
 
-    await serverFault(base, { path: LIST, body: { list: [{ id: '1', title: 'بی شناسه', message: 'm', link: 'https://example.org/' }] }, times: 1 });
+    await serverFault(base, {
+      path: LIST,
+      body: { list: [{ id: '1', title: 'بی شناسه', message: 'm', link: 'https://example.org/' }] },
+      times: 1,
+    });
     screen = await mountList();
     await until(() => rows(screen).length === 1, 5000, 'row');
     rows(screen)[0].click();
@@ -133,9 +138,21 @@ describe('notifShow', () => {
     expect(opened).toEqual(['https://example.org/page']);
 
     for (const link of ['http://example.org/', 'tel:+982512345678', 'mailto:a@example.org']) await launchMsgURL(link);
-    for (const link of ['javascript:alert(1)', 'data:text/html,x', 'file:///etc/passwd', 'intent://x', 'not an address', '']) {
+    for (const link of [
+      'javascript:alert(1)',
+      'data:text/html,x',
+      'file:///etc/passwd',
+      'intent://x',
+      'not an address',
+      '',
+    ]) {
       await expect(launchMsgURL(link)).rejects.toThrow('اتصال اینترنت را چک کنید');
     }
-    expect(opened).toEqual(['https://example.org/page', 'http://example.org/', 'tel:+982512345678', 'mailto:a@example.org']);
+    expect(opened).toEqual([
+      'https://example.org/page',
+      'http://example.org/',
+      'tel:+982512345678',
+      'mailto:a@example.org',
+    ]);
   });
 });

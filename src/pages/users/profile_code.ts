@@ -28,7 +28,10 @@ export class _ProfileCodeState {
   _timer?: ReturnType<typeof setInterval>;
   seconds = COUNTDOWN_START;
 
-  constructor(private host: Host, private screen: ProfileCode) {
+  constructor(
+    private host: Host,
+    private screen: ProfileCode,
+  ) {
     this.startTimer();
   }
 
@@ -79,7 +82,11 @@ export class _ProfileCodeState {
     if (!this.host.isConnected) return;
     if (s.signInResult === 1) {
       await showDialog(
-        alertBox(s.mobile, SIGNED_IN, dialogButton(OK, () => void openScreen('HomeScreen').catch(unlessMissing))),
+        alertBox(
+          s.mobile,
+          SIGNED_IN,
+          dialogButton(OK, () => void openScreen('HomeScreen').catch(unlessMissing)),
+        ),
         { page: this.host, cssClass: 'signed-in-dialog number-title' },
       );
     } else {
@@ -87,7 +94,11 @@ export class _ProfileCodeState {
       this.host.codeField?.clear();
       this.host.requestUpdate();
       const d: DialogHandle<string> = await showDialog(
-        alertBox(ERROR_TITLE, WRONG_CODE, dialogButton(RETRY, () => void closeDialog(d))),
+        alertBox(
+          ERROR_TITLE,
+          WRONG_CODE,
+          dialogButton(RETRY, () => void closeDialog(d)),
+        ),
         { page: this.host, cssClass: 'wrong-code-dialog' },
       );
     }

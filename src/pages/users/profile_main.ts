@@ -49,7 +49,9 @@ export class _ProfileMainState {
       // An answer that comes after the screen was closed opens nothing.
       if (!this.host.isConnected) return;
       if (this.userId !== 0) {
-        await openScreen('ProfileCode', { mobile: this._mobileNumber!, userId: this.userId, result: 0 }).catch(unlessMissing);
+        await openScreen('ProfileCode', { mobile: this._mobileNumber!, userId: this.userId, result: 0 }).catch(
+          unlessMissing,
+        );
       } else {
         const failed: DialogHandle<string> = await showDialog(
           html`<div class="green-dialog" role="alertdialog" aria-label=${CODE_FAILED}>

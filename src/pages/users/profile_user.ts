@@ -34,12 +34,20 @@ export class _ProfileUserState {
     if (!this.host.isConnected) return;
     if (done) {
       await showDialog(
-        alertBox(this.host.mobile, SIGNED_OUT, dialogButton(OK, () => void openScreen('HomeScreen').catch(unlessMissing))),
+        alertBox(
+          this.host.mobile,
+          SIGNED_OUT,
+          dialogButton(OK, () => void openScreen('HomeScreen').catch(unlessMissing)),
+        ),
         { page: this.host, cssClass: 'signed-out-dialog number-title' },
       );
     } else {
       const d: DialogHandle<string> = await showDialog(
-        alertBox(ERROR_TITLE, SIGN_OUT_FAILED, dialogButton(OK, () => void closeDialog(d))),
+        alertBox(
+          ERROR_TITLE,
+          SIGN_OUT_FAILED,
+          dialogButton(OK, () => void closeDialog(d)),
+        ),
         { page: this.host, cssClass: 'sign-out-failed-dialog' },
       );
     }

@@ -51,7 +51,11 @@ describe('ProfileMain', () => {
   it('shows its texts, Iran first, the field left to right; 11 digits with the 0 send nothing, 10 digits open the code screen', async () => {
     registerStubs(['ProfileCode']);
     const { main, phone, send } = await mountMain();
-    expect(texts(main, '.profile-title, .profile-label, .send-code')).toEqual(['پروفایل کاربری', 'شماره تلفن همراه خود را وارد نمائید', 'ارسال کد']);
+    expect(texts(main, '.profile-title, .profile-label, .send-code')).toEqual([
+      'پروفایل کاربری',
+      'شماره تلفن همراه خود را وارد نمائید',
+      'ارسال کد',
+    ]);
     expect(main.querySelector('.phone-field')!.getAttribute('dir')).toBe('ltr');
     expect(main.querySelector('.phone-dial')!.textContent).toBe('+98');
     expect([phone.type, phone.placeholder]).toEqual(['tel', '']);
@@ -129,7 +133,11 @@ describe('ProfileMain', () => {
     await until(() => document.querySelector('.country-picker') === null, 3000, 'picker closed');
     await main.updateComplete;
     expect(main.querySelector('.phone-dial')!.textContent).toBe('+49');
-    expect(main.state).toMatchObject({ _countryCode: '+49', _mobileOnlyNumber: '1512345678', _mobileNumber: '+491512345678' });
+    expect(main.state).toMatchObject({
+      _countryCode: '+49',
+      _mobileOnlyNumber: '1512345678',
+      _mobileNumber: '+491512345678',
+    });
   });
 });
 
@@ -195,7 +203,9 @@ describe('ProfileCode', () => {
     expect(field.querySelectorAll('.code-cell')).toHaveLength(4);
     expect(field.querySelectorAll('input')).toHaveLength(1);
     const completions: string[] = [];
-    field.addEventListener('code-complete', (e) => completions.push((e as CustomEvent<string>).detail), { capture: true });
+    field.addEventListener('code-complete', (e) => completions.push((e as CustomEvent<string>).detail), {
+      capture: true,
+    });
     field.addEventListener('code-complete', (e) => e.stopPropagation(), { capture: true });
     type(input, 'کد: ۱۲۳۴');
     await field.updateComplete;
@@ -213,7 +223,11 @@ describe('ProfileCode', () => {
     const { screen, input } = await mountCode(424242);
     type(input, '9999');
     await until(() => layer('wrong-code-dialog') !== null, 5000, 'error dialog');
-    expect(texts(layer('wrong-code-dialog')!, '.alert-title, .alert-content, button')).toEqual(['خطا', 'کد وارد شده اشتباه است', 'سعی مجدد']);
+    expect(texts(layer('wrong-code-dialog')!, '.alert-title, .alert-content, button')).toEqual([
+      'خطا',
+      'کد وارد شده اشتباه است',
+      'سعی مجدد',
+    ]);
     expect(input.value).toBe('');
     expect(store.writes).toEqual([]);
     expect(globals.userToken).toBe('');
@@ -224,11 +238,13 @@ describe('ProfileCode', () => {
 
   it('the right code stores the sign-in in order, shows the number and opens a new shell', async () => {
     // a user id the stand-in knows, with a code pending
-    const { id } = await (await fetch(`${base}/security/v2/appCode/`, {
-      method: 'POST',
-      headers: { AppName: 'velor_app', apiCode: settings.apiCode, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ mobile: '9121234567', code: '+98' }),
-    })).json();
+    const { id } = await (
+      await fetch(`${base}/security/v2/appCode/`, {
+        method: 'POST',
+        headers: { AppName: 'velor_app', apiCode: settings.apiCode, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ mobile: '9121234567', code: '+98' }),
+      })
+    ).json();
     const store = new Store();
     setSecureStore(store);
     const { screen, input } = await mountCode(id);
@@ -248,11 +264,13 @@ describe('ProfileCode', () => {
   });
 
   it('a refused store write stops the writes after it and says the code failed', async () => {
-    const { id } = await (await fetch(`${base}/security/v2/appCode/`, {
-      method: 'POST',
-      headers: { AppName: 'velor_app', apiCode: settings.apiCode, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ mobile: '9121234568', code: '+98' }),
-    })).json();
+    const { id } = await (
+      await fetch(`${base}/security/v2/appCode/`, {
+        method: 'POST',
+        headers: { AppName: 'velor_app', apiCode: settings.apiCode, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ mobile: '9121234568', code: '+98' }),
+      })
+    ).json();
     const store = new Store();
     store.refuse.add('mobile');
     setSecureStore(store);
@@ -278,30 +296,41 @@ describe('ProfileUser', () => {
     const store = new Store({ userId: '7', mobile: '+989121234567', accessToken: 'T' });
     globals.userToken = 'T';
     const screen = await mountUser(store);
-    expect(texts(screen, '.profile-title, .profile-label, .user-number, .sign-out')).toEqual(['پروفایل کاربری', 'تلفن همراه', '+989121234567', 'خروج از حساب کاربری']);
+    expect(texts(screen, '.profile-title, .profile-label, .user-number, .sign-out')).toEqual([
+      'پروفایل کاربری',
+      'تلفن همراه',
+      '+989121234567',
+      'خروج از حساب کاربری',
+    ]);
     screen.querySelector<HTMLButtonElement>('.sign-out')!.click();
     await until(() => layer('signed-out-dialog') !== null, 3000, 'dialog');
     expect(store.writes).toEqual(['mobile', 'accessToken']);
     expect(store.values).toEqual({ userId: '7', mobile: '', accessToken: '' });
     expect(globals.userToken).toBe('');
-    expect(texts(layer('signed-out-dialog')!, '.alert-title, .alert-content')).toEqual(['+989121234567', 'با موفقیت از حساب کاربری خارج شدید']);
+    expect(texts(layer('signed-out-dialog')!, '.alert-title, .alert-content')).toEqual([
+      '+989121234567',
+      'با موفقیت از حساب کاربری خارج شدید',
+    ]);
     layer('signed-out-dialog')!.querySelector('button')!.click();
     await until(async () => (await topName()) === 'HomeScreen', 3000, 'new shell');
   });
 
-  it.each(['mobile', 'accessToken'])('a refused write to %s: no success, the token kept, a dialog asks to try again', async (key) => {
-    const store = new Store({ userId: '7', mobile: '+989121234567', accessToken: 'T' });
-    store.refuse.add(key);
-    globals.userToken = 'T';
-    const screen = await mountUser(store);
-    screen.querySelector<HTMLButtonElement>('.sign-out')!.click();
-    await until(() => layer('sign-out-failed-dialog') !== null, 3000, 'failure dialog');
-    expect(layer('signed-out-dialog')).toBeNull();
-    expect(store.values.accessToken).toBe('T');
-    expect(globals.userToken).toBe('T');
-    expect(texts(layer('sign-out-failed-dialog')!, '.alert-title')).toEqual(['خطا']);
-    layer('sign-out-failed-dialog')!.querySelector('button')!.click();
-    await until(() => layer('sign-out-failed-dialog') === null, 3000, 'closed');
-    expect(await topPage()).toBe(screen);
-  });
+  it.each(['mobile', 'accessToken'])(
+    'a refused write to %s: no success, the token kept, a dialog asks to try again',
+    async (key) => {
+      const store = new Store({ userId: '7', mobile: '+989121234567', accessToken: 'T' });
+      store.refuse.add(key);
+      globals.userToken = 'T';
+      const screen = await mountUser(store);
+      screen.querySelector<HTMLButtonElement>('.sign-out')!.click();
+      await until(() => layer('sign-out-failed-dialog') !== null, 3000, 'failure dialog');
+      expect(layer('signed-out-dialog')).toBeNull();
+      expect(store.values.accessToken).toBe('T');
+      expect(globals.userToken).toBe('T');
+      expect(texts(layer('sign-out-failed-dialog')!, '.alert-title')).toEqual(['خطا']);
+      layer('sign-out-failed-dialog')!.querySelector('button')!.click();
+      await until(() => layer('sign-out-failed-dialog') === null, 3000, 'closed');
+      expect(await topPage()).toBe(screen);
+    },
+  );
 });
