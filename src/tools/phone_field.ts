@@ -82,7 +82,7 @@ export class PhoneField extends LitElement {
       }
     };
     this.picker = await showDialog(
-      html`<div class="country-picker" role="dialog" aria-label=${COUNTRY_SEARCH_LABEL}>
+      html`<div class="country-picker">
         <label class="country-search">
           <input type="search" placeholder=${COUNTRY_SEARCH_LABEL} aria-label=${COUNTRY_SEARCH_LABEL} @input=${filter} />
         </label>
@@ -90,6 +90,7 @@ export class PhoneField extends LitElement {
       </div>`,
       { barrierDismissible: true, cssClass: 'country-dialog' },
     );
+    this.picker.element.setAttribute('aria-label', COUNTRY_SEARCH_LABEL);
   }
 
   private async choose(c: Country) {
@@ -103,8 +104,9 @@ export class PhoneField extends LitElement {
     const bad = numberOutOfBounds(this.number, c);
     return html`<div class="phone-field" dir="ltr">
       <div class="phone-outline ${bad ? 'invalid' : ''}">
-        <button class="phone-country" type="button" aria-label=${`${c.name} +${c.dialCode}`} @click=${() => void this.openPicker()}>
-          <span class="country-iso" aria-hidden="true">${c.code}</span>
+        <button class="phone-country" type="button" @click=${() => void this.openPicker()}>
+          <span class="country-iso">${c.code}</span>
+          <span class="sr-only">${c.name}</span>
           <span class="phone-dial">+${c.dialCode}</span>
           <span class="phone-caret" aria-hidden="true">▾</span>
         </button>

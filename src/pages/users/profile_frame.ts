@@ -7,12 +7,12 @@ import './profile.css';
 export const PROFILE_TITLE = 'پروفایل کاربری';
 
 export function profileFrame(content: TemplateResult): TemplateResult {
-  return html`<div class="cat-screen profile-screen">
+  return html`<main class="cat-screen profile-screen">
     ${appBar()}
     <div class="title-bar profile-title"><span style="font-size:${sp(14)}">${PROFILE_TITLE}</span></div>
     <div class="profile-card">${content}</div>
     <div class="toast-anchor"></div>
-  </div>`;
+  </main>`;
 }
 
 /** A dialog button's template. */
