@@ -5,7 +5,7 @@ import { openScreen, unlessMissing } from '../registry';
 import { CheckDataForlogin, saveLoginData } from '../../tools/sign_in';
 import type { CodeField } from '../../tools/code_field';
 import '../../tools/code_field';
-import { dialogButton, profileFrame } from './profile_frame';
+import { dialogButton, onceButton, profileFrame } from './profile_frame';
 
 export const CODE_LABEL = 'کد ارسال شده به شماره زیر را وارد نمایید';
 export const RESEND = 'ارسال مجدد پیامک';
@@ -85,7 +85,7 @@ export class _ProfileCodeState {
         alertBox(
           s.mobile,
           SIGNED_IN,
-          dialogButton(OK, () => void openScreen('HomeScreen').catch(unlessMissing)),
+          onceButton(OK, () => void openScreen('HomeScreen').catch(unlessMissing)),
         ),
         { page: this.host, cssClass: 'signed-in-dialog number-title' },
       );

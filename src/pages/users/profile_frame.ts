@@ -18,3 +18,13 @@ export function profileFrame(content: TemplateResult): TemplateResult {
 /** A dialog button's template. */
 export const dialogButton = (label: string, tap: () => void, cls = 'text-button') =>
   html`<button class=${cls} @click=${tap}>${label}</button>`;
+
+/** A button that acts on its first tap only: a second quick tap must not open a second shell. */
+export const onceButton = (label: string, tap: () => void) => {
+  let done = false;
+  return dialogButton(label, () => {
+    if (done) return;
+    done = true;
+    tap();
+  });
+};

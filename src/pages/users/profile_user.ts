@@ -3,7 +3,7 @@ import { PageElement, sp } from '../../tools/page';
 import { alertBox, closeDialog, showDialog, type DialogHandle } from '../../tools/appUtil';
 import { openScreen, unlessMissing } from '../registry';
 import { clearLoginData } from '../../tools/sign_in';
-import { dialogButton, profileFrame } from './profile_frame';
+import { dialogButton, onceButton, profileFrame } from './profile_frame';
 
 export { clearLoginData } from '../../tools/sign_in';
 
@@ -37,7 +37,7 @@ export class _ProfileUserState {
         alertBox(
           this.host.mobile,
           SIGNED_OUT,
-          dialogButton(OK, () => void openScreen('HomeScreen').catch(unlessMissing)),
+          onceButton(OK, () => void openScreen('HomeScreen').catch(unlessMissing)),
         ),
         { page: this.host, cssClass: 'signed-out-dialog number-title' },
       );

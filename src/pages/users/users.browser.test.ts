@@ -311,8 +311,13 @@ describe('ProfileUser', () => {
       '+989121234567',
       'با موفقیت از حساب کاربری خارج شدید',
     ]);
-    layer('signed-out-dialog')!.querySelector('button')!.click();
+    // a double tap opens one shell
+    const ok = layer('signed-out-dialog')!.querySelector('button')!;
+    ok.click();
+    ok.click();
     await until(async () => (await topName()) === 'HomeScreen', 3000, 'new shell');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(document.querySelectorAll('stub-page')).toHaveLength(1);
   });
 
   it.each(['mobile', 'accessToken'])(
