@@ -57,7 +57,15 @@ describe('accounts', () => {
     await page.waitForTimeout(300);
     expect((await serverLog(page)).some((e) => e.path === '/security/v2/appCode/')).toBe(false);
 
+    // a failed code request: the green failure dialog, then a second try goes through
+    const origin = new URL(page.url()).origin;
+    await control('/_test/fault', { path: '/security/v2/appCode/', status: 500, times: 1, origin });
     await phone.fill(NUMBER);
+    await main.locator('.send-code').click();
+    await main.locator('.code-failed-dialog').getByText('اتصال اینترنت خود را چک کنید').waitFor();
+    await shot(page, 'profile_main_failed');
+    await main.locator('.code-failed-dialog button').click();
+    await main.locator('.code-failed-dialog').waitFor({ state: 'detached' });
     await main.locator('.send-code').click();
     const code = top(page, 'profile-code');
     await code.waitFor();

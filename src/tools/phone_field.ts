@@ -84,7 +84,7 @@ export class PhoneField extends LitElement {
     this.picker = await showDialog(
       html`<div class="country-picker">
         <label class="country-search">
-          <input type="search" placeholder=${COUNTRY_SEARCH_LABEL} aria-label=${COUNTRY_SEARCH_LABEL} @input=${filter} />
+          <input type="search" dir="auto" placeholder=${COUNTRY_SEARCH_LABEL} aria-label=${COUNTRY_SEARCH_LABEL} @input=${filter} />
         </label>
         <div class="country-list">${rows(countries())}</div>
       </div>`,
