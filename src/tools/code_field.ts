@@ -1,7 +1,7 @@
 // A one-time-code field: one real input drawn as a row of cells, left to right. Each new digit fades in;
 // completion is reported once for each time the last cell is filled.
 import { html, LitElement, nothing } from 'lit';
-import { asciiDigits } from './countries';
+import { asciiDigits } from './digits';
 
 export class CodeField extends LitElement {
   static override properties = {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { asciiDigits, countries, countryByCode, numberOutOfBounds, searchCountries } from './countries';
+import { countries, countryByCode, numberOutOfBounds, searchCountries } from './countries';
+import { asciiDigits } from './digits';
 
 describe('countries of the phone-number field', () => {
   it('come from the phone-number metadata with English names', () => {

@@ -62,10 +62,3 @@ export function searchCountries(text: string): Country[] {
 export function numberOutOfBounds(number: string, country: Country): boolean {
   return /^\d+$/.test(number) && (number.length < country.minLength || number.length > country.maxLength);
 }
-
-/** Persian and Arabic-Indic digits as ASCII digits, so a Persian keyboard's digits count as a number. */
-export function asciiDigits(text: string): string {
-  return text
-    .replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
-    .replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660));
-}

@@ -2,7 +2,8 @@
 // laid out left to right, with the length notice of the chosen country.
 import { html, LitElement } from 'lit';
 import { showDialog, type DialogHandle } from './appUtil';
-import { asciiDigits, countries, countryByCode, numberOutOfBounds, searchCountries, type Country } from './countries';
+import { countries, countryByCode, numberOutOfBounds, searchCountries, type Country } from './countries';
+import { asciiDigits } from './digits';
 
 export const PHONE_FORMAT_NOTICE = 'شماره را با فرمت صحیح وارد نمایید';
 export const COUNTRY_SEARCH_LABEL = 'جستجو کشور';
