@@ -137,6 +137,21 @@ describe('accounts', () => {
         token,
       ),
     ).toBe(false);
+    // and what the secure store keeps on the web is ciphertext only
+    const stored = await page.evaluate(
+      () =>
+        new Promise<string[]>((resolve, reject) => {
+          const open = indexedDB.open('velor-secure');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const all = open.result.transaction('values').objectStore('values').getAll();
+            all.onsuccess = () =>
+              resolve(all.result.map((r: { data: ArrayBuffer }) => new TextDecoder('latin1').decode(r.data)));
+          };
+        }),
+    );
+    expect(stored.length).toBe(3);
+    expect(stored.some((v) => v.includes(token) || v.includes(NUMBER))).toBe(false);
 
     await user.locator('.sign-out').click();
     const bye = user.locator('.signed-out-dialog');
