@@ -1,7 +1,9 @@
-import { html, nothing, type TemplateResult } from 'lit';
+import { html, nothing, type ReactiveControllerHost, type TemplateResult } from 'lit';
 import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
 import Autoplay from 'embla-carousel-autoplay';
 import { PageElement, sp } from '../tools/page';
+import { Future, type FutureState } from '../tools/future';
+import { FollowController } from '../tools/observable';
 import { fetchAlbum as readAlbum, J, type JsonObject } from '../tools/server';
 import { globals, sectionCounts } from '../tools/globals';
 import { openScreen, unlessMissing, type PlainScreen } from './registry';
@@ -78,25 +80,21 @@ export async function checkIsLoginHome(): Promise<void> {
   globals.userToken = token;
 }
 
-type Pending<T> = { state: 'pending' } | { state: 'done'; value: T } | { state: 'failed'; error: unknown };
-
 export class _HomePageState {
-  futureAlbum: Promise<Album>;
-  album: Pending<Album> = { state: 'pending' };
+  readonly futureAlbum: Future<Album>;
   readonly items: [MenuItem, MenuItem][];
+  /** Redraws the page with each state of the slider's read while the page is shown. */
+  readonly albumView: FollowController<FutureState<Album>>;
 
-  constructor(private host: { requestUpdate(): void }, read: () => Promise<Album> = fetchAlbum) {
-    this.futureAlbum = read();
-    this.futureAlbum.then(
-      (value) => this.set({ state: 'done', value }),
-      (error) => this.set({ state: 'failed', error }),
-    );
+  constructor(host: ReactiveControllerHost, read: () => Promise<Album> = fetchAlbum) {
+    this.futureAlbum = new Future(undefined, read());
+    this.albumView = new FollowController(host, this.futureAlbum);
     this.items = this.addAllListData();
   }
 
-  private set(s: Pending<Album>) {
-    this.album = s;
-    this.host.requestUpdate();
+  /** The slider's read as the page shows it. */
+  get album(): FutureState<Album> {
+    return this.futureAlbum.current;
   }
 
   addAllListData(): [MenuItem, MenuItem][] {

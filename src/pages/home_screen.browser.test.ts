@@ -101,6 +101,19 @@ describe('bottom bar', () => {
   });
 });
 
+describe('shell state as a controller', () => {
+  it('the menu sheet goes when the shell leaves the page', async () => {
+    setSecureStore(new MemorySecureStore());
+    const shell = await mountShell();
+    item(shell, 2).click();
+    await until(() => shell.state.sheet?.isOpen === true, 3000, 'menu sheet');
+    const sheet = shell.state.sheet!;
+    shell.remove();
+    await until(() => !sheet.isOpen, 3000, 'sheet closed');
+    expect(shell.state.sheet).toBeUndefined();
+  });
+});
+
 describe('page messages', () => {
   it.each([
     ['live', 'liveMain'],

@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit';
+import { html, type ReactiveController, type ReactiveControllerHost, type TemplateResult } from 'lit';
 import { PageElement, sp } from '../tools/page';
 import { globals } from '../tools/globals';
 import { openScreen, unlessMissing, type ScreenName } from './registry';
@@ -33,16 +33,23 @@ function subscribePageMessages() {
   });
 }
 
-export class HomeScreenState {
+/** A controller of the shell: its bottom sheet goes with it. */
+export class HomeScreenState implements ReactiveController {
   tabIndex = 0;
   mobile = '';
   body: HTMLElement;
   sheet?: DialogHandle;
 
-  constructor(private host: { requestUpdate(): void }) {
+  constructor(private host: ReactiveControllerHost) {
+    host.addController(this);
     this.body = this._getItemWidget(0);
     this.checkIsLogin().catch(() => {});
     subscribePageMessages();
+  }
+
+  hostDisconnected(): void {
+    void this.sheet?.close();
+    this.sheet = undefined;
   }
 
   async checkIsLogin(): Promise<void> {

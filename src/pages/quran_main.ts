@@ -1,8 +1,9 @@
-import { html } from 'lit';
+import { html, type ReactiveControllerHost } from 'lit';
 import { PageElement, sp } from '../tools/page';
 import { fetchAlbum as readAlbum, J, type JsonObject, type JsonValue } from '../tools/server';
 import { catalogueFrame, cell, lazyList, resultArea } from '../tools/catalogue';
-import { Future } from '../tools/future';
+import { Future, type FutureState } from '../tools/future';
+import { FollowController } from '../tools/observable';
 import type { QuranSelectArgs } from './quran_select';
 import { openScreen, unlessMissing } from './registry';
 
@@ -19,8 +20,11 @@ export function fetchAlbum(): Promise<Album> {
 
 export class _QuranMainState {
   readonly futureAlbum: Future<Album>;
-  constructor(host: { requestUpdate(): void }, read: () => Promise<Album> = fetchAlbum) {
-    this.futureAlbum = new Future(() => host.requestUpdate(), read());
+  /** Redraws the page with each state of the read while the page is on the stack. */
+  readonly albumView: FollowController<FutureState<Album>>;
+  constructor(host: ReactiveControllerHost, read: () => Promise<Album> = fetchAlbum) {
+    this.futureAlbum = new Future(undefined, read());
+    this.albumView = new FollowController(host, this.futureAlbum);
   }
 
   /** Opens the sura screen; an item that cannot supply its arguments opens nothing. */

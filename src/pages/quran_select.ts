@@ -1,8 +1,9 @@
-import { html, nothing } from 'lit';
+import { html, nothing, type ReactiveControllerHost } from 'lit';
 import { PageElement, sp } from '../tools/page';
 import { fetchAlbum as readAlbum, readUnchecked, J, type JsonObject, type JsonValue } from '../tools/server';
 import { catalogueFrame, cell, lazyList, pagerPage, resultArea, showPagerPage } from '../tools/catalogue';
-import { Future } from '../tools/future';
+import { Future, type FutureState } from '../tools/future';
+import { FollowController } from '../tools/observable';
 import { openScreen, unlessMissing } from './registry';
 import { lookupLecture, substituteDownloads } from '../tools/lecture_lookup';
 import { withWaitDialog } from '../tools/appUtil';
@@ -31,6 +32,8 @@ export interface QuranSelectArgs {
 
 export class _quranSelectState {
   readonly futureAlbum: Future<Album>;
+  /** Redraws the page with each state of the read while the page is on the stack. */
+  readonly albumView: FollowController<FutureState<Album>>;
   tabIndex = 0;
   readonly handler = new DatabaseHandler();
   _suraTitle = '';
@@ -44,11 +47,12 @@ export class _quranSelectState {
   readonly screen?: HTMLElement;
 
   constructor(
-    private host: { requestUpdate(): void },
+    private host: ReactiveControllerHost,
     readonly args: QuranSelectArgs,
     read: (id: number) => Promise<Album> = fetchAlbum,
   ) {
-    this.futureAlbum = new Future(() => host.requestUpdate(), read(args.id));
+    this.futureAlbum = new Future(undefined, read(args.id));
+    this.albumView = new FollowController(host, this.futureAlbum);
     this.screen = host instanceof HTMLElement ? host : undefined;
     prepareSuraText();
   }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { sectionCounts } from '../tools/globals';
-import { readSectionCounts, _handleMessage, launchWebAddr, CANNOT_OPEN, SplashScreen, getTotalCount } from './splash_screen';
+import { readSectionCounts, _handleMessage, launchWebAddr, CANNOT_OPEN, SplashScreen, SplashScreenState, getTotalCount } from './splash_screen';
 import { topPage } from '../tools/nav';
 import { standInScreen } from './registry';
 import { mountApp, until } from '../testing/mount';
@@ -68,5 +68,38 @@ describe('splash screen', () => {
     expect(elapsed).toBeGreaterThanOrEqual(2900);
     // no way back to the splash screen
     expect(await document.querySelector('ion-nav')!.canGoBack()).toBe(false);
+  });
+});
+
+describe('splash state as a controller of its screen', () => {
+  class Host extends PageElement {}
+  customElements.define('splash-state-host', Host);
+
+  it('holds the timer only while its screen is on the page', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const host = new Host();
+      const next = vi.fn();
+      new SplashScreenState(host, { timerMs: 3000, next });
+      document.body.append(host);
+      vi.advanceTimersByTime(1000);
+      // Taken off before its time: the home shell is not opened behind the user's back.
+      host.remove();
+      vi.advanceTimersByTime(5000);
+      expect(next).not.toHaveBeenCalled();
+      // Back on the page, the wait starts again, and ends once.
+      document.body.append(host);
+      vi.advanceTimersByTime(2999);
+      expect(next).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(next).toHaveBeenCalledTimes(1);
+      host.remove();
+      document.body.append(host);
+      vi.advanceTimersByTime(10_000);
+      expect(next).toHaveBeenCalledTimes(1);
+      host.remove();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, type ReactiveController, type ReactiveControllerHost } from 'lit';
 import { PageElement, sp } from '../tools/page';
 import { HexColor } from '../tools/app_theme';
 import { globals, sectionCounts, type SectionId } from '../tools/globals';
@@ -69,12 +69,35 @@ export interface SplashDeps {
   next: () => void | Promise<void>;
 }
 
-export class SplashScreenState {
+/** A controller of the splash screen: it starts when the screen is first shown and holds the timer. */
+export class SplashScreenState implements ReactiveController {
   version = '1.0.5';
+  private started = false;
+  /** The timer to the home shell, while it runs. */
+  private timer?: ReturnType<typeof setTimeout>;
+  private timerDone = false;
+
   constructor(
-    private host: { requestUpdate(): void },
+    private host: ReactiveControllerHost,
     private deps: SplashDeps = { timerMs: 3000, next: navigationPage },
-  ) {}
+  ) {
+    host.addController(this);
+  }
+
+  hostConnected(): void {
+    if (!this.started) {
+      this.started = true;
+      this.start();
+    } else if (this.timer === undefined && !this.timerDone) {
+      // Taken off the page and put back before its time: the wait starts again.
+      this.startTime();
+    }
+  }
+
+  hostDisconnected(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  }
 
   start() {
     void this._initPackageInfo();
@@ -95,7 +118,10 @@ export class SplashScreenState {
   }
 
   startTime() {
-    setTimeout(() => {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.timerDone = true;
       globalThis.performance?.mark?.('splash-end');
       void this.deps.next();
     }, this.deps.timerMs);
@@ -110,11 +136,6 @@ const versionColor = new HexColor('#7C8595').css;
 
 export class SplashScreen extends PageElement {
   readonly state = new SplashScreenState(this);
-
-  override connectedCallback() {
-    super.connectedCallback();
-    if (!this.hasUpdated) this.state.start();
-  }
 
   protected override firstUpdated() {
     // For the start-up benchmark: the frame after the first render.

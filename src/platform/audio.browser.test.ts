@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { settings } from '../config';
 import { createAudioPlayer, setLocalFileResolver, type AudioPlayer, type PlayerState } from './audio';
-import { appWideVolume, getMediaVolume, onMediaVolumeChange, registerMediaElement, setMediaVolume } from './volume';
+import { appVolumeLevel, appWideVolume, getMediaVolume, registerMediaElement, setMediaVolume } from './volume';
 import { globals } from '../tools/globals';
 import { ButtonState, PageManager } from '../tools/page_manager';
 
@@ -216,7 +216,7 @@ describe('app-wide media volume', () => {
 
   it('tells change listeners once per change', async () => {
     const seen: number[] = [];
-    const stop = onMediaVolumeChange((v) => seen.push(v));
+    const stop = appVolumeLevel.addListener((v) => seen.push(v));
     await setMediaVolume(0.5);
     await setMediaVolume(0.5);
     await setMediaVolume(0);

@@ -1,8 +1,9 @@
-// The audio player behind the audio manager: one address per player, its state as replaying streams.
+// The audio player behind the audio manager: one address per player, its state as observable values.
 //
 // The web implementation (also used inside the Android WebView) drives an HTML audio element that the
 // player creates and owns. Times are in seconds.
 import { registerMediaElement } from './volume';
+import { Observable } from '../tools/observable';
 
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
 
@@ -12,20 +13,14 @@ export interface PlayerState {
   readonly processingState: ProcessingState;
 }
 
-/** A stream that hands a new subscriber its latest value at once, then every later one. */
-export interface ReplayStream<T> {
-  readonly value: T;
-  subscribe(listener: (value: T) => void): () => void;
-}
-
 export interface AudioPlayer {
-  readonly playerStateStream: ReplayStream<PlayerState>;
+  readonly playerStateStream: Observable<PlayerState>;
   /** The playback position. */
-  readonly positionStream: ReplayStream<number>;
+  readonly positionStream: Observable<number>;
   /** The position up to which the audio is buffered. */
-  readonly bufferedPositionStream: ReplayStream<number>;
+  readonly bufferedPositionStream: Observable<number>;
   /** The length of the audio; undefined while unknown (also for a live stream). */
-  readonly durationStream: ReplayStream<number | undefined>;
+  readonly durationStream: Observable<number | undefined>;
   /**
    * Opens the address ("http…", "blob:…" or "file://" followed by a local path) and settles once it has loaded
    * (its length is known), with the length. Fails when the address cannot be loaded or the player is released
@@ -40,34 +35,6 @@ export interface AudioPlayer {
   setSpeed(rate: number): void;
   /** Stops the sound and releases the media resource; later commands are ignored. */
   dispose(): void;
-}
-
-export class ValueStream<T> implements ReplayStream<T> {
-  private listeners = new Set<(value: T) => void>();
-  constructor(
-    private current: T,
-    private readonly same: (a: T, b: T) => boolean = Object.is,
-  ) {}
-  get value(): T {
-    return this.current;
-  }
-  subscribe(listener: (value: T) => void): () => void {
-    this.listeners.add(listener);
-    listener(this.current);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-  add(value: T): void {
-    if (this.same(this.current, value)) return;
-    this.current = value;
-    for (const l of [...this.listeners]) {
-      if (this.listeners.has(l)) l(value);
-    }
-  }
-  close(): void {
-    this.listeners.clear();
-  }
 }
 
 // ---- local files -------------------------------------------------------------------------------------
@@ -127,10 +94,10 @@ const MEDIA_EVENTS = [
 ] as const;
 
 class WebAudioPlayer implements AudioPlayer {
-  readonly playerStateStream = new ValueStream<PlayerState>({ playing: false, processingState: 'idle' }, samePlayerState);
-  readonly positionStream = new ValueStream<number>(0);
-  readonly bufferedPositionStream = new ValueStream<number>(0);
-  readonly durationStream = new ValueStream<number | undefined>(undefined);
+  readonly playerStateStream = new Observable<PlayerState>({ playing: false, processingState: 'idle' }, samePlayerState);
+  readonly positionStream = new Observable<number>(0);
+  readonly bufferedPositionStream = new Observable<number>(0);
+  readonly durationStream = new Observable<number | undefined>(undefined);
 
   private el: HTMLAudioElement | undefined;
   private unregisterVolume: () => void;
@@ -232,7 +199,7 @@ class WebAudioPlayer implements AudioPlayer {
     if (this.disposed || typeof position !== 'number' || Number.isNaN(position)) return;
     if (!this.hasSource || this.loading) {
       this.pendingSeek = Math.max(0, position);
-      this.positionStream.add(this.pendingSeek);
+      this.positionStream.value = this.pendingSeek;
       return;
     }
     this.applySeek(position);
@@ -263,7 +230,7 @@ class WebAudioPlayer implements AudioPlayer {
     }
     this.unregisterVolume();
     this.freeSource();
-    this.playerStateStream.add({ playing: false, processingState: 'idle' });
+    this.playerStateStream.value = { playing: false, processingState: 'idle' };
     this.playerStateStream.close();
     this.positionStream.close();
     this.bufferedPositionStream.close();
@@ -295,7 +262,7 @@ class WebAudioPlayer implements AudioPlayer {
     let t = Math.max(0, position);
     if (Number.isFinite(d)) t = Math.min(t, d);
     el.currentTime = t;
-    this.positionStream.add(el.currentTime);
+    this.positionStream.value = el.currentTime;
   }
 
   private fail(): void {
@@ -335,7 +302,7 @@ class WebAudioPlayer implements AudioPlayer {
   }
 
   private emitState(): void {
-    this.playerStateStream.add({ playing: this.playing, processingState: this.processingState() });
+    this.playerStateStream.value = { playing: this.playing, processingState: this.processingState() };
   }
 
   private emitAll(): void {
@@ -343,10 +310,10 @@ class WebAudioPlayer implements AudioPlayer {
     if (!el) return;
     this.emitState();
     if (!this.hasSource || this.loading) return;
-    this.positionStream.add(el.currentTime);
-    this.bufferedPositionStream.add(bufferedEnd(el));
+    this.positionStream.value = el.currentTime;
+    this.bufferedPositionStream.value = bufferedEnd(el);
     const d = el.duration;
-    this.durationStream.add(Number.isFinite(d) ? d : undefined);
+    this.durationStream.value = Number.isFinite(d) ? d : undefined;
   }
 }
 

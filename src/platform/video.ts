@@ -1,7 +1,8 @@
 // The video player of the player screens: one HTML video element for one address, its value (loaded,
-// playing, position, length, error) as a listenable snapshot, and full screen. Times are in seconds.
+// playing, position, length, error) as an observable snapshot, and full screen. Times are in seconds.
 import { documentsFolder } from './files';
 import { registerMediaElement } from './volume';
+import { Observable, type ReadonlyObservable } from '../tools/observable';
 
 export interface VideoValue {
   /** The video's metadata has loaded: its length and size are known. */
@@ -23,12 +24,10 @@ export interface VideoPlayerOptions {
   looping?: boolean;
 }
 
-export interface VideoPlayer {
+/** The player's value is observable: views and the screen's state follow it. */
+export interface VideoPlayer extends ReadonlyObservable<VideoValue> {
   /** The element that shows the picture; the view places it. */
   readonly element: HTMLVideoElement;
-  readonly value: VideoValue;
-  /** Called at every change of the value; returns the function that stops listening. */
-  addListener(listener: (value: VideoValue) => void): () => void;
   /** Starts once loaded when called before. */
   play(): void;
   pause(): void;
@@ -47,10 +46,12 @@ const EVENTS = [
   'timeupdate', 'durationchange', 'ended', 'error',
 ] as const;
 
-class WebVideoPlayer implements VideoPlayer {
+const sameVideoValue = (a: VideoValue, b: VideoValue) =>
+  a.initialized === b.initialized && a.playing === b.playing && a.buffering === b.buffering &&
+  a.position === b.position && a.duration === b.duration && a.error === b.error;
+
+class WebVideoPlayer extends Observable<VideoValue> implements VideoPlayer {
   readonly element: HTMLVideoElement;
-  private _value: VideoValue = { initialized: false, playing: false, buffering: false, position: 0, duration: 0 };
-  private listeners = new Set<(v: VideoValue) => void>();
   private wantPlay = false;
   private _disposed = false;
   private unregisterVolume: () => void;
@@ -58,6 +59,7 @@ class WebVideoPlayer implements VideoPlayer {
   private readonly onEvent = (e: Event) => this.handle(e.type);
 
   constructor(address: string, private readonly opts: VideoPlayerOptions) {
+    super({ initialized: false, playing: false, buffering: false, position: 0, duration: 0 }, sameVideoValue);
     const el = document.createElement('video');
     el.preload = 'auto';
     el.playsInline = true;
@@ -70,17 +72,8 @@ class WebVideoPlayer implements VideoPlayer {
     void this.load(address);
   }
 
-  get value(): VideoValue {
-    return this._value;
-  }
-
   get disposed(): boolean {
     return this._disposed;
-  }
-
-  addListener(listener: (value: VideoValue) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   private async load(address: string): Promise<void> {
@@ -107,10 +100,10 @@ class WebVideoPlayer implements VideoPlayer {
   }
 
   play(): void {
-    if (this._disposed || this._value.error) return;
+    if (this._disposed || this.value.error) return;
     this.wantPlay = true;
     this.set({ playing: true });
-    if (this._value.initialized) this.start();
+    if (this.value.initialized) this.start();
   }
 
   pause(): void {
@@ -121,7 +114,7 @@ class WebVideoPlayer implements VideoPlayer {
   }
 
   seekTo(position: number): void {
-    if (this._disposed || !this._value.initialized || !Number.isFinite(position)) return;
+    if (this._disposed || !this.value.initialized || !Number.isFinite(position)) return;
     const d = this.element.duration;
     let t = Math.max(0, position);
     if (Number.isFinite(d)) t = Math.min(t, d);
@@ -158,7 +151,7 @@ class WebVideoPlayer implements VideoPlayer {
     this.unregisterVolume();
     this.releaseSource?.();
     this.releaseSource = undefined;
-    this.listeners.clear();
+    this.close();
   }
 
   private start(): void {
@@ -177,7 +170,7 @@ class WebVideoPlayer implements VideoPlayer {
       this.set({ error: el.error?.message || 'Video cannot be played', playing: false, buffering: false });
       return;
     }
-    if (type === 'loadedmetadata' && !this._value.initialized) {
+    if (type === 'loadedmetadata' && !this.value.initialized) {
       const start = this.opts.startPosition ?? 0;
       if (start > 0) {
         const d = el.duration;
@@ -187,7 +180,7 @@ class WebVideoPlayer implements VideoPlayer {
       if (this.wantPlay) this.start();
       return;
     }
-    if (type === 'pause' && this.wantPlay && !el.ended && this._value.initialized) {
+    if (type === 'pause' && this.wantPlay && !el.ended && this.value.initialized) {
       // Paused from outside the app (system controls, leaving full screen): follow it.
       this.wantPlay = false;
     }
@@ -201,14 +194,7 @@ class WebVideoPlayer implements VideoPlayer {
   }
 
   private set(patch: Partial<VideoValue>): void {
-    const next = { ...this._value, ...patch };
-    const cur = this._value;
-    if (
-      next.initialized === cur.initialized && next.playing === cur.playing && next.buffering === cur.buffering &&
-      next.position === cur.position && next.duration === cur.duration && next.error === cur.error
-    ) return;
-    this._value = next;
-    for (const l of [...this.listeners]) l(next);
+    this.value = { ...this.value, ...patch };
   }
 }
 

@@ -4,6 +4,7 @@
 // one app-wide level that each media element of the app follows. A native backend (one that moves the
 // Android music stream) can be installed later with `installVolumeBackend`; media elements then stay at full
 // level and the device's own volume does the work.
+import { Observable, type ReadonlyObservable } from '../tools/observable';
 
 /** Where the volume lives. Levels run from 0 (silent) to 1 (loudest). */
 export interface VolumeBackend {
@@ -15,11 +16,11 @@ export interface VolumeBackend {
   readonly appliesItself: boolean;
 }
 
-type Listener = (level: number) => void;
-
 const elements = new Set<HTMLMediaElement>();
-const listeners = new Set<Listener>();
-let appLevel = 1;
+const appLevel = new Observable(1);
+
+/** The app-wide level, 0 to 1, for those that follow it. */
+export const appVolumeLevel: ReadonlyObservable<number> = appLevel;
 
 function clamp(level: number): number | undefined {
   if (typeof level !== 'number' || Number.isNaN(level)) return undefined;
@@ -27,21 +28,21 @@ function clamp(level: number): number | undefined {
 }
 
 function applyTo(el: HTMLMediaElement): void {
-  el.volume = backend.appliesItself ? 1 : appLevel;
+  el.volume = backend.appliesItself ? 1 : appLevel.value;
 }
 
 /** The app-wide level that every registered media element follows. */
 export const appWideVolume: VolumeBackend = {
   appliesItself: false,
   async get() {
-    return appLevel;
+    return appLevel.value;
   },
   async set(level: number) {
     const v = clamp(level);
-    if (v === undefined || v === appLevel) return;
-    appLevel = v;
-    for (const el of elements) applyTo(el);
-    for (const l of [...listeners]) l(v);
+    if (v === undefined || v === appLevel.value) return;
+    // The elements first, so that a follower hears of a level already applied.
+    for (const el of elements) el.volume = backend.appliesItself ? 1 : v;
+    appLevel.value = v;
   },
 };
 
@@ -63,14 +64,6 @@ export function setMediaVolume(level: number, options: { showSystemUI?: boolean 
   const v = clamp(level);
   if (v === undefined) return Promise.resolve();
   return backend.set(v, options.showSystemUI ?? false);
-}
-
-/** Listens to changes of the app-wide level; returns the function that stops listening. */
-export function onMediaVolumeChange(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
 }
 
 /** Makes a media element follow the media volume until the returned function is called. */

@@ -1,16 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ValueStream, type AudioPlayer, type PlayerState, type ProcessingState } from '../platform/audio';
+import { type AudioPlayer, type PlayerState, type ProcessingState } from '../platform/audio';
 import { globals } from './globals';
 import { ButtonState, PageManager, ProgressBarState } from './page_manager';
+import { Observable } from './observable';
 
 // A scripted audio player: records every command, and its streams emit whatever the test pushes
 // (every push is delivered, so repeated values reach the manager too).
 class FakePlayer implements AudioPlayer {
   readonly calls: Array<[string, ...unknown[]]> = [];
-  readonly playerStateStream = new ValueStream<PlayerState>({ playing: false, processingState: 'idle' }, () => false);
-  readonly positionStream = new ValueStream<number>(0, () => false);
-  readonly bufferedPositionStream = new ValueStream<number>(0, () => false);
-  readonly durationStream = new ValueStream<number | undefined>(undefined, () => false);
+  readonly playerStateStream = new Observable<PlayerState>({ playing: false, processingState: 'idle' }, () => false);
+  readonly positionStream = new Observable<number>(0, () => false);
+  readonly bufferedPositionStream = new Observable<number>(0, () => false);
+  readonly durationStream = new Observable<number | undefined>(undefined, () => false);
   private settle!: { resolve: (d: number | undefined) => void; reject: (e: Error) => void };
   private playing = false;
 
@@ -30,7 +31,7 @@ class FakePlayer implements AudioPlayer {
   }
   state(playing: boolean, processingState: ProcessingState) {
     this.playing = playing;
-    this.playerStateStream.add({ playing, processingState });
+    this.playerStateStream.value = { playing, processingState };
   }
   play() {
     this.calls.push(['play']);
@@ -76,7 +77,7 @@ describe('PageManager while opening', () => {
     expect(triple(manager.progressNotifier.value)).toEqual([0, 0, 0]);
     // Events before the address has loaded are not followed.
     player.state(true, 'buffering');
-    player.positionStream.add(5);
+    player.positionStream.value = 5;
     expect(buttons).toEqual([]);
     expect(progress).toEqual([]);
   });
@@ -88,8 +89,8 @@ describe('PageManager while opening', () => {
     manager.speed(1.5);
     expect(player.calls.slice(1)).toEqual([['seek', 125], ['play'], ['setSpeed', 1.5]]);
     player.state(true, 'ready');
-    player.positionStream.add(125);
-    player.durationStream.add(600);
+    player.positionStream.value = 125;
+    player.durationStream.value = 600;
     await player.loaded(600);
     expect(buttons).toEqual([ButtonState.playing]);
     expect(triple(manager.progressNotifier.value)).toEqual([125, 0, 600]);
@@ -99,7 +100,7 @@ describe('PageManager while opening', () => {
     const { player, manager, buttons, progress } = setup();
     await player.failed();
     player.state(true, 'ready');
-    player.positionStream.add(3);
+    player.positionStream.value = 3;
     manager.play();
     expect(buttons).toEqual([]);
     expect(progress).toEqual([]);
@@ -160,11 +161,11 @@ describe('PageManager progress', () => {
     const seen = () => progress.map(triple);
     expect(seen().at(-1)).toEqual([0, 0, 0]);
     progress.length = 0;
-    player.durationStream.add(300);
-    player.bufferedPositionStream.add(40);
-    player.positionStream.add(12.5);
-    player.positionStream.add(12.5);
-    player.durationStream.add(undefined);
+    player.durationStream.value = 300;
+    player.bufferedPositionStream.value = 40;
+    player.positionStream.value = 12.5;
+    player.positionStream.value = 12.5;
+    player.durationStream.value = undefined;
     expect(seen()).toEqual([
       [0, 0, 300],
       [0, 40, 300],
@@ -186,7 +187,7 @@ describe('PageManager progress', () => {
     await player.loaded(100);
     expect(order.slice(0, 2)).toEqual(['callback 0 while progress at 0', 'progress 0']);
     order.length = 0;
-    player.positionStream.add(7);
+    player.positionStream.value = 7;
     expect(order).toEqual(['callback 7 while progress at 0', 'progress 7']);
   });
 });
@@ -200,7 +201,7 @@ describe('PageManager dispose', () => {
     manager.dispose();
     expect(player.calls.at(-1)).toEqual(['dispose']);
     player.state(true, 'completed');
-    player.positionStream.add(4);
+    player.positionStream.value = 4;
     expect(buttons).toEqual([]);
     expect(progress).toEqual([]);
     expect(player.calls.at(-1)).toEqual(['dispose']);
@@ -211,7 +212,7 @@ describe('PageManager dispose', () => {
     player.state(true, 'ready');
     manager.dispose();
     await player.loaded(10);
-    player.positionStream.add(4);
+    player.positionStream.value = 4;
     expect(buttons).toEqual([]);
     expect(progress).toEqual([]);
   });

@@ -2,32 +2,7 @@
 // state held in two observable values that the seek bar and the play button follow.
 import { createAudioPlayer, type AudioPlayer, type PlayerState } from '../platform/audio';
 import { globals } from './globals';
-
-/** Holds one value and tells its listeners whenever a different value is stored. */
-export class ValueNotifier<T> {
-  private listeners = new Set<(value: T) => void>();
-  constructor(private current: T) {}
-
-  get value(): T {
-    return this.current;
-  }
-
-  set value(next: T) {
-    if (Object.is(next, this.current)) return;
-    this.current = next;
-    for (const l of [...this.listeners]) {
-      if (this.listeners.has(l)) l(next);
-    }
-  }
-
-  addListener(listener: (value: T) => void): void {
-    this.listeners.add(listener);
-  }
-
-  removeListener(listener: (value: T) => void): void {
-    this.listeners.delete(listener);
-  }
-}
+import { Observable } from './observable';
 
 /** Playback progress in seconds; `total` is 0 until the length is known. */
 export class ProgressBarState {
@@ -55,8 +30,8 @@ export interface PageManagerOptions {
 }
 
 export class PageManager {
-  readonly progressNotifier = new ValueNotifier<ProgressBarState>(new ProgressBarState(0, 0, 0));
-  readonly buttonNotifier = new ValueNotifier<ButtonState>(ButtonState.paused);
+  readonly progressNotifier = new Observable<ProgressBarState>(new ProgressBarState(0, 0, 0));
+  readonly buttonNotifier = new Observable<ButtonState>(ButtonState.paused);
   readonly callback: ((position: number) => void) | undefined;
   private readonly _audioPlayer: AudioPlayer;
   private subscriptions: Array<() => void> = [];
@@ -92,6 +67,8 @@ export class PageManager {
     for (const unsubscribe of this.subscriptions) unsubscribe();
     this.subscriptions = [];
     this._audioPlayer.dispose();
+    this.progressNotifier.close();
+    this.buttonNotifier.close();
   }
 
   private async open(address: string): Promise<void> {

@@ -1,6 +1,6 @@
 // The downloads list: one row per download record, opened in the offline players, deleted with a
 // confirmation. Reads the box at every build; sends no request.
-import { html, svg, type TemplateResult } from 'lit';
+import { html, svg, type ReactiveControllerHost, type TemplateResult } from 'lit';
 import { PageElement, sp } from '../../tools/page';
 import { catalogueFrame, lazyList } from '../../tools/catalogue';
 import { alertBox, closeDialog, showDialog, type DialogHandle } from '../../tools/appUtil';
@@ -58,7 +58,7 @@ export class _downloadSelectState {
   /** Settles when the last deletion's entry and file changes are done (tests wait on it). */
   lastRelease: Promise<void> = Promise.resolve();
 
-  constructor(private host: { requestUpdate(): void }) {}
+  constructor(private host: ReactiveControllerHost) {}
 
   open(index: number) {
     const box = downloadsBox();

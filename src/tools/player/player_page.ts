@@ -82,8 +82,7 @@ export class LecturePlayerPage extends PageElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.removeEventListener(PAGE_WILL_CLOSE, this.onWillClose);
-    // Popped: wake lock, video, audio, in that order.
-    this.state?.close();
+    // Popped: the state, a controller of this page, has let go of the wake lock, video and audio.
     for (const d of this.dialogs) void d.close();
   }
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { LecturePlayerState, QURAN_PLAY, FAINT, startParts, topicSeconds, type PlayerDeps, type LecturePlayArgs } from './player_state';
 import { Album } from './lecture_album';
-import { ButtonState, ProgressBarState, ValueNotifier, type PageManager } from '../page_manager';
+import { ButtonState, ProgressBarState, type PageManager } from '../page_manager';
+import { Observable } from '../observable';
 import { globals } from '../globals';
 import { accentGreen } from '../app_theme';
 import { ServerFailure } from '../server';
@@ -10,8 +11,8 @@ import type { VideoPlayer, VideoValue } from '../../platform/video';
 type Log = string[];
 
 class FakeManager {
-  readonly progressNotifier = new ValueNotifier(new ProgressBarState(0, 0, 0));
-  readonly buttonNotifier = new ValueNotifier<ButtonState>(ButtonState.paused);
+  readonly progressNotifier = new Observable(new ProgressBarState(0, 0, 0));
+  readonly buttonNotifier = new Observable<ButtonState>(ButtonState.paused);
   readonly address = globals.currentAudioUrl;
   constructor(private log: Log, readonly n: number) {
     log.push(`manager${n} ${this.address}`);
@@ -63,7 +64,7 @@ function setup(args: Partial<LecturePlayArgs> = {}) {
     newVideoPlayer: (a, o) => new FakeVideo(log, ++videos, a, o.startPosition) as unknown as VideoPlayer,
     keepAwake: { on: async () => void log.push('awake.on'), off: async () => void log.push('awake.off') },
   };
-  const host = { requestUpdate() {} };
+  const host = { addController() {}, removeController() {}, requestUpdate() {}, updateComplete: Promise.resolve(true) };
   const s = new LecturePlayerState(host, {
     id: 10, videoURL: 'file:///d/v 10.mp4', audioURL: 'file:///d/a 10.mp3', preID: 0, nextID: 0, suraTitle: 't', suraRowID: 1, startTime: 0, ...args,
   }, QURAN_PLAY, deps);
@@ -125,7 +126,7 @@ describe('the lecture record', () => {
 
   it('skips from whole seconds and the speed pill marks one pill alone', () => {
     const { s, log } = setup();
-    (s._pageManager.progressNotifier as ValueNotifier<ProgressBarState>).value = new ProgressBarState(630.9, 0, 900);
+    (s._pageManager.progressNotifier as Observable<ProgressBarState>).value = new ProgressBarState(630.9, 0, 900);
     log.length = 0;
     s.skipAudio(30);
     s.skipAudio(-30);

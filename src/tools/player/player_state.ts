@@ -1,8 +1,10 @@
 // The state of a lecture player: what it plays, what it shows and every step it takes, without pixels.
 // The variants of the player family are declared by a `PlayerVariant`; the view reads the same state.
+import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { PageManager } from '../page_manager';
 import { globals } from '../globals';
-import { Future } from '../future';
+import { Future, type FutureState } from '../future';
+import { FollowController } from '../observable';
 import { accentGreen } from '../app_theme';
 import { failureKind, J, type HeaderSet } from '../server';
 import type { VideoPlayer, VideoPlayerOptions } from '../../platform/video';
@@ -138,7 +140,8 @@ export function topicSeconds(startTime: string): number | undefined {
 
 const encodeBlanks = (address: string) => address.replaceAll(' ', '%20');
 
-export class LecturePlayerState {
+/** Held by its screen as a controller: the screen leaving the page (popped) closes the player. */
+export class LecturePlayerState implements ReactiveController {
   // The screen's values; previous and next change the lecture ones.
   id: number;
   videoURL: string;
@@ -156,6 +159,8 @@ export class LecturePlayerState {
   private video?: VideoPlayer;
   private overlay?: VideoOverlay;
   readonly futureAlbum: Future<Album>;
+  /** Redraws the screen with each state of the record read while the screen is on the stack. */
+  readonly albumView: FollowController<FutureState<Album>>;
   playTabIndex = 0;
   lowerTabIndex = 0;
   selectedTopic = -1;
@@ -173,11 +178,12 @@ export class LecturePlayerState {
   private unlistenVideo?: () => void;
 
   constructor(
-    private readonly host: { requestUpdate(): void },
+    private readonly host: ReactiveControllerHost,
     args: LecturePlayArgs,
     readonly variant: PlayerVariant,
     private readonly deps: PlayerDeps,
   ) {
+    host.addController(this);
     this.id = args.id;
     this.openingId = args.id;
     this.videoURL = args.videoURL;
@@ -215,7 +221,8 @@ export class LecturePlayerState {
       this.followVideo();
     }
     // 8.
-    this.futureAlbum = new Future<Album>(() => host.requestUpdate());
+    this.futureAlbum = new Future<Album>();
+    this.albumView = new FollowController(host, this.futureAlbum);
     if (variant.readsRecord) this.readRecord(this.id);
   }
 
@@ -488,6 +495,10 @@ export class LecturePlayerState {
 
   /** The screen has begun to close (its page slides out); visibility reports no longer count. */
   leaving = false;
+
+  hostDisconnected(): void {
+    this.close();
+  }
 
   /** The screen leaves the stack: the wake lock, then the video player, then the audio manager. */
   close(): void {

@@ -1,10 +1,11 @@
 // Small views of the player screens: visibility detector, seek bar, play button, video view, loading balls.
-import { LitElement, html, nothing, type PropertyValues, type TemplateResult } from 'lit';
+import { LitElement, html, nothing, type TemplateResult } from 'lit';
 import { observeVisibility } from '../../platform/visibility';
 import { ButtonState, type PageManager, type ProgressBarState } from '../page_manager';
 import type { VideoValue } from '../../platform/video';
 import type { VideoOverlay } from './player_state';
 import { sp } from '../page';
+import { FollowController } from '../observable';
 
 const IMG = 'assets/images/';
 
@@ -45,45 +46,15 @@ export function clock(seconds: number): string {
   return h > 0 ? `${h}:${two(Math.floor((s % 3600) / 60))}:${two(s % 60)}` : `${two(Math.floor(s / 60))}:${two(s % 60)}`;
 }
 
-/** Base of the views that follow one holder of the manager held at their build. */
-abstract class ManagerView extends LitElement {
+/** The seek bar: always left to right, played part, buffered part, thumb and the two times. */
+export class PlayerSeekBar extends LitElement {
   static override properties = { manager: { attribute: false } };
   declare manager: PageManager | undefined;
-  private followed?: PageManager;
-  protected readonly onValue = () => this.requestUpdate();
+  private dragging = false;
+  private readonly progress = new FollowController(this, () => this.manager?.progressNotifier);
 
   protected override createRenderRoot() {
     return this;
-  }
-  protected abstract follow(m: PageManager, on: boolean): void;
-
-  protected override willUpdate(changed: PropertyValues<this>): void {
-    if (changed.has('manager') && this.isConnected) this.refollow();
-  }
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this.refollow();
-  }
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    if (this.followed) this.follow(this.followed, false);
-    this.followed = undefined;
-  }
-  private refollow(): void {
-    if (this.followed === this.manager) return;
-    if (this.followed) this.follow(this.followed, false);
-    this.followed = this.manager;
-    if (this.manager) this.follow(this.manager, true);
-  }
-}
-
-/** The seek bar: always left to right, played part, buffered part, thumb and the two times. */
-export class PlayerSeekBar extends ManagerView {
-  private dragging = false;
-
-  protected follow(m: PageManager, on: boolean): void {
-    if (on) m.progressNotifier.addListener(this.onValue);
-    else m.progressNotifier.removeListener(this.onValue);
   }
 
   private seekAt(e: PointerEvent): void {
@@ -110,7 +81,7 @@ export class PlayerSeekBar extends ManagerView {
   };
 
   protected override render() {
-    const p: ProgressBarState | undefined = this.manager?.progressNotifier.value;
+    const p: ProgressBarState | undefined = this.progress.value;
     const total = p?.total ?? 0;
     const frac = (v: number) => (total > 0 ? Math.min(100, Math.max(0, (v / total) * 100)) : 0);
     const played = frac(p?.current ?? 0);
@@ -134,17 +105,19 @@ export class PlayerSeekBar extends ManagerView {
 customElements.define('player-seek-bar', PlayerSeekBar);
 
 /** The audio play control, rebuilt with every button state. */
-export class AudioPlayButton extends ManagerView {
+export class AudioPlayButton extends LitElement {
+  static override properties = { manager: { attribute: false } };
+  declare manager: PageManager | undefined;
   onPlay?: () => void;
   onPause?: () => void;
+  private readonly button = new FollowController(this, () => this.manager?.buttonNotifier);
 
-  protected follow(m: PageManager, on: boolean): void {
-    if (on) m.buttonNotifier.addListener(this.onValue);
-    else m.buttonNotifier.removeListener(this.onValue);
+  protected override createRenderRoot() {
+    return this;
   }
 
   protected override render() {
-    const s = this.manager?.buttonNotifier.value ?? ButtonState.paused;
+    const s = this.button.value ?? ButtonState.paused;
     this.dataset.state = s;
     if (s === ButtonState.loading) return html`<div class="ctl ctl-play">${pulseBalls(true)}</div>`;
     if (s === ButtonState.playing) {
@@ -168,7 +141,7 @@ export class PlayerVideoView extends LitElement {
   onDoubleTap?: () => void;
   errorBuilder: (message: string) => TemplateResult = videoErrorBuilder;
   private shown?: VideoOverlay;
-  private unlisten?: () => void;
+  private readonly video = new FollowController(this, () => this.overlay?.player);
   private tapTimer?: ReturnType<typeof setTimeout>;
   private hideTimer?: ReturnType<typeof setTimeout>;
 
@@ -178,8 +151,6 @@ export class PlayerVideoView extends LitElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    this.unlisten?.();
-    this.unlisten = undefined;
     if (this.shown) this.shown.inUse = false;
     this.shown = undefined;
     clearTimeout(this.tapTimer);
@@ -189,10 +160,8 @@ export class PlayerVideoView extends LitElement {
   protected override updated(): void {
     const o = this.overlay;
     if (o !== this.shown) {
-      this.unlisten?.();
       if (this.shown) this.shown.inUse = false;
       this.shown = o;
-      this.unlisten = o?.player.addListener(() => this.requestUpdate());
     }
     const holder = this.querySelector<HTMLElement>('.video-holder');
     if (o && holder && o.player.element.parentElement !== holder && !o.player.disposed) {
@@ -230,7 +199,7 @@ export class PlayerVideoView extends LitElement {
 
   protected override render() {
     const o = this.overlay;
-    const v: VideoValue | undefined = o?.player.value;
+    const v: VideoValue | undefined = this.video.value;
     const ratio = o?.settings.aspectRatio ?? 16 / 9;
     const pct = v && v.duration > 0 ? (v.position / v.duration) * 100 : 0;
     return html`<div class="video-box" style="aspect-ratio:${ratio}" @click=${this.tap}>
