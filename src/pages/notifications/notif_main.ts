@@ -1,8 +1,9 @@
-import { html, nothing } from 'lit';
+import { html, nothing, type ReactiveControllerHost } from 'lit';
 import { PageElement, sp } from '../../tools/page';
 import { fetchAlbum as readAlbum, type JsonValue } from '../../tools/server';
 import { cell, lazyList, resultArea } from '../../tools/catalogue';
-import { Future } from '../../tools/future';
+import { Future, type FutureState } from '../../tools/future';
+import { FollowController } from '../../tools/observable';
 import { openScreen, unlessMissing } from '../registry';
 import { Album, isUnread, messageArgs } from '../../tools/messages';
 import { notifFrame } from './notif_frame';
@@ -15,8 +16,11 @@ export function fetchAlbum(): Promise<Album> {
 
 export class _notifMainState {
   readonly futureAlbum: Future<Album>;
-  constructor(host: { requestUpdate(): void }, read: () => Promise<Album> = fetchAlbum) {
-    this.futureAlbum = new Future(() => host.requestUpdate(), read());
+  /** Redraws the list with each state of the read while the screen is on the stack. */
+  readonly albumView: FollowController<FutureState<Album>>;
+  constructor(host: ReactiveControllerHost, read: () => Promise<Album> = fetchAlbum) {
+    this.futureAlbum = new Future(undefined, read());
+    this.albumView = new FollowController(host, this.futureAlbum);
   }
 
   /** Opens the message; a row without all four members opens nothing. */

@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, type ReactiveController, type ReactiveControllerHost } from 'lit';
 import { PageElement, sp } from '../../tools/page';
 import { alertBox, closeDialog, showDialog, type DialogHandle } from '../../tools/appUtil';
 import { openScreen, unlessMissing } from '../registry';
@@ -17,12 +17,12 @@ export const RETRY = 'سعی مجدد';
 export const OK = 'تایید';
 export const COUNTDOWN_START = 60;
 
-interface Host extends HTMLElement {
-  requestUpdate(): void;
+interface Host extends HTMLElement, ReactiveControllerHost {
   readonly codeField: CodeField | null;
 }
 
-export class _ProfileCodeState {
+/** A controller of the code screen: the countdown stops when the screen leaves the page. */
+export class _ProfileCodeState implements ReactiveController {
   /** The code field's text. */
   _controller = '';
   _timer?: ReturnType<typeof setInterval>;
@@ -32,7 +32,12 @@ export class _ProfileCodeState {
     private host: Host,
     private screen: ProfileCode,
   ) {
+    host.addController(this);
     this.startTimer();
+  }
+
+  hostDisconnected(): void {
+    this.stopTimer();
   }
 
   private startTimer() {
@@ -124,11 +129,6 @@ export class ProfileCode extends PageElement {
 
   get codeField(): CodeField | null {
     return this.querySelector('code-field');
-  }
-
-  override disconnectedCallback() {
-    super.disconnectedCallback();
-    this.state.stopTimer();
   }
 
   protected override render() {
