@@ -7,10 +7,8 @@ import './notifications.css';
 export const MESSAGES_TITLE = 'پیام ها';
 
 export function notifFrame(body: TemplateResult): TemplateResult {
-  return html`<main class="notif-frame">
-    ${catalogueFrame({
-      above: html`<div class="title-bar notif-title"><span style="font-size:${sp(14)}">${MESSAGES_TITLE}</span></div>`,
-      body,
-    })}
-  </main>`;
+  return catalogueFrame({
+    above: html`<div class="title-bar notif-title"><span style="font-size:${sp(14)}">${MESSAGES_TITLE}</span></div>`,
+    body,
+  });
 }

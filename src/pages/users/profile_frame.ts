@@ -1,18 +1,17 @@
-// The frame of the sign-in and profile screens: app bar, the green title bar and a white card.
+// The frame of the sign-in and profile screens: the catalogue frame with the profile title bar, its card as
+// high as its content.
 import { html, type TemplateResult } from 'lit';
-import { appBar } from '../../tools/catalogue';
+import { catalogueFrame } from '../../tools/catalogue';
 import { sp } from '../../tools/page';
 import './profile.css';
 
 export const PROFILE_TITLE = 'پروفایل کاربری';
 
 export function profileFrame(content: TemplateResult): TemplateResult {
-  return html`<main class="cat-screen profile-screen">
-    ${appBar()}
-    <div class="title-bar profile-title"><span style="font-size:${sp(14)}">${PROFILE_TITLE}</span></div>
-    <div class="profile-card">${content}</div>
-    <div class="toast-anchor"></div>
-  </main>`;
+  return catalogueFrame({
+    above: html`<div class="title-bar profile-title"><span style="font-size:${sp(14)}">${PROFILE_TITLE}</span></div>`,
+    body: html`<div class="profile-card">${content}</div>`,
+  });
 }
 
 /** A dialog button's template. */
