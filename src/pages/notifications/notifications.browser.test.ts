@@ -57,6 +57,8 @@ describe('notifMain', () => {
     expect(texts(show, '.notif-show-title, .notif-show-text')).toEqual(['اول', 'm1']);
     pressBackKey();
     await until(async () => (await topPage()) === screen, 3000, 'back');
+    // the list lays its rows out again once it is in view
+    await until(() => rows(screen).length === 5, 3000, 'rows again');
     expect(rows(screen)[0].querySelector('.unread-dot')).not.toBeNull();
     expect(await listReads()).toBe(readsBefore);
   });
