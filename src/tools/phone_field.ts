@@ -29,6 +29,7 @@ export class PhoneField extends LitElement {
   declare country: Country;
   declare number: string;
   private picker?: DialogHandle;
+  private opening = false;
 
   constructor() {
     super();
@@ -62,7 +63,8 @@ export class PhoneField extends LitElement {
 
   /** Opens the searchable country list; a choice replaces the country and, once a number is typed, re-reports it. */
   async openPicker() {
-    if (this.picker?.isOpen) return;
+    if (this.opening || this.picker?.isOpen) return;
+    this.opening = true;
     let list: HTMLElement | null = null;
     const row = (
       c: Country,
@@ -76,7 +78,7 @@ export class PhoneField extends LitElement {
       const text = (e.target as HTMLInputElement).value;
       list ??= this.picker?.element.querySelector('.country-list') ?? null;
       if (list) {
-        // Rebuild only the rows: the search field keeps its focus and caret.
+        // The rows are built once and hidden as the text narrows them; the search field keeps its caret.
         const shown = new Set(searchCountries(text).map((c) => c.code));
         for (const b of list.querySelectorAll<HTMLElement>('.country-row'))
           b.hidden = !shown.has(b.dataset.code as Country['code']);
@@ -92,6 +94,7 @@ export class PhoneField extends LitElement {
       { barrierDismissible: true, cssClass: 'country-dialog' },
     );
     this.picker.element.setAttribute('aria-label', COUNTRY_SEARCH_LABEL);
+    this.opening = false;
   }
 
   private async choose(c: Country) {

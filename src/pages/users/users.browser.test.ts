@@ -121,8 +121,11 @@ describe('ProfileMain', () => {
     registerStubs(['ProfileCode']);
     const { main, phone } = await mountMain();
     type(phone, '1512345678');
+    // a double tap opens one picker
+    main.querySelector<HTMLButtonElement>('.phone-country')!.click();
     main.querySelector<HTMLButtonElement>('.phone-country')!.click();
     await until(() => document.querySelector('.country-picker') !== null, 3000, 'picker');
+    expect(document.querySelectorAll('.country-picker')).toHaveLength(1);
     const search = document.querySelector<HTMLInputElement>('.country-picker input')!;
     expect(search.placeholder).toBe('جستجو کشور');
     type(search, 'GERM');
