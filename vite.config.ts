@@ -1,6 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { readFileSync } from 'node:fs';
+// @ts-expect-error plain JS module
+import { contentSecurityPolicyPlugin } from './scripts/content_security_policy.mjs';
+// @ts-expect-error plain JS module
+import { releaseGuard } from './scripts/release_guard.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 const env = process.env;
@@ -20,6 +24,7 @@ const chrome = env.CHROME_PATH ?? '/usr/bin/chromium';
 
 export default defineConfig({
   base: './',
+  plugins: [contentSecurityPolicyPlugin(settings.SERVER_BASE_URL), releaseGuard(settings)],
   define: {
     __SERVER_BASE_URL__: JSON.stringify(settings.SERVER_BASE_URL),
     __API_CODE__: JSON.stringify(settings.API_CODE),

@@ -9,7 +9,7 @@ import { deviceVolume } from './platform/volume_native';
 import { isNative } from './platform/native';
 import { initBoxStore } from './tools/box';
 import { MyApp } from './my_app';
-import { startUp } from './startup';
+import { startUp, startUpFailures, step } from './startup';
 
 /** Runs in a context of its own for messages that arrive in the background. */
 export async function _firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {
@@ -18,19 +18,35 @@ export async function _firebaseMessagingBackgroundHandler(_message: PushMessage)
 
 export async function main(): Promise<void> {
   // The toolkit first, so that platform services can be called before the first view exists.
-  setupIonic();
+  await step('toolkit', setupIonic);
   // Downloaded copies ("file://" addresses) play from the documents folder.
-  setLocalFileResolver((p) => documentsFolder().playableUrl(p), (u) => documentsFolder().releasePlayableUrl(u));
+  await step('local files', () =>
+    setLocalFileResolver((p) => documentsFolder().playableUrl(p), (u) => documentsFolder().releasePlayableUrl(u)),
+  );
   // On Android the volume row moves the device's media volume.
-  if (isNative()) installVolumeBackend(deviceVolume);
-  await startUp({
-    documentsPath: () => documentsFolder().documentsPath(),
-    initBoxStore: (path) => initBoxStore(path),
-    push: pushClient(),
-    permission: notificationPermission(),
-    backgroundHandler: _firebaseMessagingBackgroundHandler,
-    showRoot: () => document.body.append(new MyApp()),
+  await step('volume', () => {
+    if (isNative()) installVolumeBackend(deviceVolume);
   });
+  let shown = false;
+  const showRoot = () => {
+    if (shown) return;
+    shown = true;
+    document.body.append(new MyApp());
+  };
+  try {
+    await startUp({
+      documentsPath: () => documentsFolder().documentsPath(),
+      initBoxStore: (path) => initBoxStore(path),
+      push: pushClient(),
+      permission: notificationPermission(),
+      backgroundHandler: _firebaseMessagingBackgroundHandler,
+      showRoot,
+    });
+  } catch (error) {
+    // A service that could not even be made: the root view still comes.
+    startUpFailures.push({ step: 'services', error });
+    showRoot();
+  }
   // What downloads cut off by the end of the app left behind; its code is not needed before the first screen.
   void import('./tools/download_name').then((m) => m.sweepDownloadTemporaries(documentsFolder())).catch(() => {});
 }

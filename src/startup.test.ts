@@ -1,26 +1,31 @@
 import { describe, expect, it } from 'vitest';
-import { startUp, type StartUpServices } from './startup';
+import { startUp, startUpFailures, type StartUpServices } from './startup';
 import type { PermissionStatus } from './platform/notification_permission';
 import { HexColor, AppTheme } from './tools/app_theme';
 
-function services(status: PermissionStatus, pushFails = false) {
+type Failing = 'documents' | 'box' | 'push' | 'status' | 'background handler';
+
+function services(status: PermissionStatus, pushFails = false, failing: Failing[] = []) {
+  const fail = (what: Failing) => {
+    if (failing.includes(what)) throw new Error(`${what} failed`);
+  };
   const steps: string[] = [];
   let answer!: (s: PermissionStatus) => void;
   const s: StartUpServices = {
-    documentsPath: async () => (steps.push('documents'), '/docs'),
-    initBoxStore: (p) => steps.push(`box ${p}`),
+    documentsPath: async () => (steps.push('documents'), fail('documents'), '/docs'),
+    initBoxStore: (p) => (fail('box'), steps.push(`box ${p}`)),
     push: {
       initialize: async () => {
         steps.push('push init');
         if (pushFails) throw new Error('not configured');
       },
       requestPermission: async () => (steps.push('push permission'), 'granted'),
-      setBackgroundHandler: () => void steps.push('background handler'),
+      setBackgroundHandler: () => (fail('background handler'), void steps.push('background handler')),
       getInitialMessage: async () => null,
       onMessageOpenedApp: () => () => {},
     },
     permission: {
-      status: async () => (steps.push('status'), status),
+      status: async () => (steps.push('status'), fail('status'), status),
       // never answers: start-up must not wait for it
       request: () => (steps.push('request'), new Promise<PermissionStatus>((r) => (answer = r))),
     },
@@ -40,6 +45,20 @@ describe('start-up', () => {
     const { s, steps } = services(status, pushFails);
     await startUp(s);
     expect(steps).toEqual(want);
+  });
+
+  it.each([
+    ['no documents folder', ['documents'], ['documents', 'push init', 'push permission', 'background handler', 'status', 'request', 'root'], ['box store']],
+    ['the box store does not start', ['box'], ['documents', 'push init', 'push permission', 'background handler', 'status', 'request', 'root'], ['box store']],
+    ['the background handler cannot be registered', ['background handler'], ['documents', 'box /docs', 'push init', 'push permission', 'status', 'request', 'root'], ['push']],
+    ['the permission status fails', ['status'], ['documents', 'box /docs', 'push init', 'push permission', 'background handler', 'status', 'root'], ['notification permission']],
+    ['everything fails', ['documents', 'background handler', 'status'], ['documents', 'push init', 'push permission', 'status', 'root'], ['box store', 'push', 'notification permission']],
+  ] as const)('%s: the root view is still shown', async (_n, failing, want, failed) => {
+    startUpFailures.length = 0;
+    const { s, steps } = services('denied', false, [...failing]);
+    await expect(startUp(s)).resolves.toBeUndefined();
+    expect(steps).toEqual(want);
+    expect(startUpFailures.map((f) => f.step)).toEqual(failed);
   });
 });
 

@@ -12,17 +12,32 @@ export interface StartUpServices {
   showRoot(): void;
 }
 
-export async function startUp(s: StartUpServices): Promise<void> {
-  s.initBoxStore(await s.documentsPath());
-  // A push client that is not configured or not supported must not keep the app from starting.
+/** What went wrong in a step; the feature that needed it reports its own failure when used. */
+export const startUpFailures: { step: string; error: unknown }[] = [];
+
+/** Runs one step; its failure is kept and start-up goes on. */
+export async function step(name: string, run: () => unknown): Promise<boolean> {
   try {
+    await run();
+    return true;
+  } catch (error) {
+    startUpFailures.push({ step: name, error });
+    return false;
+  }
+}
+
+export async function startUp(s: StartUpServices): Promise<void> {
+  // Without a documents folder the downloads are unavailable; everything else still works.
+  await step('box store', async () => s.initBoxStore(await s.documentsPath()));
+  // A push client that is not configured or not supported must not keep the app from starting.
+  await step('push', async () => {
     await s.push.initialize();
     await s.push.requestPermission();
     s.push.setBackgroundHandler(s.backgroundHandler);
-  } catch {
-    // the app runs without push messages
-  }
+  });
   // Ask again only while it may still be granted; nobody waits for the answer.
-  if ((await s.permission.status()) === 'denied') s.permission.request().catch(() => {});
+  await step('notification permission', async () => {
+    if ((await s.permission.status()) === 'denied') s.permission.request().catch(() => {});
+  });
   s.showRoot();
 }

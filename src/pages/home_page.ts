@@ -1,4 +1,5 @@
 import { html, nothing, type ReactiveControllerHost, type TemplateResult } from 'lit';
+import { repeat } from 'lit/directives/repeat.js';
 import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
 import Autoplay from 'embla-carousel-autoplay';
 import { PageElement, sp } from '../tools/page';
@@ -37,6 +38,21 @@ export function fetchAlbum(): Promise<Album> {
 }
 
 const IMG = 'assets/images/';
+
+/** The slides built around the one on show: it and its neighbours, wrapping around; one slide alone. */
+export function slideWindow(count: number, shown: number): number[] {
+  if (count <= 1) return count === 1 ? [0] : [];
+  return [(shown - 1 + count) % count, shown, (shown + 1) % count];
+}
+
+const MAX_DOTS = 9;
+
+/** The page dots: one per slide, or for a long list the run of MAX_DOTS around the slide on show. */
+export function dotWindow(count: number, shown: number): number[] {
+  if (count <= MAX_DOTS) return Array.from({ length: count }, (_, i) => i);
+  const first = Math.min(Math.max(0, shown - Math.floor(MAX_DOTS / 2)), count - MAX_DOTS);
+  return Array.from({ length: MAX_DOTS }, (_, i) => first + i);
+}
 
 /** Tile key → the screen it opens; "menu8" is checked for a signed-in user first. */
 export const MENU_SCREENS: Record<string, PlainScreen> = {
@@ -126,6 +142,10 @@ export class HomePage extends PageElement {
   readonly state = new _HomePageState(this);
   private embla?: EmblaCarouselType;
   private slideUrls = new Map<string, string>();
+  private picturesAsked = new Set<string>();
+  /** The index of the slide on show. */
+  private shown = 0;
+  private recentre = false;
 
   protected override firstUpdated() {
     // For the start-up benchmark: the frame after the first render with its tiles.
@@ -149,17 +169,26 @@ export class HomePage extends PageElement {
     }
     const slides = a.value.sliders;
     if (slides.length === 0) return html`<div class="slider-empty"></div>`;
+    // Only the slide on show and its two neighbours are built, whatever the length of the list.
+    const built = slideWindow(slides.length, this.shown);
+    const keys = built.map((i, pos) => (built.indexOf(i) === pos ? `${i}` : `${i}:${pos}`));
+    const dots = dotWindow(slides.length, this.shown);
     return html`<div class="slider">
       <div class="embla"><div class="embla-container">
-        ${slides.map(
-          (s, i) => html`<button class="embla-slide" @click=${() => this.tapSlide(s)} aria-label=${`اسلاید ${i + 1}`}>
-            <img data-src=${s.src} src=${this.slideUrls.get(s.src) ?? nothing} alt=${`اسلاید ${i + 1}`}
-              @load=${(e: Event) => ((e.target as HTMLElement).style.visibility = '')}
-              @error=${(e: Event) => ((e.target as HTMLElement).style.visibility = 'hidden')} />
-          </button>`,
+        ${repeat(
+          built,
+          (_i, pos) => keys[pos],
+          (i) => {
+            const s = slides[i];
+            return html`<button class="embla-slide" data-i=${i} @click=${() => this.tapSlide(s)} aria-label=${`اسلاید ${i + 1}`}>
+              <img data-src=${s.src} src=${this.slideUrls.get(s.src) ?? nothing} alt=${`اسلاید ${i + 1}`}
+                @load=${(e: Event) => ((e.target as HTMLElement).style.visibility = '')}
+                @error=${(e: Event) => ((e.target as HTMLElement).style.visibility = 'hidden')} />
+            </button>`;
+          },
         )}
       </div></div>
-      <div class="slider-dots">${slides.map((_, i) => html`<span class="dot" data-i=${i}></span>`)}</div>
+      <div class="slider-dots">${dots.map((i) => html`<span class="dot ${i === this.shown ? 'active' : ''}" data-i=${i}></span>`)}</div>
     </div>`;
   }
 
@@ -170,23 +199,42 @@ export class HomePage extends PageElement {
 
   protected override updated() {
     const a = this.state.album;
-    if (a.state !== 'done' || this.embla || a.value.sliders.length === 0) return;
+    if (a.state !== 'done' || a.value.sliders.length === 0) return;
+    const slides = a.value.sliders;
     const root = this.querySelector<HTMLElement>('.embla');
     if (!root) return;
-    const loop = a.value.sliders.length > 1;
-    this.embla = EmblaCarousel(root, { loop, direction: 'rtl' }, [Autoplay({ delay: 7000, stopOnInteraction: false })]);
-    const dots = () => {
-      const i = this.embla?.selectedScrollSnap() ?? 0;
-      this.querySelectorAll('.slider-dots .dot').forEach((d, j) => d.classList.toggle('active', i === j));
-    };
-    this.embla.on('select', dots);
-    dots();
-    for (const s of a.value.sliders) {
-      cachedImage(s.src).then(
+    const centre = slides.length > 1 ? 1 : 0;
+    if (!this.embla) {
+      this.embla = EmblaCarousel(root, { loop: false, direction: 'rtl', startIndex: centre }, [
+        Autoplay({ delay: 7000, stopOnInteraction: false }),
+      ]);
+      // Once a move has come to rest on a neighbour, that neighbour is the slide on show: the window is
+      // built around it again and the carousel put back on its centre, without a visible move.
+      this.embla.on('settle', () => {
+        const pos = this.embla?.selectedScrollSnap() ?? centre;
+        if (pos === centre) return;
+        this.shown = slideWindow(slides.length, this.shown)[pos] ?? this.shown;
+        this.recentre = true;
+        this.requestUpdate();
+      });
+    } else if (this.recentre) {
+      this.recentre = false;
+      this.embla.reInit({ startIndex: centre });
+    }
+    this.loadPictures(slides);
+  }
+
+  /** Fetches the pictures of the built slides only, each once. */
+  private loadPictures(slides: Slide[]) {
+    for (const i of slideWindow(slides.length, this.shown)) {
+      const src = slides[i].src;
+      if (this.slideUrls.has(src) || this.picturesAsked.has(src)) continue;
+      this.picturesAsked.add(src);
+      cachedImage(src).then(
         (url) => {
-          this.slideUrls.set(s.src, url);
+          this.slideUrls.set(src, url);
           this.querySelectorAll<HTMLImageElement>('.embla-slide img').forEach((img) => {
-            if (img.dataset.src === s.src) img.src = url;
+            if (img.dataset.src === src) img.src = url;
           });
         },
         () => {},

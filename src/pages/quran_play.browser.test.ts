@@ -1,15 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { html } from 'lit';
 import { PageElement } from '../tools/page';
-import { pop, topPage } from '../tools/nav';
-import { openScreen, standInScreen } from './registry';
+import { pop, push, topPage } from '../tools/nav';
+import { makeScreen, openScreen, standInScreen } from './registry';
 import { mountApp, until } from '../testing/mount';
 import { lookupLecture } from '../tools/lecture_lookup';
 import { globals } from '../tools/globals';
 import type { PageManager } from '../tools/page_manager';
 import type { quranPlay as QuranPlay } from './quran_play';
 import './quran_play';
-import { serverFault } from '../testing/fakes';
+import { defaultPlayerDeps } from '../tools/player/player_page';
+import { fetchLectureAlbum } from '../tools/player/lecture_album';
+import { serverFault, serverReset } from '../testing/fakes';
 import { settings } from '../config';
 import { pendingNetToasts } from '../tools/appUtil';
 
@@ -121,6 +123,62 @@ describe('quranPlay with real media', () => {
     expect(s._controller1.element.currentTime).toBe(0);
     expect(s.selectedTopic).toBe(-1);
     expect(s.speedColors.every((c) => c === 0x1f000000)).toBe(true);
+  });
+
+  it('a step without a connection leaves the lecture playing where it was, with its panels; the arrows work again; one notice', async () => {
+    const page = await openPlayer(10101);
+    const s = page.state;
+    const manager = s._pageManager;
+    const audio = audioOf(manager)!;
+    await until(() => sounding(audio) && audio.currentTime > 1.5, 8000, 'first audio');
+    const toastsBefore = pendingNetToasts();
+    // Both reads of the next lecture find no connection (the browser retries a dropped read once by itself).
+    await serverFault(settings.serverBaseUrl, { path: '/app/v2/content/lecture/10102', drop: true, times: 8 });
+    const step = s.step('next', 'audio');
+    await page.updateComplete;
+    expect(page.querySelectorAll('.panel-audio .ctl-spinner').length).toBe(1);
+    const at = audio.currentTime;
+    await step;
+    await serverReset(settings.serverBaseUrl);
+    await page.updateComplete;
+    expect(s._pageManager).toBe(manager);
+    expect(sounding(audio)).toBe(true);
+    expect(audio.currentTime).toBeGreaterThanOrEqual(at);
+    expect([s.id, s.nextID, s.record?.title]).toEqual([10101, 10102, s.suraTitle]);
+    expect(page.querySelectorAll('.pulse-balls').length).toBe(0);
+    expect(page.querySelector('.panel-audio .control-row')).not.toBeNull();
+    expect(page.querySelector('.panel-audio .ctl-spinner')).toBeNull();
+    expect(page.querySelector('.panel-audio button.ctl-next img')).not.toBeNull();
+    // Rebuilds after the failure queue no further notice.
+    s.selectPlayTab(1);
+    s.selectPlayTab(0);
+    await page.updateComplete;
+    await new Promise((r) => setTimeout(r, 300));
+    expect(pendingNetToasts() - toastsBefore).toBe(1);
+  });
+
+  it('a record with thousands of topics builds only the rows in view; the last one is reached and moves the audio', async () => {
+    await mountApp(() => new Home());
+    const r = await lookupLecture(10101);
+    const COUNT = 5000;
+    const real = await fetchLectureAlbum(10101, 'user');
+    const topics = Array.from({ length: COUNT }, (_, i) => ({ id: `t${i}`, title: `موضوع ${i + 1}`, startTime: `00:00:${String(i % 10).padStart(2, '0')}` }));
+    const page = (await makeScreen('quranPlay', { id: 10101, ...r, suraRowID: 1, startTime: 0 })) as QuranPlay;
+    page.deps = { ...defaultPlayerDeps(), fetchAlbum: async () => Object.assign(Object.create(Object.getPrototypeOf(real)), real, { lastTopic: topics }) };
+    await push(page);
+    await until(() => page.querySelectorAll('.topic-row').length > 0, 8000, 'topics');
+    const built = page.querySelectorAll('.topic-row').length;
+    expect(built).toBeGreaterThan(3);
+    expect(built).toBeLessThan(100);
+    const list = page.querySelector<HTMLElement & { scrollToIndex?: (i: number) => void }>('.topics-page lit-virtualizer')!;
+    list.scrollToIndex!(COUNT - 1);
+    await until(() => !!page.querySelector(`.topic-row[data-index="${COUNT - 1}"]`), 8000, 'last topic');
+    expect(page.querySelectorAll('.topic-row').length).toBeLessThan(100);
+    page.querySelector<HTMLButtonElement>(`.topic-row[data-index="${COUNT - 1}"] .topic-title`)!.click();
+    await page.updateComplete;
+    await until(() => !!page.querySelector(`.topic-row[data-index="${COUNT - 1}"] .topic-title.selected`), 3000, 'highlight');
+    expect(page.state.selectedTopic).toBe(COUNT - 1);
+    await until(() => Math.round(page.state._pageManager.progressNotifier.value.current) === 9, 8000, 'audio at the topic');
   });
 
   it('closing the screen stops every sound, also with a lookup of a step pending', async () => {

@@ -117,19 +117,52 @@ export class SplashScreenState implements ReactiveController {
     }
   }
 
+  /** Set when the home shell could not be reached; the splash then offers a retry. */
+  loadFailed = false;
+
   startTime() {
     clearTimeout(this.timer);
     this.timer = setTimeout(() => {
       this.timer = undefined;
       this.timerDone = true;
       globalThis.performance?.mark?.('splash-end');
-      void this.deps.next();
+      void this.moveOn();
     }, this.deps.timerMs);
+  }
+
+  async moveOn() {
+    this.loadFailed = false;
+    this.host.requestUpdate();
+    try {
+      await this.deps.next();
+    } catch {
+      this.loadFailed = true;
+      this.host.requestUpdate();
+    }
+  }
+}
+
+export const SHELL_LOAD_FAILED = 'بارگذاری برنامه انجام نشد';
+export const SHELL_LOAD_RETRY = 'تلاش دوباره';
+
+/** Loads the home shell's code, trying again a few times: one lost chunk must not leave the splash up for good. */
+export async function loadHomeShell(
+  load: () => Promise<HTMLElement> = () => makeScreen('HomeScreen'),
+  attempts = 3,
+  pauseMs = (attempt: number) => 400 * attempt,
+): Promise<HTMLElement> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await load();
+    } catch (e) {
+      if (attempt >= attempts) throw e;
+      await new Promise((r) => setTimeout(r, pauseMs(attempt)));
+    }
   }
 }
 
 export async function navigationPage() {
-  await replaceRoot(await makeScreen('HomeScreen'));
+  await replaceRoot(await loadHomeShell());
 }
 
 const versionColor = new HexColor('#7C8595').css;
@@ -143,7 +176,7 @@ export class SplashScreen extends PageElement {
       setTimeout(() => {
         globalThis.performance?.mark?.('splash-painted');
         // The shell's code loads now, while the splash is on screen.
-        void import('./home_screen');
+        import('./home_screen').catch(() => {});
       }, 0),
     );
   }
@@ -152,7 +185,12 @@ export class SplashScreen extends PageElement {
     return html`<div class="splash">
       <div class="splash-centre">
         <img class="splash-logo" src="assets/images/velorlogo.png" alt="نشان ولور" width="150" height="150" />
-        <ion-spinner class="splash-spinner" name="crescent" aria-label="در حال آماده شدن"></ion-spinner>
+        ${this.state.loadFailed
+          ? html`<div class="splash-notice" role="alert">
+              <div style="font-size:${sp(12)}">${SHELL_LOAD_FAILED}</div>
+              <button class="splash-retry" style="font-size:${sp(12)}" @click=${() => void this.state.moveOn()}>${SHELL_LOAD_RETRY}</button>
+            </div>`
+          : html`<ion-spinner class="splash-spinner" name="crescent" aria-label="در حال آماده شدن"></ion-spinner>`}
       </div>
       <div class="splash-bottom">
         <img src="assets/images/splashLine2.png" alt="نقش تزئینی" width="200" height="100" />

@@ -180,10 +180,14 @@ describe('audio manager over the web player', () => {
     managers.push(manager);
     await poll(() => manager.progressNotifier.value.total).toBeGreaterThan(16);
     manager.seek(manager.progressNotifier.value.total - 0.5);
+    const shown: ButtonState[] = [];
+    manager.buttonNotifier.addListener((b) => shown.push(b));
     manager.play();
     await poll(() => manager.buttonNotifier.value).toBe(ButtonState.playing);
     await poll(() => manager.buttonNotifier.value).toBe(ButtonState.paused);
     await poll(() => manager.progressNotifier.value.current).toBe(0);
+    // From playing straight to paused: the end does not pass through the spinner.
+    expect(shown.slice(shown.lastIndexOf(ButtonState.playing))).toEqual([ButtonState.playing, ButtonState.paused]);
   });
 });
 

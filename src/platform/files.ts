@@ -364,9 +364,11 @@ export class CapacitorDocumentsFolder implements DocumentsFolder {
   }
 
   async playableUrl(pathOrFileUrl: string) {
-    const path = pathOfFileUrl(pathOrFileUrl);
+    // Only a copy inside the documents folder is played from the device; any other path is refused, as on the web.
+    const root = await this.documentsPath();
+    const name = nameInFolder(root, pathOfFileUrl(pathOrFileUrl));
     // The web view's file server decodes the address path, so names with "?", "%" or "#" must be escaped.
-    return Capacitor.convertFileSrc(path.split('/').map(encodeURIComponent).join('/'));
+    return Capacitor.convertFileSrc(`${root}/${name}`.split('/').map(encodeURIComponent).join('/'));
   }
 
   releasePlayableUrl() {}

@@ -1,49 +1,132 @@
-// The native client's handling of what the Android HTTP layer hands back (that layer itself cannot run here).
-import { describe, expect, it, vi } from 'vitest';
+// The Android client against a stand-in for the app's native HTTP layer (RawHttpPlugin.java, which cannot run
+// here): it sends what it is given and hands back status, headers and the body's bytes for every status, or
+// rejects with "NETWORK" when no answer could be read. Through it, the answers must be judged by the same
+// decoding, JSON and status rules as on the web.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createServer, request as nodeRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 
-const request = vi.fn();
+interface NativeCall {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+const calls: NativeCall[] = [];
+
+/** Answers as the native layer does. */
+function standInNative(o: NativeCall): Promise<{ status: number; headers: Record<string, string>; data: string }> {
+  calls.push(o);
+  return new Promise((resolve, reject) => {
+    const req = nodeRequest(o.url, { method: o.method, headers: o.headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const headers: Record<string, string> = {};
+        for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v;
+        resolve({ status: res.statusCode ?? 0, headers, data: Buffer.concat(chunks).toString('base64') });
+      });
+      res.on('error', (e) => reject(Object.assign(new Error(e.message), { code: 'NETWORK' })));
+    });
+    req.on('error', (e) => reject(Object.assign(new Error(e.message), { code: 'NETWORK' })));
+    if (o.body !== undefined) req.write(Buffer.from(o.body, 'base64'));
+    req.end();
+  });
+}
+
 vi.mock('@capacitor/core', () => ({
   Capacitor: { isNativePlatform: () => true },
-  CapacitorHttp: { request: (o: unknown) => request(o) },
+  registerPlugin: (name: string) => (name === 'RawHttp' ? { request: standInNative } : {}),
+}));
+vi.mock('../config', () => ({
+  settings: { serverBaseUrl: '', apiCode: 'K'.repeat(32), appName: 'velor_app' },
 }));
 
-import { httpRequest, NetworkFailure } from './http';
+import { settings } from '../config';
+import { fetchAlbum, J, readUnchecked, sendChange, type JsonObject } from '../tools/server';
+import { NetworkFailure } from './http';
 
-const utf8 = (s: string) => new TextEncoder().encode(s);
-const persian = '{"title":"سلام"}';
-const b64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
+type Handler = (req: IncomingMessage, res: ServerResponse, body: Buffer) => void;
+const routes = new Map<string, Handler>();
+let server: Server;
+let seenBody = Buffer.alloc(0);
 
-describe('native HTTP client', () => {
-  it('sends headers, text body and asks for bytes', async () => {
-    request.mockResolvedValueOnce({ status: 200, headers: {}, data: '' });
-    await httpRequest({ method: 'PUT', url: 'https://s.example/app/v2/x', headers: [['AppName', 'velor_app'], ['Authorization', '']], body: 'a=b+c' });
-    expect(request).toHaveBeenLastCalledWith(
-      expect.objectContaining({
-        url: 'https://s.example/app/v2/x',
-        method: 'PUT',
-        headers: { AppName: 'velor_app', Authorization: '' },
-        data: 'a=b+c',
-        responseType: 'arraybuffer',
-      }),
-    );
+const answer = (status: number, type: string | null, bytes: Buffer | string): Handler => (_req, res) => {
+  if (type !== null) res.setHeader('Content-Type', type);
+  res.writeHead(status).end(bytes);
+};
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      seenBody = Buffer.concat(chunks);
+      const h = routes.get(new URL(req.url ?? '/', 'http://x').pathname);
+      if (h) h(req, res, seenBody);
+      else res.writeHead(599).end();
+    });
   });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  (settings as { serverBaseUrl: string }).serverBaseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => {
+  server.closeAllConnections();
+  return new Promise<void>((r) => server.close(() => r()));
+});
 
-  const bytes = Uint8Array.of(0x7b, 0xd8, 0xb3, 0xff, 0x7d);
+const title = (j: JsonObject) => J.str(j, 'title');
+const read = (path: string, errorMapping = false) => fetchAlbum(path, { headers: 'public', timeoutSec: 5, errorMapping }, title);
+const PERSIAN = 'سلام';
+const cp1256 = Buffer.concat([Buffer.from('{"title":"'), Buffer.from([0xd3, 0xe1, 0xc7, 0xe3]), Buffer.from('"}')]);
+
+describe('Android HTTP through the native layer', () => {
   it.each([
-    // base64 as Android wraps it, with line breaks
-    ['a non-JSON success: bytes exact', { status: 200, headers: { 'content-type': 'text/plain' }, data: b64(bytes).replace(/(.{4})/g, '$1\n') }, 'text/plain', bytes],
-    ['no Content-Type: bytes exact', { status: 200, headers: {}, data: b64(bytes) }, null, bytes],
-    ['a JSON success, already parsed', { status: 200, headers: { 'Content-Type': 'application/json' }, data: { title: 'سلام' } }, 'application/json; charset=utf-8', utf8(persian)],
-    ['JSON that did not parse comes as text', { status: 200, headers: { 'Content-Type': 'application/json; charset=utf-8' }, data: '<html>' }, 'application/json; charset=utf-8', utf8('<html>')],
-    ['an error status as text', { status: 404, headers: { 'Content-Type': 'text/html; charset=iso-8859-1' }, data: 'nope' }, 'text/html; charset=utf-8', utf8('nope')],
-  ])('%s', async (_name, answer, contentType, body) => {
-    request.mockResolvedValueOnce(answer);
-    const res = await httpRequest({ method: 'GET', url: 'https://s.example/a', headers: [] });
-    expect(res).toEqual({ status: answer.status, contentType, body });
+    ['UTF-8 JSON', answer(200, 'application/json; charset=utf-8', JSON.stringify({ title: PERSIAN })), PERSIAN],
+    ['an explicit charset is honoured', answer(200, 'application/json; charset=windows-1256', cp1256), PERSIAN],
+    ['no Content-Type: UTF-8', answer(200, null, JSON.stringify({ title: PERSIAN })), PERSIAN],
+    ['malformed UTF-8 fails, not replaced', answer(200, 'application/json', Buffer.from([0x7b, 0x22, 0x74, 0x69, 0x74, 0x6c, 0x65, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d])), 'parse'],
+    ['unquoted keys are not JSON', answer(200, 'application/json', '{title:"x"}'), 'parse'],
+    ['trailing text is not JSON', answer(200, 'application/json', '{"title":"x"} trailing'), 'parse'],
+    ['a JSON type in another letter case is still decoded by its charset', answer(200, 'Application/JSON; charset=utf-8', JSON.stringify({ title: PERSIAN })), PERSIAN],
+  ])('%s', async (_n, handler, expected) => {
+    routes.set('/r', handler);
+    if (expected === 'parse') await expect(read('/r')).rejects.toMatchObject({ kind: 'parse' });
+    else await expect(read('/r')).resolves.toBe(expected);
   });
 
-  it('turns a rejected native call into NetworkFailure', async () => {
-    request.mockRejectedValueOnce(new Error('Unable to resolve host'));
-    await expect(httpRequest({ method: 'GET', url: 'https://s.example/a', headers: [] })).rejects.toBeInstanceOf(NetworkFailure);
+  it('an error status with an empty body is a status failure, not a connection failure', async () => {
+    routes.set('/e', answer(404, 'application/json', ''));
+    await expect(read('/e')).rejects.toMatchObject({ kind: 'status', message: 'Failed to load album' });
+    await expect(read('/e', true)).rejects.toMatchObject({ kind: 'status', message: 'Failed to load album' });
+    // The unchecked rule parses the (empty) body whatever the status.
+    await expect(readUnchecked('/e', { headers: 'public', timeoutSec: 5 }, (j) => j)).rejects.toMatchObject({ kind: 'parse' });
+    routes.set('/e2', answer(500, 'text/plain; charset=utf-8', JSON.stringify({ title: PERSIAN })));
+    await expect(readUnchecked('/e2', { headers: 'public', timeoutSec: 5 }, (j) => title(j as JsonObject))).resolves.toBe(PERSIAN);
+  });
+
+  it('no connection is a connection failure, mapped where the read maps errors', async () => {
+    const base = settings.serverBaseUrl;
+    const closed = createServer();
+    await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((r) => closed.close(() => r()));
+    (settings as { serverBaseUrl: string }).serverBaseUrl = `http://127.0.0.1:${port}`;
+    try {
+      await expect(read('/x')).rejects.toBeInstanceOf(NetworkFailure);
+      await expect(read('/x', true)).rejects.toMatchObject({ kind: 'network', message: 'No Internet connection' });
+    } finally {
+      (settings as { serverBaseUrl: string }).serverBaseUrl = base;
+    }
+  });
+
+  it('sends the headers and the body bytes exactly', async () => {
+    routes.set('/app/v2/user/playList/', answer(200, 'application/json; charset=utf-8', '{}'));
+    const res = await sendChange('POST', '/app/v2/user/playList/', { headers: 'user', form: [['title', 'فهرست من & دیگر']] });
+    expect(res.status).toBe(200);
+    expect(seenBody.toString('utf8')).toBe(new URLSearchParams([['title', 'فهرست من & دیگر']]).toString());
+    const last = calls.at(-1)!;
+    expect(last.method).toBe('POST');
+    expect(last.headers).toMatchObject({ AppName: 'velor_app', apiCode: 'K'.repeat(32), Authorization: '', 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' });
   });
 });

@@ -1,8 +1,7 @@
 // HTTP client: one call, one request, the whole answer body read before it resolves.
 // Web: fetch with nothing carried over between requests (no cache, no cookies).
-// Native (Android): the WebView's fetch to the server's origin would need CORS, so requests go
-// through CapacitorHttp, which runs them in the native layer.
-import { Capacitor, CapacitorHttp } from '@capacitor/core';
+// Native (Android): the app's own native layer, bytes in and bytes out (below).
+import { Capacitor, registerPlugin } from '@capacitor/core';
 
 export interface HttpRequest {
   method: string;
@@ -73,6 +72,12 @@ function base64ToBytes(b64: string): Uint8Array {
   return out;
 }
 
+function bytesToBase64(bytes: Uint8Array): string {
+  let bin = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(bin);
+}
+
 function headerValue(headers: Record<string, string> | undefined, name: string): string | null {
   if (!headers) return null;
   const wanted = name.toLowerCase();
@@ -80,47 +85,39 @@ function headerValue(headers: Record<string, string> | undefined, name: string):
   return null;
 }
 
-/** Replaces (or adds) the charset parameter of a Content-Type value. */
-function withUtf8Charset(contentType: string | null): string {
-  const type = (contentType ?? 'application/octet-stream').split(';')[0].trim() || 'application/octet-stream';
-  return `${type}; charset=utf-8`;
+/** The app's own native HTTP layer (android/app/…/RawHttpPlugin.java): the answer's bytes, untouched. */
+export interface RawHttpPlugin {
+  request(options: { url: string; method: string; headers: Record<string, string>; body?: string }): Promise<{
+    status: number;
+    headers: Record<string, string>;
+    /** The whole body, base64. */
+    data: string;
+  }>;
 }
 
-export const capacitorHttp: HttpClient = async (req) => {
+const RawHttp = registerPlugin<RawHttpPlugin>('RawHttp');
+
+/**
+ * Android: the WebView's fetch to the server's origin would need CORS, so requests run in the native layer,
+ * which hands back status, headers and body bytes for every status; decoding and judging stay with the caller,
+ * as on the web.
+ */
+export const nativeHttp: HttpClient = async (req) => {
   const url = checkedUrl(req.url);
   const headers: Record<string, string> = {};
   for (const [name, value] of req.headers) headers[name] = value;
-  let data: string | undefined;
-  if (req.body !== undefined) {
-    // The native layer takes text bodies only and writes them as UTF-8.
-    data = typeof req.body === 'string' ? req.body : new TextDecoder('utf-8', { fatal: true }).decode(req.body);
-  }
+  const body =
+    req.body === undefined ? undefined : bytesToBase64(typeof req.body === 'string' ? new TextEncoder().encode(req.body) : req.body);
   let res;
   try {
-    res = await CapacitorHttp.request({
-      url,
-      method: req.method,
-      headers,
-      data,
-      responseType: 'arraybuffer',
-      disableRedirects: false,
-    });
+    res = await RawHttp.request({ url, method: req.method, headers, body });
   } catch (e) {
     throw new NetworkFailure(describe(e), { cause: e });
   }
-  const contentType = headerValue(res.headers, 'content-type');
-  // The Android layer hands back bytes (base64) only for a success whose type is not JSON. For an
-  // error status, or a JSON type, it has already decoded the body as UTF-8 text and, for JSON,
-  // parsed it: rebuild UTF-8 bytes from that and say so in the charset. (The type test is case-sensitive
-  // there too.) A 4xx/5xx without a body makes the native call reject, which lands in NetworkFailure.
-  if (res.status < 400 && !(contentType ?? '').includes('application/json') && typeof res.data === 'string') {
-    return { status: res.status, contentType, body: base64ToBytes(res.data) };
-  }
-  const text = typeof res.data === 'string' ? res.data : res.data === undefined ? '' : JSON.stringify(res.data);
-  return { status: res.status, contentType: withUtf8Charset(contentType), body: new TextEncoder().encode(text) };
+  return { status: res.status, contentType: headerValue(res.headers, 'content-type'), body: base64ToBytes(res.data ?? '') };
 };
 
 /** Sends one request and reads its whole answer. Rejects with NetworkFailure when the connection fails. */
 export function httpRequest(req: HttpRequest): Promise<HttpResponse> {
-  return (Capacitor.isNativePlatform() ? capacitorHttp : webHttp)(req);
+  return (Capacitor.isNativePlatform() ? nativeHttp : webHttp)(req);
 }

@@ -64,6 +64,22 @@ describe('wait dialog', () => {
     expect((await topPage())?.tagName).toBe('BLANK-PAGE');
   });
 
+  it('draws its 50 by 50 spinner at stroke 7, in white', async () => {
+    await mountApp(() => new Blank());
+    const dialog = await showLoadDialog();
+    const box = dialog.element.querySelector('.load-dialog')!;
+    // The ring wherever it is drawn: in the box itself or inside a spinner's own shadow tree.
+    const host = box.querySelector('.load-dialog-spinner')!;
+    const svgEl = (host.matches('svg') ? host : host.shadowRoot?.querySelector('svg')) as SVGSVGElement;
+    const circle = svgEl.querySelector('circle')!;
+    const shown = svgEl.getBoundingClientRect();
+    expect([shown.width, shown.height]).toEqual([50, 50]);
+    const unitsToPx = shown.width / svgEl.viewBox.baseVal.width;
+    expect(parseFloat(getComputedStyle(circle).strokeWidth) * unitsToPx).toBeCloseTo(7, 1);
+    expect(getComputedStyle(circle).stroke).toBe('rgb(255, 255, 255)');
+    await dialog.close();
+  });
+
   it('closing twice is harmless', async () => {
     await mountApp(() => new Blank());
     const dialog = await showLoadDialog();

@@ -116,10 +116,20 @@ export async function showDialog<T = unknown>(content: TemplateResult, opts: Dia
   };
 }
 
+/**
+ * The wait box's spinner: a 50 by 50 ring drawn at stroke 7 inside its box. Our own drawing, since the
+ * toolkit's spinner fixes its stroke in its own styles.
+ */
+export function waitSpinner(): TemplateResult {
+  return html`<svg class="load-dialog-spinner" viewBox="0 0 50 50" width="50" height="50" aria-hidden="true">
+    <circle cx="25" cy="25" r="21.5" fill="none" stroke="currentColor" stroke-width="7" stroke-linecap="butt"></circle>
+  </svg>`;
+}
+
 /** The green wait box with its spinner and text. */
 export function loadDialog(): TemplateResult {
   return html`<div class="load-dialog" role="alertdialog" aria-label=${LOAD_DIALOG_TEXT}>
-    <ion-spinner name="crescent" class="load-dialog-spinner"></ion-spinner>
+    ${waitSpinner()}
     <div class="load-dialog-text">${LOAD_DIALOG_TEXT}</div>
   </div>`;
 }
@@ -186,7 +196,7 @@ export function installDialogBackKey(): void {
 
 /** The verse wait dialog: the green box with the spinner alone. */
 export function verseWaitDialog() {
-  return html`<div class="load-dialog verse-wait"><ion-spinner name="crescent" class="load-dialog-spinner"></ion-spinner></div>`;
+  return html`<div class="load-dialog verse-wait">${waitSpinner()}</div>`;
 }
 
 export type WaitKind = 'text' | 'spinner' | 'none';

@@ -143,6 +143,25 @@ describe('PageManager button state', () => {
     expect(buttons.slice(before)).toEqual([ButtonState.paused]);
   });
 
+  it('shows no loading for the seek back to 0 after the end; a real wait after that still does', async () => {
+    const { player, buttons } = setup();
+    await player.loaded(10);
+    player.state(true, 'ready');
+    const before = buttons.length;
+    // As the web player reports it: the pause lands while the rewind is seeking.
+    player.pause = () => {
+      player.calls.push(['pause']);
+      player.state(false, 'buffering');
+    };
+    player.state(true, 'completed');
+    player.state(false, 'buffering');
+    player.state(false, 'ready');
+    expect(buttons.slice(before)).toEqual([ButtonState.paused]);
+    player.state(false, 'buffering');
+    player.state(true, 'buffering');
+    expect(buttons.slice(before)).toEqual([ButtonState.paused, ButtonState.loading]);
+  });
+
   it('tells the button listeners once for a state stored twice', async () => {
     const { player, buttons } = setup();
     await player.loaded(10);

@@ -99,13 +99,22 @@ export class PageManager {
     );
   }
 
+  /** Set from the end of the audio until the seek back to 0 has settled. */
+  private rewinding = false;
+
   private onPlayerState({ playing, processingState }: PlayerState): void {
     if (processingState === 'loading' || processingState === 'buffering') {
+      // The seek back to 0 after the end is no wait the user should see: the button goes from playing to paused.
+      if (this.rewinding && !playing) return;
       this.buttonNotifier.value = ButtonState.loading;
-    } else if (!playing) {
+      return;
+    }
+    this.rewinding = false;
+    if (!playing) {
       this.buttonNotifier.value = ButtonState.paused;
     } else if (processingState === 'completed') {
       // Back to the start; the pause brings the state that shows the play button.
+      this.rewinding = true;
       this._audioPlayer.seek(0);
       this._audioPlayer.pause();
     } else {

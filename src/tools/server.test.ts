@@ -163,21 +163,29 @@ describe('fetchAlbum and the unchecked rule', () => {
 describe('decoding by charset', () => {
   const utf8 = (t: string) => Buffer.from(JSON.stringify({ title: t }), 'utf8');
   const latin = (t: string) => Buffer.from(JSON.stringify({ title: t }), 'latin1');
-  const garbled = Buffer.from(PERSIAN, 'utf8').toString('latin1');
+  // "سلام" in windows-1256, each letter one byte.
+  const PERSIAN_1256 = 'سلام';
+  const cp1256 = Buffer.concat([Buffer.from('{"title":"'), Buffer.from([0xd3, 0xe1, 0xc7, 0xe3]), Buffer.from('"}')]);
   const cases: [string, string | null, Buffer, string | 'parse'][] = [
     ['no charset: UTF-8', 'application/json', utf8(PERSIAN), PERSIAN],
     ['no Content-Type: UTF-8', null, utf8(PERSIAN), PERSIAN],
     ['utf-8', 'application/json; charset=utf-8', utf8(PERSIAN), PERSIAN],
     ['quoted, upper case', 'application/json;charset="UTF-8"', utf8(PERSIAN), PERSIAN],
     ['registered alias csUTF8', 'application/json; CHARSET=csUTF8', utf8(PERSIAN), PERSIAN],
-    ['UTF8 is no registered name: ISO-8859-1', 'application/json; charset=UTF8', utf8(PERSIAN), garbled],
+    ['the label utf8', 'application/json; charset=UTF8', utf8(PERSIAN), PERSIAN],
     ['iso-8859-1', 'application/json; charset=iso-8859-1', latin('café ÿ'), 'café ÿ'],
     ['latin1', 'application/json; charset=Latin1', latin('café'), 'café'],
     // windows-1252 would read 0x80 as the euro sign.
     ['ISO-8859-1 is not windows-1252', 'text/plain; charset=ISO-8859-1', Buffer.from([0x7b, 0x22, 0x74, 0x69, 0x74, 0x6c, 0x65, 0x22, 0x3a, 0x22, 0x80, 0x22, 0x7d]), '\u0080'],
     ['us-ascii', 'application/json; charset=us-ascii', utf8('plain'), 'plain'],
     ['us-ascii with a high byte', 'application/json; charset=US-ASCII', latin('café'), 'parse'],
-    ['unknown charset: ISO-8859-1', 'application/json; charset=windows-1256', utf8(PERSIAN), garbled],
+    ['windows-1256', 'application/json; charset=windows-1256', cp1256, PERSIAN_1256],
+    ['cp1256, quoted', 'application/json; charset="CP1256"', cp1256, PERSIAN_1256],
+    ['iso-8859-8: a byte it leaves unmapped fails', 'application/json; charset=iso-8859-8', Buffer.from([0x7b, 0x22, 0x74, 0x69, 0x74, 0x6c, 0x65, 0x22, 0x3a, 0x22, 0xa1, 0x22, 0x7d]), 'parse'],
+    ['utf-16le', 'application/json; charset=utf-16le', Buffer.from(JSON.stringify({ title: PERSIAN }), 'utf16le'), PERSIAN],
+    ['an unknown label: UTF-8', 'application/json; charset=x-no-such-set', utf8(PERSIAN), PERSIAN],
+    ['a label the decoder refuses (replacement): UTF-8', 'application/json; charset=iso-2022-kr', utf8(PERSIAN), PERSIAN],
+    ['an unknown label, malformed UTF-8', 'application/json; charset=x-no-such-set', Buffer.from([0x7b, 0xff, 0x7d]), 'parse'],
     ['malformed UTF-8', 'application/json', Buffer.concat([utf8('ab').subarray(0, 10), Buffer.from([0xd8, 0x22, 0x7d])]), 'parse'],
     ['malformed UTF-8, charset named', 'application/json; charset=utf-8', Buffer.from([0x7b, 0xff, 0x7d]), 'parse'],
     ['a bad Content-Type', 'json', utf8('x'), 'parse'],

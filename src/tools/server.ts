@@ -145,13 +145,15 @@ export function formEncode(fields: [string, string][]): string {
 
 // ---- decoding ----
 
-const UTF8_NAMES = new Set(['utf-8', 'csutf8']);
+// Names under which the two character sets are read by their own rules, not by TextDecoder: its
+// "us-ascii" and "iso-8859-1" labels are windows-1252, which reads 0x80-0x9f otherwise.
 const ASCII_NAMES = new Set([
   'us-ascii', 'iso-ir-6', 'ansi_x3.4-1968', 'ansi_x3.4-1986', 'iso_646.irv:1991', 'iso646-us', 'us', 'ibm367',
-  'cp367', 'csascii',
+  'cp367', 'csascii', 'ascii',
 ]);
 const LATIN1_NAMES = new Set([
   'iso-8859-1', 'iso_8859-1:1987', 'iso-ir-100', 'iso_8859-1', 'latin1', 'l1', 'ibm819', 'cp819', 'csisolatin1',
+  'iso8859-1', 'iso88591',
 ]);
 
 const TOKEN = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
@@ -171,7 +173,7 @@ function charsetOf(contentType: string): string | undefined {
     pos = PARAM.lastIndex;
     if (m[1]?.toLowerCase() === 'charset') {
       const raw = m[2].startsWith('"') ? m[2].slice(1, -1).replace(/\\(.)/g, '$1') : m[2];
-      charset = raw.toLowerCase();
+      charset = raw.trim().toLowerCase();
     }
   }
   return charset;
@@ -183,38 +185,36 @@ function latin1(bytes: Uint8Array): string {
   return s;
 }
 
-type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
-
-/** The character set an answer is decoded with; a malformed Content-Type fails as 'parse'. */
-export function charsetFor(contentType: string | null): Charset {
+/**
+ * The character set an answer is decoded with, as a TextDecoder encoding name, or 'us-ascii' / 'iso-8859-1'
+ * for the two read by their own rules. No charset, and a name the platform's decoder does not know, give
+ * UTF-8: the encoding of JSON itself. A malformed Content-Type fails as 'parse'.
+ */
+export function charsetFor(contentType: string | null): string {
   const named = contentType === null ? undefined : charsetOf(contentType);
-  // No charset: JSON's own encoding.
-  if (named === undefined || UTF8_NAMES.has(named)) return 'utf-8';
+  if (named === undefined) return 'utf-8';
   if (ASCII_NAMES.has(named)) return 'us-ascii';
   if (LATIN1_NAMES.has(named)) return 'iso-8859-1';
-  return 'iso-8859-1';
+  try {
+    return new TextDecoder(named).encoding;
+  } catch {
+    return 'utf-8';
+  }
 }
 
-/**
- * Decodes an answer's body: UTF-8 (strict) when no charset or UTF-8 is named, US-ASCII (strict) or ISO-8859-1
- * when named, ISO-8859-1 for any other charset.
- */
+/** Decodes an answer's body by its charset; a byte sequence the charset does not allow fails as 'parse'. */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  switch (charsetFor(contentType)) {
-    case 'utf-8':
-      try {
-        return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-      } catch (e) {
-        throw new ServerFailure('parse', 'malformed UTF-8 in the answer', { cause: e });
-      }
-    case 'us-ascii': {
-      const bad = bytes.findIndex((b) => b > 0x7f);
-      if (bad >= 0) throw new ServerFailure('parse', `non-ASCII byte at ${bad} in a US-ASCII answer`);
-      return latin1(bytes);
-    }
-    case 'iso-8859-1':
-      // Not TextDecoder: its "iso-8859-1" is windows-1252.
-      return latin1(bytes);
+  const charset = charsetFor(contentType);
+  if (charset === 'us-ascii') {
+    const bad = bytes.findIndex((b) => b > 0x7f);
+    if (bad >= 0) throw new ServerFailure('parse', `non-ASCII byte at ${bad} in a US-ASCII answer`);
+    return latin1(bytes);
+  }
+  if (charset === 'iso-8859-1') return latin1(bytes);
+  try {
+    return new TextDecoder(charset, { fatal: true }).decode(bytes);
+  } catch (e) {
+    throw new ServerFailure('parse', `malformed ${charset} in the answer`, { cause: e });
   }
 }
 

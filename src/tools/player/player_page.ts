@@ -4,8 +4,8 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { toastController } from '@ionic/core/components';
 import { PageElement, sp } from '../page';
 import { PAGE_WILL_CLOSE } from '../nav';
-import { appBar, pagerPage, showPagerPage } from '../catalogue';
-import { alertBox, closeDialog, showDialog, showLoginRequiredDialog, showNetToastAfterFrame, type DialogHandle } from '../appUtil';
+import { appBar, lazyList, pagerPage, showPagerPage } from '../catalogue';
+import { alertBox, closeDialog, showDialog, showLoginRequiredDialog, showNetToast, showNetToastAfterFrame, type DialogHandle } from '../appUtil';
 import { globals } from '../globals';
 import { argbToCss } from '../app_theme';
 import { lineProgressView } from '../lineProgress';
@@ -32,6 +32,7 @@ export const defaultPlayerDeps = (): PlayerDeps => ({
   newPageManager: () => new PageManager(),
   newVideoPlayer: createVideoPlayer,
   keepAwake: keepAwakeSwitch,
+  showNetToast,
 });
 
 export const PLAY_TABS: Record<PanelKind, { label: string; icon: string; iconSelected: string }> = {
@@ -334,17 +335,20 @@ export class LecturePlayerPage extends PageElement {
     const rec: Album | undefined = this.state.record;
     if (!rec) return this.waiting();
     const s = this.state;
-    return html`<div class="topics-list">
-      ${rec.lastTopic.map((item, i) => {
+    // Only the rows in view are built, however long the list.
+    return lazyList(
+      rec.lastTopic,
+      (item, i) => {
         const t = topicOf(item);
-        return html`${i > 0 ? html`<div class="topic-divider"></div>` : nothing}<div class="topic-row">
+        return html`${i > 0 ? html`<div class="topic-divider"></div>` : nothing}<div class="topic-row" data-index=${i}>
           <button class="topic-title ${s.selectedTopic === i ? 'selected' : ''}" style="font-size:${sp(12)}"
             @click=${() => s.onTopicTap(i, t.startTime)}>${t.title}</button>
           <span class="topic-gap"></span>
           <button class="topic-add" aria-label="افزودن به فهرست" @click=${() => void this.addTopicToPlaylist(t.id)}><img src="${IMG}addlist_1.png" alt="افزودن به فهرست" /></button>
         </div>`;
-      })}
-    </div>`;
+      },
+      false,
+    );
   }
 
   protected addTopicToPlaylist(_topicId: string): Promise<unknown> {

@@ -63,6 +63,7 @@ function setup(args: Partial<LecturePlayArgs> = {}) {
     newPageManager: () => new FakeManager(log, ++managers) as unknown as PageManager,
     newVideoPlayer: (a, o) => new FakeVideo(log, ++videos, a, o.startPosition) as unknown as VideoPlayer,
     keepAwake: { on: async () => void log.push('awake.on'), off: async () => void log.push('awake.off') },
+    showNetToast: () => void log.push('notice'),
   };
   const host = { addController() {}, removeController() {}, requestUpdate() {}, updateComplete: Promise.resolve(true) };
   const s = new LecturePlayerState(host, {
@@ -151,10 +152,13 @@ describe('previous and next', () => {
     const { s, log, answer, pending } = await shown();
     const step = s.step('next', 'audio');
     expect(pending.map((p) => `${p.kind} ${p.id}`)).toEqual(['album 11', 'lookup 11']);
-    expect([s.id, s.mediaReady, s.selectedTopic]).toEqual([11, false, -1]);
+    expect(s.mediaReady).toBe(false);
     await answer('lookup', record(11));
+    // Nothing changes until both reads are in.
+    expect([s.id, s.selectedTopic, s.suraTitle, log]).toEqual([10, 0, 'lecture 10', []]);
+    await answer('album', record(11));
     await step;
-    expect(s.mediaReady).toBe(true);
+    expect([s.id, s.mediaReady, s.selectedTopic]).toEqual([11, true, -1]);
     expect([s.audioURL, s.videoURL]).toEqual(['http://s/a11.mp3', 'http://s/v 11.mp4']);
     expect(globals.currentAudioUrl).toBe('http://s/a11.mp3');
     expect(log).toEqual([
@@ -164,14 +168,14 @@ describe('previous and next', () => {
     ]);
     expect(s.speedColors.every((c) => c === FAINT)).toBe(true);
     // the new record brings the title and the neighbours; the sura text keeps the opening id
-    await answer('album', record(11));
-    expect([s.suraTitle, s.preID, s.nextID, s.openingId]).toEqual(['lecture 11', 10, 12, 10]);
+    expect([s.suraTitle, s.record?.title, s.preID, s.nextID, s.openingId]).toEqual(['lecture 11', 'lecture 11', 10, 12, 10]);
   });
 
   it('previous from the video panel: the new manager stays silent and the new video plays', async () => {
     const { s, log, answer } = await shown();
     const step = s.step('previous', 'video');
     await answer('lookup', record(9));
+    await answer('album', record(9));
     await step;
     expect(log).toEqual([
       'manager2 http://s/a9.mp3', 'manager1.dispose',
@@ -180,52 +184,61 @@ describe('previous and next', () => {
   });
 
   it.each([
-    ['no answer', new ServerFailure('timeout', 'Future not completed'), false, ['file:///d/a 10.mp3', 'http://s/a10.mp3']],
-    ['an answer that is not JSON', new ServerFailure('parse', 'answer is not JSON'), true, ['file:///d/a 10.mp3', 'http://s/a10.mp3']],
-  ])('%s: the completion reopens the lecture on show', async (_name, failure, ready, [audioURL, reopened]) => {
+    ['no answer to the lookup', 'lookup', new ServerFailure('timeout', 'Future not completed')],
+    ['a lookup answer that is not JSON', 'lookup', new ServerFailure('parse', 'answer is not JSON')],
+    ['no connection for the record', 'album', new ServerFailure('network', 'No Internet connection')],
+    ['a record read refused', 'album', new ServerFailure('status', 'Failed to load album')],
+  ] as const)('%s: the lecture on show stays as it was, the arrows work again, one notice', async (_name, failing, failure) => {
     const { s, log, answer } = await shown();
+    const shownBefore = { id: s.id, topic: s.selectedTopic, title: s.suraTitle, record: s.record, audio: s.audioURL, nextID: s.nextID, speed: [...s.speedColors] };
+    const manager = s._pageManager;
+    const video = s._controller1;
     const step = s.step('next', 'audio');
-    await answer('lookup', failure, true);
+    await answer(failing, failure, true);
+    await answer(failing === 'lookup' ? 'album' : 'lookup', record(11));
     await step;
-    expect(s.mediaReady).toBe(ready);
-    expect(s.audioURL).toBe(audioURL);
-    expect(log).toContain(`manager2 ${reopened}`);
-    expect(log).toContain('manager2.play');
+    expect(log).toEqual(['notice']);
+    expect([s._pageManager, s._controller1]).toEqual([manager, video]);
+    expect({ id: s.id, topic: s.selectedTopic, title: s.suraTitle, record: s.record, audio: s.audioURL, nextID: s.nextID, speed: s.speedColors }).toEqual(shownBefore);
+    expect([s.mediaReady, s.recordFailed]).toEqual([true, false]);
+    // A tap tries again.
+    const again = s.step('next', 'audio');
+    await answer('lookup', record(11));
+    await answer('album', record(11));
+    await again;
+    expect(s.id).toBe(11);
+    expect(log).toContain('manager2 http://s/a11.mp3');
   });
 
   it('an answer without a usable sound address keeps that address and takes the video one', async () => {
     const { s, log, answer } = await shown();
     const step = s.step('next', 'video');
     await answer('lookup', { sound: null, video: { url: 'http://s/v11.mp4' } });
+    await answer('album', record(11, { sound: { url: 'http://s/a10.mp3' } }));
     await step;
     expect([s.mediaReady, s.audioURL, s.videoURL]).toEqual([true, 'file:///d/a 10.mp3', 'http://s/v11.mp4']);
     expect(log.slice(0, 1)).toEqual(['manager2 http://s/a10.mp3']);
   });
 
-  it('a failed record read shows the waiting views while the completion still runs', async () => {
-    const { s, log, answer } = await shown();
-    const step = s.step('next', 'audio');
-    await answer('album', new ServerFailure('status', 'Failed to load album'), true);
-    expect(s.record).toBeUndefined();
-    await answer('lookup', record(11));
-    await step;
-    expect(log).toContain('manager2.play');
-  });
-
-  it('the step whose lookup ends last decides what plays; a closed screen makes nothing new', async () => {
+  it('the step that ends last decides what plays; the arrows spin until every step has ended; a closed screen makes nothing new', async () => {
     const { s, log, answer, pending } = await shown();
     const first = s.step('next', 'audio');
     const second = s.step('next', 'audio'); // the spinning arrow tapped again: same target
     expect(pending.filter((p) => p.kind === 'lookup').length).toBe(2);
     await answer('lookup', record(11));
+    await answer('album', record(11));
     await first;
+    expect(s.mediaReady).toBe(false);
     await answer('lookup', record(11, { sound: { url: 'http://s/late.mp3' } }));
+    await answer('album', record(11));
     await second;
+    expect(s.mediaReady).toBe(true);
     expect(globals.currentAudioUrl).toBe('http://s/late.mp3');
     const third = s.step('next', 'audio');
     s.close();
     const made = log.length;
     await answer('lookup', record(12));
+    await answer('album', record(12));
     await third;
     expect(log.length).toBe(made);
     expect(log.slice(-3)).toEqual(['awake.off', 'video3.dispose', 'manager3.dispose']);

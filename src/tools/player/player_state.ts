@@ -6,7 +6,7 @@ import { globals } from '../globals';
 import { Future, type FutureState } from '../future';
 import { FollowController } from '../observable';
 import { accentGreen } from '../app_theme';
-import { failureKind, J, type HeaderSet } from '../server';
+import { J, type HeaderSet } from '../server';
 import type { VideoPlayer, VideoPlayerOptions } from '../../platform/video';
 import type { KeepAwakeSwitch } from '../../platform/keep_awake';
 import { Album } from './lecture_album';
@@ -68,6 +68,8 @@ export interface PlayerDeps {
   newPageManager(): PageManager;
   newVideoPlayer(address: string, opts: VideoPlayerOptions): VideoPlayer;
   keepAwake: KeepAwakeSwitch;
+  /** The network notice, shown once for a previous or next step that could not be made. */
+  showNetToast(): void;
 }
 
 export interface OverlaySettings {
@@ -415,35 +417,45 @@ export class LecturePlayerState implements ReactiveController {
     return (direction === 'next' ? this.nextID : this.preID) !== 0;
   }
 
-  /** A tap on an enabled arrow of a panel; resolves once the lookup and its completion steps are done. */
+  private pendingSteps = 0;
+
+  /**
+   * A tap on an enabled arrow of a panel; resolves once both reads of the target are in and the step is done.
+   * The step takes effect only when both succeed; until then, and for good when either fails, the lecture on
+   * show keeps its manager, video, panels and values, and a failure shows the network notice once.
+   */
   step(direction: 'next' | 'previous', panel: PanelKind): Promise<void> {
     const target = direction === 'next' ? this.nextID : this.preID;
     if (target === 0 || this.closing) return Promise.resolve();
-    this.selectedTopic = -1;
+    this.pendingSteps++;
     this.mediaReady = false;
-    this.id = target;
-    this.readRecord(target);
     this.host.requestUpdate();
-    return this.getMediaAddr(target)
-      .catch(() => undefined)
-      .then(() => this.completeStep(panel));
+    const headers = this.variant.recordHeaders;
+    return Promise.allSettled([this.deps.fetchAlbum(target, headers), this.deps.readLecture(target, headers)]).then(
+      ([album, lookup]) => {
+        this.pendingSteps--;
+        if (this.closing) return;
+        this.mediaReady = this.pendingSteps === 0;
+        if (album.status === 'rejected' || lookup.status === 'rejected') {
+          this.deps.showNetToast();
+          this.host.requestUpdate();
+          return;
+        }
+        this.id = target;
+        this.selectedTopic = -1;
+        // The new record is the one on show; a read still pending from before no longer counts.
+        this.recordGeneration++;
+        this.takeRecord(album.value);
+        this.futureAlbum.track(Promise.resolve(album.value));
+        this.takeAddresses(lookup.value);
+        this.completeStep(panel);
+        this.host.requestUpdate();
+      },
+    );
   }
 
-  /** The addresses of a lecture; the pending result is its video address. */
-  async getMediaAddr(id: number): Promise<string> {
-    let json: unknown;
-    try {
-      json = await this.deps.readLecture(id, this.variant.recordHeaders);
-    } catch (e) {
-      // An answer that came but is not JSON still ends the wait; no answer at all keeps the spinners.
-      if (failureKind(e) === 'parse' && !this.closing) {
-        this.mediaReady = true;
-        this.host.requestUpdate();
-      }
-      throw e;
-    }
-    if (this.closing) return this.videoAddr;
-    this.mediaReady = true;
+  /** Takes the addresses (and, where the lookup gives them, the neighbours) of a lookup's answer; gives the video address. */
+  private takeAddresses(json: unknown): string | undefined {
     const url = (key: string) => {
       try {
         return J.str(J.obj(json, key), 'url');
@@ -453,6 +465,7 @@ export class LecturePlayerState implements ReactiveController {
     };
     const audio = url('sound');
     const video = url('video');
+    // An address missing from the answer keeps its value.
     if (audio !== undefined) this.audioURL = this.audioAddr = audio;
     if (video !== undefined) this.videoURL = this.videoAddr = video;
     if (this.variant.neighbours === 'lookup') {
@@ -463,8 +476,6 @@ export class LecturePlayerState implements ReactiveController {
         // neighbours of another type keep their values
       }
     }
-    this.host.requestUpdate();
-    if (video === undefined) throw new Error('no video address in the answer');
     return video;
   }
 

@@ -1,0 +1,72 @@
+// What the Android package declares about backup and shared files, and the release guard of the web build.
+import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { boxFiles, DOWNLOAD_BOX } from '../src/tools/box';
+// @ts-expect-error plain JS module
+import { releaseProblem } from './release_guard.mjs';
+// @ts-expect-error plain JS module
+import { contentSecurityPolicy } from './content_security_policy.mjs';
+
+const res = (p: string) => readFileSync(new URL(`../android/app/src/main/${p}`, import.meta.url), 'utf8');
+const rules = (xml: string, section?: string) => {
+  const body = section ? (new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(xml)?.[1] ?? '') : xml;
+  return [...body.matchAll(/<(include|exclude) domain="([^"]+)" path="([^"]+)"/g)].map((m) => `${m[1]} ${m[2]}:${m[3]}`);
+};
+
+describe('Android backup', () => {
+  const manifest = res('AndroidManifest.xml');
+  const boxFile = boxFiles('', DOWNLOAD_BOX).box.slice(1);
+  const wanted = [`include file:${boxFile}`, 'include sharedpref:CapacitorStorage.xml'];
+
+  it('the manifest names both rule files', () => {
+    expect(manifest).toMatch(/android:fullBackupContent="@xml\/backup_rules"/);
+    expect(manifest).toMatch(/android:dataExtractionRules="@xml\/data_extraction_rules"/);
+  });
+
+  it.each([
+    ['up to Android 11', () => rules(res('res/xml/backup_rules.xml'))],
+    ['cloud backup from Android 12', () => rules(res('res/xml/data_extraction_rules.xml'), 'cloud-backup')],
+    ['device transfer from Android 12', () => rules(res('res/xml/data_extraction_rules.xml'), 'device-transfer')],
+  ])('%s: only the download records and their addresses; no secure store, no media', (_n, read) => {
+    // With include rules, nothing else is backed up: neither the secure store's ciphertext nor the media files.
+    expect(read()).toEqual(wanted);
+  });
+});
+
+describe('Android file provider', () => {
+  it('offers no more than a scratch folder of the cache', () => {
+    const xml = res('res/xml/file_paths.xml');
+    const paths = [...xml.matchAll(/<([a-z-]+-path) name="[^"]+" path="([^"]*)"/g)].map((m) => `${m[1]}:${m[2]}`);
+    expect(paths).toEqual(['cache-path:share/']);
+  });
+});
+
+describe('release build settings', () => {
+  it.each([
+    ['https://api.velor.example', undefined],
+    ['http://api.velor.example', /must be an https address/],
+    ['http://localhost:8787', /must be an https address/],
+    ['api.velor.example', /not an address/],
+  ])('%s', (url, problem) => {
+    const found = releaseProblem({ SERVER_BASE_URL: url });
+    if (problem === undefined) expect(found).toBeUndefined();
+    else expect(found).toMatch(problem);
+  });
+});
+
+describe('content security policy', () => {
+  it('scripts only from the app (and WebAssembly), no plugins, frames and media from https or the server', () => {
+    const csp = Object.fromEntries(
+      (contentSecurityPolicy('http://localhost:8805') as string).split('; ').map((d) => {
+        const [name, ...values] = d.split(' ');
+        return [name, values];
+      }),
+    );
+    expect(csp['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(csp['object-src']).toEqual(["'none'"]);
+    expect(csp['default-src']).toEqual(["'self'"]);
+    expect(csp['base-uri']).toEqual(["'none'"]);
+    expect(csp['frame-src']).toEqual(['https:', 'http://localhost:8805']);
+    expect(csp['connect-src']).toContain('http://localhost:8805');
+  });
+});
