@@ -12,6 +12,7 @@ import { catalogue } from './catalogue.mjs';
 import { sura } from './sura.mjs';
 import { player } from './player.mjs';
 import { downloads } from './downloads.mjs';
+import { search } from './search.mjs';
 
 const RUNS = 5;
 const repo = fileURLToPath(new URL('..', import.meta.url));
@@ -41,6 +42,7 @@ try {
   const groups = {};
   if (wanted('startup')) groups.startup = await startup(browser, app.url, RUNS);
   if (wanted('catalogue')) groups.catalogue = await catalogue(browser, app.url + 'catalogue.html', RUNS);
+  if (wanted('search')) groups.search = await search(browser, app.url + 'search.html', RUNS);
   if (wanted('sura')) groups.sura = await sura(browser, app.url + 'sura.html', RUNS);
   if (wanted('player')) groups.player = await player(browser, app.url, RUNS);
   // Slow (hundreds of MB per run): 3 runs, and no CPU slowdown for the downloads themselves.
@@ -61,6 +63,7 @@ try {
     for (const f of groups.startup.files) console.log(`  ${(f.gzip / 1024).toFixed(1).padStart(7)} kB  ${f.url}`);
   }
   if (groups.catalogue) console.log(`catalogue rows built: lazy list ${groups.catalogue.rowsBuilt.lit}, plain DOM ${groups.catalogue.rowsBuilt.plain}`);
+  if (groups.search) console.log(`search hit rows built (two pages shown): ${groups.search.rowsBuilt}`);
   if (groups.sura) console.log(`sura 2 verses ${groups.sura.verses}; fonts loaded on the sura page: ${[...new Set(groups.sura.fonts)].join(', ')}`);
   if (groups.player) {
     const { baseline, after, seconds } = groups.player.openClose;

@@ -13,6 +13,7 @@ export default mergeConfig(app, {
         sura: 'bench/pages/sura.html',
         player: 'bench/pages/player.html',
         downloads: 'bench/pages/downloads.html',
+        search: 'bench/pages/search.html',
       },
     },
   },

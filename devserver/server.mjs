@@ -7,6 +7,7 @@ import { createReadStream, statSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { lectures, sectionCounts, seriesLectures, sliders, suras, verseRecord } from './data.mjs';
 import { accountsAnswer, isAccountsPath, userTokenProblem } from './accounts.mjs';
+import { sahifaAnswer } from './sahifa.mjs';
 
 const APP_NAME = 'velor_app';
 const DEFAULT_API_CODE = 'dev-0123456789abcdefghijklmnopqr';
@@ -229,10 +230,11 @@ export function startServer({ port = 8787, host = 'localhost', quiet = false, ap
   };
   let fallbackBase = `http://${host}:${port}`;
 
-  const takeFault = (pathname, origin) => {
+  const takeFault = (pathname, origin, search = '') => {
     for (let i = faults.length - 1; i >= 0; i--) {
       const f = faults[i];
-      const hit = f.path.endsWith('*') ? pathname.startsWith(f.path.slice(0, -1)) : pathname === f.path;
+      // A path with a query ("/x?type=1") matches that query only.
+      const hit = f.path.endsWith('*') ? pathname.startsWith(f.path.slice(0, -1)) : pathname === f.path || (search !== '' && pathname + search === f.path);
       // A fault scoped to one page origin leaves test suites running beside it alone.
       if (!hit || (f.origin !== undefined && f.origin !== origin)) continue;
       if (f.times !== undefined && --f.times <= 0) faults.splice(i, 1);
@@ -370,7 +372,9 @@ export function startServer({ port = 8787, host = 'localhost', quiet = false, ap
         send(req, res, json(bad.status, { error: bad.error, message: bad.message }), entry);
         return;
       }
-      answer = isAccountsPath(pathname) ? await accountsAnswer(req, pathname, base, warn) : apiAnswer(req, pathname, base);
+      answer = isAccountsPath(pathname)
+        ? await accountsAnswer(req, pathname, base, warn)
+        : ((await sahifaAnswer(req, url, json)) ?? apiAnswer(req, pathname, base));
     } else if (pathname.startsWith('/media/')) {
       answer = mediaAnswer(req, pathname, url);
     } else if (pathname === '/shop' || pathname === '/shop/') {
@@ -378,13 +382,13 @@ export function startServer({ port = 8787, host = 'localhost', quiet = false, ap
     } else if (pathname === '/') {
       answer = json(200, {
         name: 'velor stand-in server',
-        endpoints: ['/app/v2/home', '/app/v2/content/1', '/app/v2/content/series/:id', '/app/v2/content/lecture/:id', '/app/v2/verse/:seriesId/:verse', '/media/…', '/media/big.bin?size=BYTES', '/_test/fault', '/_test/reset', '/_test/log'],
+        endpoints: ['/app/v2/home', '/app/v2/content/1', '/app/v2/content/series/:id', '/app/v2/content/lecture/:id', '/app/v2/verse/:seriesId/:verse', '/app/v2/content/4', '/app/v2/content/3?type=1|2|3', 'POST /app/v2/search/?query=', '/media/…', '/media/big.bin?size=BYTES', '/_test/fault', '/_test/reset', '/_test/log'],
       });
     } else {
       answer = notFound(`no route ${pathname}`);
     }
 
-    const fault = takeFault(pathname, req.headers.origin);
+    const fault = takeFault(pathname, req.headers.origin, url.search);
     if (fault) entry.fault = true;
     const finish = () => {
       if (fault?.drop) {

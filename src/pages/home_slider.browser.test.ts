@@ -50,7 +50,7 @@ describe('a long slider list', () => {
     expect(onShow()).toBe(0);
     expect(home.querySelectorAll('.slider-dots .dot')).toHaveLength(9);
     await until(() => home.querySelectorAll('.embla-slide img[src^="blob:"]').length === 3, 10000, 'pictures');
-    const pictures = async () => (await serverLog(settings.serverBaseUrl)).filter((r) => r.path.startsWith('/media/slides/')).length;
+    const pictures = async () => (await serverLog(settings.serverBaseUrl)).filter((r) => r.path.startsWith('/media/slides/') && r.path.includes(`r=${run}`)).length;
     expect(await pictures()).toBe(3);
 
     const embla = (home as unknown as { embla: { scrollNext(jump?: boolean): void; scrollPrev(jump?: boolean): void } }).embla;

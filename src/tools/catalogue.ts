@@ -50,17 +50,19 @@ export interface FrameParts {
   /** At the card's top: a search box or an empty gap. */
   top?: TemplateResult;
   body: TemplateResult;
+  /** The field above the card and the card scroll as one body (its lists then use `lazyList(..., { scroller: false })`). */
+  scrollBody?: boolean;
 }
 
 export function catalogueFrame(p: FrameParts): TemplateResult {
+  const card = html`<div class="cat-card">
+      ${p.top ?? nothing}
+      <div class="cat-result">${p.body}</div>
+    </div>`;
   return html`<div class="cat-screen">
     ${appBar()}
     ${p.titleBar ? titleBar(p.titleBar) : nothing}
-    ${p.above ?? nothing}
-    <div class="cat-card">
-      ${p.top ?? nothing}
-      <div class="cat-result">${p.body}</div>
-    </div>
+    ${p.scrollBody ? html`<div class="cat-scroll-body">${p.above ?? nothing}${card}</div>` : html`${p.above ?? nothing}${card}`}
     <div class="toast-anchor"></div>
   </div>`;
 }
@@ -107,9 +109,15 @@ const catalogueLayout = { type: CatalogueFlow };
  * A list that builds only the rows in view. Each shown row carries its divider, so a hidden row and its
  * divider both take no room.
  */
-export function lazyList<T>(rows: readonly T[], row: (item: T, index: number) => TemplateResult, divider = true): TemplateResult {
+export function lazyList<T>(
+  rows: readonly T[],
+  row: (item: T, index: number) => TemplateResult,
+  divider = true,
+  opts: { scroller?: boolean } = {},
+): TemplateResult {
   if (rows.length === 0) return html``;
-  return html`<lit-virtualizer class="cat-list" scroller .layout=${catalogueLayout} .items=${rows as T[]}
+  // Without a scroller of its own the list grows to its rows' height and follows the scrolling body around it.
+  return html`<lit-virtualizer class="cat-list ${opts.scroller === false ? 'cat-list-grown' : ''}" ?scroller=${opts.scroller !== false} .layout=${catalogueLayout} .items=${rows as T[]}
     .renderItem=${(item: T, i: number) => html`<div class="cat-row-wrap">${row(item, i)}${divider && i < rows.length - 1 ? listDivider() : nothing}</div>`}
   ></lit-virtualizer>`;
 }

@@ -57,7 +57,11 @@ export class LecturePlayerPage extends PageElement {
   state!: LecturePlayerState;
   /** Test seam: the platform pieces. */
   deps: PlayerDeps = defaultPlayerDeps();
-  readonly handler = new DatabaseHandler();
+  private _handler?: DatabaseHandler;
+  /** The Quran text store, made only by a player that shows the sura text. */
+  get handler(): DatabaseHandler {
+    return (this._handler ??= new DatabaseHandler());
+  }
   private verses?: User[];
   private dialogs = new Set<DialogHandle<string>>();
 
@@ -126,7 +130,7 @@ export class LecturePlayerPage extends PageElement {
         const t = PLAY_TABS[p];
         const sel = s.playTabIndex === i;
         return html`<button role="tab" class="pill ${sel ? 'selected' : ''}" data-panel=${p} aria-selected=${sel}
-          @click=${() => s.selectPlayTab(i)}><img class="pill-icon" src="${IMG}${sel ? t.iconSelected : t.icon}" alt=${t.label} />${t.label}</button>`;
+          @click=${() => s.selectPlayTab(i)}><img class="pill-icon" src="${IMG}${sel ? t.iconSelected : t.icon}" alt="" />${t.label}</button>`;
       })}
     </div>`;
   }
