@@ -8,6 +8,7 @@ import { pressBackKey } from '../../platform/back_key';
 import { pendingNetToasts } from '../../tools/appUtil';
 import { notifMain } from './notif_main';
 import { launchMsgURL, notifShow } from './notif_show';
+import { axeViolations } from '../../testing/axe';
 
 const base = settings.serverBaseUrl;
 const LIST = '/app/v2/notification';
@@ -45,6 +46,7 @@ describe('notifMain', () => {
     const weight = (r: HTMLElement) => getComputedStyle(r.querySelector('.notif-row-title')!).fontWeight;
     expect(rows(screen).map(weight)).toEqual(['700', '400', '700', '400', '400']);
     expect(screen.querySelectorAll('.list-divider')).toHaveLength(4);
+    expect(await axeViolations(screen)).toEqual([]);
     const sent = (await serverLog(base)).filter((e) => e.path === LIST).at(-1)!;
     expect(sent.headers.authorization).toBe(globals.userToken);
     const listReads = async () => (await serverLog(base)).filter((e) => e.path === LIST).length;
@@ -127,6 +129,7 @@ describe('notifShow', () => {
     await mountApp(() => (show = new notifShow(4, 'عنوان', 'متن', 'https://example.org/')));
     await until(async () => (await reads()).some((e) => e.path.endsWith('/read/4')), 5000, 'mark-read');
     expect(texts(show, '.notif-show-title, .notif-show-text')).toEqual(['عنوان', 'متن']);
+    expect(await axeViolations(show)).toEqual([]);
   });
 
   it('a tap on the text opens web, phone and mail addresses only', async () => {

@@ -11,6 +11,11 @@ import { ProfileMain } from './profile_main';
 import { ProfileCode } from './profile_code';
 import { ProfileUser } from './profile_user';
 import type { CodeField } from '../../tools/code_field';
+import { axeViolations } from '../../testing/axe';
+
+/** axe's findings, less the contrast of the white-on-green buttons the design prescribes. */
+const a11y = async (root: Element) =>
+  (await axeViolations(root)).filter((v) => v !== 'color-contrast: .profile-button');
 
 registerStubs(['HomeScreen']);
 const base = settings.serverBaseUrl;
@@ -59,6 +64,7 @@ describe('ProfileMain', () => {
     expect(main.querySelector('.phone-field')!.getAttribute('dir')).toBe('ltr');
     expect(main.querySelector('.phone-dial')!.textContent).toBe('+98');
     expect([phone.type, phone.placeholder]).toEqual(['tel', '']);
+    expect(await a11y(main)).toEqual([]);
     const before = (await codeRequests()).length;
 
     send.click(); // nothing typed yet
@@ -126,6 +132,7 @@ describe('ProfileMain', () => {
     main.querySelector<HTMLButtonElement>('.phone-country')!.click();
     await until(() => document.querySelector('.country-picker') !== null, 3000, 'picker');
     expect(document.querySelectorAll('.country-picker')).toHaveLength(1);
+    expect(await a11y(main)).toEqual([]);
     const search = document.querySelector<HTMLInputElement>('.country-picker input')!;
     expect(search.placeholder).toBe('جستجو کشور');
     type(search, 'GERM');
@@ -205,6 +212,7 @@ describe('ProfileCode', () => {
     expect([input.getAttribute('inputmode'), input.getAttribute('autocomplete')]).toEqual(['numeric', 'one-time-code']);
     expect(field.querySelectorAll('.code-cell')).toHaveLength(4);
     expect(field.querySelectorAll('input')).toHaveLength(1);
+    expect(await a11y(field.closest('profile-code')!)).toEqual([]);
     const completions: string[] = [];
     field.addEventListener('code-complete', (e) => completions.push((e as CustomEvent<string>).detail), {
       capture: true,
@@ -305,6 +313,7 @@ describe('ProfileUser', () => {
       '+989121234567',
       'خروج از حساب کاربری',
     ]);
+    expect(await a11y(screen)).toEqual([]);
     screen.querySelector<HTMLButtonElement>('.sign-out')!.click();
     await until(() => layer('signed-out-dialog') !== null, 3000, 'dialog');
     expect(store.writes).toEqual(['mobile', 'accessToken']);
