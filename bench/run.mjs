@@ -58,6 +58,9 @@ try {
     const budget = r.budget === undefined ? '' : `${r.by === 'floor' ? '≥' : '<'} ${r.budget}${r.by === 'max' ? ' (every run)' : ''}${r.over ? '  over budget' : '  ok'}`;
     console.log(`${r.name.padEnd(width)}  ${fmt(r.median, r.unit).padStart(8)}  ${fmt(r.min, r.unit).padStart(8)}  ${fmt(r.max, r.unit).padStart(8)}  ${r.unit.padEnd(4)}  ${budget}`);
   }
+  // The headline figures, one a line.
+  const headlines = Object.values(groups).flatMap((r) => r.lines ?? []);
+  if (headlines.length) console.log(`\n${headlines.join('\n')}`);
   if (groups.startup) {
     console.log(`\nscripts and styles before the splash paint (first load):`);
     for (const f of groups.startup.files) console.log(`  ${(f.gzip / 1024).toFixed(1).padStart(7)} kB  ${f.url}`);
@@ -79,6 +82,7 @@ try {
     runs: RUNS,
     cpuSlowdown: CPU_SLOWDOWN,
     viewport: { width: 390, height: 844 },
+    headlines,
     figures: rows,
     startupFiles: groups.startup?.files,
     catalogueRowsBuilt: groups.catalogue?.rowsBuilt,

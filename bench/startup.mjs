@@ -1,7 +1,7 @@
 // Start-up: the splash's first paint, the home page after the splash's timer, and the gzip size of the
 // scripts and styles that arrived before the splash painted.
 import { gzipSync } from 'node:zlib';
-import { coldPage, figure } from './serve.mjs';
+import { coldPage, figure, median } from './serve.mjs';
 
 async function once(browser, url) {
   const { page, close } = await coldPage(browser);
@@ -40,18 +40,39 @@ async function once(browser, url) {
   }
 }
 
+/** The static splash page: its first contentful paint. */
+async function floorOnce(browser, url) {
+  const { page, close } = await coldPage(browser);
+  try {
+    await page.goto(url);
+    await page.waitForFunction(() => performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint'), null, { polling: 50 });
+    return await page.evaluate(() => performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint').startTime);
+  } finally {
+    await close();
+  }
+}
+
 export async function startup(browser, appUrl, runs) {
   const all = [];
-  for (let i = 0; i < runs; i++) all.push(await once(browser, appUrl));
+  const floor = [];
+  for (let i = 0; i < runs; i++) {
+    all.push(await once(browser, appUrl));
+    floor.push(await floorOnce(browser, appUrl + 'splash.html'));
+  }
+  const fcp = median(all.map((r) => r.fcp));
+  const fl = median(floor);
   return {
     figures: [
-      figure('splash first paint', 'ms', all.map((r) => r.splash), 500),
+      figure('splash first paint (its first contentful paint)', 'ms', all.map((r) => r.fcp)),
+      figure('  floor: the same splash as a static page', 'ms', floor),
+      figure('  ratio to the floor (per run)', 'x', all.map((r, i) => r.fcp / floor[i]), 2),
+      figure('  splash component painted', 'ms', all.map((r) => r.splash)),
       figure('home painted after the splash timer', 'ms', all.map((r) => r.home - r.end), 300),
       figure('  (splash timer fired at, from its start)', 'ms', all.map((r) => r.end - r.splash)),
       figure('first-paint (Paint Timing)', 'ms', all.map((r) => r.fp)),
-      figure('first-contentful-paint (Paint Timing)', 'ms', all.map((r) => r.fcp)),
       figure('JS+CSS before splash paint, gzip', 'kB', all.map((r) => r.gzip / 1024)),
     ],
+    lines: [`splash: ${fcp.toFixed(0)} ms (floor ${fl.toFixed(0)} ms, ratio ${(fcp / fl).toFixed(2)})`],
     files: all[0].files,
   };
 }

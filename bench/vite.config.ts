@@ -14,6 +14,7 @@ export default mergeConfig(app, {
         player: 'bench/pages/player.html',
         downloads: 'bench/pages/downloads.html',
         search: 'bench/pages/search.html',
+        splash: 'bench/pages/splash.html',
       },
     },
   },

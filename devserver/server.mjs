@@ -8,6 +8,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { lectures, sectionCounts, seriesLectures, sliders, suras, verseRecord } from './data.mjs';
 import { accountsAnswer, isAccountsPath, userTokenProblem } from './accounts.mjs';
 import { sahifaAnswer } from './sahifa.mjs';
+import { seriesAnswer } from './series.mjs';
 
 const APP_NAME = 'velor_app';
 const DEFAULT_API_CODE = 'dev-0123456789abcdefghijklmnopqr';
@@ -98,6 +99,8 @@ function withBase(base, record) {
 
 function apiAnswer(req, pathname, base) {
   if (req.method !== 'GET') return json(405, { error: 'method_not_allowed', message: `${req.method} not allowed here` });
+  const own = seriesAnswer(req, pathname, json);
+  if (own) return own;
   let m;
   if (pathname === '/app/v2/home') {
     const counts = sectionCounts();

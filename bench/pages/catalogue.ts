@@ -49,6 +49,8 @@ class BenchCatalogue extends LitElement {
 customElements.define('bench-catalogue', BenchCatalogue);
 
 
+let firstScreen = '';
+
 async function litRun() {
   const stage = document.getElementById('stage')!;
   const el = document.createElement('bench-catalogue') as BenchCatalogue;
@@ -66,6 +68,7 @@ async function litRun() {
   const tRows = performance.now();
   (window as unknown as { framesToRows: number }).framesToRows = frames;
   const t1 = await until(shown);
+  const markup = el.innerHTML;
   const input = el.querySelector<HTMLInputElement>('.cat-search input')!;
   const titles = () => [...el.querySelectorAll('.lecture-title')].map((t) => t.textContent ?? '');
   const t2 = performance.now();
@@ -76,7 +79,23 @@ async function litRun() {
   const t3 = await until(() => titles().length > 0 && titles().every((t) => t.includes(KEY)));
   const built = el.querySelectorAll('.lecture-row').length;
   el.remove();
+  // The same markup with the list as a plain block, so nothing upgrades or lays it out again.
+  firstScreen = markup.replace(/<(\/?)lit-virtualizer/g, '<$1div');
   return { render: t1 - t0, update: tUpdate - t0, rowsInDom: tRows - t0, keystroke: t3 - t2, keyUpdate: tKeyUpdate - t2, builtRows: built };
+}
+
+/** The floor: the same first screen (frame and the rows the list built) parsed from markup, no framework. */
+async function floorRun(markup: string) {
+  const stage = document.getElementById('stage')!;
+  await painted();
+  const t0 = performance.now();
+  const host = document.createElement('div');
+  host.style.height = '100%';
+  host.innerHTML = markup;
+  stage.append(host);
+  const t1 = await painted();
+  host.remove();
+  return { render: t1 - t0 };
 }
 
 async function plainRun() {
@@ -121,5 +140,40 @@ async function plainRun() {
   return { render: t1 - t0, keystroke: t3 - t2, builtRows: rows.length };
 }
 
-(window as unknown as { bench: () => Promise<unknown> }).bench = async () => ({ lit: await litRun(), plain: await plainRun() });
+/** The floor of a keystroke: the same screen whose search box filters nothing. */
+async function mountInert() {
+  await mountForKeystroke();
+  const input = document.querySelector<HTMLInputElement>('.cat-search input')!;
+  const inert = input.cloneNode() as HTMLInputElement;
+  input.replaceWith(inert);
+  inert.focus();
+}
+(window as unknown as { mountInert: () => Promise<void> }).mountInert = mountInert;
+
+/** The list on screen, for a keystroke typed by the bench runner through the real input path. */
+async function mountForKeystroke() {
+  const stage = document.getElementById('stage')!;
+  const el = document.createElement('bench-catalogue') as BenchCatalogue;
+  stage.append(el);
+  await el.updateComplete;
+  el.resolve(ROWS);
+  await el.answer;
+  await until(() => el.querySelectorAll('.lecture-row').length > 0);
+  el.querySelector<HTMLInputElement>('.cat-search input')!.focus();
+  const titles = () => [...el.querySelectorAll('.lecture-title')].map((t) => t.textContent ?? '');
+  // Frames from the keystroke until only matching rows show.
+  (window as unknown as { framesToFiltered: () => Promise<number> }).framesToFiltered = async () => {
+    let n = 0;
+    for (; n < 600 && !(titles().length > 0 && titles().every((t) => t.includes(KEY))); n++) await frame();
+    return n;
+  };
+}
+
+(window as unknown as { bench: () => Promise<unknown> }).bench = async () => {
+  const lit = await litRun();
+  return { lit, markup: firstScreen, plain: await plainRun() };
+};
+// In a cold page of its own, so that it pays for the fonts as the list's first screen does.
+(window as unknown as { benchFloor: (markup: string) => Promise<unknown> }).benchFloor = floorRun;
+(window as unknown as { mountForKeystroke: () => Promise<void> }).mountForKeystroke = mountForKeystroke;
 (window as unknown as { benchLit: () => Promise<unknown> }).benchLit = litRun;

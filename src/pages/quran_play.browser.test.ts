@@ -170,7 +170,7 @@ describe('quranPlay with real media', () => {
     const built = page.querySelectorAll('.topic-row').length;
     expect(built).toBeGreaterThan(3);
     expect(built).toBeLessThan(100);
-    const list = page.querySelector<HTMLElement & { scrollToIndex?: (i: number) => void }>('.topics-page lit-virtualizer')!;
+    const list = page.querySelector<HTMLElement & { scrollToIndex?: (i: number) => void }>('.topics-page lazy-list')!;
     list.scrollToIndex!(COUNT - 1);
     await until(() => !!page.querySelector(`.topic-row[data-index="${COUNT - 1}"]`), 8000, 'last topic');
     expect(page.querySelectorAll('.topic-row').length).toBeLessThan(100);

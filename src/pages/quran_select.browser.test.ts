@@ -10,7 +10,7 @@ import { pressBackKey } from '../platform/back_key';
 import { pendingNetToasts } from '../tools/appUtil';
 import { catalogueFrame, resultArea, searchBox, lazyList, cell, filterRows } from '../tools/catalogue';
 import { Future } from '../tools/future';
-import { suraTextView, FIRST_VERSES, type SuraParagraph } from '../tools/sura_text';
+import { suraTextView, FIRST_VERSES, FIRST_LETTERS, type SuraParagraph } from '../tools/sura_text';
 import { QuranMain } from './quran_main';
 import { quranSelect } from './quran_select';
 
@@ -187,6 +187,21 @@ describe('sura text forms', () => {
     render(suraTextView([...long] as never, 70, { onVerse: () => {} }), el);
     await p.updateComplete;
     expect(p.querySelectorAll('.verse').length).toBe(199);
+    el.remove();
+  });
+
+  it('long verses: the first frame stops once the screen is more than full', async () => {
+    const long = Array.from({ length: 50 }, (_, n) => ({ ayeh: n, arabic: 'ب'.repeat(400) }));
+    const el = document.createElement('div');
+    document.body.append(el);
+    render(suraTextView(long as never, 70, { onVerse: () => {} }), el);
+    const p = el.querySelector<SuraParagraph>('sura-paragraph')!;
+    await p.updateComplete;
+    const first = p.querySelectorAll('.verse').length;
+    expect(first).toBe(Math.ceil(FIRST_LETTERS / 400));
+    // and still more than the screen holds
+    expect(p.getBoundingClientRect().height).toBeGreaterThan(window.innerHeight);
+    await until(() => p.querySelectorAll('.verse').length === 49, 3000, 'whole sura');
     el.remove();
   });
 });

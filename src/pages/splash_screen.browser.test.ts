@@ -58,10 +58,14 @@ customElements.define('fake-home', Home);
 describe('splash screen', () => {
   it('shows the version and gives way to the home shell after 3 seconds', async () => {
     standInScreen('HomeScreen', () => new Home());
+    // The page's own markup splash, which paints before any script, until this one covers it.
+    const boot = Object.assign(document.createElement('div'), { id: 'boot-splash' });
+    document.body.append(boot);
     const t0 = performance.now();
     let splash!: SplashScreen;
     await mountApp(() => (splash = new SplashScreen()));
     expect(splash.querySelector('img.splash-logo')!.getAttribute('src')).toMatch(/velorlogo\.png$/);
+    await until(() => !boot.isConnected, 2000, 'markup splash removed');
     await until(() => splash.querySelector('.splash-version')!.textContent === settings.packageVersion, 2000, 'version');
     await until(async () => (await topPage())?.tagName === 'FAKE-HOME', 6000, 'home shell');
     const elapsed = performance.now() - t0;

@@ -175,6 +175,8 @@ export class SplashScreen extends PageElement {
     requestAnimationFrame(() =>
       setTimeout(() => {
         globalThis.performance?.mark?.('splash-painted');
+        // The markup splash of the page itself has been covered by this one.
+        document.getElementById('boot-splash')?.remove();
         // The shell's code loads now, while the splash is on screen.
         import('./home_screen').catch(() => {});
       }, 0),

@@ -1,7 +1,6 @@
 // The frame that the browsing screens share: app bar, title bar, card, search box and result area.
 import { html, nothing, type TemplateResult } from 'lit';
-import '@lit-labs/virtualizer';
-import { FlowLayout } from '@lit-labs/virtualizer/layouts/flow.js';
+import './lazy_list';
 import { closeScreen, listDivider, showNetToastAfterFrame } from './appUtil';
 import { J } from './server';
 import { searchKey } from './search_filter';
@@ -94,17 +93,6 @@ export function resultArea<T>(future: Future<T>, show: (value: T) => TemplateRes
   return waitingView(opts.withText ?? false);
 }
 
-// Given up front, the layout needs no loading of its own, and a row-sized first guess with a short
-// overhang lets the first frame build about the rows that show instead of a guess at 100 px each.
-class CatalogueFlow extends FlowLayout {
-  constructor(...args: ConstructorParameters<typeof FlowLayout>) {
-    super(...args);
-    this._itemSize = { width: 100, height: 56 };
-    (this as unknown as { _overhang: number })._overhang = 400;
-  }
-}
-const catalogueLayout = { type: CatalogueFlow };
-
 /**
  * A list that builds only the rows in view. Each shown row carries its divider, so a hidden row and its
  * divider both take no room.
@@ -117,9 +105,9 @@ export function lazyList<T>(
 ): TemplateResult {
   if (rows.length === 0) return html``;
   // Without a scroller of its own the list grows to its rows' height and follows the scrolling body around it.
-  return html`<lit-virtualizer class="cat-list ${opts.scroller === false ? 'cat-list-grown' : ''}" ?scroller=${opts.scroller !== false} .layout=${catalogueLayout} .items=${rows as T[]}
+  return html`<lazy-list class="cat-list ${opts.scroller === false ? 'cat-list-grown' : ''}" .outer=${opts.scroller === false} .items=${rows}
     .renderItem=${(item: T, i: number) => html`<div class="cat-row-wrap">${row(item, i)}${divider && i < rows.length - 1 ? listDivider() : nothing}</div>`}
-  ></lit-virtualizer>`;
+  ></lazy-list>`;
 }
 
 /** A row of swipeable tab pages: the page a scroll has come to rest on, counted from the start side. */

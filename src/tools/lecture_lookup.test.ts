@@ -50,6 +50,7 @@ describe('lecture record reads', () => {
     ['null and absent neighbours are 0', record({ previousId: null, nextId: undefined }), LOOKUP.series, { preID: 0, nextID: 0 }],
     ['section variant reads mainId and contextId', record({ contextId: null }), LOOKUP.section, { mainId: 1, contextId: 0 }],
     ['search variant needs contextId', record(), LOOKUP.search, { contextId: 2, preID: 5, nextID: 7 }],
+    ['section variant: an absent contextId is 0', record({ contextId: undefined, mainId: 5 }), LOOKUP.section, { mainId: 5, contextId: 0 }],
   ])('%s', (_n, json, variant, want) => {
     expect(readLectureRecord(JSON.parse(JSON.stringify(json)), variant)).toMatchObject(want);
   });
@@ -60,6 +61,9 @@ describe('lecture record reads', () => {
     ['a previousId that is not an integer', record({ previousId: '4' }), LOOKUP.series],
     ['search without contextId', record({ contextId: null }), LOOKUP.search],
     ['section without mainId', record({ mainId: undefined }), LOOKUP.section],
+    ['section with a null mainId', record({ mainId: null }), LOOKUP.section],
+    ['section with mainId as a text', record({ mainId: '1' }), LOOKUP.section],
+    ['section with contextId as a text', record({ contextId: '2' }), LOOKUP.section],
   ])('fails on %s', (_n, json, variant) => {
     expect(() => readLectureRecord(JSON.parse(JSON.stringify(json)), variant)).toThrow();
   });

@@ -50,6 +50,18 @@ export function prepareSuraText(): void {
 
 /** Verses drawn in the first frame: more than a screenful, so the rest can follow after that frame is painted. */
 export const FIRST_VERSES = 24;
+/** Letters of Arabic text that more than fill a phone's screen at the text's size. */
+export const FIRST_LETTERS = 1600;
+
+/** How many verses the first frame draws: up to FIRST_VERSES, and no more once FIRST_LETTERS are reached. */
+export function firstShown(rows: readonly User[]): number {
+  let letters = 0;
+  for (let i = 0; i < rows.length && i < FIRST_VERSES; i++) {
+    letters += rows[i].arabic.length;
+    if (letters >= FIRST_LETTERS) return i + 1;
+  }
+  return Math.min(rows.length, FIRST_VERSES);
+}
 
 /**
  * The justified paragraph of verses. A long sura costs most in laying out its text, so the first frame holds
@@ -71,7 +83,7 @@ export class SuraParagraph extends LitElement {
     // A rebuild hands a new list of the same verses: only another sura starts over.
     const before = this.shownFor;
     const same = before && before.length === this.rows.length && before[0] === this.rows[0] && before.at(-1) === this.rows.at(-1);
-    if (!same) this.shown = FIRST_VERSES;
+    if (!same) this.shown = firstShown(this.rows);
     this.shownFor = this.rows;
     const rows = this.rows.length > this.shown ? this.rows.slice(0, this.shown) : this.rows;
     return rows.map((r) => verse(r, this.thin ? 100 : 500, this.thin, this.onVerse));

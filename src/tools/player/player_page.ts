@@ -20,7 +20,7 @@ import {
   LecturePlayerState, QURAN_PLAY, SPEED_LABELS,
   type LecturePlayArgs, type LowerTab, type PanelKind, type PlayerDeps, type PlayerVariant,
 } from './player_state';
-import { fetchLectureAlbum, readLectureUnchecked, topicOf, type Album } from './lecture_album';
+import { fetchLectureAlbum, readLectureUnchecked, topicOf, type Album, type Topic } from './lecture_album';
 import { pulseBalls, videoErrorBuilder, type PlayerVideoView } from './widgets';
 import '../../styles/player.css';
 
@@ -306,6 +306,10 @@ export class LecturePlayerPage extends PageElement {
     const tabs = this.variant.lowerTabs;
     if (tabs.length === 0) return nothing;
     const s = this.state;
+    // Without its tab bar the lower area is the first page alone, and nothing swipes it away.
+    if (this.variant.lowerTabBar === false) {
+      return html`<div class="lower-single ${tabs[0]}-page">${tabs[0] === 'topics' ? this.renderTopics() : this.showQuran()}</div>`;
+    }
     return html`<div class="pill-tabs lower-tabs" role="tablist">
         ${tabs.map((t, i) => html`<button role="tab" class="pill ${s.lowerTabIndex === i ? 'selected' : ''}" aria-selected=${s.lowerTabIndex === i}
           @click=${() => this.selectLower(i)}>${LOWER_TABS[t]}</button>`)}
@@ -349,6 +353,9 @@ export class LecturePlayerPage extends PageElement {
             @click=${() => s.onTopicTap(i, t.startTime)}>${t.title}</button>
           <span class="topic-gap"></span>
           <button class="topic-add" aria-label="افزودن به فهرست" @click=${() => void this.addTopicToPlaylist(t.id)}><img src="${IMG}addlist_1.png" alt="افزودن به فهرست" /></button>
+          ${this.variant.topicShare
+            ? html`<button class="topic-share" aria-label="اشتراک" @click=${() => void this.shareTopic(t)}><img src="${IMG}share_1.png" alt="اشتراک" /></button>`
+            : nothing}
         </div>`;
       },
       false,
@@ -357,6 +364,13 @@ export class LecturePlayerPage extends PageElement {
 
   protected addTopicToPlaylist(_topicId: string): Promise<unknown> {
     return this.playlistDialog();
+  }
+
+  /** A topic's share icon: the topic's title and the address on show (audio or video tab), under the lecture's subject. */
+  protected shareTopic(topic: Topic): Promise<void> {
+    const s = this.state;
+    const address = this.variant.panels[s.playTabIndex] === 'video' ? s.videoAddr : s.audioAddr;
+    return this.share(`${topic.title}\n${address}`);
   }
 
   /** The sura-text page; the rows are asked for at every build and the last ones stay while a read is pending. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LecturePlayerState, QURAN_PLAY, FAINT, startParts, topicSeconds, type PlayerDeps, type LecturePlayArgs } from './player_state';
+import { LecturePlayerState, QURAN_PLAY, FAINT, startParts, topicSeconds, type PlayerDeps, type LecturePlayArgs, type PlayerVariant } from './player_state';
 import { Album } from './lecture_album';
 import { ButtonState, ProgressBarState, type PageManager } from '../page_manager';
 import { Observable } from '../observable';
@@ -52,7 +52,7 @@ const record = (id: number, over: Record<string, unknown> = {}) => ({
 });
 
 /** A scripted server: each read waits until the test answers it. */
-function setup(args: Partial<LecturePlayArgs> = {}) {
+function setup(args: Partial<LecturePlayArgs> = {}, variant: PlayerVariant = QURAN_PLAY) {
   const log: Log = [];
   let managers = 0;
   let videos = 0;
@@ -68,7 +68,7 @@ function setup(args: Partial<LecturePlayArgs> = {}) {
   const host = { addController() {}, removeController() {}, requestUpdate() {}, updateComplete: Promise.resolve(true) };
   const s = new LecturePlayerState(host, {
     id: 10, videoURL: 'file:///d/v 10.mp4', audioURL: 'file:///d/a 10.mp3', preID: 0, nextID: 0, suraTitle: 't', suraRowID: 1, startTime: 0, ...args,
-  }, QURAN_PLAY, deps);
+  }, variant, deps);
   const answer = async (kind: 'album' | 'lookup', value: unknown, asFailure = false) => {
     const i = pending.findIndex((p) => p.kind === kind);
     const [p] = pending.splice(i, 1);
@@ -256,5 +256,51 @@ describe('previous and next', () => {
     expect([s.suraTitle, log.length]).toEqual(['t', 3]);
     await s.step('next', 'audio');
     expect(pending.length).toBe(0);
+  });
+});
+
+describe('neighbours that follow only the lookups', () => {
+  const LOOKUP_NEIGHBOURS: PlayerVariant = { ...QURAN_PLAY, neighbours: 'lookup', startPosition: false, lowerTabs: [] };
+
+  it('keeps the opener\'s ids through the first record; each step takes its lookup\'s ids, in order, up to a bad one', async () => {
+    const { s, answer, pending } = setup({ id: 10, preID: 3, nextID: 11, startTime: 90_000 }, LOOKUP_NEIGHBOURS);
+    // no start position: nothing is sought
+    expect(s.startPosition).toBe(0);
+    await answer('album', record(10, { previousId: 100, nextId: 200 }));
+    expect([s.preID, s.nextID]).toEqual([3, 11]);
+
+    // step 1: the record read brings other neighbours, the lookup's win
+    const step1 = s.step('next', 'audio');
+    await answer('album', record(11, { previousId: 500, nextId: 600 }));
+    expect([s.preID, s.nextID]).toEqual([3, 11]);
+    await answer('lookup', record(11, { previousId: 10, nextId: 12 }));
+    await step1;
+    expect([s.id, s.preID, s.nextID]).toEqual([11, 10, 12]);
+
+    // step 2: "nextId" as a text: new addresses and previous id, the next id stays
+    const step2 = s.step('next', 'video');
+    expect(pending.map((p) => `${p.kind} ${p.id}`)).toEqual(['album 12', 'lookup 12']);
+    await answer('album', record(12));
+    await answer('lookup', record(12, { previousId: 11, nextId: '13' }));
+    await step2;
+    expect([s.preID, s.nextID]).toEqual([11, 12]);
+    expect([s.audioAddr, s.audioURL, s.videoAddr]).toEqual(['http://s/a12.mp3', 'http://s/a12.mp3', 'http://s/v 12.mp4']);
+    expect(s.mediaReady).toBe(true);
+  });
+
+  it('a missing audio address ends the lookup there: the opener\'s addresses and the ids keep their values', async () => {
+    const { s, answer } = setup({ id: 10, preID: 9, nextID: 11 }, LOOKUP_NEIGHBOURS);
+    await answer('album', record(10));
+    const step = s.step('previous', 'audio');
+    await answer('album', record(9));
+    await answer('lookup', record(9, { sound: null, previousId: 1, nextId: 2 }));
+    await step;
+    expect([s.preID, s.nextID, s.audioURL, s.videoURL]).toEqual([9, 11, 'file:///d/a 10.mp3', 'file:///d/v 10.mp4']);
+    // a null next id after a good lookup greys the arrow
+    const again = s.step('previous', 'audio');
+    await answer('album', record(9));
+    await answer('lookup', record(9, { previousId: 8, nextId: null }));
+    await again;
+    expect([s.canStep('previous'), s.canStep('next')]).toEqual([true, false]);
   });
 });

@@ -31,6 +31,10 @@ export interface PlayerVariant {
   actions: { share: boolean; addToPlaylist: boolean; download: boolean };
   /** The video control row's first slot: empty, or the settings picture that reacts to no tap. */
   videoSpeedSlot: 'empty' | 'picture';
+  /** Whether the lower tabs have their tab bar (default yes); without it the first lower page stands alone. */
+  lowerTabBar?: boolean;
+  /** Whether each topics row also ends with a share icon (default no). */
+  topicShare?: boolean;
 }
 
 export type PanelKind = 'audio' | 'video';
@@ -456,6 +460,7 @@ export class LecturePlayerState implements ReactiveController {
 
   /** Takes the addresses (and, where the lookup gives them, the neighbours) of a lookup's answer; gives the video address. */
   private takeAddresses(json: unknown): string | undefined {
+    if (this.variant.neighbours === 'lookup') return this.takeLookupInOrder(json);
     const url = (key: string) => {
       try {
         return J.str(J.obj(json, key), 'url');
@@ -468,15 +473,25 @@ export class LecturePlayerState implements ReactiveController {
     // An address missing from the answer keeps its value.
     if (audio !== undefined) this.audioURL = this.audioAddr = audio;
     if (video !== undefined) this.videoURL = this.videoAddr = video;
-    if (this.variant.neighbours === 'lookup') {
-      try {
-        this.preID = J.optInt(json, 'previousId') ?? 0;
-        this.nextID = J.optInt(json, 'nextId') ?? 0;
-      } catch {
-        // neighbours of another type keep their values
-      }
-    }
     return video;
+  }
+
+  /**
+   * The lookup of a player whose neighbours follow only the lookups: audio, video, previous, next, in this
+   * order; the first bad member ends it, leaving what came before it set and the rest as it was.
+   */
+  private takeLookupInOrder(json: unknown): string | undefined {
+    try {
+      const audio = J.str(J.obj(json, 'sound'), 'url');
+      this.audioURL = this.audioAddr = audio;
+      const video = J.str(J.obj(json, 'video'), 'url');
+      this.videoURL = this.videoAddr = video;
+      this.preID = J.optInt(json, 'previousId') ?? 0;
+      this.nextID = J.optInt(json, 'nextId') ?? 0;
+      return video;
+    } catch {
+      return undefined;
+    }
   }
 
   private completeStep(panel: PanelKind): void {
