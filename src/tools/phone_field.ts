@@ -93,7 +93,8 @@ export class PhoneField extends LitElement {
       </div>`,
       { barrierDismissible: true, cssClass: 'country-dialog' },
     );
-    this.picker.element.setAttribute('aria-label', COUNTRY_SEARCH_LABEL);
+    const layer = this.picker.element;
+    (layer.querySelector('[role="dialog"]') ?? layer).setAttribute('aria-label', COUNTRY_SEARCH_LABEL);
     this.opening = false;
   }
 
