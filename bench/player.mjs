@@ -1,7 +1,7 @@
 // The lecture player in the built app: (a) from the tap on a lecture row to the first audible position change,
 // beside a bare audio element given the same address; (b) JavaScript heap and live media elements after the
 // player was opened and closed 30 times, against the baseline before the first open.
-import { coldPage, figure } from './serve.mjs';
+import { benchPageOnce, coldPage, figure } from './serve.mjs';
 
 const OPENS = 30;
 
@@ -130,16 +130,7 @@ async function appOnce(browser, appUrl) {
   }
 }
 
-async function bareOnce(browser, pageUrl, src) {
-  const { page, close } = await coldPage(browser);
-  try {
-    await page.goto(pageUrl);
-    await page.waitForFunction(() => typeof window.bareAudio === 'function');
-    return await page.evaluate((u) => window.bareAudio(u), src);
-  } finally {
-    await close();
-  }
-}
+const bareOnce = (browser, pageUrl, src) => benchPageOnce(browser, pageUrl, 'bareAudio', src);
 
 /** (b): one warm session; baseline on the sura screen, then 30 opens (each until its audio advances) and backs. */
 async function openClose(browser, appUrl) {
