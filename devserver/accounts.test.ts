@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-// @ts-expect-error plain JS module
-import { startServer } from './server.mjs';
+import { describe, expect, it } from 'vitest';
+import { standInServer, PUBLIC } from './stand_in';
 // @ts-expect-error plain JS module
 import { TEST_SMS_CODE } from './accounts.mjs';
 
-const API_CODE = 'test-0123456789abcdefghijklmnopq';
-const PUBLIC = { AppName: 'velor_app', apiCode: API_CODE };
+const server = standInServer();
 const SIGNIN = { ...PUBLIC, 'Content-Type': 'application/json; charset=utf-8' };
-
-let server: { url: string; close(): Promise<void> };
-beforeAll(async () => {
-  server = await startServer({ port: 0, host: '127.0.0.1', quiet: true, apiCode: API_CODE });
-});
-afterAll(() => server.close());
 
 const post = (path: string, body: string | undefined, headers: Record<string, string> = SIGNIN) =>
   fetch(server.url + path, { method: 'POST', headers, body });

@@ -1,49 +1,34 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createServer, type IncomingMessage, type ServerResponse, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 vi.mock('../config', () => ({
   settings: { serverBaseUrl: '', apiCode: 'K'.repeat(32), appName: 'velor_app' },
 }));
 
-import { settings } from '../config';
 import { globals } from './globals';
 import { CheckDataForlogin, clearLoginData, saveLoginData, SendDataForlogin } from './sign_in';
 import { setSecureStore, type SecureStore } from '../platform/secure_store';
+import { localServer } from '../testing/local_server';
 
 // ---- a local server whose answer each test sets ----
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 let handler: Handler;
 let last: { path: string; contentType?: string; body: string } | undefined;
-let server: Server;
+const route: Handler = (req, res) => handler(req, res);
+localServer(
+  new Map([
+    ['/security/v2/appCode/', route],
+    ['/security/v2/appLogin/', route],
+  ]),
+  (path, req, body) => (last = { path, contentType: req.headers['content-type'], body: body.toString('utf8') }),
+);
 
 const answer =
   (status: number, body: string, type = 'application/json; charset=utf-8'): Handler =>
   (_q, res) =>
     res.writeHead(status, { 'Content-Type': type }).end(body);
 const drop: Handler = (req) => req.socket.destroy();
-
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      last = {
-        path: req.url ?? '',
-        contentType: req.headers['content-type'],
-        body: Buffer.concat(chunks).toString('utf8'),
-      };
-      handler(req, res);
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  (settings as { serverBaseUrl: string }).serverBaseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-afterAll(() => {
-  server.closeAllConnections();
-  return new Promise<void>((r) => server.close(() => r()));
-});
 
 // ---- a secure store that records its writes and can refuse one ----
 
