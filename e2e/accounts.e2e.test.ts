@@ -1,11 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { control, phonePage, withApp } from './harness';
+import { back, control, openApp, shot, withApp } from './harness';
 
 const ctx = withApp();
-const SHOTS = 'test-results/screens';
-mkdirSync(SHOTS, { recursive: true });
 const TEST_CODE = process.env.SMS_CODE ?? '1234';
 const NUMBER = '9127770001';
 
@@ -15,16 +12,10 @@ const serverLog = async (page: Page) =>
 
 /** The page on top of the stack: the one Ionic has not hidden. */
 const top = (page: Page, tag: string) => page.locator(`${tag}:not(.ion-page-hidden)`).last();
-// Dialogs fade in: let them settle before the picture.
-const shot = async (page: Page, name: string) => {
-  await page.waitForTimeout(250);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-};
 
 describe('accounts', () => {
   it('signs in by SMS code, reads a message, opens the profile from the menu and signs out', async () => {
-    const page = await phonePage(ctx.browser);
-    await page.goto(ctx.app.url);
+    const page = await openApp(ctx);
     let home = top(page, 'home-screen');
     await home.waitFor({ timeout: 8000 });
 
@@ -113,11 +104,9 @@ describe('accounts', () => {
             .length,
       )
       .toBe(1);
-    await show.locator('.app-bar-back').click();
-    await show.waitFor({ state: 'detached' });
+    await back(page, 'notif-show');
     expect(await list.locator('.notif-row.unread .notif-row-title', { hasText: title }).count()).toBe(1);
-    await list.locator('.app-bar-back').click();
-    await list.waitFor({ state: 'detached' });
+    await back(page, 'notif-main');
 
     // the profile entry now opens the signed-in user's profile
     await home.locator('.sheet-entry').nth(1).click();
