@@ -7,6 +7,7 @@ import { createReadStream, statSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { lectures, sectionCounts, seriesLectures, sliders, suras, verseRecord } from './data.mjs';
 import { accountsAnswer, isAccountsPath, userTokenProblem } from './accounts.mjs';
+import { isPlaylistPath, playlistAnswer } from './playlists.mjs';
 import { sahifaAnswer } from './sahifa.mjs';
 import { seriesAnswer } from './series.mjs';
 
@@ -377,7 +378,9 @@ export function startServer({ port = 8787, host = 'localhost', quiet = false, ap
       }
       answer = isAccountsPath(pathname)
         ? await accountsAnswer(req, pathname, base, warn)
-        : ((await sahifaAnswer(req, url, json)) ?? apiAnswer(req, pathname, base));
+        : isPlaylistPath(pathname)
+          ? await playlistAnswer(req, pathname, base, entry)
+          : ((await sahifaAnswer(req, url, json)) ?? apiAnswer(req, pathname, base));
     } else if (pathname.startsWith('/media/')) {
       answer = mediaAnswer(req, pathname, url);
     } else if (pathname === '/shop' || pathname === '/shop/') {

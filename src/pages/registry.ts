@@ -75,7 +75,7 @@ const screens: { [K in ScreenName]: Make<K> | null } = {
   ProfileUser: (a) => import('./users/profile_user').then((m) => new m.ProfileUser(a.mobile)),
   notifMain: () => import('./notifications/notif_main').then((m) => new m.notifMain()),
   notifShow: (a) => import('./notifications/notif_show').then((m) => new m.notifShow(a.id, a.title, a.message, a.link)),
-  PlaylistMain: null,
+  PlaylistMain: () => import('./playlist_main').then((m) => new m.PlaylistMain()),
   searchAdv: (a) => import('./search_adv').then((m) => new m.searchAdv(a.query)),
   SahifeMain: () => import('./sahife_main').then((m) => new m.SahifeMain()),
   sahifeSelect: (a) => import('./sahife_select').then((m) => new m.sahifeSelect(a)),
