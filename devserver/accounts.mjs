@@ -173,5 +173,5 @@ async function answerFor(req, pathname, base, warn) {
 /** The user-header check: Authorization empty (nobody signed in) or a token this server knows. */
 export function userTokenProblem(auth) {
   if (auth === undefined || auth === '' || userOfToken(auth) !== undefined) return undefined;
-  return { status: 401, error: 'unknown_token', message: 'Authorization holds a token this server did not hand out' };
+  return { status: 401, error: 'invalid_token', message: 'Authorization holds a token this server did not hand out' };
 }
