@@ -124,7 +124,8 @@ export class LecturePlayerPage extends PageElement {
     </div>`;
   }
 
-  protected renderPlayTabs(): TemplateResult {
+  protected renderPlayTabs(): TemplateResult | typeof nothing {
+    if (this.variant.playTabs === false) return nothing;
     const s = this.state;
     return html`<div class="pill-tabs play-tabs" role="tablist">
       ${this.variant.panels.map((p, i) => {
@@ -271,8 +272,13 @@ export class LecturePlayerPage extends PageElement {
         <audio-play-button .manager=${s._pageManager} .onPlay=${() => s.audioPlayTap()} .onPause=${() => s.audioPauseTap()}></audio-play-button>
         ${this.button('ctl-back', 'back30.png', '۳۰ ثانیه عقب', () => s.skipAudio(-30))}
         ${this.arrow('previous', 'audio')}
-        ${this.button('ctl-volume', 'volhigh.png', 'تنظیم صدا', () => void this.showVolumeDialog())}
+        ${this.volumeButton()}
       </div>`;
+  }
+
+  protected volumeButton(): TemplateResult | typeof nothing {
+    if (this.variant.volume === false) return nothing;
+    return this.button('ctl-volume', 'volhigh.png', 'تنظیم صدا', () => void this.showVolumeDialog());
   }
 
   protected renderVideoPanel(): TemplateResult {
@@ -288,13 +294,15 @@ export class LecturePlayerPage extends PageElement {
       <div class="control-row">
         ${this.variant.videoSpeedSlot === 'picture'
           ? html`<span class="ctl ctl-settings" aria-hidden="true"><img src="${IMG}settings.png" alt="سرعت پخش" /></span>`
-          : html`<span class="ctl ctl-empty"></span>`}
+          : this.variant.videoSpeedSlot === 'empty'
+            ? html`<span class="ctl ctl-empty"></span>`
+            : nothing}
         ${this.arrow('next', 'video')}
         ${this.button('ctl-forward', 'forward30.png', '۳۰ ثانیه جلو', () => s.skipVideo(30))}
         ${this.button('ctl-play', playing ? 'pause_1.png' : 'play_1.png', playing ? 'توقف' : 'پخش', () => s.videoPlayControl())}
         ${this.button('ctl-back', 'back30.png', '۳۰ ثانیه عقب', () => s.skipVideo(-30))}
         ${this.arrow('previous', 'video')}
-        ${this.button('ctl-volume', 'volhigh.png', 'تنظیم صدا', () => void this.showVolumeDialog())}
+        ${this.volumeButton()}
       </div>`;
   }
 
