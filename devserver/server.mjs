@@ -6,6 +6,7 @@ import { createServer } from 'node:http';
 import { createReadStream, statSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { lectures, sectionCounts, seriesLectures, sliders, suras, verseRecord } from './data.mjs';
+import { accountsAnswer, isAccountsPath, userTokenProblem } from './accounts.mjs';
 import { liveControl, resetLive, wisdomApi, wisdomPage } from './wisdom.mjs';
 import { isPlaylistPath, playlistAnswer } from './playlists.mjs';
 import { sahifaAnswer } from './sahifa.mjs';
@@ -59,6 +60,10 @@ function checkHeaders(req, pathname, apiCode) {
   }
   if ((set === 'user' || set === 'either') && auth !== undefined && /^(bearer|basic|token)(\s|$)/i.test(auth)) {
     return { status: 400, error: 'authorization_scheme', message: 'Authorization must be the bare token, without a scheme word' };
+  }
+  if (set === 'user') {
+    const unknown = userTokenProblem(auth);
+    if (unknown) return unknown;
   }
   if (set === 'public' && auth !== undefined) {
     return { status: 400, error: 'unexpected_authorization', message: 'this request takes the public headers, without Authorization' };
@@ -380,9 +385,11 @@ export function startServer({ port = 8787, host = 'localhost', quiet = false, ap
         send(req, res, json(bad.status, { error: bad.error, message: bad.message }), entry);
         return;
       }
-      answer = isPlaylistPath(pathname)
-        ? await playlistAnswer(req, pathname, base, entry)
-        : ((await sahifaAnswer(req, url, json)) ?? apiAnswer(req, pathname, base));
+      answer = isAccountsPath(pathname)
+        ? await accountsAnswer(req, pathname, base, warn)
+        : isPlaylistPath(pathname)
+          ? await playlistAnswer(req, pathname, base, entry)
+          : ((await sahifaAnswer(req, url, json)) ?? apiAnswer(req, pathname, base));
     } else if (pathname.startsWith('/media/')) {
       answer = mediaAnswer(req, pathname, url);
     } else if (wisdomPage(pathname, url)) {

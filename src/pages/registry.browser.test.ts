@@ -48,7 +48,7 @@ describe('screen table', () => {
   it.each([
     ['an unknown name', 'quranPlai', 'unknown'],
     ['an inherited property name', 'constructor', 'unknown'],
-    ['a screen not built yet', 'notifShow', 'not-built'],
+    // Every screen of the table is built now, so no name is left to show the 'not-built' failure.
   ])('opening %s rejects with a screen error and pushes nothing', async (_, name, reason) => {
     const home = new Blank();
     await mountApp(() => home);

@@ -1,0 +1,14 @@
+// The frame of the message screens: the catalogue frame with the messages' title bar.
+import { html, type TemplateResult } from 'lit';
+import { catalogueFrame } from '../../tools/catalogue';
+import { sp } from '../../tools/page';
+import './notifications.css';
+
+export const MESSAGES_TITLE = 'پیام ها';
+
+export function notifFrame(body: TemplateResult): TemplateResult {
+  return catalogueFrame({
+    above: html`<div class="title-bar notif-title"><span style="font-size:${sp(14)}">${MESSAGES_TITLE}</span></div>`,
+    body,
+  });
+}

@@ -1,0 +1,48 @@
+import { html, nothing, type ReactiveControllerHost } from 'lit';
+import { PageElement, sp } from '../../tools/page';
+import { fetchAlbum as readAlbum, type JsonValue } from '../../tools/server';
+import { cell, lazyList, resultArea } from '../../tools/catalogue';
+import { Future, type FutureState } from '../../tools/future';
+import { FollowController } from '../../tools/observable';
+import { openScreen, unlessMissing } from '../registry';
+import { Album, isUnread, messageArgs } from '../../tools/messages';
+import { notifFrame } from './notif_frame';
+
+export { Album } from '../../tools/messages';
+
+export function fetchAlbum(): Promise<Album> {
+  return readAlbum('/app/v2/notification', { headers: 'user', timeoutSec: 20 }, Album.fromJson);
+}
+
+export class _notifMainState {
+  readonly futureAlbum: Future<Album>;
+  /** Redraws the list with each state of the read while the screen is on the stack. */
+  readonly albumView: FollowController<FutureState<Album>>;
+  constructor(host: ReactiveControllerHost, read: () => Promise<Album> = fetchAlbum) {
+    this.futureAlbum = new Future(undefined, read());
+    this.albumView = new FollowController(host, this.futureAlbum);
+  }
+
+  /** Opens the message; a row without all four members opens nothing. */
+  open(message: JsonValue) {
+    const args = messageArgs(message);
+    if (args) openScreen('notifShow', args).catch(unlessMissing);
+  }
+}
+
+export class notifMain extends PageElement {
+  readonly state = new _notifMainState(this);
+
+  private row = (m: JsonValue) => {
+    const unread = isUnread(m);
+    return html`<button class="cat-row notif-row ${unread ? 'unread' : ''}" @click=${() => this.state.open(m)}>
+      <span class="notif-row-title" style="font-size:${sp(unread ? 11 : 10)}">${cell(m, 'title')}</span>
+      ${unread ? html`<span class="unread-dot" role="img" aria-label="خوانده نشده"></span>` : nothing}
+    </button>`;
+  };
+
+  protected override render() {
+    return notifFrame(resultArea(this.state.futureAlbum, (a) => lazyList(a.list, this.row)));
+  }
+}
+customElements.define('notif-main', notifMain);

@@ -1,0 +1,29 @@
+// The frame of the sign-in and profile screens: the catalogue frame with the profile title bar, its card as
+// high as its content.
+import { html, type TemplateResult } from 'lit';
+import { catalogueFrame } from '../../tools/catalogue';
+import { sp } from '../../tools/page';
+import './profile.css';
+
+export const PROFILE_TITLE = 'پروفایل کاربری';
+
+export function profileFrame(content: TemplateResult): TemplateResult {
+  return catalogueFrame({
+    above: html`<div class="title-bar profile-title"><span style="font-size:${sp(14)}">${PROFILE_TITLE}</span></div>`,
+    body: html`<div class="profile-card">${content}</div>`,
+  });
+}
+
+/** A dialog button's template. */
+export const dialogButton = (label: string, tap: () => void, cls = 'text-button') =>
+  html`<button class=${cls} @click=${tap}>${label}</button>`;
+
+/** A button that acts on its first tap only: a second quick tap must not open a second shell. */
+export const onceButton = (label: string, tap: () => void) => {
+  let done = false;
+  return dialogButton(label, () => {
+    if (done) return;
+    done = true;
+    tap();
+  });
+};

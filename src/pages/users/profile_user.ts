@@ -1,0 +1,76 @@
+import { html } from 'lit';
+import { PageElement, sp } from '../../tools/page';
+import { alertBox, closeDialog, showDialog, type DialogHandle } from '../../tools/appUtil';
+import { openScreen, unlessMissing } from '../registry';
+import { clearLoginData } from '../../tools/sign_in';
+import { dialogButton, onceButton, profileFrame } from './profile_frame';
+
+export { clearLoginData } from '../../tools/sign_in';
+
+export const MOBILE_LABEL = 'تلفن همراه';
+export const SIGN_OUT = 'خروج از حساب کاربری';
+export const SIGNED_OUT = 'با موفقیت از حساب کاربری خارج شدید';
+export const ERROR_TITLE = 'خطا';
+export const SIGN_OUT_FAILED = 'خروج از حساب کاربری انجام نشد. لطفا دوباره تلاش کنید.';
+export const OK = 'تایید';
+
+export class _ProfileUserState {
+  private busy = false;
+  constructor(private host: ProfileUser) {}
+
+  /** Signs out; only a sign-out that emptied both keys says so, any other tells the user to try again. */
+  async signOut(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    let done: boolean;
+    try {
+      await clearLoginData();
+      done = true;
+    } catch {
+      done = false;
+    } finally {
+      this.busy = false;
+    }
+    if (!this.host.isConnected) return;
+    if (done) {
+      await showDialog(
+        alertBox(
+          this.host.mobile,
+          SIGNED_OUT,
+          onceButton(OK, () => void openScreen('HomeScreen').catch(unlessMissing)),
+        ),
+        { page: this.host, cssClass: 'signed-out-dialog number-title' },
+      );
+    } else {
+      const d: DialogHandle<string> = await showDialog(
+        alertBox(
+          ERROR_TITLE,
+          SIGN_OUT_FAILED,
+          dialogButton(OK, () => void closeDialog(d)),
+        ),
+        { page: this.host, cssClass: 'sign-out-failed-dialog' },
+      );
+    }
+  }
+}
+
+export class ProfileUser extends PageElement {
+  static override properties = { mobile: {} };
+  /** As stored: the dialling code with a plus sign, then the national number. */
+  declare mobile: string;
+  readonly state = new _ProfileUserState(this);
+
+  constructor(mobile = '') {
+    super();
+    this.mobile = mobile;
+  }
+
+  protected override render() {
+    return profileFrame(html`
+      <div class="profile-label" style="font-size:${sp(13)}">${MOBILE_LABEL}</div>
+      <div class="profile-number user-number" dir="ltr" style="font-size:${sp(15)}">${this.mobile}</div>
+      <button class="profile-button sign-out" style="font-size:${sp(14)}" @click=${() => void this.state.signOut()}>${SIGN_OUT}</button>
+    `);
+  }
+}
+customElements.define('profile-user', ProfileUser);
