@@ -125,8 +125,10 @@ export async function showDialog<T = unknown>(content: TemplateResult, opts: Dia
   if (title) {
     title.id ||= `dialog-title-${++dialogIds}`;
     holder.setAttribute('aria-labelledby', title.id);
-  } else if (opts.label) {
-    holder.setAttribute('aria-label', opts.label);
+  } else {
+    // Else the name given, or the one its content carries.
+    const label = opts.label ?? holder.querySelector('.app-dialog-body > [aria-label]')?.getAttribute('aria-label');
+    if (label) holder.setAttribute('aria-label', label);
   }
   let open = true;
   let settle!: (v: T | undefined) => void;
