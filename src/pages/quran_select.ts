@@ -9,6 +9,8 @@ import { lookupLecture, substituteDownloads } from '../tools/lecture_lookup';
 import { withWaitDialog } from '../tools/appUtil';
 import { DatabaseHandler, type User } from '../tools/database';
 import { prepareSuraText, suraTextView } from '../tools/sura_text';
+import { warmLecturePlayer } from '../tools/player/player_warmup';
+import { fetchLectureAlbum } from '../tools/player/lecture_album';
 
 export class Album {
   constructor(readonly lectureList: JsonValue[]) {}
@@ -95,8 +97,17 @@ export class _quranSelectState {
   openLecture(item: JsonValue): Promise<boolean> {
     if (!J.isObject(item) || typeof item['id'] !== 'number' || !Number.isInteger(item['id'])) return Promise.resolve(false);
     const id = item['id'];
+    // While the lookup is out: the player's code, the preferences store and the player's own record read.
+    const warm = warmLecturePlayer(id, {
+      loadPlayer: () => import('./quran_play'),
+      readRecord: { headers: 'user', read: fetchLectureAlbum },
+    });
     return withWaitDialog(
-      () => this.getMediaAddr(id),
+      async () => {
+        await this.getMediaAddr(id);
+        // The audio starts loading before the player's page is built; the player takes it for this address.
+        warm.prepareAudio(this.audioURL);
+      },
       () =>
         openScreen('quranPlay', {
           id,
@@ -107,10 +118,16 @@ export class _quranSelectState {
           suraTitle: this._suraTitle,
           suraRowID: this.args.rowId,
           startTime: 0,
-        }).catch(unlessMissing),
+        })
+          .catch(unlessMissing)
+          .finally(() => warm.release()),
       'text',
       this.screen,
-    );
+    ).then((opened) => {
+      // A failed lookup, or a screen closed before the player opened: nothing made ahead is kept.
+      if (!opened) warm.release();
+      return opened;
+    });
   }
 
   goPlay(id: number, ayeh: number, arabic: string): Promise<boolean> {

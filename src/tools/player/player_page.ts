@@ -21,6 +21,7 @@ import {
   type LecturePlayArgs, type LowerTab, type PanelKind, type PlayerDeps, type PlayerVariant,
 } from './player_state';
 import { fetchLectureAlbum, readLectureUnchecked, topicOf, type Album, type Topic } from './lecture_album';
+import { takeWarmRecord } from './player_warmup';
 import { pulseBalls, videoErrorBuilder, type PlayerVideoView } from './widgets';
 import '../../styles/player.css';
 
@@ -33,6 +34,7 @@ export const defaultPlayerDeps = (): PlayerDeps => ({
   newVideoPlayer: createVideoPlayer,
   keepAwake: keepAwakeSwitch,
   showNetToast,
+  takeWarmRecord,
 });
 
 export const PLAY_TABS: Record<PanelKind, { label: string; icon: string; iconSelected: string }> = {
