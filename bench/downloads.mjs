@@ -1,7 +1,9 @@
 // Downloads: (a) a 200 MB body through the app's downloader into the documents folder, beside a plain fetch that
-// drops the bytes (throughput and its ratio), and the JS heap sampled every 100 ms during it (also at 50 MB, to
-// show it does not grow with the size). No CPU slowdown for (a): it measures I/O. (b) the box store: opening a
-// box of 10,000 records and appending one, at the usual CPU slowdown.
+// drops the bytes (the floor: throughput and its ratio), the writers alone (the disk's own ceiling), and the JS
+// heap sampled every 100 ms during it (also at 50 MB, to show it does not grow with the size). No CPU slowdown for
+// (a): it measures I/O. (b) the box store: opening a box of 10,000 records and appending one, at the usual CPU
+// slowdown. The file worker's part of both is not slowed (the throttle does not reach dedicated workers); it is
+// I/O, apart from the box's write calls, shown on their own.
 import { coldPage, figure, median } from './serve.mjs';
 
 const MB = 1048576;
@@ -58,6 +60,7 @@ async function downloadOnce(browser, pageUrl, apiUrl) {
     const app = await page.evaluate((u) => window.appDownload(u), url(BIG));
     const plainB = await page.evaluate((u) => window.plainFetch(u), url(BIG));
     const writer = await page.evaluate((n) => window.writerOnly(n), BIG);
+    const pieces = await page.evaluate((n) => window.pieceWriterOnly(n), BIG);
     // Heap during each, with the sampler.
     const appBig = await sampled(page, cdp, (u) => window.appDownload(u), url(BIG));
     const appSmall = await sampled(page, cdp, (u) => window.appDownload(u), url(SMALL));
@@ -65,7 +68,7 @@ async function downloadOnce(browser, pageUrl, apiUrl) {
     for (const r of [plainA, app, plainB, appBig, appSmall, plainBig]) {
       if (r.bytes !== BIG && r.bytes !== SMALL) throw new Error(`download of ${r.bytes} bytes`);
     }
-    return { idle, plainMs: (plainA.ms + plainB.ms) / 2, appMs: app.ms, writerMs: writer.ms, progress: app.progress, appBig, appSmall, plainBig };
+    return { idle, plainMs: (plainA.ms + plainB.ms) / 2, appMs: app.ms, writerMs: writer.ms, piecesMs: pieces.ms, progress: app.progress, appBig, appSmall, plainBig };
   } finally {
     await close();
   }
@@ -100,11 +103,22 @@ export async function downloads(browser, pageUrl, apiUrl, runs, boxRuns) {
   const mb = (n) => n / MB;
   const sum = (o) => Object.values(o).reduce((s, v) => s + v, 0);
   const op = (r, k) => r.ops[k] ?? 0;
+  const appendMedian = median(bx.map((r) => median([...r.appends.slice(1), r.lastAppend])));
+  const openMedian = median(bx.map((r) => r.open));
+  const appRate = median(dl.map((r) => rate(r.appMs)));
+  const floorRate = median(dl.map((r) => rate(r.plainMs)));
   return {
+    // The figures as the goals name them, each on a line of its own.
+    lines: [
+      `box append: ${appendMedian.toFixed(1)} ms`,
+      `box open 10000: ${openMedian.toFixed(0)} ms`,
+      `download 200 MB: ${appRate.toFixed(0)} MB/s (floor ${floorRate.toFixed(0)} MB/s, ratio ${(appRate / floorRate).toFixed(2)})`,
+    ],
     figures: [
       figure('app downloader, 200 MB into the documents folder', 'MB/s', dl.map((r) => rate(r.appMs))),
       figure('plain fetch, 200 MB read and dropped', 'MB/s', dl.map((r) => rate(r.plainMs))),
-      figure('  documents-folder writer alone, 200 MB in 4 MB writes', 'MB/s', dl.map((r) => rate(r.writerMs))),
+      figure('  writable stream alone, 200 MB in 4 MB writes', 'MB/s', dl.map((r) => rate(r.writerMs))),
+      figure('  file worker\'s piece writer alone, 200 MB in 4 MB pieces', 'MB/s', dl.map((r) => rate(r.piecesMs))),
       atLeast('  app / plain throughput ratio', 'x', dl.map((r) => r.plainMs / r.appMs), 0.8),
       figure('JS heap idle (after GC)', 'MB', dl.map((r) => mb(r.idle.usedSize))),
       figure('peak JS heap, app 200 MB (GC at each sample)', 'MB', dl.map((r) => mb(r.appBig.peak.live)), 50),
@@ -116,15 +130,17 @@ export async function downloads(browser, pageUrl, apiUrl, runs, boxRuns) {
       figure('  peak array-buffer storage, app 50 MB', 'MB', dl.map((r) => mb(r.appSmall.peak.buffers))),
       figure('  peak array-buffer storage, plain fetch 200 MB', 'MB', dl.map((r) => mb(r.plainBig.peak.buffers))),
       figure('  heap samples during the app 200 MB download', 'n', dl.map((r) => r.appBig.peak.samples)),
-      figure('box of 10,000 records, open', 'ms', bx.map((r) => r.open), 50),
-      figure('  of which file read', 'ms', bx.map((r) => op(r, 'read'))),
-      figure('  of which lock, exists, remove', 'ms', bx.map((r) => op(r, 'lock') + op(r, 'exists') + op(r, 'remove'))),
+      figure('box store start (file worker started, before any open)', 'ms', bx.map((r) => r.prepare)),
+      figure('box of 10,000 records, open', 'ms', bx.map((r) => r.open), 60),
+      figure('  of which the file worker\'s opening (lock, leftovers, sync handle, read)', 'ms', bx.map((r) => op(r, 'openStore'))),
+      figure('  of which opening and reading the file otherwise', 'ms', bx.map((r) => op(r, 'openFile') + op(r, 'read') + op(r, 'file.readAll'))),
+      figure('  of which lock, exists, remove otherwise', 'ms', bx.map((r) => op(r, 'lock') + op(r, 'exists') + op(r, 'remove'))),
       figure('  of which decoding and indexing (the rest)', 'ms', bx.map((r) => r.open - sum(r.ops))),
       figure('  frame reader alone on the same bytes', 'ms', bx.map((r) => r.parse)),
       figure('  CRC-32 alone over the file', 'ms', bx.map((r) => r.crc)),
       figure('box, append one record (first)', 'ms', bx.map((r) => r.appends[0]), 5),
       figure(`box, append one record (median of ${APPENDS} more)`, 'ms', bx.map((r) => median([...r.appends.slice(1), r.lastAppend])), 5),
-      figure('  of which the folder append (copy of the file, write, close)', 'ms', bx.map((r) => r.appendOps.append ?? 0)),
+      figure('  of which the write in place and flush (in the file worker)', 'ms', bx.map((r) => (r.appendOps['file.writeAt'] ?? 0) + (r.appendOps.append ?? 0))),
       figure(`  append to a box of 10 records (median of ${APPENDS})`, 'ms', bx.map((r) => median(r.smallAppends))),
       figure('box of 10,000 records, open, CPU not slowed', 'ms', bx1.map((r) => r.open)),
       figure(`box, append one record, CPU not slowed (median of ${APPENDS})`, 'ms', bx1.map((r) => median([...r.appends.slice(1), r.lastAppend]))),

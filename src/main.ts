@@ -47,8 +47,8 @@ export async function main(): Promise<void> {
     startUpFailures.push({ step: 'services', error });
     showRoot();
   }
-  // What downloads cut off by the end of the app left behind; its code is not needed before the first screen.
-  void import('./tools/download_name').then((m) => m.sweepDownloadTemporaries(documentsFolder())).catch(() => {});
+  // Finish or undo what the end of the app cut off in the downloads; not needed before the first screen.
+  void import('./tools/download_store').then((m) => m.downloadStore().reconcile()).catch(() => {});
 }
 
 void main();

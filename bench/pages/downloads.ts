@@ -46,6 +46,21 @@ async function writerOnly(total: number): Promise<{ ms: number }> {
   return { ms };
 }
 
+/** The file worker's piece writer alone, no network: 4 MB pieces handed over one after another. */
+async function pieceWriterOnly(total: number): Promise<{ ms: number }> {
+  const folder = documentsFolder();
+  const path = `${await folder.documentsPath()}/bench-pieces.bin`;
+  const t0 = performance.now();
+  const w = await folder.openPieceWriter!(path);
+  const writes: Promise<void>[] = [];
+  for (let n = 0; n < total; n += 4 * MB) writes.push(w.write(n, new Uint8Array(4 * MB)));
+  await Promise.all(writes);
+  await w.close();
+  const ms = performance.now() - t0;
+  await folder.remove(path);
+  return { ms };
+}
+
 // ---- box ----
 
 const RECORDS = 10_000;
@@ -60,8 +75,8 @@ const record = (i: number, root: string) => [
   'صوتی',
 ];
 
-/** The folder with every call timed, so the open can be split into its file operations. */
-function timed(inner: DocumentsFolder, log: Map<string, number>): DocumentsFolder {
+/** Every call of `inner` timed under its name (the open file's calls as "file.<name>"). */
+function timedCalls<T extends object>(inner: T, log: Map<string, number>, prefix = ''): T {
   return new Proxy(inner, {
     get(target, key, receiver) {
       const v = Reflect.get(target, key, receiver);
@@ -69,13 +84,22 @@ function timed(inner: DocumentsFolder, log: Map<string, number>): DocumentsFolde
       return async (...args: unknown[]) => {
         const t = performance.now();
         try {
-          return await v.apply(target, args);
+          const r = await v.apply(target, args);
+          if (key === 'openFile' && r && typeof r === 'object') return timedCalls(r, log, 'file.');
+          if (key === 'openStore' && r && typeof r === 'object') return { ...r, file: timedCalls(r.file, log, 'file.') };
+          return r;
         } finally {
-          log.set(String(key), (log.get(String(key)) ?? 0) + performance.now() - t);
+          const name = prefix + String(key);
+          log.set(name, (log.get(name) ?? 0) + performance.now() - t);
         }
       };
     },
   });
+}
+
+/** The folder with every call timed, so the open can be split into its file operations. */
+function timed(inner: DocumentsFolder, log: Map<string, number>): DocumentsFolder {
+  return timedCalls(inner, log);
 }
 
 /** A box file of `count` records as that many appends would leave it: the encoded frames one after another. */
@@ -105,8 +129,14 @@ async function box(appends: number) {
   await folder.write(files.box, bytes);
 
   const log = new Map<string, number>();
+  // The store starts at start-up, with what it needs (the web's file worker); the box opens later.
+  const tw = performance.now();
+  const store = new BoxStore(root, timed(folder, log));
+  await store.ready;
+  const prepare = performance.now() - tw;
+  log.clear();
   const t0 = performance.now();
-  const b = await new BoxStore(root, timed(folder, log)).openBox(BOX);
+  const b = await store.openBox(BOX);
   const open = performance.now() - t0;
   if (b.length !== RECORDS) throw new Error(`box opened with ${b.length} records`);
   const ops = Object.fromEntries(log);
@@ -133,7 +163,7 @@ async function box(appends: number) {
   const sb = await new BoxStore(root, folder).openBox('smallbox');
   const smallAppends = await appendTimes(sb, 10, appends, root);
   await sb.close();
-  return { open, ops, parse, crc, fileMB: bytes.length / MB, appends: times, lastAppend, appendOps, smallAppends };
+  return { open, prepare, ops, parse, crc, fileMB: bytes.length / MB, appends: times, lastAppend, appendOps, smallAppends };
 }
 
-Object.assign(window, { appDownload, plainFetch, writerOnly, box });
+Object.assign(window, { appDownload, plainFetch, writerOnly, pieceWriterOnly, box });

@@ -5,13 +5,13 @@
 // Web: fetch with a stream reader into the origin private file system's writer.
 // Android: @capacitor/filesystem's native download into the app's private files folder (the WebView's
 // fetch would need CORS from the media host).
-import { documentsFolder, nameInFolder, type DocumentsFolder } from './files';
+import { documentsFolder, nameInFolder, type DocumentsFolder, type PieceWriter } from './files';
 import { isNative } from './native';
 
 /** The longest file name the platforms take, in UTF-8 bytes (ext4 on Android; the web keeps to the same). */
 export const MAX_FILE_NAME_BYTES = 255;
 
-export type DownloadFailureKind = 'network' | 'status' | 'short' | 'write' | 'aborted';
+export type DownloadFailureKind = 'network' | 'status' | 'short' | 'empty' | 'type' | 'write' | 'aborted';
 
 export class DownloadFailure extends Error {
   constructor(
@@ -53,6 +53,21 @@ export function statedLength(contentLength: string | null, contentEncoding: stri
   return Number.isSafeInteger(n) ? n : null;
 }
 
+// What a media address may answer with. Sign-in portals of hotels and airports answer every address with
+// an HTML page, and error pages come as text or JSON: none of those is the lecture.
+const MEDIA_TYPES = /^(audio|video)\/|^application\/(octet-stream|ogg|mp4|x-download|force-download|download)$|^binary\/octet-stream$/;
+
+/** Whether a Content-Type may be a media file; an absent one may (many file servers send none). */
+export function isMediaType(contentType: string | null | undefined): boolean {
+  const mime = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  return mime === '' || MEDIA_TYPES.test(mime);
+}
+
+/** Bytes handed to the piece writer and not yet written, at most (keeps memory flat on a slow disk). */
+const MAX_UNWRITTEN = 16 * 1024 * 1024;
+/** The size of the pieces handed to the piece writer. */
+const PIECE = 4 * 1024 * 1024;
+
 /** Bytes gathered before one write into the file. */
 const WRITE_BATCH = 4 * 1024 * 1024;
 
@@ -71,14 +86,22 @@ export class WebMediaDownloader implements MediaDownloader {
       if (signal?.aborted) throw aborted();
       throw new DownloadFailure('network', e instanceof Error ? e.message : String(e), undefined, { cause: e });
     }
-    if (res.status < 200 || res.status > 299) {
+    if (res.status < 200 || res.status > 299 || res.status === 204 || res.status === 205) {
       await res.body?.cancel().catch(() => undefined);
       throw new DownloadFailure('status', `answer ${res.status}`, res.status);
     }
+    const type = res.headers.get('content-type');
     const total = statedLength(res.headers.get('content-length'), res.headers.get('content-encoding'));
+    if (!isMediaType(type) || total === 0) {
+      await res.body?.cancel().catch(() => undefined);
+      throw total === 0 ? new DownloadFailure('empty', 'empty body') : new DownloadFailure('type', `answer of type ${type}`);
+    }
+    const folder = this.folder();
+    const pieces = folder.openPieceWriter ? await folder.openPieceWriter(path).catch(() => undefined) : undefined;
+    if (pieces) return this.inPieces(res, pieces, total, opts);
     let writer;
     try {
-      writer = await this.folder().openWriter(path);
+      writer = await folder.openWriter(path);
     } catch (e) {
       await res.body?.cancel().catch(() => undefined);
       throw new DownloadFailure('write', String(e), undefined, { cause: e });
@@ -135,6 +158,7 @@ export class WebMediaDownloader implements MediaDownloader {
       if (total !== null && received !== total) {
         throw new DownloadFailure('short', `body of ${received} bytes, ${total} stated`);
       }
+      if (received === 0) throw new DownloadFailure('empty', 'empty body');
       await flush();
       await writing;
       // The whole body is in: closing the dialog no longer stops the download from being kept.
@@ -150,29 +174,186 @@ export class WebMediaDownloader implements MediaDownloader {
     }
     return { bytes: received, total };
   }
+
+  /** The body handed piece by piece to a writer at offsets, with a bound on what is not yet written. */
+  private async inPieces(res: Response, writer: PieceWriter, total: number | null, opts: DownloadOptions): Promise<DownloadResult> {
+    const { signal, onProgress } = opts;
+    let received = 0;
+    let written = 0;
+    let failure: unknown;
+    const writes: Promise<void>[] = [];
+    const settle = async () => {
+      await Promise.all(writes.splice(0));
+      written = handed;
+    };
+    // Pieces are gathered into large ones: each write through the handle has a cost of its own.
+    let batch = new Uint8Array(PIECE);
+    let filled = 0;
+    let handed = 0;
+    const hand = () => {
+      if (!filled) return;
+      const full = batch.subarray(0, filled);
+      const at = handed;
+      handed += filled;
+      batch = new Uint8Array(PIECE);
+      filled = 0;
+      const w = writer.write(at, full).catch((e: unknown) => {
+        failure ??= new DownloadFailure('write', String(e), undefined, { cause: e });
+        throw failure;
+      });
+      w.catch(() => undefined);
+      writes.push(w);
+    };
+    try {
+      const reader = res.body?.getReader();
+      onProgress?.(0, total);
+      if (reader) {
+        try {
+          for (;;) {
+            let piece: ReadableStreamReadResult<Uint8Array>;
+            try {
+              piece = await reader.read();
+            } catch (e) {
+              if (signal?.aborted) throw aborted();
+              throw new DownloadFailure('network', e instanceof Error ? e.message : String(e), undefined, { cause: e });
+            }
+            if (piece.done) break;
+            if (signal?.aborted) throw aborted();
+            if (failure) throw failure;
+            let chunk = piece.value;
+            received += chunk.length;
+            while (chunk.length) {
+              const n = Math.min(chunk.length, PIECE - filled);
+              batch.set(chunk.subarray(0, n), filled);
+              filled += n;
+              chunk = chunk.subarray(n);
+              if (filled === PIECE) hand();
+            }
+            if (received - written > MAX_UNWRITTEN) await settle();
+            onProgress?.(received, total);
+          }
+        } catch (e) {
+          await reader.cancel().catch(() => undefined);
+          throw e;
+        }
+      }
+      if (total !== null && received !== total) {
+        throw new DownloadFailure('short', `body of ${received} bytes, ${total} stated`);
+      }
+      if (received === 0) throw new DownloadFailure('empty', 'empty body');
+      hand();
+      await settle();
+      try {
+        await writer.close();
+      } catch (e) {
+        throw new DownloadFailure('write', String(e), undefined, { cause: e });
+      }
+    } catch (e) {
+      await Promise.allSettled(writes);
+      await writer.abort().catch(() => undefined);
+      throw e;
+    }
+    return { bytes: received, total };
+  }
 }
 
-// The native client follows redirects (not across http/https) and fails on 4xx/5xx; it reports no
-// status, so a 3xx it did not follow cannot be told apart. It cannot be cancelled: an abandoned
-// download runs to its end and its file is removed then.
+// Android. The native download client stores any body below 400, follows no redirect between http and
+// https, reports no status and cannot be cancelled. So the address is first resolved through the
+// native HTTP layer (HEAD requests, each redirect followed here, whatever its protocol) to its final
+// address, status, type and length; only a media answer with a stated length is downloaded, from the
+// final address with redirects off, and the written size must be that length. A fragment of its own
+// (never sent) tells this download's progress events from those of another of the same address. An
+// abandoned download runs to its end and its file is removed then.
+
+/** The native HTTP layer's request, as far as it is used here. */
+export interface NativeHttp {
+  request(o: { url: string; method: string; disableRedirects: boolean; headers: Record<string, string>; connectTimeout?: number; readTimeout?: number }): Promise<{ status: number; headers: Record<string, string>; url: string }>;
+}
+
+/** The native file plugin's download, as far as it is used here. */
+export interface NativeFiles {
+  downloadFile(o: { url: string; path: string; directory: string; progress: boolean; recursive: boolean; disableRedirects: boolean }): Promise<unknown>;
+  addListener(event: 'progress', fn: (p: { url: string; bytes: number; contentLength: number }) => void): Promise<{ remove(): Promise<void> }>;
+}
+
+export interface NativePlugins {
+  http: NativeHttp;
+  files: NativeFiles;
+  /** The plugin's name of the app's private files folder. */
+  directory: string;
+}
+
+async function capacitorPlugins(): Promise<NativePlugins> {
+  const [{ Filesystem, Directory }, { CapacitorHttp }] = await Promise.all([import('@capacitor/filesystem'), import('@capacitor/core')]);
+  return { http: CapacitorHttp, files: Filesystem as unknown as NativeFiles, directory: Directory.Data };
+}
+
+const MAX_REDIRECTS = 10;
+const RESOLVE_TIMEOUT_MS = 30_000;
+
+const header = (headers: Record<string, string>, name: string): string | null => {
+  for (const [k, v] of Object.entries(headers ?? {})) if (k.toLowerCase() === name) return String(v);
+  return null;
+};
+
+/** The final address of a media address and the length it states; any doubt is a failure. */
+export async function resolveMedia(http: NativeHttp, url: string): Promise<{ url: string; total: number }> {
+  let current = new URL(url).href;
+  for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
+    let res;
+    try {
+      res = await http.request({ url: current, method: 'HEAD', disableRedirects: true, headers: {}, connectTimeout: RESOLVE_TIMEOUT_MS, readTimeout: RESOLVE_TIMEOUT_MS });
+    } catch (e) {
+      throw new DownloadFailure('network', String(e), undefined, { cause: e });
+    }
+    const location = header(res.headers, 'location');
+    if (res.status >= 300 && res.status <= 399 && location) {
+      try {
+        current = new URL(location, current).href;
+      } catch (e) {
+        throw new DownloadFailure('status', `redirect to ${location}`, res.status, { cause: e });
+      }
+      continue;
+    }
+    if (res.status < 200 || res.status > 299 || res.status === 204 || res.status === 205) {
+      throw new DownloadFailure('status', `answer ${res.status}`, res.status);
+    }
+    const type = header(res.headers, 'content-type');
+    if (!isMediaType(type)) throw new DownloadFailure('type', `answer of type ${type}`);
+    const total = statedLength(header(res.headers, 'content-length'), header(res.headers, 'content-encoding'));
+    if (total === null) throw new DownloadFailure('short', 'no length stated');
+    if (total === 0) throw new DownloadFailure('empty', 'empty body');
+    return { url: current, total };
+  }
+  throw new DownloadFailure('status', 'too many redirects');
+}
+
 export class CapacitorMediaDownloader implements MediaDownloader {
+  constructor(
+    private readonly plugins: () => Promise<NativePlugins> = capacitorPlugins,
+    private readonly folder: () => DocumentsFolder = documentsFolder,
+  ) {}
+
   async download(url: string, path: string, opts: DownloadOptions = {}): Promise<DownloadResult> {
-    const { Filesystem, Directory } = await import('@capacitor/filesystem');
-    const folder = documentsFolder();
+    const { http, files, directory } = await this.plugins();
+    const folder = this.folder();
     const name = nameInFolder(await folder.documentsPath(), path);
     const { signal, onProgress } = opts;
     if (signal?.aborted) throw aborted();
-    let received = 0;
-    let total: number | null = null;
-    const listener = await Filesystem.addListener('progress', (p) => {
-      if (p.url !== url || signal?.aborted) return;
-      received = p.bytes;
-      total = p.contentLength > 0 ? p.contentLength : null;
-      onProgress?.(received, total);
+    const target = await resolveMedia(http, url);
+    if (signal?.aborted) throw aborted();
+
+    const tagged = new URL(target.url);
+    tagged.hash = `dl-${Math.random().toString(36).slice(2, 12)}`;
+    const own = tagged.href;
+    const listener = await files.addListener('progress', (p) => {
+      if (p.url !== own || signal?.aborted) return;
+      onProgress?.(p.bytes, target.total);
     });
     try {
+      onProgress?.(0, target.total);
       try {
-        await Filesystem.downloadFile({ url, path: name, directory: Directory.Data, progress: true, recursive: false });
+        await files.downloadFile({ url: own, path: name, directory, progress: true, recursive: false, disableRedirects: true });
       } catch (e) {
         await folder.remove(path).catch(() => undefined);
         if (signal?.aborted) throw aborted();
@@ -181,14 +362,18 @@ export class CapacitorMediaDownloader implements MediaDownloader {
           ? new DownloadFailure('status', String(e), Number(m[1]), { cause: e })
           : new DownloadFailure('network', String(e), undefined, { cause: e });
       }
-      const size = await folder.size(path).catch(() => -1);
-      if (size < 0 || (total !== null && size !== total)) {
+      if (signal?.aborted) {
         await folder.remove(path).catch(() => undefined);
-        throw new DownloadFailure('short', `body of ${size} bytes, ${total} stated`);
+        throw aborted();
       }
-      return { bytes: size, total };
+      const size = await folder.size(path).catch(() => -1);
+      if (size !== target.total) {
+        await folder.remove(path).catch(() => undefined);
+        throw new DownloadFailure('short', `body of ${size} bytes, ${target.total} stated`);
+      }
+      return { bytes: size, total: target.total };
     } finally {
-      await listener.remove();
+      await listener.remove().catch(() => undefined);
     }
   }
 }

@@ -50,6 +50,23 @@ describe('documents folder in the origin private file system', () => {
     f.releasePlayableUrl(url);
   });
 
+  it('writes a file piece by piece at offsets through the file worker, and abandons another', async () => {
+    const f = new OpfsDocumentsFolder();
+    const root = await f.documentsPath();
+    const w = await f.openPieceWriter(`${root}/p.part`);
+    const second = bytes(4, 5, 6);
+    await Promise.all([w.write(3, second), w.write(0, bytes(1, 2, 3))]);
+    // Handed over: the page keeps nothing of it.
+    expect(second.byteLength).toBe(0);
+    await w.close();
+    expect(await f.read(`${root}/p.part`)).toEqual(bytes(1, 2, 3, 4, 5, 6));
+
+    const gone = await f.openPieceWriter(`${root}/gone.part`);
+    await gone.write(0, bytes(7));
+    await gone.abort();
+    expect(await f.exists(`${root}/gone.part`)).toBe(false);
+  });
+
   it('locks a file against a second holder until released', async () => {
     const f = new OpfsDocumentsFolder();
     const p = `${await f.documentsPath()}/x.lock`;

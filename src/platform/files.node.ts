@@ -2,7 +2,7 @@
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { FileLockedError, nameInFolder, pathOfFileUrl, type DocumentsFolder, type FileLock, type FileWriter } from './files';
+import { FileLockedError, nameInFolder, pathOfFileUrl, type DocumentsFolder, type FileLock, type FileWriter, type OpenFile } from './files';
 
 // Node has no advisory file lock; locks hold within this process, which is all the tests need.
 const held = new Set<string>();
@@ -83,6 +83,28 @@ export class NodeDocumentsFolder implements DocumentsFolder {
         await shut().catch(() => undefined);
         await fs.rm(file, { force: true });
       },
+    };
+  }
+
+  async openFile(path: string): Promise<OpenFile> {
+    const file = this.file(path);
+    let fh = await fs.open(file, 'r+');
+    return {
+      readAll: async () => new Uint8Array(await fs.readFile(file)),
+      writeAt: async (at, data) => {
+        let done = 0;
+        while (done < data.length) done += (await fh.write(data, done, data.length - done, at + done)).bytesWritten;
+      },
+      truncate: (length) => fh.truncate(length),
+      replaceWith: async (from) => {
+        await fh.close();
+        try {
+          await fs.rename(this.file(from), file);
+        } finally {
+          fh = await fs.open(file, 'r+');
+        }
+      },
+      close: () => fh.close(),
     };
   }
 

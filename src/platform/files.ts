@@ -15,9 +15,51 @@ export interface FileWriter {
   abort(): Promise<void>;
 }
 
+/**
+ * A file kept open for writing in place (the box store's file from its opening to its closing). On the
+ * web only this holder can read, write or move the file while it is open.
+ */
+export interface OpenFile {
+  /** The whole content. */
+  readAll(): Promise<Uint8Array>;
+  /** Writes the bytes at `at` (the box writes only at its end) and makes them durable. */
+  writeAt(at: number, data: Uint8Array): Promise<void>;
+  /** Cuts the file to `length` bytes. */
+  truncate(length: number): Promise<void>;
+  /** Puts the file `from` of the same folder in this one's place and goes on with it. */
+  replaceWith(from: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** An OpenFile over the folder's whole-file operations, for a folder that has nothing better. */
+export function appendingFile(folder: DocumentsFolder, path: string): OpenFile {
+  return {
+    readAll: () => folder.read(path),
+    writeAt: (_at, data) => folder.append(path, data),
+    truncate: (length) => folder.truncate(path, length),
+    replaceWith: (from) => folder.rename(from, path),
+    close: async () => undefined,
+  };
+}
+
+/** A new file written piece by piece, each at its offset (a download body as it arrives). */
+export interface PieceWriter {
+  /** Writes a piece at its offset. The piece's buffer is handed over: the caller must not use it again. */
+  write(at: number, piece: Uint8Array): Promise<void>;
+  /** Makes everything written the file's content. */
+  close(): Promise<void>;
+  /** Gives up: the file is removed, whatever was written. */
+  abort(): Promise<void>;
+}
+
 /** Held for as long as a store keeps its files open; another holder is refused meanwhile. */
 export interface FileLock {
   release(): Promise<void>;
+}
+
+/** The platform cannot hold files open to write in place; the whole-file operations remain. */
+export class InPlaceUnavailable extends Error {
+  override name = 'InPlaceUnavailable';
 }
 
 export class FileLockedError extends Error {
@@ -49,6 +91,18 @@ export interface DocumentsFolder {
   list(): Promise<string[]>;
   /** Starts writing the file anew (an existing one is replaced once the writer closes). */
   openWriter(path: string): Promise<FileWriter>;
+  /**
+   * Opens a store's file in one go: locks it, finishes or drops a compaction left over (the compaction
+   * file takes the place of a missing store file, and goes when the store file is there), creates the
+   * file when there is neither, holds it open and reads it. Where the platform can do it so.
+   */
+  openStore?(files: { box: string; compaction: string; lock: string }): Promise<{ lock: FileLock; file: OpenFile; bytes: Uint8Array }>;
+  /** Starts what opening files in place needs, ahead of the first opening. */
+  prepare?(): Promise<void>;
+  /** Opens an existing file for writing in place, where the platform can. */
+  openFile?(path: string): Promise<OpenFile>;
+  /** Creates (or empties) a file to be written piece by piece at offsets, where the platform can. */
+  openPieceWriter?(path: string): Promise<PieceWriter>;
   /** Creates the file if needed and locks it; rejects with FileLockedError when it is held already. */
   lock(path: string): Promise<FileLock>;
   /** An address a media element can play; accepts a path or "file://" followed by one. */
@@ -102,6 +156,50 @@ const WEB_ROOT = '/opfs/documents';
 const WEB_DIR = 'documents';
 
 type MovableHandle = FileSystemFileHandle & { move(name: string): Promise<void> };
+
+/** The worker that holds sync access handles, started with the first file opened through it. */
+class OpfsWorker {
+  private worker?: Worker;
+  private next = 1;
+  private readonly waiting = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void }>();
+
+  static available(): boolean {
+    return typeof Worker !== 'undefined' && typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
+  }
+
+  call<T>(op: string, args: unknown[], transfer: Transferable[] = []): Promise<T> {
+    const w = (this.worker ??= this.start());
+    const id = this.next++;
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      w.postMessage({ id, op, args }, transfer);
+    });
+  }
+
+  private start(): Worker {
+    const w = new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module', name: 'opfs' });
+    w.onmessage = (ev: MessageEvent<{ id: number; ok: boolean; result?: unknown; error?: { name: string; message: string } }>) => {
+      const { id, ok, result, error } = ev.data;
+      const p = this.waiting.get(id);
+      if (!p) return;
+      this.waiting.delete(id);
+      if (ok) p.resolve(result);
+      else p.reject(new DOMException(error?.message ?? 'failed', error?.name ?? 'Error'));
+    };
+    w.onerror = (ev) => {
+      for (const p of this.waiting.values()) p.reject(new Error(`file worker failed: ${ev.message}`));
+      this.waiting.clear();
+    };
+    return w;
+  }
+}
+
+let opfsWorker: OpfsWorker | undefined;
+/** The one file worker of the page. */
+export function fileWorker(): OpfsWorker | undefined {
+  if (!OpfsWorker.available()) return undefined;
+  return (opfsWorker ??= new OpfsWorker());
+}
 
 function isNotFound(e: unknown): boolean {
   return e instanceof DOMException && e.name === 'NotFoundError';
@@ -209,6 +307,84 @@ export class OpfsDocumentsFolder implements DocumentsFolder {
   async lock(path: string) {
     await (await this.handle(path, true)).getFile();
     return namedLock(`documents-lock:${path}`);
+  }
+
+  async prepare() {
+    await fileWorker()?.call<void>('ping', []);
+  }
+
+  // Each piece is handed (transferred) to the file worker, which writes it at its offset through a sync
+  // access handle: far faster than a writable stream, and the page only passes buffers on.
+  async openPieceWriter(path: string): Promise<PieceWriter> {
+    const name = nameInFolder(WEB_ROOT, path);
+    const w = fileWorker();
+    if (!w) throw new Error('no file worker');
+    const id = await w.call<number>('open', [WEB_DIR, name, true]);
+    let open = true;
+    const shut = async () => {
+      if (!open) return;
+      open = false;
+      await w.call<void>('close', [id]);
+    };
+    try {
+      await w.call<void>('truncate', [id, 0]);
+    } catch (e) {
+      await shut().catch(() => undefined);
+      throw e;
+    }
+    return {
+      write: (at, piece) => w.call<void>('write', [id, at, piece, false], [piece.buffer as ArrayBuffer]),
+      close: shut,
+      abort: async () => {
+        await shut().catch(() => undefined);
+        await w.call<void>('remove', [WEB_DIR, name]);
+      },
+    };
+  }
+
+  // Through the file worker's sync access handle: writes in place.
+  async openFile(path: string): Promise<OpenFile> {
+    const name = nameInFolder(WEB_ROOT, path);
+    const w = fileWorker();
+    if (!w) return appendingFile(this, path);
+    let id: number;
+    try {
+      id = await w.call<number>('open', [WEB_DIR, name, false]);
+    } catch (e) {
+      // A browser without sync access handles: the whole-file operations still work.
+      if (!(await this.exists(path))) throw e;
+      return appendingFile(this, path);
+    }
+    return this.workerFile(w, id);
+  }
+
+  async openStore(files: { box: string; compaction: string; lock: string }) {
+    const w = fileWorker();
+    if (!w) throw new InPlaceUnavailable('no file worker');
+    const lock = await namedLock(`documents-lock:${files.lock}`);
+    try {
+      const names = [files.box, files.compaction, files.lock].map((p) => nameInFolder(WEB_ROOT, p));
+      const { id, bytes } = await w.call<{ id: number; bytes: Uint8Array }>('openStore', [WEB_DIR, ...names]);
+      return { lock, file: this.workerFile(w, id), bytes };
+    } catch (e) {
+      await lock.release();
+      throw e instanceof DOMException && e.name === 'NotSupportedError' ? new InPlaceUnavailable(e.message) : e;
+    }
+  }
+
+  private workerFile(w: OpfsWorker, id: number): OpenFile {
+    let closed = false;
+    return {
+      readAll: () => w.call<Uint8Array>('read', [id]),
+      writeAt: (at, data) => w.call<void>('write', [id, at, data, true]),
+      truncate: (length) => w.call<void>('truncate', [id, length]),
+      replaceWith: (from) => w.call<void>('replaceWith', [id, nameInFolder(WEB_ROOT, from)]),
+      close: async () => {
+        if (closed) return;
+        closed = true;
+        await w.call<void>('close', [id]);
+      },
+    };
   }
 
   async playableUrl(pathOrFileUrl: string) {

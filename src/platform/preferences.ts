@@ -7,6 +7,8 @@ export interface PreferencesStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Every key in the store. */
+  keys(): Promise<string[]>;
 }
 
 class CapacitorPreferences implements PreferencesStore {
@@ -18,6 +20,9 @@ class CapacitorPreferences implements PreferencesStore {
   }
   async remove(key: string) {
     await Preferences.remove({ key });
+  }
+  async keys() {
+    return (await Preferences.keys()).keys;
   }
 }
 
@@ -32,6 +37,9 @@ export class MemoryPreferences implements PreferencesStore {
   }
   async remove(key: string) {
     this.map.delete(key);
+  }
+  async keys() {
+    return [...this.map.keys()];
   }
 }
 

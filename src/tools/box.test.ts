@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { NodeDocumentsFolder } from '../platform/files.node';
-import { FileLockedError } from '../platform/files';
-import { Box, BoxStore, OpaqueValue, encodeDeleteFrame, encodeFrame, type BoxValue } from './box';
+import { FileLockedError, type OpenFile } from '../platform/files';
+import { Box, BoxStore, encodeDeleteFrame, encodeFrame, type BoxValue } from './box';
 import { appendDownloadRecord, downloadRecordAt } from './download_records';
 
 let dir: string;
@@ -101,12 +101,9 @@ describe('frame format', () => {
       ...text('texts'), 9, ...u32(2), ...u32(1), 0x61, ...u32(0),
       ...int(1), 10, ...u32(1), ...text('n'),
     ];
-    await writeFile(
-      boxFile(),
-      concat(frame(intKey(0), map), frame([1, 1, 0x6b], [12, 1, 2, 3]), frame(intKey(1), [4, ...u32(9), 0x61])),
-    );
+    await writeFile(boxFile(), concat(frame(intKey(0), map), frame([1, 1, 0x6b], text('v'))));
     const b = await open();
-    expect(b.length).toBe(3);
+    expect(b.length).toBe(2);
     expect(b.getAt(0)).toEqual(
       new Map<BoxValue, BoxValue>([
         ['null', null],
@@ -120,10 +117,8 @@ describe('frame format', () => {
         [1, ['n']],
       ]),
     );
-    // A record kind of the store's own, and a text whose count runs past its frame, are kept as they are.
-    expect(b.getAt(1)).toEqual(new OpaqueValue(4, Uint8Array.from([4, ...u32(9), 0x61])));
-    expect(b.getAt(2)).toEqual(new OpaqueValue(12, Uint8Array.from([12, 1, 2, 3])));
-    expect(b.keyAt(2)).toBe('k');
+    expect(b.getAt(1)).toBe('v');
+    expect(b.keyAt(1)).toBe('k');
   });
 });
 
@@ -214,13 +209,82 @@ describe('opening a damaged file', () => {
     expect((await reopen(b)).values()).toEqual([...expected(2), [9]]);
   });
 
-  it('refuses a checked frame whose key it cannot read, and leaves the file alone', async () => {
-    const f = concat(parts[0], frame([7, 1, 2, 3, 4], [4, 0, 0, 0, 0]));
-    await writeFile(boxFile(), f);
-    await expect(open()).rejects.toThrow(/key type 7/);
-    expect(new Uint8Array(await readFile(boxFile()))).toEqual(f);
-    // The failed opening released its lock.
-    await expect(open()).rejects.toThrow(/key type 7/);
+  // Frames whose checksum holds but whose key or value cannot be read end the box as a torn tail does.
+  const deep = (n: number) => [...Array.from({ length: n }, () => [10, ...u32(1)]).flat(), 0];
+  it.each([
+    ['a key of an unknown type', frame([7, 1, 2, 3, 4], [4, 0, 0, 0, 0])],
+    ['a text whose count runs past its frame', frame(intKey(5), [4, ...u32(9), 0x61])],
+    ['a text that is not UTF-8', frame(intKey(5), [4, ...u32(2), 0xc3, 0x28])],
+    ['a value type of the store\'s own kinds', frame(intKey(5), [12, 1, 2, 3])],
+    ['a value that does not fill its frame', frame(intKey(5), text('x'), [0])],
+    ['a list nested 20,000 deep', frame(intKey(5), deep(20000))],
+    ['a list nested 65 deep', frame(intKey(5), deep(65))],
+  ])('stops at %s, keeps what came before and cuts the file there', async (_name, bad) => {
+    const good = concat(parts[0], parts[1]);
+    await writeFile(boxFile(), concat(good, bad, parts[3]));
+    const b = await open();
+    expect(b.values()).toEqual(expected(2));
+    await b.settled();
+    expect(new Uint8Array(await readFile(boxFile()))).toEqual(good);
+    expect(await b.add([9])).toBe(2);
+    expect((await reopen(b)).values()).toEqual([...expected(2), [9]]);
+  });
+
+  it('finds an unreadable value at its first read and keeps what this session changed', async () => {
+    const bad = frame(intKey(1), [4, ...u32(2), 0xc3, 0x28]);
+    await writeFile(boxFile(), concat(encodeFrame(0, ['a']), bad, encodeFrame(2, ['c'])));
+    const b = await open();
+    expect(b.length).toBe(3);
+    await b.deleteAt(0);
+    const added = b.add(['d']);
+    expect(b.getAt(0)).toEqual(['d']);
+    expect(b.length).toBe(1);
+    expect(await added).toBe(3);
+    await b.settled();
+    expect(new Uint8Array(await readFile(boxFile()))).toEqual(encodeFrame(3, ['d']));
+    expect((await reopen(b)).values()).toEqual([['d']]);
+  });
+
+  it('reads a list nested 64 deep', async () => {
+    await writeFile(boxFile(), frame(intKey(0), deep(64)));
+    let v = (await open()).getAt(0);
+    let depth = 0;
+    while (Array.isArray(v)) [v, depth] = [v[0], depth + 1];
+    expect([v, depth]).toEqual([null, 64]);
+  });
+
+  it('opens on any byte string', async () => {
+    let seed = 7;
+    const rnd = () => ((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) >>> 8) & 0xff;
+    for (let trial = 0; trial < 200; trial++) {
+      // Random bytes, and whole frames with random bodies (their checksums hold, so their keys and values are read).
+      const body = Array.from({ length: rnd() % 40 }, rnd);
+      const bytes = trial % 2 ? Uint8Array.from(Array.from({ length: rnd() * 4 }, rnd)) : concat(parts[0], frame(body), parts[1]);
+      await writeFile(boxFile(), bytes);
+      const b = await open();
+      expect(b.values().length).toBeLessThanOrEqual(3);
+      await b.close();
+      opened.pop();
+    }
+  }, 60000);
+});
+
+describe('finding records by address and path', () => {
+  it('gives the keys whose element is the text, through appends, deletes and a compaction', async () => {
+    await writeFile(boxFile(), concat(...Array.from({ length: 5 }, (_, k) => encodeFrame(k, record(k % 2, `t${k}`)))));
+    const b = await open();
+    expect(b.keysWhere(2, 'https://x.ir/1.mp3')).toEqual([1, 3]);
+    expect(b.keysWhere(3, '/docs/x.ir0.mp3')).toEqual([0, 2, 4]);
+    await b.add(record(1, 'n'));
+    await b.deleteAt(1);
+    expect(b.keysWhere(2, 'https://x.ir/1.mp3')).toEqual([3, 5]);
+    expect(b.keysWhere(1, 'ت')).toEqual([]);
+    expect(b.keysWhere(9, 'x')).toEqual([]);
+    for (let i = 0; i < 70; i++) await b.add(record(2, 'x'));
+    for (let i = 0; i < 70; i++) await b.deleteAt(b.length - 1);
+    expect(b.deletedEntries).toBeLessThan(61);
+    expect(b.keysWhere(2, 'https://x.ir/1.mp3')).toEqual([3, 5]);
+    expect(b.get(5)).toEqual(record(1, 'n'));
   });
 });
 
@@ -241,10 +305,19 @@ describe('compaction', () => {
     expect(b.deletedEntries).toBe(0);
     expect(new Uint8Array(await readFile(boxFile()))).toEqual(concat(...survivors.map((k) => encodeFrame(k, record(k, `t${k}`)))));
     expect(await readdir(dir)).not.toContain('dovodaradodiv.hivec');
-    // The box goes on from the same state, in memory and on disk.
-    expect(await b.add(record(200, 'n'))).toBe(100);
+    // The box goes on as reopened on the new file: the next key follows the largest one left.
+    expect(await b.add(record(200, 'n'))).toBe(82);
     const again = await reopen(b);
     expect(again.values()).toEqual([...survivors.map((k) => record(k, `t${k}`)), record(200, 'n')]);
+  });
+
+  it('numbers on from the largest key left, as a reopening does', async () => {
+    const b = await open();
+    for (let i = 0; i < 100; i++) await b.add(record(i, `t${i}`));
+    for (let i = 0; i < 61; i++) await b.deleteAt(b.length - 1);
+    expect(b.deletedEntries).toBe(0);
+    expect(await b.add(record(7, 'n'))).toBe(39);
+    expect((await reopen(b)).lastKey).toBe(39);
   });
 
   it('finishes or undoes an interrupted compaction at the next opening', async () => {
@@ -263,22 +336,28 @@ describe('compaction', () => {
   });
 });
 
-/** A folder whose next append writes part of its bytes and then fails. */
+/** A folder whose next write of the box writes part of its bytes and then fails. */
 class FailingFolder extends NodeDocumentsFolder {
   failNext = false;
-  /** Lets this many appends through, then fails the next one. */
+  /** Lets this many writes through, then fails the next one. */
   passBeforeFail = -1;
-  override async append(path: string, data: Uint8Array) {
-    if (this.passBeforeFail === 0) {
-      this.passBeforeFail = -1;
-      this.failNext = true;
-    } else if (this.passBeforeFail > 0) this.passBeforeFail--;
-    if (this.failNext) {
-      this.failNext = false;
-      await super.append(path, data.subarray(0, 5));
-      throw new Error('disk full');
-    }
-    return super.append(path, data);
+  override async openFile(path: string): Promise<OpenFile> {
+    const inner = await super.openFile(path);
+    return {
+      ...inner,
+      writeAt: async (at: number, data: Uint8Array) => {
+        if (this.passBeforeFail === 0) {
+          this.passBeforeFail = -1;
+          this.failNext = true;
+        } else if (this.passBeforeFail > 0) this.passBeforeFail--;
+        if (this.failNext) {
+          this.failNext = false;
+          await inner.writeAt(at, data.subarray(0, 5));
+          throw new Error('disk full');
+        }
+        return inner.writeAt(at, data);
+      },
+    };
   }
 }
 

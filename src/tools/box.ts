@@ -1,20 +1,12 @@
 // The box store: named boxes of values, each kept as an append-only file of checksummed frames in the
 // documents folder, read whole into memory when the box opens. The file format is fixed so that a box
 // written by one version of the app opens in the next; see encodeFrame and readFrames.
-import { documentsFolder, type DocumentsFolder, type FileLock } from '../platform/files';
+import { appendingFile, documentsFolder, InPlaceUnavailable, type DocumentsFolder, type FileLock, type OpenFile } from '../platform/files';
 
 // ---------------------------------------------------------------------------------------------
 // Values
 
 export type BoxKey = number | string;
-
-/** A value the store met in a file but cannot decode (a record kind of its own); kept byte for byte. */
-export class OpaqueValue {
-  constructor(
-    readonly type: number,
-    readonly bytes: Uint8Array,
-  ) {}
-}
 
 export type BoxValue =
   | null
@@ -23,8 +15,7 @@ export type BoxValue =
   | string
   | Uint8Array
   | readonly BoxValue[]
-  | Map<BoxValue, BoxValue>
-  | OpaqueValue;
+  | Map<BoxValue, BoxValue>;
 
 const T_NULL = 0;
 const T_INT = 1;
@@ -42,6 +33,9 @@ const T_MAP = 11;
 const KEY_INT = 0;
 const KEY_TEXT = 1;
 
+/** Values nested deeper than this are taken as unreadable (no file the app writes comes near it). */
+export const MAX_VALUE_DEPTH = 64;
+
 /** Length of a delete frame of an integer key: length field, key, checksum. */
 export const DELETE_FRAME_LENGTH = 13;
 
@@ -52,19 +46,42 @@ export class BoxFormatError extends Error {
 // ---------------------------------------------------------------------------------------------
 // CRC-32 (IEEE 802.3, reflected, initial value and final inversion all ones)
 
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256);
+// Eight tables, so that the loop takes eight bytes a step (the checksum of every frame is computed at
+// each opening).
+const CRC_TABLES = (() => {
+  const t = new Uint32Array(256 * 8);
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
     t[n] = c >>> 0;
   }
+  for (let n = 0; n < 256; n++) {
+    let c = t[n];
+    for (let k = 1; k < 8; k++) {
+      c = t[c & 0xff] ^ (c >>> 8);
+      t[k * 256 + n] = c >>> 0;
+    }
+  }
   return t;
 })();
 
 export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
+  const t = CRC_TABLES;
   let c = 0xffffffff;
-  for (let i = start; i < end; i++) c = CRC_TABLE[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
+  let i = start;
+  for (const stop = end - 8; i <= stop; i += 8) {
+    const a = c ^ (bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16) | (bytes[i + 3] << 24));
+    c =
+      t[1792 + (a & 0xff)] ^
+      t[1536 + ((a >>> 8) & 0xff)] ^
+      t[1280 + ((a >>> 16) & 0xff)] ^
+      t[1024 + (a >>> 24)] ^
+      t[768 + bytes[i + 4]] ^
+      t[512 + bytes[i + 5]] ^
+      t[256 + bytes[i + 6]] ^
+      t[bytes[i + 7]];
+  }
+  for (; i < end; i++) c = t[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 
@@ -224,7 +241,8 @@ class Reader {
   }
 }
 
-function readValue(r: Reader): BoxValue {
+function readValue(r: Reader, depth = 0): BoxValue {
+  if (depth > MAX_VALUE_DEPTH) throw new BoxFormatError('value nested too deep');
   const type = r.byte();
   switch (type) {
     case T_NULL:
@@ -261,71 +279,88 @@ function readValue(r: Reader): BoxValue {
     case T_LIST: {
       const n = r.count(1);
       const out: BoxValue[] = [];
-      for (let i = 0; i < n; i++) out.push(readValue(r));
+      for (let i = 0; i < n; i++) out.push(readValue(r, depth + 1));
       return Object.freeze(out);
     }
     case T_MAP: {
       const n = r.count(2);
       const out = new Map<BoxValue, BoxValue>();
       for (let i = 0; i < n; i++) {
-        const k = readValue(r);
-        out.set(k, readValue(r));
+        const k = readValue(r, depth + 1);
+        out.set(k, readValue(r, depth + 1));
       }
       return out;
     }
     default:
+      // 12 and above are the store's own record kinds, which need adapters this app does not have.
       throw new BoxFormatError(`value type ${type} is not readable here`);
   }
 }
 
-/** Decodes a value that fills bytes[start, end); what cannot be decoded is kept as an OpaqueValue. */
+/** Decodes a value that fills bytes[start, end) exactly; throws BoxFormatError for anything else. */
 export function decodeValue(bytes: Uint8Array, start = 0, end = bytes.length): BoxValue {
   const r = new Reader(bytes, start, end);
+  let v: BoxValue;
   try {
-    const v = readValue(r);
-    if (r.at === end) return v;
+    v = readValue(r);
   } catch (e) {
-    if (!(e instanceof BoxFormatError || e instanceof TypeError)) throw e;
+    if (e instanceof BoxFormatError) throw e;
+    // Invalid UTF-8 (TypeError) and anything else a hostile byte string might provoke.
+    throw new BoxFormatError(`unreadable value: ${String(e)}`);
   }
-  return new OpaqueValue(bytes[start], bytes.slice(start, end));
+  if (r.at !== end) throw new BoxFormatError('value does not fill its frame');
+  return v;
 }
 
 export interface FrameRead {
   key: BoxKey;
-  /** Absent for a delete frame. */
-  value?: BoxValue;
   deleted: boolean;
   offset: number;
   length: number;
+  /** The bytes that hold the value (the file as read at opening, or the frame of an append). */
+  src: Uint8Array;
+  /** The value's byte range in src (empty for a delete frame). */
+  valueAt: number;
+  valueEnd: number;
+  /** The decoded value, once read. */
+  value?: BoxValue;
+  decoded: boolean;
+  /** Appended in this session (not read at opening). */
+  added: boolean;
 }
 
 /**
- * Reads the whole frames from the start of a box file. `end` is where reading stopped: the first
- * frame that is not whole (too short, a length below 8, running past the end, a wrong checksum).
+ * Reads the frames from the start of a box file, checking each one's length, checksum and key and
+ * keeping where its value lies; values are decoded when first read. `end` is where reading stopped:
+ * the first frame that cannot be read (too short, a length below 8, running past the end, a wrong
+ * checksum, a key that cannot be decoded). Never throws: whatever follows such a frame is dropped, as
+ * at a torn tail.
  */
 export function readFrames(bytes: Uint8Array): { frames: FrameRead[]; end: number } {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const frames: FrameRead[] = [];
+  const size = bytes.length;
   let at = 0;
-  while (bytes.length - at >= 4) {
+  while (size - at >= 4) {
     const length = view.getUint32(at, true);
-    if (length < 8 || length > bytes.length - at) break;
+    if (length < 8 || length > size - at) break;
     const sumAt = at + length - 4;
     if (crc32(bytes, at, sumAt) !== view.getUint32(sumAt, true)) break;
-    // A frame that checks out but whose key cannot be read is not ours to cut away.
-    const r = new Reader(bytes, at + 4, sumAt);
     let key: BoxKey;
-    try {
-      const kind = r.byte();
-      if (kind === KEY_INT) key = r.u32();
-      else if (kind === KEY_TEXT) key = r.text(r.byte());
-      else throw new BoxFormatError(`key type ${kind} at byte ${at}`);
-    } catch (e) {
-      if (e instanceof BoxFormatError) throw e;
-      throw new BoxFormatError(`unreadable key at byte ${at}`);
-    }
-    if (r.at === sumAt) frames.push({ key, deleted: true, offset: at, length });
-    else frames.push({ key, value: decodeValue(bytes, r.at, sumAt), deleted: false, offset: at, length });
+    let valueAt: number;
+    const kind = bytes[at + 4];
+    if (kind === KEY_INT && at + 9 <= sumAt) {
+      key = view.getUint32(at + 5, true);
+      valueAt = at + 9;
+    } else if (kind === KEY_TEXT && at + 6 <= sumAt && at + 6 + bytes[at + 5] <= sumAt) {
+      try {
+        key = utf8Strict.decode(bytes.subarray(at + 6, at + 6 + bytes[at + 5]));
+      } catch {
+        break;
+      }
+      valueAt = at + 6 + bytes[at + 5];
+    } else break;
+    frames.push({ key, deleted: valueAt === sumAt, offset: at, length, src: bytes, valueAt, valueEnd: sumAt, value: undefined, decoded: false, added: false });
     at += length;
   }
   return { frames, end: at };
@@ -334,13 +369,8 @@ export function readFrames(bytes: Uint8Array): { frames: FrameRead[]; end: numbe
 // ---------------------------------------------------------------------------------------------
 // The open box
 
-interface Entry {
-  key: BoxKey;
-  value: BoxValue;
-  /** Where its frame starts in the file; -1 while its write is still queued. */
-  offset: number;
-  length: number;
-}
+/** An entry of the open box: the frame that put it there. */
+type Entry = FrameRead;
 
 // Integer keys first in ascending order, then text keys.
 function compareKeys(a: BoxKey, b: BoxKey): number {
@@ -369,11 +399,17 @@ export function boxFiles(folderPath: string, name: string): BoxFiles {
 
 export class Box {
   private entries: Entry[] = [];
-  private byKey = new Map<BoxKey, Entry>();
+  /** The entries by key; built on first use (an opening of a box only ever appended to needs none). */
+  private keyMap?: Map<BoxKey, Entry>;
   private counter = -1;
   private deletedCount = 0;
   /** Entries withdrawn from memory whose delete frames are not written yet. */
   private readonly pendingDeletes = new Set<Entry>();
+  /** Keys deleted in this session (written or queued). */
+  private readonly deletedKeys = new Set<BoxKey>();
+  /** The frames read at opening, in file order, while one of their values may still prove unreadable. */
+  private opened: FrameRead[] = [];
+  private openedBytes: Uint8Array = new Uint8Array(0);
   private fileEnd = 0;
   /** Bytes of a failed write may still sit past fileEnd. */
   private tailDirty = false;
@@ -381,29 +417,79 @@ export class Box {
   private broken?: unknown;
   private queue: Promise<unknown> = Promise.resolve();
   private closed = false;
+  private compactions = 0;
+  /** Per list element position: the entries by a hash of that element's text bytes (built on first use). */
+  private readonly indexes = new Map<number, Map<number, Set<Entry>>>();
 
   /** @internal use BoxStore.openBox */
   constructor(
     readonly name: string,
     private readonly folder: DocumentsFolder,
     private readonly files: BoxFiles,
+    private file: OpenFile,
     private readonly lock: FileLock,
     private readonly onClose: () => void,
   ) {}
 
   /** @internal */
-  load(frames: FrameRead[], end: number) {
-    for (const f of frames) {
-      if (typeof f.key === 'number' && f.key > this.counter) this.counter = f.key;
-      const old = this.byKey.get(f.key);
-      if (old) {
-        this.deletedCount++;
-        this.byKey.delete(f.key);
-      }
-      if (!f.deleted) this.byKey.set(f.key, { key: f.key, value: f.value ?? null, offset: f.offset, length: f.length });
-    }
-    this.entries = [...this.byKey.values()].sort((a, b) => compareKeys(a.key, b.key));
+  load(bytes: Uint8Array, frames: FrameRead[], end: number) {
+    this.openedBytes = bytes;
+    this.opened = frames;
+    this.replay(frames);
     this.fileEnd = end;
+  }
+
+  /** Puts the box in memory as the frames leave it (as an opening does). */
+  private replay(frames: FrameRead[]) {
+    this.indexes.clear();
+    // The common file: integer keys in ascending order, nothing replaced or deleted.
+    let last = -1;
+    let plain = true;
+    for (let i = 0; i < frames.length; i++) {
+      const f = frames[i];
+      if (f.deleted || typeof f.key !== 'number' || f.key <= last) {
+        plain = false;
+        break;
+      }
+      last = f.key;
+    }
+    if (plain) {
+      this.entries = frames.slice();
+      this.keyMap = undefined;
+      this.counter = last;
+      this.deletedCount = 0;
+      return;
+    }
+    const byKey = new Map<BoxKey, Entry>();
+    let counter = -1;
+    let deleted = 0;
+    for (const f of frames) {
+      const key = f.key;
+      if (typeof key === 'number' && key > counter) counter = key;
+      if (byKey.delete(key)) deleted++;
+      if (!f.deleted) byKey.set(key, f);
+    }
+    this.keyMap = byKey;
+    this.counter = counter;
+    this.deletedCount = deleted;
+    // Keys as they come are almost always ascending already.
+    const list = [...byKey.values()];
+    for (let i = 1; i < list.length; i++) {
+      if (compareKeys(list[i - 1].key, list[i].key) > 0) {
+        list.sort((a, b) => compareKeys(a.key, b.key));
+        break;
+      }
+    }
+    this.entries = list;
+  }
+
+  private get byKey(): Map<BoxKey, Entry> {
+    if (!this.keyMap) {
+      const m = new Map<BoxKey, Entry>();
+      for (const e of this.entries) m.set(e.key, e);
+      this.keyMap = m;
+    }
+    return this.keyMap;
   }
 
   get length(): number {
@@ -412,15 +498,67 @@ export class Box {
 
   /** The value at a position (0 is the smallest key), undefined past the end. Do not change it. */
   getAt(index: number): BoxValue | undefined {
-    return this.entries[index]?.value;
+    const e = this.entries[index];
+    if (!e) return undefined;
+    return this.read(e) ? e.value : this.getAt(index);
   }
 
   keyAt(index: number): BoxKey | undefined {
     return this.entries[index]?.key;
   }
 
+  /** The value under a key, undefined when there is none. */
+  get(key: BoxKey): BoxValue | undefined {
+    const e = this.byKey.get(key);
+    if (!e) return undefined;
+    return this.read(e) ? e.value : this.get(key);
+  }
+
+  /** The position of a key, -1 when it is not in the box. */
+  indexOfKey(key: BoxKey): number {
+    const entry = this.byKey.get(key);
+    return entry ? this.entries.indexOf(entry) : -1;
+  }
+
   values(): BoxValue[] {
-    return this.entries.map((e) => e.value);
+    // A cut changes the list: start again.
+    for (let i = 0; i < this.entries.length; i++) if (!this.read(this.entries[i])) i = -1;
+    return this.entries.map((e) => e.value as BoxValue);
+  }
+
+  /**
+   * Decodes an entry's value on its first read. A value that cannot be decoded is handled as an opening
+   * handles an unreadable frame: the box goes on as if the file had ended before that frame (with this
+   * session's changes kept), and the file is rewritten to agree. Gives false then.
+   */
+  private read(e: Entry): boolean {
+    if (e.decoded) return true;
+    try {
+      e.value = decodeValue(e.src, e.valueAt, e.valueEnd);
+      e.decoded = true;
+      return true;
+    } catch {
+      this.cutAt(e.offset);
+      return false;
+    }
+  }
+
+  private cutAt(offset: number) {
+    // Entries of this session, and deletes not yet undone by a failure, stay as they are.
+    const added = this.entries.filter((e) => e.added);
+    const before = this.opened.filter((f) => f.offset < offset);
+    this.replay(before);
+    this.opened = before;
+    for (const k of this.deletedKeys) {
+      const e = this.byKey.get(k);
+      if (e) this.withdraw(e);
+    }
+    for (const e of added) {
+      this.insert(e);
+      if (typeof e.key === 'number' && e.key > this.counter) this.counter = e.key;
+    }
+    // The frames of what is left, and nothing else, go into a new file.
+    void this.enqueue(() => this.compact()).catch((e) => console.warn(`box ${this.name}: could not rewrite the file`, e));
   }
 
   /** The auto-increment counter: the largest integer key met, −1 for a box that never had one. */
@@ -431,6 +569,33 @@ export class Box {
   /** Entries replaced or deleted since opening or the last compaction. */
   get deletedEntries(): number {
     return this.deletedCount;
+  }
+
+  /** Settles once every write queued so far has ended. */
+  settled(): Promise<void> {
+    return this.queue.then(() => undefined);
+  }
+
+  /**
+   * The keys, in ascending order, of the list values whose element at `position` is exactly `text`
+   * (the addresses and paths of download records), found without decoding every value.
+   */
+  keysWhere(position: number, text: string): BoxKey[] {
+    let index = this.indexes.get(position);
+    if (!index) {
+      index = new Map();
+      for (const e of this.entries) indexAdd(index, position, e);
+      this.indexes.set(position, index);
+    }
+    const want = utf8.encode(text);
+    const hits = index.get(hashBytes(want, 0, want.length));
+    if (!hits) return [];
+    const keys: BoxKey[] = [];
+    for (const e of hits) {
+      const r = elementRange(e, position);
+      if (r && equalBytes(e.src, r[0], r[1], want)) keys.push(e.key);
+    }
+    return keys.sort(compareKeys);
   }
 
   /**
@@ -447,8 +612,20 @@ export class Box {
       return Promise.reject(e);
     }
     // Keep what the file will hold, not the caller's object.
-    const entry: Entry = { key, value: decodeValue(frame, 9, frame.length - 4), offset: -1, length: frame.length };
+    const entry: Entry = {
+      key,
+      deleted: false,
+      src: frame,
+      valueAt: 9,
+      valueEnd: frame.length - 4,
+      value: decodeValue(frame, 9, frame.length - 4),
+      decoded: true,
+      offset: -1,
+      length: frame.length,
+      added: true,
+    };
     const before = this.counter;
+    const compactions = this.compactions;
     this.counter = key;
     this.insert(entry);
     return this.enqueue(async () => {
@@ -456,7 +633,7 @@ export class Box {
         entry.offset = await this.writeFrame(frame);
       } catch (e) {
         if (this.byKey.get(key) === entry) this.withdraw(entry);
-        if (this.counter === key) this.counter = before;
+        if (this.counter === key) this.counter = compactions === this.compactions ? before : this.largestKey();
         throw e;
       }
       await this.compactIfDue();
@@ -468,12 +645,24 @@ export class Box {
    * Deletes the entry at a position; those behind it move up at once. On failure the entry is put back.
    */
   deleteAt(index: number): Promise<void> {
-    if (this.closed) return Promise.reject(new Error(`box ${this.name} is closed`));
     const entry = this.entries[index];
     if (!entry) return Promise.reject(new RangeError(`no entry at position ${index}`));
+    return this.deleteEntry(entry);
+  }
+
+  /** Deletes the entry of a key, as deleteAt does. */
+  deleteKey(key: BoxKey): Promise<void> {
+    const entry = this.byKey.get(key);
+    if (!entry) return Promise.reject(new RangeError(`no entry under key ${key}`));
+    return this.deleteEntry(entry);
+  }
+
+  private deleteEntry(entry: Entry): Promise<void> {
+    if (this.closed) return Promise.reject(new Error(`box ${this.name} is closed`));
     const frame = encodeDeleteFrame(entry.key);
     this.withdraw(entry);
     this.deletedCount++;
+    this.deletedKeys.add(entry.key);
     // Until its delete frame is written the entry's frame stays in the file, through any compaction too,
     // so a failed delete can put it back where the file still has it.
     this.pendingDeletes.add(entry);
@@ -481,7 +670,8 @@ export class Box {
       try {
         await this.writeFrame(frame);
       } catch (e) {
-        this.insert(entry);
+        this.deletedKeys.delete(entry.key);
+        if (!this.byKey.has(entry.key)) this.insert(entry);
         this.deletedCount--;
         throw e;
       } finally {
@@ -496,6 +686,7 @@ export class Box {
     if (this.closed) return;
     this.closed = true;
     await this.queue.catch(() => undefined);
+    await this.file.close().catch(() => undefined);
     await this.lock.release();
     this.onClose();
   }
@@ -507,7 +698,8 @@ export class Box {
   }
 
   private insert(entry: Entry) {
-    this.byKey.set(entry.key, entry);
+    for (const [position, index] of this.indexes) indexAdd(index, position, entry);
+    this.keyMap?.set(entry.key, entry);
     const list = this.entries;
     const last = list[list.length - 1];
     if (!last || compareKeys(last.key, entry.key) < 0) {
@@ -525,27 +717,33 @@ export class Box {
   }
 
   private withdraw(entry: Entry) {
-    this.byKey.delete(entry.key);
-    const i = this.entries.indexOf(entry);
-    if (i >= 0) this.entries.splice(i, 1);
+    for (const [position, index] of this.indexes) {
+      const r = elementRange(entry, position);
+      if (r) index.get(hashBytes(entry.src, r[0], r[1]))?.delete(entry);
+    }
+    this.keyMap?.delete(entry.key);
+    const list = this.entries;
+    // Usually the last one or near it.
+    let i = list.length - 1;
+    while (i >= 0 && list[i] !== entry) i--;
+    if (i >= 0) list.splice(i, 1);
   }
 
   /** Adds one frame at the end of the file; gives its offset. */
   private async writeFrame(frame: Uint8Array): Promise<number> {
     if (this.broken) throw this.broken;
-    const f = this.folder;
     if (this.tailDirty) {
-      await f.truncate(this.files.box, this.fileEnd);
+      await this.file.truncate(this.fileEnd);
       this.tailDirty = false;
     }
     const at = this.fileEnd;
     try {
-      await f.append(this.files.box, frame);
+      await this.file.writeAt(at, frame);
     } catch (e) {
       // A half-written frame would hide every later frame at the next opening: cut it off now,
       // or before the next write if that fails too.
       this.tailDirty = true;
-      await f.truncate(this.files.box, at).then(
+      await this.file.truncate(at).then(
         () => void (this.tailDirty = false),
         () => undefined,
       );
@@ -568,13 +766,14 @@ export class Box {
 
   /** Copies the frames of the present entries, unchanged and in file order, into a new file. */
   private async compact() {
+    if (this.broken) throw this.broken;
     const f = this.folder;
-    const { box, compaction } = this.files;
+    const { compaction } = this.files;
     if (this.tailDirty) {
-      await f.truncate(box, this.fileEnd);
+      await this.file.truncate(this.fileEnd);
       this.tailDirty = false;
     }
-    const old = await f.read(box);
+    const old = await this.file.readAll();
     const written = [...this.entries, ...this.pendingDeletes].filter((e) => e.offset >= 0).sort((a, b) => a.offset - b.offset);
     const total = written.reduce((s, e) => s + e.length, 0);
     const out = new Uint8Array(total);
@@ -587,9 +786,9 @@ export class Box {
     }
     try {
       await f.write(compaction, out);
-      await f.rename(compaction, box);
+      await this.file.replaceWith(compaction);
     } catch (e) {
-      if (!(await f.exists(box).catch(() => false))) {
+      if (!(await f.exists(this.files.box).catch(() => false))) {
         // Only the compaction file holds the box now; the next opening takes it.
         this.broken = e;
         throw e;
@@ -597,11 +796,97 @@ export class Box {
       await f.remove(compaction).catch(() => undefined);
       throw e;
     }
-    written.forEach((e, i) => (e.offset = offsets[i]));
+    // Values read from the file come from the new file's bytes from now on.
+    const oldBytes = this.openedBytes;
+    for (let i = 0; i < written.length; i++) {
+      const e = written[i];
+      const shift = offsets[i] - e.offset;
+      if (e.src === oldBytes) {
+        e.src = out;
+        e.valueAt += shift;
+        e.valueEnd += shift;
+      }
+      e.offset = offsets[i];
+    }
+    this.opened = written.filter((e) => !e.added);
+    this.openedBytes = out;
     this.fileEnd = total;
     // The frames of deletes still queued were copied; their delete frames will follow.
     this.deletedCount = this.pendingDeletes.size;
+    // As reopening the box on the new file would: the counter is the largest key it holds (with the
+    // keys of appends still queued, which are already handed out).
+    this.counter = this.largestKey();
+    this.compactions++;
   }
+
+  /** The largest integer key in memory or still in the file, -1 for none. */
+  private largestKey(): number {
+    let top = -1;
+    for (const e of this.entries) if (typeof e.key === 'number' && e.key > top) top = e.key;
+    for (const e of this.pendingDeletes) if (typeof e.key === 'number' && e.key > top) top = e.key;
+    return top;
+  }
+}
+
+/** The byte range of a list value's text element at `position`, without decoding. */
+function elementRange(e: Entry, position: number): [number, number] | undefined {
+  const b = e.src;
+  const end = e.valueEnd;
+  let at = e.valueAt;
+  if (at + 5 > end || b[at] !== T_LIST) return undefined;
+  const view = new DataView(b.buffer, b.byteOffset, b.byteLength);
+  const count = view.getUint32(at + 1, true);
+  if (position >= count) return undefined;
+  at += 5;
+  for (let i = 0; ; i++) {
+    if (at >= end) return undefined;
+    const type = b[at];
+    if (type === T_TEXT) {
+      if (at + 5 > end) return undefined;
+      const n = view.getUint32(at + 1, true);
+      if (at + 5 + n > end) return undefined;
+      if (i === position) return [at + 5, at + 5 + n];
+      at += 5 + n;
+    } else if (i === position) {
+      return undefined;
+    } else if (type === T_INT || type === T_REAL) {
+      at += 9;
+    } else if (type === T_NULL) {
+      at += 1;
+    } else if (type === T_BOOL) {
+      at += 2;
+    } else {
+      // Other kinds of element before it: rare enough to decode for the length.
+      try {
+        const r = new Reader(b, at, end);
+        readValue(r);
+        at = r.at;
+      } catch {
+        return undefined;
+      }
+    }
+  }
+}
+
+function hashBytes(b: Uint8Array, start: number, end: number): number {
+  let h = 0x811c9dc5;
+  for (let i = start; i < end; i++) h = Math.imul(h ^ b[i], 0x01000193);
+  return h >>> 0;
+}
+
+function equalBytes(b: Uint8Array, start: number, end: number, want: Uint8Array): boolean {
+  if (end - start !== want.length) return false;
+  for (let i = 0; i < want.length; i++) if (b[start + i] !== want[i]) return false;
+  return true;
+}
+
+function indexAdd(index: Map<number, Set<Entry>>, position: number, entry: Entry) {
+  const r = elementRange(entry, position);
+  if (!r) return;
+  const h = hashBytes(entry.src, r[0], r[1]);
+  let set = index.get(h);
+  if (!set) index.set(h, (set = new Set()));
+  set.add(entry);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -614,7 +899,13 @@ export class BoxStore {
   constructor(
     readonly path: string,
     readonly folder: DocumentsFolder = documentsFolder(),
-  ) {}
+  ) {
+    // Whatever the folder needs before it opens files in place (the web's file worker) starts now.
+    this.ready = folder.prepare?.().catch(() => undefined) ?? Promise.resolve();
+  }
+
+  /** Settles once the folder is ready to open box files. */
+  readonly ready: Promise<void>;
 
   /** Opens a box by name; a box already open, or being opened, is given again. */
   openBox(name: string): Promise<Box> {
@@ -640,24 +931,51 @@ export class BoxStore {
     const f = this.folder;
     const files = boxFiles(this.path, id);
     // Lock first, so that nothing below can race another holder of the box.
+    const opened = f.openStore
+      ? await f.openStore(files).catch((e: unknown) => {
+          if (e instanceof InPlaceUnavailable) return undefined;
+          throw e;
+        })
+      : undefined;
+    if (opened) {
+      // The whole opening in one go where the folder can do it so (the web's file worker).
+      const { lock, file, bytes } = opened;
+      try {
+        return await this.made(name, id, files, file, lock, bytes);
+      } catch (e) {
+        await file.close().catch(() => undefined);
+        await lock.release();
+        throw e;
+      }
+    }
     const lock = await f.lock(files.lock);
+    let file: OpenFile | undefined;
     try {
-      if (await f.exists(files.box)) await f.remove(files.compaction);
-      else if (await f.exists(files.compaction)) await f.rename(files.compaction, files.box);
+      const [hasBox, hasCompaction] = await Promise.all([f.exists(files.box), f.exists(files.compaction)]);
+      if (hasBox) {
+        if (hasCompaction) await f.remove(files.compaction);
+      } else if (hasCompaction) await f.rename(files.compaction, files.box);
       else await f.write(files.box, new Uint8Array(0));
-      const bytes = await f.read(files.box);
-      const { frames, end } = readFrames(bytes);
-      if (end < bytes.length) await f.truncate(files.box, end);
-      const box = new Box(name, f, files, lock, () => {
-        this.boxes.delete(id);
-        this.open.delete(id);
-      });
-      box.load(frames, end);
-      return box;
+      // Held from here to the closing: where the platform allows, every write is in place.
+      file = f.openFile ? await f.openFile(files.box) : appendingFile(f, files.box);
+      return await this.made(name, id, files, file, lock, await file.readAll());
     } catch (e) {
+      await file?.close().catch(() => undefined);
       await lock.release();
       throw e;
     }
+  }
+
+  /** The box over its open file and the bytes read from it; a torn or unreadable tail is cut off. */
+  private async made(name: string, id: string, files: BoxFiles, file: OpenFile, lock: FileLock, bytes: Uint8Array): Promise<Box> {
+    const { frames, end } = readFrames(bytes);
+    if (end < bytes.length) await file.truncate(end);
+    const box = new Box(name, this.folder, files, file, lock, () => {
+      this.boxes.delete(id);
+      this.open.delete(id);
+    });
+    box.load(bytes, frames, end);
+    return box;
   }
 }
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { chooseLocalPath, fileNameCandidate, isUsableName, plainFileName, shortHash, utf8Length } from './download_name';
-import type { BoxValue } from './box';
 
 const MAX = 255;
 const ROOT = '/data/files';
@@ -44,15 +43,17 @@ describe('local file name', () => {
     const a = 'http://h/ab/c.mp3';
     const b = 'http://h/a/bc.mp3'; // same name by the rule
     expect(plainFileName(a)).toBe(plainFileName(b));
-    const rec = (url: string, path: string): BoxValue => [1, 't', url, path, 'صوتی'];
-    const boxOf = (...values: BoxValue[]) => ({ length: values.length, getAt: (i: number) => values[i] });
+    const rec = (url: string, path: string) => ({ url, path });
+    // Taken: a path that a record of another address holds.
+    const boxOf = (...records: { url: string; path: string }[]) => (url: string) => (path: string) =>
+      records.some((r) => r.path === path && r.url !== url);
 
-    expect(chooseLocalPath(ROOT, a, undefined)).toBe(`${ROOT}/habc.mp3`);
-    expect(chooseLocalPath(ROOT, a, boxOf(rec(a, `${ROOT}/habc.mp3`)))).toBe(`${ROOT}/habc.mp3`);
-    const bPath = chooseLocalPath(ROOT, b, boxOf(rec(a, `${ROOT}/habc.mp3`)));
+    expect(chooseLocalPath(ROOT, a, () => false)).toBe(`${ROOT}/habc.mp3`);
+    expect(chooseLocalPath(ROOT, a, boxOf(rec(a, `${ROOT}/habc.mp3`))(a))).toBe(`${ROOT}/habc.mp3`);
+    const bPath = chooseLocalPath(ROOT, b, boxOf(rec(a, `${ROOT}/habc.mp3`))(b));
     expect(bPath).toBe(`${ROOT}/habc~${shortHash(b)}.mp3`);
     // Even the hashed name taken: a counter follows the hash.
-    expect(chooseLocalPath(ROOT, b, boxOf(rec(a, `${ROOT}/habc.mp3`), rec('x', bPath)))).toBe(`${ROOT}/habc~${shortHash(b)}-2.mp3`);
+    expect(chooseLocalPath(ROOT, b, boxOf(rec(a, `${ROOT}/habc.mp3`), rec('x', bPath))(b))).toBe(`${ROOT}/habc~${shortHash(b)}-2.mp3`);
   });
 });
 

@@ -4,8 +4,7 @@
 // files) or is taken by another address, a short hash of the address goes in before the extension,
 // so the name stays inside the documents folder, within the length limit, and apart per address.
 import type { DocumentsFolder } from '../platform/files';
-import { BOX_FILE_ENDING, COMPACTION_FILE_ENDING, DOWNLOAD_BOX, LOCK_FILE_ENDING, type Box } from './box';
-import { recordPath, recordUrl } from './download_records';
+import { BOX_FILE_ENDING, COMPACTION_FILE_ENDING, DOWNLOAD_BOX, LOCK_FILE_ENDING } from './box';
 import { MAX_FILE_NAME_BYTES } from '../platform/download';
 
 /** The name exactly as the rule makes it. */
@@ -75,26 +74,30 @@ export function fileNameCandidate(url: string, attempt: number, maxBytes: number
 }
 
 /**
- * Chooses where the file goes: the rule's name unless a record of another address holds that path
+ * Chooses where the file goes: the rule's name unless `taken` says another address holds that path
  * (two addresses can make the same name), in which case a name with the address's hash.
  */
-export function chooseLocalPath(root: string, url: string, box: Pick<Box, 'length' | 'getAt'> | undefined, maxBytes = MAX_FILE_NAME_BYTES): string {
-  const taken = new Set<string>();
-  if (box) {
-    for (let i = 0; i < box.length; i++) {
-      const v = box.getAt(i);
-      if (recordUrl(v) !== url) taken.add(recordPath(v));
-    }
-  }
+export function chooseLocalPath(root: string, url: string, taken: (path: string) => boolean, maxBytes = MAX_FILE_NAME_BYTES): string {
   for (let attempt = 0; ; attempt++) {
     const path = `${root}/${fileNameCandidate(url, attempt, maxBytes)}`;
-    if (!taken.has(path) || attempt > 1000) return path;
+    if (!taken(path) || attempt > 1000) return path;
   }
 }
 
+// Extensions of the media the server hands out; a name that ends in one (before any query the rule
+// kept) is a download of this app's, which the start-up sweep may remove when nothing refers to it.
+// Other files of the folder (the box store's, a plugin's) are never touched.
+const MEDIA_NAME = /\.(mp3|m4a|aac|ogg|oga|opus|wav|flac|wma|amr|mp4|m4v|mkv|webm|3gp|mov|avi)(~[0-9a-f]{8}(-\d+)?)?(?=$|[?&#;])/i;
 
-/** Removes what downloads cut off by the end of the app left behind. */
-export async function sweepDownloadTemporaries(folder: DocumentsFolder): Promise<void> {
+export function isAppMediaName(name: string): boolean {
+  return MEDIA_NAME.test(name) && !RESERVED.has(name.toLowerCase());
+}
+
+/** Removes what downloads cut off by the end of the app left behind (except the temporaries in `keep`). */
+export async function sweepDownloadTemporaries(folder: DocumentsFolder, keep: ReadonlySet<string> = new Set()): Promise<void> {
   const root = await folder.documentsPath();
-  for (const name of await folder.list()) if (isTempName(name)) await folder.remove(`${root}/${name}`).catch(() => {});
+  for (const name of await folder.list()) {
+    const path = `${root}/${name}`;
+    if (isTempName(name) && !keep.has(path)) await folder.remove(path).catch(() => {});
+  }
 }

@@ -84,6 +84,26 @@ describe('lookup against the stand-in server', () => {
     expect((await lookupLecture(10201, LOOKUP.playlist)).audioURL).toBe(plain.audioURL);
   });
 
+  it('keeps the network address when the copy of an entry is gone', async () => {
+    const { mkdtemp, rm, writeFile } = await import('node:fs/promises');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const { NodeDocumentsFolder } = await import('../platform/files.node');
+    const { setDocumentsFolder } = await import('../platform/files');
+    const root = await mkdtemp(join(tmpdir(), 'lookup-'));
+    setDocumentsFolder(new NodeDocumentsFolder(root));
+    try {
+      const plain = await lookupLecture(10201);
+      await downloadPaths.set(plain.audioURL, join(root, 'a.mp3'));
+      await downloadPaths.set(plain.videoURL, join(root, 'v.mp4'));
+      await writeFile(join(root, 'v.mp4'), 'x');
+      const r = await lookupLecture(10201);
+      expect([r.audioURL, r.videoURL]).toEqual([plain.audioURL, 'file://' + join(root, 'v.mp4')]);
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
+  });
+
   it('reads a 500 answer with a valid record, and fails a 404 without one', async () => {
     await faultAll({ path: '/app/v2/content/lecture/21402', status: 500, times: 1 });
     expect((await lookupLecture(21402)).suraTitle).toBeTypeOf('string');

@@ -2,6 +2,7 @@
 import { J } from './server';
 import { readUnchecked, type HeaderSet } from './server';
 import { downloadPaths } from './download_paths';
+import { documentsFolder } from '../platform/files';
 
 export interface LectureAddresses {
   preID: number;
@@ -53,10 +54,23 @@ export function readLectureRecord(json: unknown, v: LookupVariant): LectureAddre
   return { preID, nextID, suraTitle, ...section, audioURL: url(json, 'sound'), videoURL: url(json, 'video') };
 }
 
-/** Puts a downloaded copy in place of each address that has one. */
+/**
+ * The local copy of an address: the path of its entry while that file is there. A path outside the
+ * documents folder (where it cannot be checked) is taken as it stands.
+ */
+async function localCopy(url: string): Promise<string | null> {
+  const path = await downloadPaths.get(url);
+  if (path == null) return null;
+  const there = await documentsFolder()
+    .exists(path)
+    .catch(() => true);
+  return there ? path : null;
+}
+
+/** Puts a downloaded copy in place of each address that has one on the device. */
 export async function substituteDownloads<T extends { audioURL: string; videoURL: string }>(r: T): Promise<T> {
-  const audio = await downloadPaths.get(r.audioURL);
-  const video = await downloadPaths.get(r.videoURL);
+  const audio = await localCopy(r.audioURL);
+  const video = await localCopy(r.videoURL);
   return {
     ...r,
     audioURL: audio != null ? 'file://' + audio : r.audioURL,

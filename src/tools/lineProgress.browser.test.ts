@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'lit';
 import { settings } from '../config';
 import { serverFault } from '../testing/fakes';
@@ -59,6 +59,8 @@ beforeAll(async () => {
   ({ root, box } = await freshDownloadsStore());
 });
 
+afterEach(() => vi.restoreAllMocks());
+
 beforeEach(async () => {
   prefs = new MemoryPreferences();
   setPreferences(prefs);
@@ -104,19 +106,40 @@ describe('media downloader view', () => {
     expect(prefs.map.get(url)).toBe(`${root}/${plainFileName(url)}`);
   });
 
+  const big = `${BASE}/media/big.bin?size=${2 * MB}`;
   it.each([
-    ['a 404 page', { status: 404 }],
-    ['a 500 answer', { status: 500 }],
-    ['a 3xx body', { status: 300 }],
-    ['a body cut short', { truncate: 300 * 1024 }],
-  ])('%s stores nothing and leaves the downloading display', async (_what, fault) => {
-    const url = `${BASE}/media/big.bin?size=${2 * MB}`;
-    await serverFault(BASE, { path: '/media/big.bin', times: 1, ...fault });
+    ['a 404 page', big, { status: 404 }],
+    ['a 500 answer', big, { status: 500 }],
+    ['a 3xx body', big, { status: 300 }],
+    ['a body cut short', big, { truncate: 300 * 1024 }],
+    ['a 204 answer', `${BASE}/media/big.bin?size=0`, { status: 204 }],
+    ['an empty 200 answer', `${BASE}/media/big.bin?size=0`, undefined],
+    ['a sign-in portal\'s HTML page', `${BASE}/shop`, undefined],
+    ['a JSON answer', big, { body: { error: 'x' } }],
+  ])('%s stores nothing and leaves the downloading display', async (_what, url, fault) => {
+    if (fault) await serverFault(BASE, { path: new URL(url).pathname, times: 1, ...fault });
     const el = show({ itemId: 1, title: 't', url, kind: 'صوتی' });
     expect(await el.finished).toBe('failed');
     await el.updateComplete;
     expect(shown(el)).toEqual({ percent: null, lines: [FAILED_TEXT] });
     expect(el.state).toMatchObject({ downloading: false, progress: 0, failed: true });
+    expect(prefs.map.size).toBe(0);
+    expect(box.length).toBe(0);
+    expect(await storedNames()).toEqual([]);
+  });
+
+  it('hands the body to the file worker piece by piece, and a failed write stores nothing', async () => {
+    const folder = documentsFolder();
+    const real = folder.openPieceWriter!.bind(folder);
+    let pieces = 0;
+    const spy = vi.spyOn(folder, 'openPieceWriter').mockImplementation(async (path) => {
+      const w = await real(path);
+      return { ...w, write: (at, p) => (++pieces === 2 ? Promise.reject(new Error('no space left')) : w.write(at, p)) };
+    });
+    const el = show({ itemId: 1, title: 't', url: `${BASE}/media/big.bin?size=${12 * MB}`, kind: 'صوتی' });
+    expect(await el.finished).toBe('failed');
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(pieces).toBeGreaterThanOrEqual(2);
     expect(prefs.map.size).toBe(0);
     expect(box.length).toBe(0);
     expect(await storedNames()).toEqual([]);

@@ -1,15 +1,12 @@
 // The media downloader's view: downloads one file when first shown and shows its progress.
 // The body streams into a temporary file of the documents folder and takes its final name only once
 // the whole of it is in; closing the dialog before that abandons the download and leaves nothing.
-// Then the preferences entry (address -> path) and the download record are written, in that order.
+// Then the downloads store gives it its name and writes the record and the preferences entry.
 import { LitElement, css, html, type PropertyValues, type TemplateResult } from 'lit';
 import { documentsFolder } from '../platform/files';
 import { DownloadFailure, mediaDownloader, requestStoragePermission } from '../platform/download';
 import { accentGreen, argbToCss, panelDark } from './app_theme';
-import { appendDownloadRecord, openDownloadsBox } from './download_records';
-import { downloadPaths } from './download_paths';
-import { chooseLocalPath, shortHash, TEMP_ENDING, TEMP_PREFIX } from './download_name';
-import type { Box } from './box';
+import { downloadStore } from './download_store';
 import { sp } from './page';
 
 export interface LineProgressArgs {
@@ -94,17 +91,16 @@ export class LineProgress extends LitElement {
   private async run() {
     const s = this.state;
     const { itemId, itemTitle: title, url, kind } = this;
-    const folder = documentsFolder();
-    let root: string;
     try {
-      root = await folder.documentsPath();
+      await documentsFolder().documentsPath();
     } catch {
       return; // stays at 0, downloading
     }
     await requestStoragePermission().catch(() => 'denied');
     if (this.closed) return this.settle('abandoned');
 
-    const temp = `${root}/${TEMP_PREFIX}${shortHash(url)}-${Math.random().toString(36).slice(2, 10)}${TEMP_ENDING}`;
+    const store = downloadStore();
+    const temp = await store.temporary(url);
     const ctl = (this.abort = new AbortController());
     try {
       await mediaDownloader().download(url, temp, {
@@ -119,29 +115,14 @@ export class LineProgress extends LitElement {
       });
     } catch (e) {
       this.abort = undefined;
+      store.releaseTemporary(temp);
       if (e instanceof DownloadFailure && e.kind === 'aborted') return this.settle('abandoned');
       return this.fail();
     }
     // The whole body is in: from here on closing the dialog no longer stops the writing.
     this.abort = undefined;
-
-    let box: Box | undefined;
     try {
-      box = await openDownloadsBox();
-    } catch {
-      box = undefined;
-    }
-    const path = chooseLocalPath(root, url, box);
-    try {
-      await folder.rename(temp, path);
-    } catch {
-      await folder.remove(temp).catch(() => undefined);
-      return this.fail();
-    }
-    try {
-      await downloadPaths.set(url, path);
-      if (!box) throw new Error('downloads box not open');
-      await appendDownloadRecord(box, [itemId, title, url, path, kind]);
+      await store.finish({ itemId, title, url, kind }, temp);
     } catch {
       return this.fail();
     }

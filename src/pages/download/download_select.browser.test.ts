@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pop, topPage } from '../../tools/nav';
 import { freshDownloadsStore, registerStubs, StubPage as Stub } from '../../testing/stubs';
 import { mountApp, texts, until } from '../../testing/mount';
@@ -7,6 +7,8 @@ import { MemoryPreferences, setPreferences } from '../../platform/preferences';
 import type { Box } from '../../tools/box';
 import { appendDownloadRecord, recordTitle, type DownloadRecord } from '../../tools/download_records';
 import { CONFIRM_NO, CONFIRM_TITLE, CONFIRM_YES, SCREEN_TITLE, downloadSelect } from './download_select';
+
+const DELETE_FAILED = 'حذف فایل انجام نشد';
 
 registerStubs(['downloadaudioPlay', 'downloadvideoPlay']);
 
@@ -27,6 +29,7 @@ beforeEach(async () => {
   setPreferences(prefs);
   while (box.length) await box.deleteAt(0);
 });
+afterEach(() => vi.restoreAllMocks());
 
 /** Records with their files and entries, as finished downloads leave them. */
 async function seed(records: DownloadRecord[]) {
@@ -129,5 +132,20 @@ describe('downloads list', () => {
     expect(prefs.map.get(A)).toBe(`${root}/a-old.mp3`);
     expect(await folder().exists(`${root}/a-new.mp3`)).toBe(false);
     expect(await folder().exists(`${root}/a-old.mp3`)).toBe(true);
+  });
+
+  it('keeps the row, its entry and its file when the delete cannot be written, and says so', async () => {
+    await seed([[1, 'الف', A, `${root}/a.mp3`, 'صوتی']]);
+    const s = await mountList();
+    const b = box as unknown as Record<string, unknown>;
+    vi.spyOn(b as { deleteAt: Box['deleteAt'] }, 'deleteAt').mockRejectedValue(new Error('no space left'));
+    if ('deleteKey' in b) vi.spyOn(b as { deleteKey: Box['deleteAt'] }, 'deleteKey').mockRejectedValue(new Error('no space left'));
+    await deleteRow(s, 0, CONFIRM_YES);
+    await until(() => document.querySelector('.dialog-layer.dl-failed:not(.closing)') !== null, 3000, 'failure notice');
+    expect(document.querySelector('.dialog-layer.dl-failed')!.textContent).toContain(DELETE_FAILED);
+    expect(texts(s, '.dl-title')).toEqual(['الف']);
+    expect(prefs.map.get(A)).toBe(`${root}/a.mp3`);
+    expect(await folder().exists(`${root}/a.mp3`)).toBe(true);
+    document.querySelector<HTMLButtonElement>('.dl-failed-ok')!.click();
   });
 });

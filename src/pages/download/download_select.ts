@@ -7,16 +7,8 @@ import { alertBox, closeDialog, showDialog, type DialogHandle } from '../../tool
 import { openScreen, unlessMissing } from '../registry';
 import { accentGreen, argbToCss } from '../../tools/app_theme';
 import { downloadPaths } from '../../tools/download_paths';
-import {
-  downloadRecordAt,
-  downloadsBox,
-  KIND_AUDIO,
-  recordPath,
-  recordUrl,
-  type DownloadRecord,
-} from '../../tools/download_records';
-import type { Box } from '../../tools/box';
-import { documentsFolder } from '../../platform/files';
+import { downloadRecordAt, downloadsBox, KIND_AUDIO, type DownloadRecord } from '../../tools/download_records';
+import { downloadStore } from '../../tools/download_store';
 import './download_select.css';
 
 export const SCREEN_TITLE = 'دانلود شده ها';
@@ -24,33 +16,11 @@ export const CONFIRM_TITLE = 'ردیف انتخاب شده حذف شود؟';
 export const CONFIRM_YES = 'تایید';
 export const CONFIRM_NO = 'انصراف';
 export const BOX_UNAVAILABLE = 'فهرست دانلودها در دسترس نیست';
+export const DELETE_FAILED = 'حذف فایل انجام نشد';
 
 /** Removes the preferences entry of a downloaded address. Nobody waits for it. */
 export async function delShare(address: string): Promise<void> {
   await downloadPaths.remove(address);
-}
-
-/**
- * After a record has left the box: the address's entry goes only when no other record of that address
- * remains (else it is pointed at a remaining copy if it named the deleted one), and the file goes only
- * when no remaining record refers to its path.
- */
-export async function releaseDownload(box: Box, url: string, path: string): Promise<void> {
-  const rest = box.values();
-  const sameUrl = rest.filter((v) => recordUrl(v) === url);
-  const jobs: Promise<unknown>[] = [];
-  if (sameUrl.length === 0) {
-    jobs.push(delShare(url));
-  } else {
-    const kept = recordPath(sameUrl[sameUrl.length - 1]);
-    jobs.push(
-      downloadPaths.get(url).then((cur) => (cur === path && kept !== path ? downloadPaths.set(url, kept) : undefined)),
-    );
-  }
-  if (path && !rest.some((v) => recordPath(v) === path)) {
-    jobs.push(documentsFolder().remove(path));
-  }
-  await Promise.allSettled(jobs);
 }
 
 export class _downloadSelectState {
@@ -86,16 +56,26 @@ export class _downloadSelectState {
   delete(index: number, dialog: DialogHandle<string>) {
     const box = downloadsBox();
     if (!box || index >= box.length) return void closeDialog(dialog);
-    const v = box.getAt(index);
-    const url = recordUrl(v);
-    const path = recordPath(v);
-    // The entry leaves the list at once; the entry and the file follow once the box has it on disk.
-    this.lastRelease = box.deleteAt(index).then(
-      () => releaseDownload(box, url, path),
-      () => this.host.requestUpdate(),
-    );
+    // The row goes once the store has changed entry, record and file; a delete that cannot be done
+    // (no space left) leaves the row and says so.
+    this.lastRelease = downloadStore()
+      .deleteAt(index)
+      .then(
+        () => this.host.requestUpdate(),
+        async () => {
+          this.host.requestUpdate();
+          await this.tellFailed();
+        },
+      );
     void closeDialog(dialog);
     this.host.requestUpdate();
+  }
+
+  private async tellFailed() {
+    const dialog: DialogHandle<string> = await showDialog<string>(
+      alertBox(undefined, DELETE_FAILED, html`<button class="green-button dl-failed-ok" @click=${() => void closeDialog(dialog)}>${CONFIRM_YES}</button>`),
+      { cssClass: 'dl-failed' },
+    );
   }
 }
 

@@ -1,0 +1,170 @@
+// A dedicated worker that holds files of the origin private file system open through sync access
+// handles, which write in place (an append is one write at the end and a flush, not a copy of the file)
+// and exist only in dedicated workers. While a handle is open the file can be read, written or moved
+// through this worker only. Messages: { id, op, args } in, { id, ok, result | error } out.
+
+interface SyncHandle {
+  read(buffer: Uint8Array, opts?: { at?: number }): number;
+  write(buffer: Uint8Array, opts?: { at?: number }): number;
+  truncate(size: number): void;
+  getSize(): number;
+  flush(): void;
+  close(): void;
+}
+
+interface Held {
+  dir: string;
+  name: string;
+  handle: SyncHandle;
+}
+
+const held = new Map<number, Held>();
+let nextId = 1;
+
+async function folder(dir: string): Promise<FileSystemDirectoryHandle> {
+  return (await navigator.storage.getDirectory()).getDirectoryHandle(dir, { create: true });
+}
+
+async function openHandle(dir: string, name: string, create: boolean): Promise<SyncHandle> {
+  if (typeof (FileSystemFileHandle.prototype as { createSyncAccessHandle?: unknown }).createSyncAccessHandle !== 'function') {
+    throw new DOMException('no sync access handles here', 'NotSupportedError');
+  }
+  const file = await (await folder(dir)).getFileHandle(name, { create });
+  return (await (file as unknown as { createSyncAccessHandle(): Promise<SyncHandle> }).createSyncAccessHandle()) as SyncHandle;
+}
+
+function get(id: number): Held {
+  const h = held.get(id);
+  if (!h) throw new Error(`no open file ${id}`);
+  return h;
+}
+
+function writeAll(h: SyncHandle, data: Uint8Array, at: number) {
+  let done = 0;
+  while (done < data.length) {
+    const n = h.write(data.subarray(done), { at: at + done });
+    if (n <= 0) throw new Error('write made no progress');
+    done += n;
+  }
+}
+
+const ops: Record<string, (...args: never[]) => unknown> = {
+  ping() {
+    return undefined;
+  },
+  async open(dir: string, name: string, create: boolean) {
+    const id = nextId++;
+    held.set(id, { dir, name, handle: await openHandle(dir, name, create) });
+    return id;
+  },
+  /** A store file's opening: the lock file made, a compaction left over settled, the file held and read. */
+  async openStore(dir: string, name: string, compaction: string, lock: string) {
+    if (typeof (FileSystemFileHandle.prototype as { createSyncAccessHandle?: unknown }).createSyncAccessHandle !== 'function') {
+      throw new DOMException('no sync access handles here', 'NotSupportedError');
+    }
+    const d = await folder(dir);
+    await d.getFileHandle(lock, { create: true });
+    const has = (n: string) =>
+      d.getFileHandle(n).then(
+        () => true,
+        (e: unknown) => {
+          if (e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError')) return false;
+          throw e;
+        },
+      );
+    const [hasFile, hasCompaction] = await Promise.all([has(name), has(compaction)]);
+    if (hasFile) {
+      if (hasCompaction) await d.removeEntry(compaction);
+    } else if (hasCompaction) {
+      await ((await d.getFileHandle(compaction)) as FileSystemFileHandle & { move(n: string): Promise<void> }).move(name);
+    }
+    const id = await ops.open(dir as never, name as never, true as never);
+    return { id, bytes: ops.read(id as never) };
+  },
+  size(id: number) {
+    return get(id).handle.getSize();
+  },
+  read(id: number) {
+    const h = get(id).handle;
+    const out = new Uint8Array(h.getSize());
+    let done = 0;
+    while (done < out.length) {
+      const n = h.read(out.subarray(done), { at: done });
+      if (n <= 0) break;
+      done += n;
+    }
+    return out.subarray(0, done);
+  },
+  write(id: number, at: number, data: Uint8Array, flush: boolean) {
+    const h = get(id).handle;
+    writeAll(h, data, at);
+    if (flush) h.flush();
+  },
+  truncate(id: number, length: number) {
+    const h = get(id).handle;
+    h.truncate(length);
+    h.flush();
+  },
+  flush(id: number) {
+    get(id).handle.flush();
+  },
+  close(id: number) {
+    const h = held.get(id);
+    if (!h) return;
+    held.delete(id);
+    try {
+      h.handle.flush();
+    } finally {
+      h.handle.close();
+    }
+  },
+  /** Closes the file, puts `from` (of the same folder) in its place, and opens it again. */
+  async replaceWith(id: number, from: string) {
+    const h = get(id);
+    h.handle.flush();
+    h.handle.close();
+    const dir = await folder(h.dir);
+    let failure: unknown;
+    try {
+      const source = (await dir.getFileHandle(from)) as FileSystemFileHandle & { move(name: string): Promise<void> };
+      try {
+        await source.move(h.name);
+      } catch {
+        await dir.removeEntry(h.name).catch(() => undefined);
+        await source.move(h.name);
+      }
+    } catch (e) {
+      failure = e;
+    }
+    // Open again whatever happened, so the box keeps its file (the old one when the move failed).
+    try {
+      h.handle = await openHandle(h.dir, h.name, false);
+    } catch (e) {
+      held.delete(id);
+      throw failure ?? e;
+    }
+    if (failure) throw failure;
+  },
+  async remove(dir: string, name: string) {
+    try {
+      await (await folder(dir)).removeEntry(name);
+    } catch (e) {
+      if (!(e instanceof DOMException && e.name === 'NotFoundError')) throw e;
+    }
+  },
+};
+
+self.onmessage = async (ev: MessageEvent<{ id: number; op: string; args: unknown[] }>) => {
+  const { id, op, args } = ev.data;
+  try {
+    const fn = ops[op];
+    if (!fn) throw new Error(`unknown operation ${op}`);
+    const result = await (fn as (...a: unknown[]) => unknown)(...args);
+    const bytes = result instanceof Uint8Array ? result : (result as { bytes?: unknown } | undefined)?.bytes;
+    const transfer = bytes instanceof Uint8Array ? [bytes.buffer] : [];
+    (self as unknown as Worker).postMessage({ id, ok: true, result }, transfer);
+  } catch (e) {
+    const err = e as { name?: string; message?: string };
+    (self as unknown as Worker).postMessage({ id, ok: false, error: { name: err?.name ?? 'Error', message: err?.message ?? String(e) } });
+  }
+};
