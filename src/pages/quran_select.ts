@@ -98,13 +98,13 @@ export class _quranSelectState {
     if (!J.isObject(item) || typeof item['id'] !== 'number' || !Number.isInteger(item['id'])) return Promise.resolve(false);
     const id = item['id'];
     // While the lookup is out: the player's code, the preferences store and the player's own record read.
-    const warm = warmLecturePlayer(id, {
-      loadPlayer: () => import('./quran_play'),
-      readRecord: { headers: 'user', read: fetchLectureAlbum },
-    });
+    const warm = warmLecturePlayer(id, () => import('./quran_play'));
     return withWaitDialog(
       async () => {
-        await this.getMediaAddr(id);
+        const lookup = this.getMediaAddr(id);
+        // Sent after the lookup, which thus has the first connection.
+        warm.readRecord('user', fetchLectureAlbum);
+        await lookup;
         // The audio starts loading before the player's page is built; the player takes it for this address.
         warm.prepareAudio(this.audioURL);
       },

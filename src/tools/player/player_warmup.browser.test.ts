@@ -45,7 +45,7 @@ afterEach(() => {
 describe('what a lecture tap starts ahead of its player', () => {
   it('the audio manager takes the audio player made ahead for its address, already loading; the opening is not made twice', async () => {
     const address = media('speech-1.mp3');
-    warm = warmLecturePlayer(10201, { loadPlayer: async () => {} });
+    warm = warmLecturePlayer(10201, async () => {});
     let ahead!: AudioPlayer & { element?: HTMLAudioElement };
     warm.prepareAudio(address, () => (ahead = createAudioPlayer()));
     globals.currentAudioUrl = address;
@@ -62,7 +62,7 @@ describe('what a lecture tap starts ahead of its player', () => {
 
   it('a manager for another address gets a new player, and the one made ahead is released', async () => {
     const ahead = new FakePlayer();
-    warm = warmLecturePlayer(10201, { loadPlayer: async () => {} });
+    warm = warmLecturePlayer(10201, async () => {});
     warm.prepareAudio(media('speech-1.mp3'), () => ahead);
     globals.currentAudioUrl = media('speech-2.mp3');
     const m = new PageManager();
@@ -75,10 +75,14 @@ describe('what a lecture tap starts ahead of its player', () => {
   it('release lets go of the player made ahead and the record read; a newer tap replaces an older one', async () => {
     const first = new FakePlayer();
     let reads = 0;
-    const readRecord = { headers: 'user' as const, read: async () => (reads++, album) };
-    const older = warmLecturePlayer(1, { loadPlayer: async () => {}, readRecord });
+    const read = async () => (reads++, album);
+    const older = warmLecturePlayer(1, async () => {});
+    older.readRecord('user', read);
     older.prepareAudio('a', () => first);
-    warm = warmLecturePlayer(2, { loadPlayer: async () => {}, readRecord });
+    warm = warmLecturePlayer(2, async () => {});
+    // The older tap's start no longer does anything.
+    older.readRecord('user', read);
+    warm.readRecord('user', read);
     expect(first.disposed).toBe(true);
     // The older tap's release does not touch the newer one's start.
     older.release();

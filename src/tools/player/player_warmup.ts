@@ -33,6 +33,19 @@ function releaseSlot(s: Slot | undefined): void {
 export class WarmStart {
   constructor(private readonly s: Slot) {}
 
+  /** Starts the player's own read of the record, which its first read then takes. */
+  readRecord(headers: HeaderSet, read: (id: number, headers: HeaderSet) => Promise<Album>): void {
+    if (slot !== this.s) return;
+    const promise = read(this.s.id, headers);
+    const record: WarmRecord = { promise };
+    promise.then(
+      (v) => (record.value = v),
+      () => {},
+    );
+    this.s.headers = headers;
+    this.s.record = record;
+  }
+
   /** Gives a new audio player the lookup's address, before the player's page is built. */
   prepareAudio(address: string, create: () => AudioPlayer = createAudioPlayer): void {
     if (slot !== this.s) return;
@@ -50,29 +63,13 @@ export class WarmStart {
   }
 }
 
-export interface WarmOptions {
-  /** Loads the player's code. */
-  loadPlayer(): Promise<unknown>;
-  /** The player's record read, with the header set the player reads it with. */
-  readRecord?: { headers: HeaderSet; read(id: number, headers: HeaderSet): Promise<Album> };
-}
-
-/** Starts, at the tap on lecture `id`, what its player will need. */
-export function warmLecturePlayer(id: number, opts: WarmOptions): WarmStart {
+/** Starts, at the tap on lecture `id`, what its player will need: its code (`loadPlayer`) and the preferences store. */
+export function warmLecturePlayer(id: number, loadPlayer: () => Promise<unknown>): WarmStart {
   releaseSlot(slot);
-  const s: Slot = { id, headers: opts.readRecord?.headers ?? 'public' };
+  const s: Slot = { id, headers: 'public' };
   slot = s;
-  opts.loadPlayer().catch(() => {});
+  loadPlayer().catch(() => {});
   warmPreferences();
-  if (opts.readRecord) {
-    const promise = opts.readRecord.read(id, opts.readRecord.headers);
-    const record: WarmRecord = { promise };
-    promise.then(
-      (v) => (record.value = v),
-      () => {},
-    );
-    s.record = record;
-  }
   return new WarmStart(s);
 }
 
