@@ -101,6 +101,22 @@ async function toSura(page, appUrl) {
   await page.locator('home-screen .tile[data-key="menu1"]').click({ timeout: 30000 });
   await page.locator('quran-main .quran-row').nth(1).click({ timeout: 30000 });
   await page.locator('quran-select .lecture-row').first().waitFor({ timeout: 30000 });
+  // The sura screen's own loads done: the tap and the floor start from the same quiet state.
+  await page.waitForLoadState('networkidle');
+  // And the main thread idle (the sura screen readies the Quran text store in the background): three idle
+  // periods in a row with the whole 50 ms free.
+  await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        let n = 0;
+        const step = (d) => {
+          n = d.timeRemaining() >= 45 ? n + 1 : 0;
+          if (n >= 3) resolve();
+          else requestIdleCallback(step);
+        };
+        requestIdleCallback(step);
+      }),
+  );
 }
 
 async function gcHeap(cdp) {
