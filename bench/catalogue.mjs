@@ -27,16 +27,7 @@ async function keystroke(browser, pageUrl, inert = false) {
   }
 }
 
-async function floorOnce(browser, pageUrl, markup) {
-  const { page, close } = await coldPage(browser);
-  try {
-    await page.goto(pageUrl);
-    await page.waitForFunction(() => typeof window.benchFloor === 'function');
-    return await page.evaluate((m) => window.benchFloor(m), markup);
-  } finally {
-    await close();
-  }
-}
+const floorOnce = (browser, pageUrl, markup) => once(browser, pageUrl, 'benchFloor', markup);
 
 export async function catalogue(browser, pageUrl, runs) {
   const all = [];

@@ -4,7 +4,7 @@
 // (a): it measures I/O. (b) the box store: opening a box of 10,000 records and appending one, at the usual CPU
 // slowdown. The file worker's part of both is not slowed (the throttle does not reach dedicated workers); it is
 // I/O, apart from the box's write calls, shown on their own.
-import { coldPage, figure, median } from './serve.mjs';
+import { benchPageOnce, coldPage, figure, median } from './serve.mjs';
 
 const MB = 1048576;
 const BIG = 200 * MB;
@@ -74,16 +74,7 @@ async function downloadOnce(browser, pageUrl, apiUrl) {
   }
 }
 
-async function boxOnce(browser, pageUrl, slow = true) {
-  const { page, close } = await (slow ? coldPage(browser) : ioPage(browser));
-  try {
-    await page.goto(pageUrl);
-    await page.waitForFunction(() => typeof window.box === 'function');
-    return await page.evaluate((n) => window.box(n), APPENDS);
-  } finally {
-    await close();
-  }
-}
+const boxOnce = (browser, pageUrl, slow = true) => benchPageOnce(browser, pageUrl, 'box', APPENDS, slow ? coldPage : ioPage);
 
 /** A figure whose budget is a floor: the median must reach it. */
 function atLeast(name, unit, runs, floor) {

@@ -36,13 +36,13 @@ export function figure(name, unit, runs, budget, by = 'median') {
   return { name, unit, median: m, min: Math.min(...runs), max, runs, budget, by, over: budget !== undefined && !(judged < budget) };
 }
 
-/** One cold load of a bench page that exposes `window.bench()`, and its result. */
-export async function benchPageOnce(browser, url) {
-  const { page, close } = await coldPage(browser);
+/** One cold load of a bench page that exposes `window[name]` (`bench` unless named), and what it gives for `arg`. */
+export async function benchPageOnce(browser, url, name = 'bench', arg = undefined, open = coldPage) {
+  const { page, close } = await open(browser);
   try {
     await page.goto(url);
-    await page.waitForFunction(() => typeof window.bench === 'function');
-    return await page.evaluate(() => window.bench());
+    await page.waitForFunction((n) => typeof window[n] === 'function', name);
+    return await page.evaluate(([n, a]) => window[n](a), [name, arg]);
   } finally {
     await close();
   }

@@ -1,16 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-// @ts-expect-error plain JS module
-import { startServer } from './server.mjs';
+import { describe, expect, it } from 'vitest';
+import { standInServer, PUBLIC as HEADERS } from './stand_in';
 // @ts-expect-error plain JS module
 import { CONTEXT } from './sahifa.mjs';
 
-const API_CODE = 'test-0123456789abcdefghijklmnopq';
-const HEADERS = { AppName: 'velor_app', apiCode: API_CODE };
-let server: { url: string; close(): Promise<void> };
-beforeAll(async () => {
-  server = await startServer({ port: 0, host: '127.0.0.1', quiet: true, apiCode: API_CODE });
-});
-afterAll(() => server.close());
+const server = standInServer();
 
 const getJson = async (path: string, init: RequestInit = {}) => {
   const res = await fetch(server.url + path, { headers: HEADERS, ...init });

@@ -1,15 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-// @ts-expect-error plain JS module
-import { startServer } from './server.mjs';
+import { describe, expect, it } from 'vitest';
+import { standInServer, PUBLIC } from './stand_in';
 
-const API_CODE = 'test-0123456789abcdefghijklmnopq';
-const PUBLIC = { AppName: 'velor_app', apiCode: API_CODE };
-
-let server: { url: string; close(): Promise<void> };
-beforeAll(async () => {
-  server = await startServer({ port: 0, host: '127.0.0.1', quiet: true, apiCode: API_CODE });
-});
-afterAll(() => server.close());
+const server = standInServer();
 
 const get = async (path: string, headers: Record<string, string> = PUBLIC) => {
   const res = await fetch(server.url + path, { headers });

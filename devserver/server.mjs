@@ -6,6 +6,7 @@ import { createServer } from 'node:http';
 import { createReadStream, statSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { lectures, sectionCounts, seriesLectures, sliders, suras, verseRecord } from './data.mjs';
+import { isPlaylistPath, playlistAnswer } from './playlists.mjs';
 import { sahifaAnswer } from './sahifa.mjs';
 import { seriesAnswer } from './series.mjs';
 
@@ -370,7 +371,9 @@ export function startServer({ port = 8787, host = 'localhost', quiet = false, ap
         send(req, res, json(bad.status, { error: bad.error, message: bad.message }), entry);
         return;
       }
-      answer = (await sahifaAnswer(req, url, json)) ?? apiAnswer(req, pathname, base);
+      answer = isPlaylistPath(pathname)
+        ? await playlistAnswer(req, pathname, base, entry)
+        : ((await sahifaAnswer(req, url, json)) ?? apiAnswer(req, pathname, base));
     } else if (pathname.startsWith('/media/')) {
       answer = mediaAnswer(req, pathname, url);
     } else if (pathname === '/shop' || pathname === '/shop/') {

@@ -1,20 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 // @ts-expect-error plain JS module
 import { bigByteAt, parseRange, startServer } from './server.mjs';
+import { standInServer, API_CODE, PUBLIC } from './stand_in';
 
-// An instance of its own on a free port: the shared test server's log and faults belong to other suites.
-const API_CODE = 'test-0123456789abcdefghijklmnopq';
-const PUBLIC = { AppName: 'velor_app', apiCode: API_CODE };
 const mediaDir = fileURLToPath(new URL('./media/', import.meta.url));
 
-let server: { url: string; close(): Promise<void> };
-beforeAll(async () => {
-  server = await startServer({ port: 0, host: '127.0.0.1', quiet: true, apiCode: API_CODE });
-});
-afterAll(() => server.close());
+const server = standInServer();
 beforeEach(async () => {
   await fetch(`${server.url}/_test/reset`, { method: 'POST' });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { phonePage, withApp } from './harness';
+import { phonePage, tapTile, withApp } from './harness';
 
 const ctx = withApp();
 
@@ -15,7 +15,7 @@ describe('the page policy', () => {
     expect(await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')).toContain("script-src 'self' 'wasm-unsafe-eval'");
 
     // The Quran text comes from sql.js's WebAssembly; the slider's pictures and the reads from the server.
-    await page.locator('home-screen .tile[data-key="menu1"]').click({ timeout: 8000 });
+    await tapTile(page, 'menu1');
     await page.locator('quran-main .quran-row').nth(1).click();
     const sura = page.locator('quran-select');
     await sura.locator('.pill', { hasText: 'متن قرآن' }).click();

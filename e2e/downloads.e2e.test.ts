@@ -1,16 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { phonePage, serverBase, withApp, TRACK_MEDIA, SOUNDING } from './harness';
+import { backOnShow, openApp, serverBase, tapTile, withApp, SOUNDING } from './harness';
 
 const ctx = withApp();
 
 describe('downloads', () => {
   it('downloads a lecture audio, plays it from the device, plays it offline from the list, deletes it', async () => {
-    const page = await phonePage(ctx.browser);
-    await page.addInitScript(TRACK_MEDIA);
-    await page.goto(ctx.app.url);
-    const back = () => page.locator('.ion-page:not(.ion-page-hidden) .app-bar-back').last().click();
+    const page = await openApp(ctx, { trackMedia: true });
+    const back = () => backOnShow(page);
 
-    await page.locator('home-screen .tile[data-key="menu1"]').click({ timeout: 8000 });
+    await tapTile(page, 'menu1');
     await page.locator('quran-main .quran-row').nth(1).click();
     const lecture = page.locator('quran-select .lecture-row').first();
     await lecture.click();

@@ -1,7 +1,8 @@
 // Journeys drive the built app in Debian's Chromium against the stand-in server.
 // @ts-expect-error plain JS module
 import { serveDist as serve } from '../scripts/static-server.mjs';
-import { afterAll, beforeAll } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 export const serverBase = process.env.SERVER_BASE_URL ?? 'http://localhost:8787';
@@ -57,3 +58,56 @@ export const SOUNDING = () =>
   [...(window as unknown as { __media: Set<HTMLMediaElement> }).__media]
     .filter((m) => !m.paused && !m.ended && !m.muted && m.volume > 0 && (m.currentSrc || m.src))
     .map((m) => ({ src: m.currentSrc || m.src, t: m.currentTime }));
+
+/** The public headers of the stand-in server's answers, for journeys that read an answer themselves. */
+export const PUBLIC_HEADERS = { AppName: 'velor_app', apiCode: process.env.API_CODE ?? 'dev-0123456789abcdefghijklmnopqr' };
+
+/** A phone-sized page on the app's start, keeping its media elements when asked. */
+export async function openApp(ctx: { browser: Browser; app: { url: string } }, opts: { trackMedia?: boolean } = {}): Promise<Page> {
+  const page = await phonePage(ctx.browser);
+  if (opts.trackMedia) await page.addInitScript(TRACK_MEDIA);
+  await page.goto(ctx.app.url);
+  return page;
+}
+
+/** Taps a home page tile, once the home page has come. */
+export async function tapTile(page: Page, key: string): Promise<void> {
+  await page.locator(`home-screen .tile[data-key="${key}"]`).click({ timeout: 8000 });
+}
+
+/** The one sound of the page once it plays, and where it was when first heard. */
+export async function firstSound(page: Page) {
+  await expect.poll(() => page.evaluate(SOUNDING), { timeout: 10000 }).toHaveLength(1);
+  return (await page.evaluate(SOUNDING))[0];
+}
+
+/** Closes the screen `tag` by its back button and waits for it to go. */
+export async function back(page: Page, tag: string): Promise<void> {
+  await page.locator(`${tag} .app-bar-back`).click();
+  await page.locator(tag).waitFor({ state: 'detached' });
+}
+
+/** The back button of the page on show. */
+export const backOnShow = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .app-bar-back').last().click();
+
+const SHOTS = 'test-results/screens';
+
+/** A picture of the screen; a short pause lets a sliding tab page come to rest first. */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** Waits until one sound plays again, from another address than `src` (a step to the next lecture). */
+export async function soundMovesOn(page: Page, src: string): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const s = await page.evaluate(SOUNDING);
+        return s.length === 1 && s[0].src !== src;
+      },
+      { timeout: 10000 },
+    )
+    .toBe(true);
+}

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { phonePage, serverBase, withApp } from './harness';
+import { phonePage, serverBase, withApp, PUBLIC_HEADERS } from './harness';
 
 const ctx = withApp();
 
 describe('start-up to the home page', () => {
   it('splash with its version, then the home page with the four counters; support and back', async () => {
     const page = await phonePage(ctx.browser);
-    const home = await (await fetch(`${serverBase}/app/v2/home`, { headers: { AppName: 'velor_app', apiCode: process.env.API_CODE ?? 'dev-0123456789abcdefghijklmnopqr' } })).json();
+    const home = await (await fetch(`${serverBase}/app/v2/home`, { headers: PUBLIC_HEADERS })).json();
     const expected = ['1', '3', '4', '5'].map((k) => `${home.count[k].count} جلسه`);
 
     await page.goto(ctx.app.url);

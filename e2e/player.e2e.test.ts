@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { phonePage, withApp, TRACK_MEDIA, SOUNDING } from './harness';
+import { openApp, soundMovesOn, tapTile, withApp, SOUNDING } from './harness';
 
 const ctx = withApp();
 
 describe('the lecture player', () => {
   it('plays a lecture, moves to a topic, steps to the next lecture, and leaves no sound behind', async () => {
-    const page = await phonePage(ctx.browser);
-    await page.addInitScript(TRACK_MEDIA);
-    await page.goto(ctx.app.url);
-    await page.locator('home-screen .tile[data-key="menu1"]').click({ timeout: 8000 });
+    const page = await openApp(ctx, { trackMedia: true });
+    await tapTile(page, 'menu1');
     await page.locator('quran-main .quran-row').nth(1).click();
     await page.locator('quran-select .lecture-row').first().click();
     const player = page.locator('quran-play');
@@ -28,12 +26,7 @@ describe('the lecture player', () => {
 
     // next lecture: a new audio from the start, still one sound
     await player.locator('.control-row .ctl-next').first().click();
-    await expect
-      .poll(async () => {
-        const s = await page.evaluate(SOUNDING);
-        return s.length === 1 && s[0].src !== first.src;
-      }, { timeout: 10000 })
-      .toBe(true);
+    await soundMovesOn(page, first.src);
 
     await page.locator('.app-bar-back').last().click();
     await page.locator('quran-play').waitFor({ state: 'detached' });

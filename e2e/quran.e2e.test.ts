@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { phonePage, serverBase, withApp } from './harness';
+import { openApp, serverBase, tapTile, withApp } from './harness';
 
 const ctx = withApp();
 
 describe('the Quran road', () => {
   it('home, the Quran tile, a sura, its text with verse marks, and a lecture looked up', async () => {
-    const page = await phonePage(ctx.browser);
-    await page.goto(ctx.app.url);
-    await page.locator('home-screen .tile[data-key="menu1"]').click({ timeout: 8000 });
+    const page = await openApp(ctx);
+    await tapTile(page, 'menu1');
     await page.locator('quran-main .quran-row').nth(1).click();
     const sura = page.locator('quran-select');
     await sura.locator('.lecture-row').first().waitFor();

@@ -1,29 +1,30 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { phonePage, serverBase, withApp, TRACK_MEDIA, SOUNDING } from './harness';
+import type { Locator, Page } from 'playwright-core';
+import { back, firstSound, openApp, serverBase, tapTile, withApp, PUBLIC_HEADERS, SOUNDING } from './harness';
 
 const ctx = withApp();
-const HEADERS = { AppName: 'velor_app', apiCode: process.env.API_CODE ?? 'dev-0123456789abcdefghijklmnopqr' };
 
 type Hit = { lectureId: number; contextName: string; text: string; startTime: number };
 
 async function hitsFor(query: string): Promise<Hit[]> {
   const res = await fetch(`${serverBase}/app/v2/search/?query=${encodeURIComponent(query)}`, {
     method: 'POST',
-    headers: HEADERS,
+    headers: PUBLIC_HEADERS,
   });
   return (await res.json()).list;
 }
 
-/** The one sound of the page once it plays, and where it was when first heard. */
-async function firstSound(page: Page) {
-  await expect.poll(() => page.evaluate(SOUNDING), { timeout: 10000 }).toHaveLength(1);
-  return (await page.evaluate(SOUNDING))[0];
-}
-
-async function back(page: Page, tag: string) {
-  await page.locator(`${tag} .app-bar-back`).click();
-  await page.locator(tag).waitFor({ state: 'detached' });
+/** Plays a hit from its collection's tab; the player's sound starts at the hit's start time. */
+async function playHit(page: Page, search: Locator, tab: { label: string; index: number }, hit: Hit, player: string): Promise<Locator> {
+  await search.locator('.dark-tab', { hasText: tab.label }).click();
+  await search.locator(`.search-page[data-tab="${tab.index}"] .hit-text`, { hasText: hit.text }).click();
+  const shown = page.locator(player);
+  await shown.locator('.topic-row').first().waitFor();
+  const sound = await firstSound(page);
+  const start = Math.floor(hit.startTime / 1000);
+  expect(sound.t).toBeGreaterThanOrEqual(start - 0.1);
+  expect(sound.t).toBeLessThan(start + 3);
+  return shown;
 }
 
 describe('Sahifa, Nahj al-Balagha and the search', () => {
@@ -39,9 +40,7 @@ describe('Sahifa, Nahj al-Balagha and the search', () => {
     expect(quranHit.startTime).toBeGreaterThan(4000);
     expect(sahifaHit.startTime).toBeGreaterThan(4000);
 
-    const page = await phonePage(ctx.browser);
-    await page.addInitScript(TRACK_MEDIA);
-    await page.goto(ctx.app.url);
+    const page = await openApp(ctx, { trackMedia: true });
     const field = page.locator('home-page .search-field input');
     await field.waitFor({ timeout: 8000 });
     await field.fill(query);
@@ -49,37 +48,21 @@ describe('Sahifa, Nahj al-Balagha and the search', () => {
     const search = page.locator('search-adv');
     await search.locator('.hit-row').first().waitFor();
 
-    await search.locator('.dark-tab', { hasText: 'تفسیر قرآن کریم' }).click();
-    await search.locator('.search-page[data-tab="1"] .hit-text', { hasText: quranHit.text }).click();
-    const quran = page.locator('quran-play');
-    await quran.locator('.topic-row').first().waitFor();
-    const q = await firstSound(page);
-    const qStart = Math.floor(quranHit.startTime / 1000);
-    expect(q.t).toBeGreaterThanOrEqual(qStart - 0.1);
-    expect(q.t).toBeLessThan(qStart + 3);
+    const quran = await playHit(page, search, { label: 'تفسیر قرآن کریم', index: 1 }, quranHit, 'quran-play');
     // the sura text tab is the Quran player's
     expect(await quran.locator('.lower-tabs .pill').count()).toBe(2);
     await back(page, 'quran-play');
     await expect.poll(() => page.evaluate(SOUNDING)).toHaveLength(0);
 
-    await search.locator('.dark-tab', { hasText: 'شرح صحیفه سجادیه' }).click();
-    await search.locator('.search-page[data-tab="3"] .hit-text', { hasText: sahifaHit.text }).click();
-    const sahifa = page.locator('sahife-play');
-    await sahifa.locator('.topic-row').first().waitFor();
-    const s = await firstSound(page);
-    const sStart = Math.floor(sahifaHit.startTime / 1000);
-    expect(s.t).toBeGreaterThanOrEqual(sStart - 0.1);
-    expect(s.t).toBeLessThan(sStart + 3);
+    const sahifa = await playHit(page, search, { label: 'شرح صحیفه سجادیه', index: 3 }, sahifaHit, 'sahife-play');
     expect(await sahifa.locator('.lower-tabs .pill').allTextContents()).toEqual(['موضوعات']);
     await back(page, 'sahife-play');
     await page.close();
   });
 
   it('opens a Sahifa lecture from "menu3" and a Nahj al-Balagha letter from "menu2", each from its start', async () => {
-    const page = await phonePage(ctx.browser);
-    await page.addInitScript(TRACK_MEDIA);
-    await page.goto(ctx.app.url);
-    await page.locator('home-screen .tile[data-key="menu3"]').click({ timeout: 8000 });
+    const page = await openApp(ctx, { trackMedia: true });
+    await tapTile(page, 'menu3');
     const main = page.locator('sahife-main');
     await main.locator('.cat-search input').fill('بیستم');
     await expect.poll(() => main.locator('.entry-row').count()).toBe(1);
@@ -96,7 +79,7 @@ describe('Sahifa, Nahj al-Balagha and the search', () => {
     await back(page, 'sahife-main');
     await expect.poll(() => page.evaluate(SOUNDING)).toHaveLength(0);
 
-    await page.locator('home-screen .tile[data-key="menu2"]').click();
+    await tapTile(page, 'menu2');
     const nahj = page.locator('nahj-main');
     await nahj.locator('.dark-tab', { hasText: 'نامه ها' }).click();
     await nahj.locator('.nahj-page[data-tab="2"] .entry-row', { hasText: 'نامه ۵۳' }).click();

@@ -1,16 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { phonePage, withApp, TRACK_MEDIA, SOUNDING } from './harness';
+import { backOnShow, openApp, shot, soundMovesOn, tapTile, withApp, SOUNDING } from './harness';
 
 const ctx = withApp();
-const SHOTS = 'test-results/screens';
-mkdirSync(SHOTS, { recursive: true });
-// A short pause lets a sliding tab page come to rest before the picture.
-const shot = async (page: Page, name: string) => {
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-};
 
 /** Puts a signed-in user's values into the web secure store, as sign-in leaves them there. */
 async function signIn(page: Page, token: string) {
@@ -46,10 +38,8 @@ async function signIn(page: Page, token: string) {
 
 describe('series, latest lectures and last seen', () => {
   it('a series lecture plays and steps to the next one', async () => {
-    const page = await phonePage(ctx.browser);
-    await page.addInitScript(TRACK_MEDIA);
-    await page.goto(ctx.app.url);
-    await page.locator('home-screen .tile[data-key="menu4"]').click({ timeout: 8000 });
+    const page = await openApp(ctx, { trackMedia: true });
+    await tapTile(page, 'menu4');
     const main = page.locator('goftar-main');
     await main.locator('.goftar-row').first().waitFor();
     await shot(page, 'goftar-main');
@@ -67,25 +57,19 @@ describe('series, latest lectures and last seen', () => {
     await shot(page, 'goftar-play');
 
     await player.locator('.panel-audio .ctl-next').click();
-    await expect
-      .poll(async () => {
-        const s = await page.evaluate(SOUNDING);
-        return s.length === 1 && s[0].src !== first.src;
-      }, { timeout: 10000 })
-      .toBe(true);
+    await soundMovesOn(page, first.src);
     await expect.poll(() => player.locator('.player-title').textContent()).toBe('راستگویی');
     // the second lecture has neighbours on both sides
     expect(await player.locator('.panel-audio button.ctl-previous').count()).toBe(1);
-    await page.locator('.ion-page:not(.ion-page-hidden) .app-bar-back').last().click();
+    await backOnShow(page);
     await player.waitFor({ state: 'detached' });
     await expect.poll(() => page.evaluate(SOUNDING)).toHaveLength(0);
     await page.close();
   });
 
   it('a latest lecture of the Quran commentary shows its sura text', async () => {
-    const page = await phonePage(ctx.browser);
-    await page.goto(ctx.app.url);
-    await page.locator('home-screen .tile[data-key="menu9"]').click({ timeout: 8000 });
+    const page = await openApp(ctx);
+    await tapTile(page, 'menu9');
     const list = page.locator('last-lecture');
     await list.locator('.latest-row').first().waitFor();
     await shot(page, 'last-lecture');
@@ -96,7 +80,7 @@ describe('series, latest lectures and last seen', () => {
     await player.locator('.lower-tabs .pill', { hasText: 'متن قرآن' }).click();
     await expect.poll(() => player.locator('.verse').count(), { timeout: 10000 }).toBe(286);
     await shot(page, 'last-lecture-play-sura');
-    await page.locator('.ion-page:not(.ion-page-hidden) .app-bar-back').last().click();
+    await backOnShow(page);
     await player.waitFor({ state: 'detached' });
 
     // a series lecture of the same list: the topics alone, each with its add and share icons
@@ -109,11 +93,9 @@ describe('series, latest lectures and last seen', () => {
   });
 
   it("a signed-in user's last-seen Quran lecture opens the Quran player on its sura", async () => {
-    const page = await phonePage(ctx.browser);
-    await page.addInitScript(TRACK_MEDIA);
-    await page.goto(ctx.app.url);
+    const page = await openApp(ctx, { trackMedia: true });
     await signIn(page, 'test-e2e-viewer');
-    await page.locator('home-screen .tile[data-key="menu8"]').click({ timeout: 8000 });
+    await tapTile(page, 'menu8');
     const list = page.locator('last-seen-select');
     await list.locator('.seen-row').first().waitFor();
     expect(await page.locator('.login-dialog').count()).toBe(0);

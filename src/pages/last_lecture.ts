@@ -1,80 +1,45 @@
 // The latest lectures, the same for every user; a tap opens the latest lecture player with the section.
 import { html, type ReactiveControllerHost } from 'lit';
 import { PageElement, sp } from '../tools/page';
-import { fetchAlbum as readAlbum, J, type JsonObject, type JsonValue } from '../tools/server';
-import { catalogueFrame, cell, lazyList, resultArea } from '../tools/catalogue';
-import { Future, type FutureState } from '../tools/future';
-import { FollowController } from '../tools/observable';
-import { openScreen, unlessMissing } from './registry';
-import { SectionLookup } from '../tools/lecture_lookup';
-import { withWaitDialog } from '../tools/appUtil';
+import { fetchAlbum as readAlbum, type JsonValue } from '../tools/server';
+import { cell } from '../tools/catalogue';
+import { openScreen } from './registry';
+import { ListAlbum } from '../tools/list_screen';
+import { SectionListState, titledLectureList } from '../tools/series_screen';
 import '../styles/series.css';
 
-export class Album {
-  constructor(readonly list: JsonValue[]) {}
-  static fromJson(json: JsonObject): Album {
-    return new Album(J.list(json, 'list'));
-  }
-}
+/** This file's answer: the list under "list". */
+export class Album extends ListAlbum {}
 
 export function fetchAlbum(): Promise<Album> {
-  return readAlbum('/app/v2/lastLecture/?size=20', { headers: 'public', timeoutSec: 20 }, Album.fromJson);
+  return readAlbum('/app/v2/lastLecture/?size=20', { headers: 'public', timeoutSec: 20 }, (json) => Album.fromJson(json));
 }
 
 export const LAST_LECTURE_TITLE = 'آخرین سخنرانی ها';
 
-export class _lastLectureState extends SectionLookup {
-  readonly futureAlbum: Future<Album>;
-  /** Redraws the page with each state of the read while the page is on the stack. */
-  readonly albumView: FollowController<FutureState<Album>>;
-  /** The screen's page, while it is on the stack. */
-  readonly screen?: HTMLElement;
-
+export class _lastLectureState extends SectionListState<Album> {
   constructor(host: ReactiveControllerHost, read: () => Promise<Album> = fetchAlbum) {
-    super();
-    this.futureAlbum = new Future(undefined, read());
-    this.albumView = new FollowController(host, this.futureAlbum);
-    this.screen = host instanceof HTMLElement ? host : undefined;
-  }
-
-  /** A tap on a row: the wait dialog, the lookup, then the player with the row's id; a row without an integer id opens nothing. */
-  openLecture(item: JsonValue): Promise<boolean> {
-    if (!J.isObject(item) || typeof item['id'] !== 'number' || !Number.isInteger(item['id'])) return Promise.resolve(false);
-    const id = item['id'];
-    return withWaitDialog(
-      () => this.getMediaAddr(id),
-      (r) =>
-        openScreen('lastLecturePlay', {
-          id,
-          videoURL: r.videoURL,
-          audioURL: r.audioURL,
-          preID: r.preID,
-          nextID: r.nextID,
-          suraTitle: r.suraTitle,
-          suraRowID: r.contextId,
-          mainId: r.mainId,
-        }).catch(unlessMissing),
-      'text',
-      this.screen,
-    );
+    // A tap: the wait dialog, the lookup, then the player with the row's id, the context row and the section.
+    super(host, read(), {
+      idKey: 'id',
+      wait: 'text',
+      open: (a, r) => openScreen('lastLecturePlay', { ...a, suraRowID: r.contextId, mainId: r.mainId }),
+    });
   }
 }
+
+const latestRow = (item: JsonValue, open: () => void) => html`<button class="latest-row" @click=${open}>
+  <span class="latest-title" style="font-size:${sp(13)}">${cell(item, 'title')}</span>
+  <span class="latest-small" style="font-size:${sp(11)}">${cell(item, 'displayRow')}</span>
+  <span class="latest-gap"></span>
+  <span class="latest-date" style="font-size:${sp(10)}">${cell(item, 'displayDate')}</span>
+</button>`;
 
 export class lastLecture extends PageElement {
   readonly state = new _lastLectureState(this);
 
-  private row = (item: JsonValue) => html`<button class="latest-row" @click=${() => void this.state.openLecture(item)}>
-    <span class="latest-title" style="font-size:${sp(13)}">${cell(item, 'title')}</span>
-    <span class="latest-small" style="font-size:${sp(11)}">${cell(item, 'displayRow')}</span>
-    <span class="latest-gap"></span>
-    <span class="latest-date" style="font-size:${sp(10)}">${cell(item, 'displayDate')}</span>
-  </button>`;
-
   protected override render() {
-    return catalogueFrame({
-      titleBar: { kind: 'normal', title: LAST_LECTURE_TITLE, second: '' },
-      body: resultArea(this.state.futureAlbum, (a) => lazyList(a.list, this.row)),
-    });
+    return titledLectureList(LAST_LECTURE_TITLE, this.state, latestRow);
   }
 }
 customElements.define('last-lecture', lastLecture);

@@ -1,7 +1,7 @@
 // The Nahj al-Balagha section: sermons, letters and wisdoms in three tabs under one search box.
 import { html, type ReactiveControllerHost } from 'lit';
 import { PageElement } from '../tools/page';
-import { fetchAlbum as readAlbum, J, type JsonObject, type JsonValue } from '../tools/server';
+import { fetchAlbum as readAlbum, type JsonValue } from '../tools/server';
 import {
   catalogueFrame,
   filterRows,
@@ -13,21 +13,15 @@ import {
 } from '../tools/catalogue';
 import { Future } from '../tools/future';
 import { FollowController } from '../tools/observable';
-import { openScreen, unlessMissing } from './registry';
-import { seriesArgsOf } from './sahife_select';
-import { entryRow, titleOf } from './sahife_main';
+import { entryRow, ListAlbum, openSeries, titleOf } from '../tools/list_screen';
 import '../styles/sahifa.css';
 
-export class Album {
-  constructor(readonly list: JsonValue[]) {}
-  static fromJson(json: JsonObject): Album {
-    return new Album(J.list(json, 'list'));
-  }
-}
+/** This file's answer: the list under "list". */
+export class Album extends ListAlbum {}
 
 /** One catalogue: 1 sermons, 2 letters, 3 wisdoms. */
 export function fetchAlbum(type: 1 | 2 | 3): Promise<Album> {
-  return readAlbum(`/app/v2/content/3?type=${type}`, { headers: 'public', timeoutSec: 20 }, Album.fromJson);
+  return readAlbum(`/app/v2/content/3?type=${type}`, { headers: 'public', timeoutSec: 20 }, (json) => Album.fromJson(json));
 }
 
 export const NAHJ_HINT = 'جستجو ...';
@@ -72,8 +66,7 @@ export class _nahjMainState {
   }
 
   open(item: JsonValue) {
-    const args = seriesArgsOf(item);
-    if (args) openScreen('nahjSelect', args).catch(unlessMissing);
+    openSeries('nahjSelect', item);
   }
 }
 

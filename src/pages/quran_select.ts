@@ -1,26 +1,18 @@
 import { html, nothing, type ReactiveControllerHost } from 'lit';
-import { PageElement, sp } from '../tools/page';
-import { fetchAlbum as readAlbum, readUnchecked, J, type JsonObject, type JsonValue } from '../tools/server';
-import { catalogueFrame, cell, lazyList, pagerPage, resultArea, showPagerPage } from '../tools/catalogue';
-import { Future, type FutureState } from '../tools/future';
-import { FollowController } from '../tools/observable';
+import { fetchAlbum as readAlbum, readUnchecked, J } from '../tools/server';
+import { catalogueFrame, pagerPage, showPagerPage } from '../tools/catalogue';
 import { openScreen, unlessMissing } from './registry';
-import { lookupLecture, substituteDownloads } from '../tools/lecture_lookup';
+import { substituteDownloads } from '../tools/lecture_lookup';
+import { ArgsScreen, LectureAlbum, LectureListState, lectureList } from '../tools/series_screen';
 import { withWaitDialog } from '../tools/appUtil';
 import { DatabaseHandler, type User } from '../tools/database';
 import { prepareSuraText, suraTextView } from '../tools/sura_text';
-import { warmLecturePlayer } from '../tools/player/player_warmup';
-import { fetchLectureAlbum } from '../tools/player/lecture_album';
 
-export class Album {
-  constructor(readonly lectureList: JsonValue[]) {}
-  static fromJson(json: JsonObject): Album {
-    return new Album(J.list(json, 'lectureList'));
-  }
-}
+/** This file's answer: the lectures of the series. */
+export class Album extends LectureAlbum {}
 
 export function fetchAlbum(id: number): Promise<Album> {
-  return readAlbum(`/app/v2/content/series/${id}`, { headers: 'public', timeoutSec: 20 }, Album.fromJson);
+  return readAlbum(`/app/v2/content/series/${id}`, { headers: 'public', timeoutSec: 20 }, (json) => Album.fromJson(json));
 }
 
 export const TABS = ['جلسات', 'متن قرآن'] as const;
@@ -32,30 +24,23 @@ export interface QuranSelectArgs {
   rowId: number;
 }
 
-export class _quranSelectState {
-  readonly futureAlbum: Future<Album>;
-  /** Redraws the page with each state of the read while the page is on the stack. */
-  readonly albumView: FollowController<FutureState<Album>>;
+export class _quranSelectState extends LectureListState<Album> {
   tabIndex = 0;
   readonly handler = new DatabaseHandler();
-  _suraTitle = '';
-  audioURL = '';
-  videoURL = '';
-  preID?: number;
-  nextID?: number;
   /** The sura's rows once read; shown while a newer read is pending. */
   verses?: User[];
-  /** The screen's page, while it is on the stack. */
-  readonly screen?: HTMLElement;
 
   constructor(
-    private host: ReactiveControllerHost,
+    host: ReactiveControllerHost,
     readonly args: QuranSelectArgs,
     read: (id: number) => Promise<Album> = fetchAlbum,
   ) {
-    this.futureAlbum = new Future(undefined, read(args.id));
-    this.albumView = new FollowController(host, this.futureAlbum);
-    this.screen = host instanceof HTMLElement ? host : undefined;
+    super(host, read(args.id), {
+      idKey: 'id',
+      wait: 'text',
+      open: (a) => openScreen('quranPlay', { ...a, suraRowID: args.rowId, startTime: 0 }),
+      warm: { loadPlayer: () => import('./quran_play'), recordHeaders: 'user' },
+    });
     prepareSuraText();
   }
 
@@ -73,15 +58,6 @@ export class _quranSelectState {
     return this.verses;
   }
 
-  async getMediaAddr(id: number): Promise<void> {
-    const r = await lookupLecture(id);
-    this.preID = r.preID;
-    this.nextID = r.nextID;
-    this._suraTitle = r.suraTitle;
-    this.audioURL = r.audioURL;
-    this.videoURL = r.videoURL;
-  }
-
   async getAyaAddr(id: number, ayeh: number): Promise<void> {
     const record = await readUnchecked(`/app/v2/verse/${id}/${ayeh}`, { headers: 'public', timeoutSec: 20 }, (json) => {
       const suraTitle = 'سوره ' + this.args.title + ' آیه  ' + ayeh;
@@ -91,43 +67,6 @@ export class _quranSelectState {
     const r = await substituteDownloads(record);
     this.audioURL = r.audioURL;
     this.videoURL = r.videoURL;
-  }
-
-  /** A tap on a lecture row. */
-  openLecture(item: JsonValue): Promise<boolean> {
-    if (!J.isObject(item) || typeof item['id'] !== 'number' || !Number.isInteger(item['id'])) return Promise.resolve(false);
-    const id = item['id'];
-    // While the lookup is out: the player's code, the preferences store and the player's own record read.
-    const warm = warmLecturePlayer(id, () => import('./quran_play'));
-    return withWaitDialog(
-      async () => {
-        const lookup = this.getMediaAddr(id);
-        // Sent after the lookup, which thus has the first connection.
-        warm.readRecord('user', fetchLectureAlbum);
-        await lookup;
-        // The audio starts loading before the player's page is built; the player takes it for this address.
-        warm.prepareAudio(this.audioURL);
-      },
-      () =>
-        openScreen('quranPlay', {
-          id,
-          videoURL: this.videoURL,
-          audioURL: this.audioURL,
-          preID: this.preID ?? 0,
-          nextID: this.nextID ?? 0,
-          suraTitle: this._suraTitle,
-          suraRowID: this.args.rowId,
-          startTime: 0,
-        })
-          .catch(unlessMissing)
-          .finally(() => warm.release()),
-      'text',
-      this.screen,
-    ).then((opened) => {
-      // A failed lookup, or a screen closed before the player opened: nothing made ahead is kept.
-      if (!opened) warm.release();
-      return opened;
-    });
   }
 
   goPlay(id: number, ayeh: number, arabic: string): Promise<boolean> {
@@ -147,33 +86,10 @@ export class _quranSelectState {
   }
 }
 
-export class quranSelect extends PageElement {
-  static override properties = { args: { attribute: false } };
-  declare args: QuranSelectArgs;
-  state!: _quranSelectState;
-
-  constructor(args?: QuranSelectArgs) {
-    super();
-    if (args) this.args = args;
+export class quranSelect extends ArgsScreen<QuranSelectArgs, _quranSelectState> {
+  protected newState() {
+    return new _quranSelectState(this, this.args);
   }
-
-  override connectedCallback() {
-    this.state ??= new _quranSelectState(this, this.args);
-    super.connectedCallback();
-  }
-
-  private lectureRow = (item: JsonValue) => {
-    const open = () => void this.state.openLecture(item);
-    return html`<div class="lecture-row" @click=${open}>
-      <img class="lecture-play" src="assets/images/play_1.png" alt="پخش" @click=${(e: Event) => (e.stopPropagation(), open())} />
-      <div class="lecture-titles" @click=${(e: Event) => (e.stopPropagation(), open())}>
-        <div class="lecture-title" style="font-size:${sp(14)}">${cell(item, 'title')}</div>
-        <div class="lecture-verse" style="font-size:${sp(11)}">${cell(item, 'verse')}</div>
-      </div>
-      <div class="lecture-gap"></div>
-      <div class="lecture-duration" style="font-size:${sp(11)}">${cell(item, 'duration')}</div>
-    </div>`;
-  };
 
   /** The sura text is drawn once its page has been asked for; its read starts when the screen opens. */
   private suraWanted = false;
@@ -219,7 +135,7 @@ export class quranSelect extends PageElement {
         </div>
         <div class="tab-pages" @scroll=${this.onPagesScroll}>
           <section class="tab-page lectures-page">
-            ${resultArea(s.futureAlbum, (a) => lazyList(a.lectureList, this.lectureRow))}
+            ${lectureList(s, { verse: true })}
           </section>
           <section class="tab-page sura-page">${this.suraPage()}</section>
         </div>

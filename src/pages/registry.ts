@@ -75,7 +75,7 @@ const screens: { [K in ScreenName]: Make<K> | null } = {
   ProfileUser: null,
   notifMain: null,
   notifShow: null,
-  PlaylistMain: null,
+  PlaylistMain: () => import('./playlist_main').then((m) => new m.PlaylistMain()),
   searchAdv: (a) => import('./search_adv').then((m) => new m.searchAdv(a.query)),
   SahifeMain: () => import('./sahife_main').then((m) => new m.SahifeMain()),
   sahifeSelect: (a) => import('./sahife_select').then((m) => new m.sahifeSelect(a)),

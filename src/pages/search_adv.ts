@@ -2,12 +2,14 @@
 import { html, nothing, type ReactiveControllerHost } from 'lit';
 import { toastController } from '@ionic/core/components';
 import { PageElement, sp } from '../tools/page';
-import { fetchAlbum as readAlbum, J, type JsonObject, type JsonValue } from '../tools/server';
+import { fetchAlbum as readAlbum, J, type JsonValue } from '../tools/server';
 import { catalogueFrame, cell, lazyList, pagerPage, resultArea, showPagerPage } from '../tools/catalogue';
 import { Future, type FutureState } from '../tools/future';
 import { FollowController } from '../tools/observable';
 import { openScreen, unlessMissing } from './registry';
-import { LOOKUP, lookupLecture } from '../tools/lecture_lookup';
+import { ListAlbum } from '../tools/list_screen';
+import { LOOKUP, lookupLecture, type LectureAddresses } from '../tools/lecture_lookup';
+import { playArgs } from '../tools/series_screen';
 import { showDialog, withWaitDialog, type DialogHandle } from '../tools/appUtil';
 import { SEARCH_TABS, hitContext, hitPlace, searchPath, type HitPlayer } from '../tools/search_hits';
 import { shareText } from '../platform/share';
@@ -15,16 +17,12 @@ import '../styles/sahifa.css';
 
 const IMG = 'assets/images/';
 
-export class Album {
-  constructor(readonly list: JsonValue[]) {}
-  static fromJson(json: JsonObject): Album {
-    return new Album(J.list(json, 'list'));
-  }
-}
+/** This file's answer: the list under "list". */
+export class Album extends ListAlbum {}
 
 /** The search: a POST without a body, the text as the one query value. */
 export function fetchAlbum(text: string): Promise<Album> {
-  return readAlbum(searchPath(text), { headers: 'public', timeoutSec: 20, method: 'POST' }, Album.fromJson);
+  return readAlbum(searchPath(text), { headers: 'public', timeoutSec: 20, method: 'POST' }, (json) => Album.fromJson(json));
 }
 
 export const QUERY_HINT = 'جستجوی موضوعی ...';
@@ -79,7 +77,7 @@ export class _searchAdvState {
     if (dialog.isOpen) await dialog.close();
   }
 
-  async getMediaAddr(lectureId: number): Promise<void> {
+  async getMediaAddr(lectureId: number): Promise<LectureAddresses> {
     const r = await lookupLecture(lectureId, LOOKUP.search);
     this.audioAddr = r.audioURL;
     this.videoAddr = r.videoURL;
@@ -87,6 +85,7 @@ export class _searchAdvState {
     this.nextID = r.nextID;
     this._suraTitle = r.suraTitle;
     this.suraRowID = r.contextId ?? 0;
+    return r;
   }
 
   /** A tap on a hit's picture or text, on the page of tab `tab`; a hit without an integer "lectureId" opens nothing. */
@@ -97,20 +96,9 @@ export class _searchAdvState {
     const player: HitPlayer = SEARCH_TABS[tab].player(hitContext(hit));
     return withWaitDialog(
       () => this.getMediaAddr(id),
-      () => {
-        const args = {
-          id,
-          videoURL: this.videoAddr,
-          audioURL: this.audioAddr,
-          preID: this.preID,
-          nextID: this.nextID,
-          suraTitle: this._suraTitle,
-          startTime,
-        };
-        const opening =
-          player === 'quranPlay'
-            ? openScreen('quranPlay', { ...args, suraRowID: this.suraRowID })
-            : openScreen('sahifePlay', args);
+      (r) => {
+        const args = { ...playArgs(id, r), startTime };
+        const opening = player === 'quranPlay' ? openScreen('quranPlay', { ...args, suraRowID: r.contextId ?? 0 }) : openScreen('sahifePlay', args);
         opening.catch(unlessMissing);
       },
       'text',

@@ -2,8 +2,8 @@
 // here): it sends what it is given and hands back status, headers and the body's bytes for every status, or
 // rejects with "NETWORK" when no answer could be read. Through it, the answers must be judged by the same
 // decoding, JSON and status rules as on the web.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createServer, request as nodeRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { describe, expect, it, vi } from 'vitest';
+import { createServer, request as nodeRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 interface NativeCall {
@@ -45,35 +45,17 @@ vi.mock('../config', () => ({
 import { settings } from '../config';
 import { fetchAlbum, J, readUnchecked, sendChange, type JsonObject } from '../tools/server';
 import { NetworkFailure } from './http';
+import { localServer, type Handler } from '../testing/local_server';
 
-type Handler = (req: IncomingMessage, res: ServerResponse, body: Buffer) => void;
 const routes = new Map<string, Handler>();
-let server: Server;
-let seenBody = Buffer.alloc(0);
+let seenBody: Buffer = Buffer.alloc(0);
 
 const answer = (status: number, type: string | null, bytes: Buffer | string): Handler => (_req, res) => {
   if (type !== null) res.setHeader('Content-Type', type);
   res.writeHead(status).end(bytes);
 };
 
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      seenBody = Buffer.concat(chunks);
-      const h = routes.get(new URL(req.url ?? '/', 'http://x').pathname);
-      if (h) h(req, res, seenBody);
-      else res.writeHead(599).end();
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  (settings as { serverBaseUrl: string }).serverBaseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-afterAll(() => {
-  server.closeAllConnections();
-  return new Promise<void>((r) => server.close(() => r()));
-});
+localServer(routes, (_path, _req, body) => (seenBody = body));
 
 const title = (j: JsonObject) => J.str(j, 'title');
 const read = (path: string, errorMapping = false) => fetchAlbum(path, { headers: 'public', timeoutSec: 5, errorMapping }, title);

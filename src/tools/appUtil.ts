@@ -90,6 +90,9 @@ export async function showDialog<T = unknown>(content: TemplateResult, opts: Dia
   if (opts.backKeyCloses || (opts.barrierDismissible ?? true)) layer.dataset.backKeyCloses = '';
   render(html`<div class="dialog-barrier"></div><div class="dialog-holder"><div class="app-dialog-body"></div></div>`, layer);
   render(content, layer.querySelector<HTMLElement>('.app-dialog-body')!);
+  // A dialog is named by its title, if it has one.
+  const title = layer.querySelector('.alert-title')?.textContent?.trim();
+  if (title) layer.setAttribute('aria-label', title);
   let open = true;
   let settle!: (v: T | undefined) => void;
   const closed = new Promise<T | undefined>((r) => (settle = r));

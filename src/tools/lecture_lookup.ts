@@ -83,32 +83,10 @@ export async function lookupLecture(id: number, v: LookupVariant = LOOKUP.series
   return v.substitute ? substituteDownloads(record) : record;
 }
 
-
-/**
- * The lookup fields of the screens that also read the section and the context row (latest lectures, last
- * seen). Each lookup overwrites them; a player is opened with the values that its own lookup gave.
- */
-export class SectionLookup {
-  _suraTitle = '';
-  _mainId = 0;
-  audioURL = '';
-  videoURL = '';
-  preID?: number;
-  nextID?: number;
-  _rowId = 0;
-
-  async getMediaAddr(id: number): Promise<SectionAddresses> {
-    const r = await lookupLecture(id, LOOKUP.section);
-    const found: SectionAddresses = { ...r, mainId: r.mainId ?? 0, contextId: r.contextId ?? 0 };
-    this.preID = found.preID;
-    this.nextID = found.nextID;
-    this._suraTitle = found.suraTitle;
-    this._mainId = found.mainId;
-    this._rowId = found.contextId;
-    this.audioURL = found.audioURL;
-    this.videoURL = found.videoURL;
-    return found;
-  }
+/** The lookup of the screens that also read the section and the context row (latest lectures, last seen). */
+export async function lookupSection(id: number): Promise<SectionAddresses> {
+  const r = await lookupLecture(id, LOOKUP.section);
+  return { ...r, mainId: r.mainId ?? 0, contextId: r.contextId ?? 0 };
 }
 
 export type SectionAddresses = LectureAddresses & { mainId: number; contextId: number };

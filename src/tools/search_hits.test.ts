@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-// @ts-expect-error plain JS module
-import { startServer } from '../../devserver/server.mjs';
+import { describe, expect, it } from 'vitest';
+import { standInServer, PUBLIC as HEADERS } from '../../devserver/stand_in';
 import { SEARCH_TABS, hitContext, hitPlace, searchPath } from './search_hits';
 
 const ZWNJ = '\u200c';
@@ -37,13 +36,7 @@ describe('search tabs by "contextName"', () => {
 });
 
 describe('the search address, decoded by the stand-in server', () => {
-  const API_CODE = 'test-0123456789abcdefghijklmnopq';
-  const HEADERS = { AppName: 'velor_app', apiCode: API_CODE };
-  let server: { url: string; close(): Promise<void> };
-  beforeAll(async () => {
-    server = await startServer({ port: 0, host: '127.0.0.1', quiet: true, apiCode: API_CODE });
-  });
-  afterAll(() => server.close());
+  const server = standInServer();
 
   const post = (path: string, init: RequestInit = {}) =>
     fetch(server.url + path, { method: 'POST', headers: HEADERS, ...init });

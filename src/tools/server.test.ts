@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 vi.mock('../config', () => ({
@@ -21,6 +21,7 @@ import {
   ServerFailure,
   type JsonObject,
 } from './server';
+import { localServer, type Handler } from '../testing/local_server';
 
 // ---- a local server with one handler per path ----
 
@@ -29,11 +30,8 @@ interface Seen {
   rawHeaders: string[];
   body: Buffer;
 }
-type Handler = (req: IncomingMessage, res: ServerResponse, body: Buffer) => void;
-
 const routes = new Map<string, Handler>();
 const seen = new Map<string, Seen>();
-let server: Server;
 
 const PERSIAN = 'سلام دنیا';
 const json = (status: number, value: unknown, type: string | null = 'application/json; charset=utf-8'): Handler =>
@@ -46,26 +44,7 @@ const raw = (type: string | null, bytes: Buffer): Handler => (_req, res) => {
   res.writeHead(200).end(bytes);
 };
 
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const path = new URL(req.url ?? '/', 'http://x').pathname;
-      const body = Buffer.concat(chunks);
-      seen.set(path, { method: req.method ?? '', rawHeaders: req.rawHeaders, body });
-      const h = routes.get(path);
-      if (h) h(req, res, body);
-      else res.writeHead(599).end();
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  (settings as { serverBaseUrl: string }).serverBaseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-afterAll(() => {
-  server.closeAllConnections();
-  return new Promise<void>((r) => server.close(() => r()));
-});
+localServer(routes, (path, req, body) => seen.set(path, { method: req.method ?? '', rawHeaders: req.rawHeaders, body }));
 beforeEach(() => {
   seen.clear();
   globals.userToken = '';

@@ -9,6 +9,7 @@ import { alertBox, closeDialog, showDialog, showLoginRequiredDialog, showNetToas
 import { globals } from '../globals';
 import { argbToCss } from '../app_theme';
 import { lineProgressView } from '../lineProgress';
+import { addLecturePlayList, addTopicPlayList } from '../addPlayList';
 import { DatabaseHandler, type User } from '../database';
 import { suraTextView } from '../sura_text';
 import { shareText } from '../../platform/share';
@@ -213,23 +214,25 @@ export class LecturePlayerPage extends PageElement {
   }
 
   /** Dialog content that needs its own handle to close itself. */
-  private async dialogWith(build: (close: () => void) => TemplateResult, opts: Parameters<typeof showDialog>[1] = {}) {
+  private async dialogWith(build: (close: () => Promise<void>) => TemplateResult, opts: Parameters<typeof showDialog>[1] = {}) {
     // eslint-disable-next-line prefer-const -- close may run before the dialog has opened
     let handle: DialogHandle<string> | undefined;
-    const close = () => void (handle && closeDialog(handle));
+    const close = () => (handle ? closeDialog(handle) : Promise.resolve());
     handle = await this.openDialog(build(close), opts);
     return handle;
   }
 
   protected addLectureToPlaylist(): Promise<unknown> {
-    return this.playlistDialog();
+    // The lecture on show when the dialog opens.
+    const id = this.state.id;
+    return this.playlistDialog((close) => addLecturePlayList(id, close));
   }
 
-  /** The add-to-playlist dialog (the picker comes with the playlist service), or the login dialog. */
-  protected playlistDialog(): Promise<unknown> {
+  /** The add-to-playlist dialog around a picker, or the login dialog. */
+  protected playlistDialog(picker: (close: () => Promise<void>) => TemplateResult): Promise<unknown> {
     if (globals.userToken === '') return showLoginRequiredDialog();
     return this.dialogWith((close) =>
-      alertBox(PLAYLIST_TITLE, html`<div class="playlist-picker"></div>`, html`<button class="text-button" @click=${close}>انصراف</button>`),
+      alertBox(PLAYLIST_TITLE, picker(close), html`<button class="text-button" @click=${close}>انصراف</button>`),
       { cssClass: 'playlist-dialog' },
     );
   }
@@ -400,8 +403,8 @@ export class LecturePlayerPage extends PageElement {
     );
   }
 
-  protected addTopicToPlaylist(_topicId: string): Promise<unknown> {
-    return this.playlistDialog();
+  protected addTopicToPlaylist(topicId: string): Promise<unknown> {
+    return this.playlistDialog((close) => addTopicPlayList(topicId, close));
   }
 
   /** A topic's share icon: the topic's title and the address on show (audio or video tab), under the lecture's subject. */

@@ -1,0 +1,207 @@
+// What the screens that list lectures share: the lookup fields, the opening of a tapped lecture (its id, the
+// wait dialog, the lookup, then the player by name) and the lecture rows.
+import { html, type ReactiveControllerHost, type TemplateResult } from 'lit';
+import { J, type HeaderSet, type JsonObject, type JsonValue } from './server';
+import { withWaitDialog, type WaitKind } from './appUtil';
+import { catalogueFrame, cell, lazyList, resultArea } from './catalogue';
+import { lookupLecture, lookupSection, type LectureAddresses, type SectionAddresses } from './lecture_lookup';
+import { ListRead } from './list_screen';
+import { warmLecturePlayer } from './player/player_warmup';
+import { fetchLectureAlbum } from './player/lecture_album';
+import { PageElement, sp } from './page';
+import { unlessMissing, type ScreenArgs } from '../pages/registry';
+
+/** A series screen's answer: the lectures under "lectureList"; each screen file names its own `Album` after it. */
+export class LectureAlbum {
+  constructor(readonly lectureList: JsonValue[]) {}
+  static fromJson<T>(this: new (lectureList: JsonValue[]) => T, json: JsonObject): T {
+    return new this(J.list(json, 'lectureList'));
+  }
+}
+
+/** A screen opened with values; its state is made when it first joins the document, once its values are in. */
+export abstract class ArgsScreen<Args, State> extends PageElement {
+  static override properties = { args: { attribute: false } };
+  declare args: Args;
+  state!: State;
+
+  constructor(args?: Args) {
+    super();
+    if (args) this.args = args;
+  }
+
+  protected abstract newState(): State;
+
+  override connectedCallback() {
+    this.state ??= this.newState();
+    super.connectedCallback();
+  }
+}
+
+/** What every player is opened with: the tapped id, then the lookup's addresses, neighbours and title. */
+export type LecturePlayBase = ScreenArgs['goftarPlay'];
+
+export function playArgs(id: number, r: LectureAddresses): LecturePlayBase {
+  return { id, videoURL: r.videoURL, audioURL: r.audioURL, preID: r.preID, nextID: r.nextID, suraTitle: r.suraTitle };
+}
+
+/** How a screen opens a tapped lecture. */
+export interface LectureOpening<R extends LectureAddresses> {
+  /** The item's member that holds the lecture id. */
+  idKey: 'id' | 'lectureId';
+  /** What is shown while the lookup is pending. */
+  wait: WaitKind;
+  /** Pushes the player with the tapped id and its own lookup's values; its result is not awaited. */
+  open(args: LecturePlayBase, found: R, item: JsonObject): Promise<unknown>;
+  /**
+   * What the player will need, started at the tap while the lookup is out: its code, and its own record read
+   * with the header set it reads the record with. The player takes the read and an audio player on the audio
+   * address the lookup gave.
+   */
+  warm?: { loadPlayer(): Promise<unknown>; recordHeaders: HeaderSet };
+}
+
+/**
+ * A screen that lists lectures and looks each tapped one up. The lookup fields keep the values of the last
+ * lookup; a player is opened only with the values of the lookup that succeeded for the tapped row.
+ */
+export class LectureListState<A, R extends LectureAddresses = LectureAddresses> extends ListRead<A> {
+  _suraTitle = '';
+  audioURL = '';
+  videoURL = '';
+  preID?: number;
+  nextID?: number;
+
+  constructor(
+    host: ReactiveControllerHost,
+    read: Promise<A>,
+    private readonly opening: LectureOpening<R>,
+  ) {
+    super(host, read);
+  }
+
+  protected lookup(id: number): Promise<R> {
+    return lookupLecture(id) as Promise<R>;
+  }
+
+  protected keep(r: R): void {
+    this.preID = r.preID;
+    this.nextID = r.nextID;
+    this._suraTitle = r.suraTitle;
+    this.audioURL = r.audioURL;
+    this.videoURL = r.videoURL;
+  }
+
+  async getMediaAddr(id: number): Promise<R> {
+    const r = await this.lookup(id);
+    this.keep(r);
+    return r;
+  }
+
+  /** A tap on a lecture row; an item without an integer id opens nothing. */
+  openLecture(item: JsonValue): Promise<boolean> {
+    const id = J.isObject(item) ? item[this.opening.idKey] : undefined;
+    if (!J.isObject(item) || typeof id !== 'number' || !Number.isInteger(id)) return Promise.resolve(false);
+    const ahead = this.opening.warm;
+    if (!ahead) {
+      return withWaitDialog(
+        () => this.getMediaAddr(id),
+        (r) => void this.opening.open(playArgs(id, r), r, item).catch(unlessMissing),
+        this.opening.wait,
+        this.screen,
+      );
+    }
+    const warm = warmLecturePlayer(id, ahead.loadPlayer);
+    return withWaitDialog(
+      async () => {
+        const lookup = this.getMediaAddr(id);
+        // Sent after the lookup, which thus has the first connection.
+        warm.readRecord(ahead.recordHeaders, fetchLectureAlbum);
+        const r = await lookup;
+        // The audio starts loading before the player's page is built; the player takes it for this address.
+        warm.prepareAudio(r.audioURL);
+        return r;
+      },
+      (r) =>
+        void this.opening
+          .open(playArgs(id, r), r, item)
+          .catch(unlessMissing)
+          .finally(() => warm.release()),
+      this.opening.wait,
+      this.screen,
+    ).then((opened) => {
+      // A failed lookup, or a screen closed before the player opened: nothing made ahead is kept.
+      if (!opened) warm.release();
+      return opened;
+    });
+  }
+}
+
+/** The lecture screens whose lookup also reads the section and the context row (latest lectures, last seen). */
+export class SectionListState<A> extends LectureListState<A, SectionAddresses> {
+  _mainId = 0;
+  _rowId = 0;
+
+  protected override lookup(id: number): Promise<SectionAddresses> {
+    return lookupSection(id);
+  }
+
+  protected override keep(r: SectionAddresses): void {
+    super.keep(r);
+    this._mainId = r.mainId;
+    this._rowId = r.contextId;
+  }
+}
+
+/** How a series screen draws a lecture row. */
+export interface LectureRowLook {
+  /** The row's class besides "lecture-row". */
+  className?: string;
+  /** The verse under the title (the sura screen). */
+  verse?: boolean;
+  /** The title is a tap target of its own besides the rest of the row (the lecture series screen). */
+  titleButton?: boolean;
+}
+
+/** A lecture row: the play picture, the title, a free gap and the duration; a tap anywhere opens the lecture once. */
+export function lectureRow(item: JsonValue, open: () => void, look: LectureRowLook = {}): TemplateResult {
+  const title = cell(item, 'title');
+  const titles = look.titleButton
+    ? html`<button class="goftar-lecture-title" style="font-size:${sp(14)}" @click=${(e: Event) => (e.stopPropagation(), open())}>${title}</button>`
+    : look.verse
+      ? html`<div class="lecture-titles">
+          <div class="lecture-title" style="font-size:${sp(14)}">${title}</div>
+          <div class="lecture-verse" style="font-size:${sp(11)}">${cell(item, 'verse')}</div>
+        </div>`
+      : html`<div class="lecture-title" style="font-size:${sp(14)}">${title}</div>`;
+  return html`<div class="lecture-row ${look.className ?? ''}" @click=${open}>
+    <img class="lecture-play" src="assets/images/play_1.png" alt="پخش" />
+    ${titles}
+    <div class="lecture-gap"></div>
+    <div class="lecture-duration" style="font-size:${sp(11)}">${cell(item, 'duration')}</div>
+  </div>`;
+}
+
+/** The result area of a series screen: its lectures, separated by dividers, each opening itself. */
+export function lectureList(
+  state: LectureListState<{ readonly lectureList: JsonValue[] }>,
+  look?: LectureRowLook,
+): TemplateResult {
+  return resultArea(state.futureAlbum, (a) =>
+    lazyList(a.lectureList, (item) => lectureRow(item, () => void state.openLecture(item), look)),
+  );
+}
+
+/** A lecture screen under a title bar (latest lectures, last seen): its rows separated by dividers, each opening its lecture. */
+export function titledLectureList(
+  title: string,
+  state: Pick<LectureListState<{ readonly list: JsonValue[] }>, 'futureAlbum' | 'openLecture'>,
+  row: (item: JsonValue, open: () => void) => TemplateResult,
+): TemplateResult {
+  return catalogueFrame({
+    titleBar: { kind: 'normal', title, second: '' },
+    body: resultArea(state.futureAlbum, (a) =>
+      lazyList(a.list, (item) => row(item, () => void state.openLecture(item))),
+    ),
+  });
+}
