@@ -2,6 +2,7 @@
 // Changes must come from a signed-in user and carry their form fields by name, in order.
 import { lectures, suras } from './data.mjs';
 import { userOfToken } from './tokens.mjs';
+import { wisdomPointById } from './wisdom.mjs';
 
 const BASE = '/app/v2/user/playList/';
 const BODY_LIMIT = 16 * 1024;
@@ -27,12 +28,15 @@ function topicById(topicId) {
   return undefined;
 }
 
-// The demo catalogue has no wisdom points yet: points 1 to 40 stand in, each with one of the clips.
+// The wisdom points of the catalogue, and points 1 to 40 besides, each with one of the clips.
 const WISDOM_COUNT = 40;
-const wisdomById = (id, base) =>
-  id >= 1 && id <= WISDOM_COUNT
+const wisdomById = (id, base) => {
+  const point = wisdomPointById(id, base);
+  if (point) return { id, title: point.title, file: point.file };
+  return id >= 1 && id <= WISDOM_COUNT
     ? { id, title: `نکته و حکمت شماره ${faDigits(id)}`, file: `${base}/media/clip-${((id - 1) % 3) + 1}.mp4` }
     : undefined;
+};
 
 function listAnswer(user, base) {
   const list = (byUser.get(user) ?? []).map((p) => {

@@ -6,6 +6,7 @@ import { createServer } from 'node:http';
 import { createReadStream, statSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { lectures, sectionCounts, seriesLectures, sliders, suras, verseRecord } from './data.mjs';
+import { liveControl, resetLive, wisdomApi, wisdomPage } from './wisdom.mjs';
 import { isPlaylistPath, playlistAnswer } from './playlists.mjs';
 import { sahifaAnswer } from './sahifa.mjs';
 import { seriesAnswer } from './series.mjs';
@@ -119,6 +120,8 @@ function apiAnswer(req, pathname, base) {
     const record = verseRecord(Number(m[1]), Number(m[2]));
     return record ? json(200, withBase(base, record)) : notFound(`no verse ${m[2]} in series ${m[1]}`);
   }
+  const wisdom = wisdomApi(req, pathname, base);
+  if (wisdom) return wisdom;
   return notFound(`no endpoint ${pathname}`);
 }
 
@@ -306,10 +309,12 @@ export function startServer({ port = 8787, host = 'localhost', quiet = false, ap
       const origin = url.searchParams.get('origin');
       if (origin !== null) {
         faults = faults.filter((f) => f.origin !== origin);
+        resetLive(origin);
         return reply(200, { ok: true, faults: faults.length });
       }
       faults = [];
       log = [];
+      resetLive();
       return reply(200, { ok: true });
     }
     if (pathname === '/_test/fault' && req.method === 'POST') {
@@ -336,6 +341,10 @@ export function startServer({ port = 8787, host = 'localhost', quiet = false, ap
       };
       faults.push(fault);
       return reply(200, { ok: true, faults: faults.length });
+    }
+    if (pathname === '/_test/live') {
+      const r = await liveControl(req, url, readJsonBody);
+      return reply(r.status, r.value);
     }
     return reply(404, { error: 'not_found', message: `no test route ${req.method} ${pathname}` });
   };
@@ -376,6 +385,8 @@ export function startServer({ port = 8787, host = 'localhost', quiet = false, ap
         : ((await sahifaAnswer(req, url, json)) ?? apiAnswer(req, pathname, base));
     } else if (pathname.startsWith('/media/')) {
       answer = mediaAnswer(req, pathname, url);
+    } else if (wisdomPage(pathname, url)) {
+      answer = wisdomPage(pathname, url);
     } else if (pathname === '/shop' || pathname === '/shop/') {
       answer = { status: 200, html: SHOP_PAGE };
     } else if (pathname === '/') {

@@ -1,6 +1,6 @@
 import { html, LitElement } from 'lit';
 import { AppTheme, themeCssVariables } from './tools/app_theme';
-import { navigatorKey, pop } from './tools/nav';
+import { navigatorKey, pop, settled } from './tools/nav';
 import { installDialogBackKey } from './tools/appUtil';
 import { makeScreen } from './pages/registry';
 import { setSystemBars } from './platform/system_bars';
@@ -35,6 +35,8 @@ export class MyApp extends LitElement {
       installDialogBackKey();
       document.addEventListener('ionBackButton', (ev) => {
         (ev as CustomEvent).detail.register(0, async () => {
+          // A key press during a transition counts once it has ended.
+          await settled();
           const nav = navigatorKey.current;
           if (nav && (await nav.canGoBack())) await pop(true);
           else leaveApp();

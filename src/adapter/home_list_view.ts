@@ -31,12 +31,12 @@ export class HomeListView extends LitElement {
     const small = this.small;
     return html`<div class="home-row">
       <button class="tile tile-big" data-key=${big.key} @click=${() => this.callBack(big.key)}
-        style="background-image:url(${big.background})" aria-label=${TILE_NAMES[big.key] ?? big.key}>
+        style="background-image:url(${big.background})">
         <img class="tile-big-picture" src=${big.image} alt=${TILE_NAMES[big.key] ?? ''} />
         ${big.count === undefined ? nothing : html`<span class="tile-count" style="font-size:${sp(9)}">${countText(big.count)}</span>`}
       </button>
       <button class="tile tile-small" data-key=${small.key} @click=${() => this.callBack(small.key)}>
-        <img class="tile-small-picture" src=${small.image} alt=${small.title ?? ''} />
+        <img class="tile-small-picture" src=${small.image} alt="" />
         <span class="tile-caption" style="font-size:${sp(10)}">${small.title}</span>
       </button>
     </div>`;

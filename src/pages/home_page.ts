@@ -161,7 +161,7 @@ export class HomePage extends PageElement {
   private slider(): TemplateResult {
     const a = this.state.album;
     if (a.state === 'pending') {
-      return html`<div class="slider-wait"><ion-spinner name="crescent"></ion-spinner>
+      return html`<div class="slider-wait"><ion-spinner name="crescent" aria-hidden="true"></ion-spinner>
         <div style="font-size:${sp(12)};font-weight:500">درحال بارگذاری اطلاعات...</div></div>`;
     }
     if (a.state === 'failed') {
@@ -252,14 +252,15 @@ export class HomePage extends PageElement {
         <img src="${IMG}search.png" alt="جستجو" />
       </label>
       <button class="adv-search" @click=${() => openScreen('searchAdv', { query: '' }).catch(unlessMissing)}>
-        <img src="${IMG}advsearch.png" alt="جستجو پیشرفته" />
+        <img src="${IMG}advsearch.png" alt="" />
         <span style="font-size:${sp(10)}">جستجو پیشرفته</span>
       </button>
     </div>`;
   }
 
   protected override render() {
-    return html`<ion-content class="home-page-content">
+    // A scrolling body inside the shell's content (one main landmark per screen).
+    return html`<div class="home-page-content">
       <div class="home-list">
         <div class="slider-area">${this.slider()}</div>
         ${this.searchRow()}
@@ -271,7 +272,7 @@ export class HomePage extends PageElement {
         </button>
         <div class="home-list-end"></div>
       </div>
-    </ion-content>${nothing}`;
+    </div>${nothing}`;
   }
 }
 customElements.define('home-page', HomePage);

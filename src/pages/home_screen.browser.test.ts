@@ -1,6 +1,8 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { expectNoAxeViolations } from '../testing/axe';
 import { globals, sectionCounts } from '../tools/globals';
-import { topPage } from '../tools/nav';
+import { navigatorKey, settled, topPage } from '../tools/nav';
 import { registerStubs, type StubPage as Stub } from '../testing/stubs';
 import { mountApp, texts, until } from '../testing/mount';
 import { MemorySecureStore, serverFault, serverLog, serverReset } from '../testing/fakes';
@@ -71,6 +73,7 @@ describe('bottom bar', () => {
     expect(globals.userToken).toBe('tok');
     pressBackKey();
     await until(async () => (await topPage()) === shell, 3000, 'back');
+    await settled();
     item(shell, 2).click();
     await until(() => document.querySelector('.sheet-entry') !== null, 3000, 'sheet');
     expect(texts(document, '.sheet-entry span')).toEqual(['کتاب ها', 'پروفایل', 'پیام ها']);
@@ -138,8 +141,48 @@ describe('home page', () => {
     const shell = await mountShell();
     const counts = texts(shell, '.tile-count');
     expect(counts).toEqual(['114 جلسه', '30 جلسه', '54 جلسه', '7 جلسه']);
-    shell.querySelector<HTMLButtonElement>('.tile[data-key="menu1"]')!.click();
+    // a big tile is named by its picture and its visible count
+    const tile = shell.querySelector<HTMLButtonElement>('.tile[data-key="menu1"]')!;
+    expect(tile.hasAttribute('aria-label')).toBe(false);
+    expect(tile.querySelector('img')!.alt).toBe('تفسیر قرآن');
+    await until(() => !!shell.querySelector('.embla-slide'), 5000, 'slider');
+    await expectNoAxeViolations();
+    // a double tap pushes one screen
+    await userEvent.dblClick(tile);
     await until(async () => (await topName()) === 'QuranMain', 3000, 'Quran list');
+    await settled();
+    expect(await navigatorKey.nav.getLength()).toBe(2);
+  });
+
+  it('keeps the tiles where they are when the slider answer arrives', async () => {
+    await serverFault(settings.serverBaseUrl, { path: '/app/v2/home', delayMs: 1500, times: 1 });
+    setSecureStore(new MemorySecureStore());
+    const shell = await mountShell();
+    const tileTop = () => shell.querySelector('.tile[data-key="menu1"]')!.getBoundingClientRect().top;
+    expect(shell.querySelector('.slider-wait')).not.toBeNull();
+    const pending = tileTop();
+    await until(() => !!shell.querySelector('.slider-dots .dot.active'), 8000, 'slider with its dots');
+    await new Promise((r) => requestAnimationFrame(r));
+    expect(tileTop()).toBe(pending);
+  });
+
+  it('the menu sheet and the support page pass axe; the sheet is named and gives the focus back', async () => {
+    setSecureStore(new MemorySecureStore());
+    const shell = await mountShell();
+    await settled();
+    item(shell, 2).focus();
+    item(shell, 2).click();
+    await until(() => document.querySelector('.sheet-entry') !== null, 3000, 'sheet');
+    const dialog = document.querySelector<HTMLElement>('.menu-sheet [role="dialog"]')!;
+    expect(dialog.getAttribute('aria-label')).toBe('منو');
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    await expectNoAxeViolations();
+    pressBackKey();
+    await until(() => document.querySelector('.sheet-entry') === null, 3000, 'sheet closed');
+    expect(document.activeElement).toBe(item(shell, 2));
+    item(shell, 4).click();
+    await until(() => shell.querySelector('support-main') !== null, 3000, 'support');
+    await expectNoAxeViolations();
   });
 
   it('shows the offline picture when the slider read fails, and submits the search lower-cased', async () => {

@@ -92,15 +92,15 @@ export class HomeScreenState implements ReactiveController {
   }
 
   async showBottom(): Promise<void> {
-    const entry = (label: string, icon: string, alt: string, tap: () => void): TemplateResult =>
-      html`<button class="sheet-entry" @click=${tap}><img src=${icon} alt=${alt} /><span>${label}</span></button>`;
+    const entry = (label: string, icon: string, tap: () => void): TemplateResult =>
+      html`<button class="sheet-entry" @click=${tap}><img src=${icon} alt="" /><span>${label}</span></button>`;
     this.sheet = await showDialog(
-      html`<div class="bottom-sheet" role="menu">
-        ${entry('کتاب ها', IMG + 'b_book.png', 'کتاب ها', () => void this.launchURL().catch(() => {}))}
-        ${entry('پروفایل', IMG + 'b_profile.png', 'پروفایل', () => void this.openProfile())}
-        ${entry('پیام ها', IMG + 'privacy.png', 'پیام ها', () => this.launchURLPrivacy())}
+      html`<div class="bottom-sheet">
+        ${entry('کتاب ها', IMG + 'b_book.png', () => void this.launchURL().catch(() => {}))}
+        ${entry('پروفایل', IMG + 'b_profile.png', () => void this.openProfile())}
+        ${entry('پیام ها', IMG + 'privacy.png', () => this.launchURLPrivacy())}
       </div>`,
-      { barrierDismissible: true, sheet: true, cssClass: 'menu-sheet' },
+      { barrierDismissible: true, sheet: true, cssClass: 'menu-sheet', label: 'منو' },
     );
   }
 
@@ -124,19 +124,20 @@ export class HomeScreen extends PageElement {
 
   protected override render() {
     const s = this.state;
-    return html`<div class="home-screen">
-      <div class="home-body">${s.body}</div>
-      <div class="toast-anchor"></div>
-      <nav class="bottom-bar" style="background-image:url(${IMG}bottomback.jpg)">
+    // Content and footer are direct children of the page: the stack's transition moves them.
+    return html`<ion-content class="home-screen" scroll-y="false">
+        <div class="home-body">${s.body}</div>
+        <div class="toast-anchor"></div>
+      </ion-content>
+      <ion-footer class="home-footer"><nav class="bottom-bar" style="background-image:url(${IMG}bottomback.jpg)">
         ${BOTTOM_ITEMS.map(
           (item, i) => html`<button class="bottom-item ${s.tabIndex === i ? 'selected' : ''}" data-index=${i}
             aria-current=${s.tabIndex === i ? 'page' : 'false'} @click=${() => void s._onItemTapped(i)}>
-            <img src=${item.icon} alt=${item.label} />
+            <img src=${item.icon} alt="" />
             <span class="bottom-label" style="font-size:${sp(9)}">${item.label}</span>
           </button>`,
         )}
-      </nav>
-    </div>`;
+      </nav></ion-footer>`;
   }
 }
 customElements.define('home-screen', HomeScreen);

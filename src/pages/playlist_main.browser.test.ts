@@ -68,6 +68,8 @@ afterEach(async () => {
 describe('PlaylistMain with the stand-in server', () => {
   it('creates, renames, removes an entry and deletes a playlist; the server holds each change', async () => {
     const token = (globals.userToken = newToken());
+    // The origin's log also holds what earlier files sent; this test judges only its own requests.
+    const logFrom = (await serverLog(settings.serverBaseUrl)).length;
     const page = await mountScreen();
     // no playlists: the create button and an empty area
     await until(() => page.querySelector('ion-spinner') === null, 5000, 'first read');
@@ -157,9 +159,10 @@ describe('PlaylistMain with the stand-in server', () => {
     await until(() => page.querySelectorAll('.pl-tile').length === 0, 5000, 'tile gone');
     expect(await serverLists(token)).toEqual([]);
     // every change carried the user's token
-    const changes = (await serverLog(settings.serverBaseUrl)).filter(
-      (e) => e.path.startsWith('/app/v2/user/playList/') && e.method !== 'GET',
-    );
+    const changes = (await serverLog(settings.serverBaseUrl))
+      .slice(logFrom)
+      .filter((e) => e.path.startsWith('/app/v2/user/playList/') && e.method !== 'GET');
+    expect(changes.length).toBeGreaterThan(0);
     expect(changes.every((e) => e.headers.authorization === token && e.status === 200)).toBe(true);
   });
 

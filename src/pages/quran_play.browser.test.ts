@@ -1,7 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { expectNoAxeViolations } from '../testing/axe';
+import { freshDownloadsStore } from '../testing/stubs';
+import { downloadPaths } from '../tools/download_paths';
 import { html } from 'lit';
 import { PageElement } from '../tools/page';
-import { pop, push, topPage } from '../tools/nav';
+import { pop, push, settled, topPage } from '../tools/nav';
 import { makeScreen, openScreen, standInScreen } from './registry';
 import { mountApp, until } from '../testing/mount';
 import { lookupLecture } from '../tools/lecture_lookup';
@@ -107,7 +111,8 @@ describe('quranPlay with real media', () => {
     expect(s.nextID).toBe(10102);
     expect(s.preID).toBe(0);
     await page.updateComplete;
-    expect(page.querySelector('.panel-audio .ctl-previous.inert')).not.toBeNull();
+    // an arrow with nowhere to go is a disabled button
+    expect(page.querySelector('.panel-audio .ctl-previous.inert')).toMatchObject({ localName: 'button', disabled: true });
     page.querySelector<HTMLButtonElement>('.panel-audio button.ctl-next')!.click();
     await until(() => s.id === 10102 && s._controller1 !== oldVideo && s.record?.title !== undefined && s.preID === 10101, 8000, 'step');
     const newAudio = audioOf(s._pageManager)!;
@@ -123,6 +128,63 @@ describe('quranPlay with real media', () => {
     expect(s._controller1.element.currentTime).toBe(0);
     expect(s.selectedTopic).toBe(-1);
     expect(s.speedColors.every((c) => c === 0x1f000000)).toBe(true);
+  });
+
+  it('a double tap on download opens one dialog and makes one record; the player passes axe', async () => {
+    const { box } = await freshDownloadsStore();
+    const page = await openPlayer(10101);
+    await settled();
+    await expectNoAxeViolations();
+    let dialogs = 0;
+    const watch = new MutationObserver((ms) =>
+      ms.forEach((m) => m.addedNodes.forEach((n) => (dialogs += (n as Element).classList?.contains('download-dialog') ? 1 : 0))),
+    );
+    watch.observe(page, { childList: true });
+    await userEvent.dblClick(page.querySelector<HTMLElement>('.panel-audio .act-download')!);
+    const layer = () => page.querySelector<HTMLElement>('.dialog-layer.download-dialog');
+    const address = page.state.audioAddr;
+    await until(() => box.length > 0, 15000, 'download done');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(layer()!.querySelector('[role="dialog"]')!.getAttribute('aria-label')).toBe('دانلود');
+    await expectNoAxeViolations();
+    watch.disconnect();
+    expect(dialogs).toBe(1);
+    expect(box.length).toBe(1);
+    layer()!.querySelector<HTMLButtonElement>('.text-button')!.click();
+    await until(() => layer() === null, 3000, 'dialog closed');
+    // the other tests play from the server again
+    await downloadPaths.remove(address);
+    await box.deleteAt(0);
+  }, 30000);
+
+  it('small controls are hit 21 px from their centre; a title of thousands of letters wraps in the header', async () => {
+    await mountApp(() => new Home());
+    const r = await lookupLecture(10101);
+    await openScreen('quranPlay', { id: 10101, ...r, suraTitle: 'ب'.repeat(3000), suraRowID: 1, startTime: 0 });
+    const page = (await topPage()) as QuranPlay;
+    await until(() => !!page.state?.record, 8000, 'record');
+    await settled();
+    await page.updateComplete;
+    const header = page.querySelector<HTMLElement>('.player-header')!.getBoundingClientRect();
+    expect(header.height).toBeLessThan(200);
+    const title = page.querySelector<HTMLElement>('.player-title')!.getBoundingClientRect();
+    expect(title.left).toBeGreaterThanOrEqual(header.left);
+    expect(title.right).toBeLessThanOrEqual(header.right);
+    expect(document.documentElement.scrollWidth).toBeLessThanOrEqual(innerWidth);
+    const back = page.querySelector<HTMLElement>('.app-bar-back')!.getBoundingClientRect();
+    expect(back.left).toBeGreaterThanOrEqual(0);
+    expect(back.right).toBeLessThanOrEqual(innerWidth);
+    const controls = [...page.querySelectorAll<HTMLElement>('.panel-audio .ctl:not(.inert), .panel-audio button.act, .app-bar-back, .topic-add')];
+    expect(controls.length).toBeGreaterThan(6);
+    for (const c of controls) {
+      const b = c.getBoundingClientRect();
+      expect(b.bottom, c.className).toBeLessThanOrEqual(innerHeight);
+      const [x, y] = [b.left + b.width / 2, b.top + b.height / 2];
+      for (const [dx, dy] of [[-21, 0], [21, 0], [0, -21], [0, 21]]) {
+        const hit = document.elementFromPoint(x + dx, y + dy)?.closest('button');
+        expect(hit, `${c.className} at ${dx},${dy}`).toBe(c);
+      }
+    }
   });
 
   it('a step without a connection leaves the lecture playing where it was, with its panels; the arrows work again; one notice', async () => {

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { html, render } from 'lit';
 import { PageElement } from '../tools/page';
-import { push, topPage } from '../tools/nav';
+import { push, settled, topPage } from '../tools/nav';
 import { standInScreen } from './registry';
 import { mountApp, texts, until } from '../testing/mount';
-import { serverFault } from '../testing/fakes';
+import { serverFault, serverLog } from '../testing/fakes';
+import { expectNoAxeViolations } from '../testing/axe';
 import { settings } from '../config';
 import { pressBackKey } from '../platform/back_key';
 import { pendingNetToasts } from '../tools/appUtil';
@@ -89,12 +91,46 @@ describe('catalogue frame', () => {
   });
 });
 
+describe('long texts from the server', () => {
+  it('a title of thousands of letters wraps in the title bar and in a row, and leaves the back button on the screen', async () => {
+    const long = 'ب'.repeat(3000);
+    let sura!: quranSelect;
+    await mountApp(() => (sura = new quranSelect({ id: 2, title: long, description: 'د'.repeat(3000), rowId: 2 })));
+    await until(() => sura.querySelectorAll('.lecture-row').length > 0, 5000, 'lectures');
+    await serverFault(settings.serverBaseUrl, { path: '/app/v2/content/1', times: 1, body: { list: [{ id: 1, title: long, description: long, rowId: 1 }] } });
+    const list = new QuranMain();
+    await push(list);
+    await until(() => list.querySelectorAll('.quran-row').length === 1, 3000, 'rows');
+    for (const page of [sura, list] as HTMLElement[]) {
+      if (page === list) await settled();
+      else {
+        const bar = page.querySelector<HTMLElement>('.cat-title-bar')!.getBoundingClientRect();
+        expect(bar.height).toBeLessThan(200);
+      }
+      for (const t of page.querySelectorAll<HTMLElement>('.title-bar-title, .title-bar-second, .quran-row-title, .quran-row-desc')) {
+        const r = t.getBoundingClientRect();
+        expect(r.left, t.className).toBeGreaterThanOrEqual(0);
+        expect(r.right, t.className).toBeLessThanOrEqual(innerWidth);
+      }
+      const back = page.querySelector<HTMLElement>('.app-bar-back')!.getBoundingClientRect();
+      expect(back.left).toBeGreaterThanOrEqual(0);
+      expect(back.right).toBeLessThanOrEqual(innerWidth);
+      expect(page.querySelector<HTMLElement>('.cat-card')!.getBoundingClientRect().top).toBeLessThan(innerHeight / 2);
+    }
+    const row = list.querySelector<HTMLElement>('.quran-row')!.getBoundingClientRect();
+    expect(row.width).toBeLessThanOrEqual(innerWidth);
+    expect(row.height).toBeLessThan(300);
+    expect(document.documentElement.scrollWidth).toBeLessThanOrEqual(innerWidth);
+  });
+});
+
 describe('Quran list and sura screen', () => {
   it('lists the suras with their numbers and opens a sura', async () => {
     let main!: QuranMain;
     await mountApp(() => (main = new QuranMain()));
     await until(() => main.querySelectorAll('.quran-row').length > 5, 5000, 'rows');
     expect(main.querySelector('.quran-row-title')!.textContent!.trim()).toMatch(/^1\. /);
+    await expectNoAxeViolations();
     (main.querySelectorAll<HTMLButtonElement>('.quran-row')[1]).click();
     await until(async () => (await topPage())?.tagName === 'QURAN-SELECT', 5000, 'sura screen');
     const sura = (await topPage()) as quranSelect;
@@ -114,6 +150,25 @@ describe('Quran list and sura screen', () => {
     expect(sura.querySelector('.dialog-layer.wait-dialog:not(.closing)')).toBeNull();
     expect(opened[0]).toMatchObject({ id: 10201, preID: 0, nextID: 10202, suraRowID: 2, startTime: 0 });
     expect(String(opened[0].audioURL)).toMatch(/speech-\d\.mp3$/);
+  });
+
+  it('a double tap on a lecture row looks it up once and opens one player; the screen passes axe', async () => {
+    opened.length = 0;
+    let sura!: quranSelect;
+    await mountApp(() => (sura = new quranSelect({ id: 2, title: 'بقره', description: 'مدنی', rowId: 2 })));
+    await until(() => sura.querySelectorAll('.lecture-row').length > 1, 5000, 'lectures');
+    await expectNoAxeViolations();
+    const lookups = async () => (await serverLog(settings.serverBaseUrl)).filter((r) => r.path === '/app/v2/content/lecture/10202').length;
+    const before = await lookups();
+    // the row is a button, named by its texts
+    const row = sura.querySelectorAll<HTMLButtonElement>('.lecture-row')[1];
+    expect(row.localName).toBe('button');
+    await userEvent.dblClick(row);
+    await until(() => opened.length === 1, 5000, 'player opened');
+    await settled();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(opened).toHaveLength(1);
+    expect(await lookups()).toBe(before + 1);
   });
 
   it('the back key closes the wait dialog; the player still opens when the lookup succeeds', async () => {

@@ -117,7 +117,7 @@ export class quranSelect extends ArgsScreen<QuranSelectArgs, _quranSelectState> 
   private suraPage() {
     const rows = this.state.suraRows();
     if (!rows || !(this.suraWanted || this.state.tabIndex === 1))
-      return html`<div class="wait-view wait-centre"><ion-spinner name="crescent"></ion-spinner></div>`;
+      return html`<div class="wait-view wait-centre"><ion-spinner name="crescent" aria-label="در حال بارگذاری"></ion-spinner></div>`;
     const id = this.args.id;
     return suraTextView(rows, id, { onVerse: (r) => void this.state.goPlay(id, r.ayeh, r.arabic), scale: 0.95 });
   }
@@ -133,7 +133,7 @@ export class quranSelect extends ArgsScreen<QuranSelectArgs, _quranSelectState> 
               @click=${() => this.selectTab(i)}>${t}</button>`,
           )}
         </div>
-        <div class="tab-pages" @scroll=${this.onPagesScroll}>
+        <div class="tab-pages" tabindex="0" @scroll=${this.onPagesScroll}>
           <section class="tab-page lectures-page">
             ${lectureList(s, { verse: true })}
           </section>

@@ -48,16 +48,16 @@ describe('screen table', () => {
   it.each([
     ['an unknown name', 'quranPlai', 'unknown'],
     ['an inherited property name', 'constructor', 'unknown'],
-    ['a screen not built yet', 'liveMain', 'not-built'],
+    ['a screen not built yet', 'notifShow', 'not-built'],
   ])('opening %s rejects with a screen error and pushes nothing', async (_, name, reason) => {
     const home = new Blank();
     await mountApp(() => home);
-    const failure = await openScreen(name as 'liveMain').catch((e: unknown) => e);
+    const failure = await openScreen(name as 'lastSeenSelect').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ScreenError);
     expect(failure).toMatchObject({ screen: name, reason });
     expect(await topPage()).toBe(home);
     // A tap's handler drops exactly this failure and nothing else.
-    await expect(openScreen(name as 'liveMain').catch(unlessMissing)).resolves.toBeUndefined();
+    await expect(openScreen(name as 'lastSeenSelect').catch(unlessMissing)).resolves.toBeUndefined();
     expect(() => unlessMissing(new TypeError('x'))).toThrow(TypeError);
   });
 

@@ -69,7 +69,7 @@ const screens: { [K in ScreenName]: Make<K> | null } = {
   downloadSelect: () => import('./download/download_select').then((m) => new m.downloadSelect()),
   downloadaudioPlay: (a) => import('./download/downloadaudio_play').then((m) => new m.downloadaudioPlay(a)),
   downloadvideoPlay: (a) => import('./download/downloadvideo_play').then((m) => new m.downloadvideoPlay(a)),
-  quranPlayAya: null,
+  quranPlayAya: (a) => import('./quran_playaya').then((m) => new m.quranPlayAya(a)),
   ProfileMain: null,
   ProfileCode: null,
   ProfileUser: null,
@@ -85,13 +85,13 @@ const screens: { [K in ScreenName]: Make<K> | null } = {
   goftarMain: () => import('./goftar_main').then((m) => new m.goftarMain()),
   goftarSelect: (a) => import('./goftar_select').then((m) => new m.goftarSelect(a)),
   goftarPlay: (a) => import('./goftar_play').then((m) => new m.goftarPlay(a)),
-  noktehekmatSelect: null,
-  noktehemkmatPlay: null,
+  noktehekmatSelect: () => import('./noktehekmat_select').then((m) => new m.noktehekmatSelect()),
+  noktehemkmatPlay: (a) => import('./noktehekmat_play').then((m) => new m.noktehemkmatPlay(a)),
   lastLecture: () => import('./last_lecture').then((m) => new m.lastLecture()),
   lastLecturePlay: (a) => import('./lastLecture_play').then((m) => new m.lastLecturePlay(a)),
   lastSeenSelect: () => import('./last_seen_select').then((m) => new m.lastSeenSelect()),
-  programsMain: null,
-  liveMain: null,
+  programsMain: () => import('./programs_main').then((m) => new m.programsMain()),
+  liveMain: () => import('./live_main').then((m) => new m.liveMain()),
 };
 
 /** Why a screen could not be opened: a name no screen has, or a screen whose code does not exist yet. */

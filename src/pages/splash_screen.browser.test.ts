@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { sectionCounts } from '../tools/globals';
 import { readSectionCounts, _handleMessage, launchWebAddr, CANNOT_OPEN, SplashScreen, SplashScreenState, getTotalCount } from './splash_screen';
-import { topPage } from '../tools/nav';
+import { settled, topPage } from '../tools/nav';
 import { standInScreen } from './registry';
+import { expectNoAxeViolations } from '../testing/axe';
 import { mountApp, until } from '../testing/mount';
 import { PageElement } from '../tools/page';
 import { settings } from '../config';
@@ -67,10 +68,15 @@ describe('splash screen', () => {
     expect(splash.querySelector('img.splash-logo')!.getAttribute('src')).toMatch(/velorlogo\.png$/);
     await until(() => !boot.isConnected, 2000, 'markup splash removed');
     await until(() => splash.querySelector('.splash-version')!.textContent === settings.packageVersion, 2000, 'version');
+    // a page the stack slides; its ornaments are decorative
+    expect([...splash.children].map((c) => c.localName)).toEqual(['ion-content']);
+    expect([...splash.querySelectorAll('.splash-bottom img')].map((i) => i.getAttribute('alt'))).toEqual(['', '']);
+    await expectNoAxeViolations();
     await until(async () => (await topPage())?.tagName === 'FAKE-HOME', 6000, 'home shell');
     const elapsed = performance.now() - t0;
     expect(elapsed).toBeGreaterThanOrEqual(2900);
     // no way back to the splash screen
+    await settled();
     expect(await document.querySelector('ion-nav')!.canGoBack()).toBe(false);
   });
 });

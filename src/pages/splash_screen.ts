@@ -4,6 +4,7 @@ import { HexColor } from '../tools/app_theme';
 import { globals, sectionCounts, type SectionId } from '../tools/globals';
 import { readUnchecked } from '../tools/server';
 import { replaceRoot } from '../tools/nav';
+import { preloadNotices } from '../tools/appUtil';
 import { makeScreen } from './registry';
 import { packageVersion } from '../platform/package_info';
 import { pushClient, type PushMessage } from '../platform/push';
@@ -177,14 +178,16 @@ export class SplashScreen extends PageElement {
         globalThis.performance?.mark?.('splash-painted');
         // The markup splash of the page itself has been covered by this one.
         document.getElementById('boot-splash')?.remove();
-        // The shell's code loads now, while the splash is on screen.
+        // The shell's code loads now, while the splash is on screen, and so does the network notice's,
+        // which must be at hand when the network is gone.
         import('./home_screen').catch(() => {});
+        void preloadNotices();
       }, 0),
     );
   }
 
   protected override render() {
-    return html`<div class="splash">
+    return html`<ion-content class="splash-content" scroll-y="false"><div class="splash">
       <div class="splash-centre">
         <img class="splash-logo" src="assets/images/velorlogo.png" alt="نشان ولور" width="150" height="150" />
         ${this.state.loadFailed
@@ -195,11 +198,11 @@ export class SplashScreen extends PageElement {
           : html`<ion-spinner class="splash-spinner" name="crescent" aria-label="در حال آماده شدن"></ion-spinner>`}
       </div>
       <div class="splash-bottom">
-        <img src="assets/images/splashLine2.png" alt="نقش تزئینی" width="200" height="100" />
-        <img src="assets/images/splashLine3.png" alt="نقش تزئینی" width="80" height="50" />
+        <img src="assets/images/splashLine2.png" alt="" width="200" height="100" />
+        <img src="assets/images/splashLine3.png" alt="" width="80" height="50" />
         <div class="splash-version" style="font-size:${sp(12)};color:${versionColor}">${this.state.version}</div>
       </div>
-    </div>`;
+    </div></ion-content>`;
   }
 }
 customElements.define('splash-screen', SplashScreen);

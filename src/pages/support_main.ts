@@ -5,7 +5,7 @@ import { globals } from '../tools/globals';
 
 export class SupportMain extends PageElement {
   protected override render() {
-    return html`<ion-content class="support-content">
+    return html`<div class="support-content">
       <div class="support">
         <div class="title-bar support-title"><span style="font-size:${sp(14)}">پشتیبانی</span></div>
         <div class="support-area">
@@ -14,7 +14,7 @@ export class SupportMain extends PageElement {
           <div class="support-version" style="font-size:${sp(12)}"><span>نسخه برنامه  </span><span>${globals.appVersion ?? ''}</span></div>
         </div>
       </div>
-    </ion-content>`;
+    </div>`;
   }
 }
 customElements.define('support-main', SupportMain);

@@ -2,7 +2,9 @@ import { describe, expect, it, beforeEach } from 'vitest';
 import { html } from 'lit';
 import { PageElement } from './page';
 import { mountApp, until } from '../testing/mount';
-import { push, topPage } from './nav';
+import { push, settled, topPage } from './nav';
+import { catalogueFrame } from './catalogue';
+import { expectNoAxeViolations } from '../testing/axe';
 import { standInScreen } from '../pages/registry';
 import { pressBackKey } from '../platform/back_key';
 import {
@@ -47,12 +49,44 @@ describe('network notice', () => {
   }, 30000);
 });
 
+class Framed extends PageElement {
+  protected override render() {
+    return catalogueFrame({ body: html`<div class="framed"></div>` });
+  }
+}
+customElements.define('notice-test-framed', Framed);
+
+describe('network notice on a pushed page', () => {
+  it('sits on the snack bar area of the page on top, inside the screen', async () => {
+    await mountApp(() => new Framed());
+    const top = new Framed();
+    await push(top);
+    await settled();
+    showNetToast();
+    await until(() => visibleToasts().length === 1, 5000, 'notice');
+    const toast = visibleToasts()[0];
+    expect(toast.positionAnchor).toBe(top.querySelector('.toast-anchor')!.id);
+    const wrapper = () => toast.shadowRoot!.querySelector<HTMLElement>('.toast-wrapper')!.getBoundingClientRect();
+    await until(() => wrapper().top > 0, 3000, 'slid in');
+    await new Promise((r) => setTimeout(r, 500));
+    const box = wrapper();
+    expect(box.top).toBeGreaterThanOrEqual(0);
+    expect(box.bottom).toBeLessThanOrEqual(innerHeight);
+    toast.shadowRoot!.querySelector<HTMLButtonElement>('button.toast-button')!.click();
+    await until(() => pendingNetToasts() === 0, 3000, 'hidden');
+  });
+});
+
 describe('wait dialog', () => {
   it('ignores taps outside the box and closes on the back key', async () => {
     await mountApp(() => new Blank());
     const dialog = await showLoadDialog();
     expect(dialog.isOpen).toBe(true);
     expect(dialog.element.textContent).toContain(LOAD_DIALOG_TEXT);
+    const box = dialog.element.querySelector<HTMLElement>('[role="dialog"]')!;
+    expect(box.getAttribute('aria-label')).toBe(LOAD_DIALOG_TEXT);
+    expect(document.activeElement).toBe(box);
+    await expectNoAxeViolations(dialog.element);
     const backdrop = dialog.element.querySelector('.dialog-barrier')! as HTMLElement;
     backdrop.click();
     await new Promise((r) => setTimeout(r, 300));

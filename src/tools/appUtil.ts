@@ -1,6 +1,7 @@
 // Notices and dialogs that many screens share.
 import { html, render, type TemplateResult } from 'lit';
-import { pop, topPage } from './nav';
+import { toastController } from '@ionic/core/components';
+import { popOnce, topPage, topPageNow } from './nav';
 import { openScreen, unlessMissing } from '../pages/registry';
 
 export const NET_TOAST_MESSAGE =
@@ -16,12 +17,34 @@ let queuedToasts = 0;
 /** How many network notices are shown or waiting. */
 export const pendingNetToasts = () => queuedToasts;
 
-// The snack bar's code loads with the first notice; the start of the app does not need it.
+// The snack bar's code is fetched once, right after start (`preloadNotices`), so that a notice can still
+// show when the network is gone entirely; a fetch that failed is tried again by the next notice.
+let toasts: Promise<typeof toastController> | undefined;
 const loadToasts = () =>
-  Promise.all([import('@ionic/core/components'), import('@ionic/core/components/ion-toast.js')]).then(([core, toast]) => {
-    toast.defineCustomElement();
-    return core.toastController;
-  });
+  (toasts ??= import('@ionic/core/components/ion-toast.js').then(
+    (toast) => {
+      toast.defineCustomElement();
+      return toastController;
+    },
+    (e) => {
+      toasts = undefined;
+      throw e;
+    },
+  ));
+
+/** Fetches what the network notice needs; called once the first screen is up. */
+export function preloadNotices(): Promise<void> {
+  return loadToasts().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/** The snack bar area of the page on top of the stack (`ion-app` is a page too, so look inside the stack only). */
+async function toastAnchor(): Promise<HTMLElement | null> {
+  const page = await topPage();
+  return page?.querySelector<HTMLElement>('.toast-anchor') ?? null;
+}
 
 export function showNetToast(): void {
   queuedToasts++;
@@ -35,7 +58,7 @@ export function showNetToast(): void {
         cssClass: 'net-toast',
         buttons: [{ text: NET_TOAST_ACTION, role: 'cancel' }],
       });
-      const anchor = document.querySelector<HTMLElement>('.ion-page:not(.ion-page-hidden) .toast-anchor');
+      const anchor = await toastAnchor();
       if (anchor) {
         anchor.id ||= `toast-anchor-${Math.random().toString(36).slice(2)}`;
         toast.positionAnchor = anchor.id;
@@ -72,27 +95,39 @@ export interface DialogOptions {
   page?: HTMLElement;
   /** A bottom sheet as high as its content instead of a centred box. */
   sheet?: boolean;
+  /** The dialog's name for assistive technology when it has no title of its own. */
+  label?: string;
 }
 
 const closers = new WeakMap<HTMLElement, (result?: unknown) => Promise<void>>();
+let dialogIds = 0;
 
 /**
  * Shows a modal dialog over the page on top. The dialog lives inside that page, so a page pushed from
- * the dialog covers it, and the dialog is still there when the user comes back.
+ * the dialog covers it, and the dialog is still there when the user comes back. Its barrier takes every
+ * tap until the layer is gone, also while it fades out; the dialog takes the focus and gives it back.
  */
 export async function showDialog<T = unknown>(content: TemplateResult, opts: DialogOptions = {}): Promise<DialogHandle<T>> {
-  const page = opts.page ?? (await topPage()) ?? document.body;
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  // Found without waiting, so the layer is in place before a second tap of a double tap arrives.
+  const page = opts.page ?? topPageNow() ?? (await topPage()) ?? document.body;
   const layer = document.createElement('div');
   layer.className = `dialog-layer ${opts.sheet ? 'dialog-sheet' : 'dialog-centred'} ${opts.cssClass ?? ''}`.trim();
-  layer.setAttribute('role', 'dialog');
-  layer.setAttribute('aria-modal', 'true');
   if (opts.barrierDismissible ?? true) layer.dataset.barrierDismissible = '';
   if (opts.backKeyCloses || (opts.barrierDismissible ?? true)) layer.dataset.backKeyCloses = '';
-  render(html`<div class="dialog-barrier"></div><div class="dialog-holder"><div class="app-dialog-body"></div></div>`, layer);
+  render(
+    html`<div class="dialog-barrier"></div><div class="dialog-holder" role="dialog" aria-modal="true" tabindex="-1"><div class="app-dialog-body"></div></div>`,
+    layer,
+  );
+  const holder = layer.querySelector<HTMLElement>('.dialog-holder')!;
   render(content, layer.querySelector<HTMLElement>('.app-dialog-body')!);
-  // A dialog is named by its title, if it has one.
-  const title = layer.querySelector('.alert-title')?.textContent?.trim();
-  if (title) layer.setAttribute('aria-label', title);
+  const title = holder.querySelector<HTMLElement>('.alert-title');
+  if (title) {
+    title.id ||= `dialog-title-${++dialogIds}`;
+    holder.setAttribute('aria-labelledby', title.id);
+  } else if (opts.label) {
+    holder.setAttribute('aria-label', opts.label);
+  }
   let open = true;
   let settle!: (v: T | undefined) => void;
   const closed = new Promise<T | undefined>((r) => (settle = r));
@@ -100,15 +135,22 @@ export async function showDialog<T = unknown>(content: TemplateResult, opts: Dia
     if (!open) return;
     open = false;
     layer.classList.add('closing');
+    // Its buttons act no more; a tap on them lands on the barrier, which does nothing now.
+    holder.inert = true;
     await new Promise((r) => setTimeout(r, 120));
+    const hadFocus = layer.contains(document.activeElement);
     layer.remove();
+    if ((hadFocus || document.activeElement === document.body) && opener?.isConnected) opener.focus({ preventScroll: true });
     settle(result as T | undefined);
   };
   closers.set(layer, close);
-  layer.querySelector('.dialog-barrier')!.addEventListener('click', () => {
+  layer.querySelector('.dialog-barrier')!.addEventListener('click', (e) => {
+    // The second tap of the double tap that opened the dialog does not close it again.
+    if ((e as MouseEvent).detail > 1) return;
     if ('barrierDismissible' in layer.dataset) void close();
   });
   page.append(layer);
+  holder.focus({ preventScroll: true });
   return {
     get isOpen() {
       return open;
@@ -131,7 +173,7 @@ export function waitSpinner(): TemplateResult {
 
 /** The green wait box with its spinner and text. */
 export function loadDialog(): TemplateResult {
-  return html`<div class="load-dialog" role="alertdialog" aria-label=${LOAD_DIALOG_TEXT}>
+  return html`<div class="load-dialog">
     ${waitSpinner()}
     <div class="load-dialog-text">${LOAD_DIALOG_TEXT}</div>
   </div>`;
@@ -142,12 +184,13 @@ export const loadDialogBuilder = (..._args: unknown[]): TemplateResult => loadDi
 
 /** Shows the wait dialog: the barrier takes every tap, only the back key closes it. */
 export function showLoadDialog(): Promise<DialogHandle> {
-  return showDialog(loadDialogBuilder(), { barrierDismissible: false, backKeyCloses: true, cssClass: 'wait-dialog' });
+  return showDialog(loadDialogBuilder(), { barrierDismissible: false, backKeyCloses: true, cssClass: 'wait-dialog', label: LOAD_DIALOG_TEXT });
 }
 
 /** The back button's action: closes the top page with the result true. */
 export function closeScreen(): Promise<void> {
-  return pop(true);
+  // A second tap of a double tap, while the first one's pop runs, closes nothing more.
+  return popOnce(true).then(() => undefined);
 }
 
 /** The dialog buttons' action: closes the dialog with "OK". */
@@ -165,7 +208,7 @@ export const LOGIN_BUTTON = 'ورود';
 
 /** An alert-shaped dialog body: title, content, actions. */
 export function alertBox(title: string | undefined, content: TemplateResult | string, actions: TemplateResult): TemplateResult {
-  return html`<div class="alert-box" role="alertdialog" aria-label=${title ?? ''}>
+  return html`<div class="alert-box">
     ${title ? html`<div class="alert-title">${title}</div>` : ''}
     <div class="alert-content">${content}</div>
     <div class="alert-actions">${actions}</div>
@@ -214,24 +257,48 @@ export async function withWaitDialog<T>(
   wait: WaitKind = 'text',
   screen?: HTMLElement,
 ): Promise<boolean> {
-  let dialog: DialogHandle | undefined;
+  // While a wait dialog is up, a second tap on the same screen starts nothing (taps of a double tap
+  // come before the dialog is in place).
+  const key = screen ?? document.body;
+  const token = {};
   if (wait !== 'none') {
-    dialog = await showDialog(wait === 'text' ? loadDialogBuilder() : verseWaitDialog(), {
-      barrierDismissible: false,
-      backKeyCloses: true,
-      cssClass: 'wait-dialog',
-    });
+    if (waiting.has(key)) return false;
+    waiting.set(key, token);
+  }
+  const done = () => {
+    if (waiting.get(key) === token) waiting.delete(key);
+  };
+  let dialog: DialogHandle | undefined;
+  try {
+    if (wait !== 'none') {
+      dialog = await showDialog(wait === 'text' ? loadDialogBuilder() : verseWaitDialog(), {
+        barrierDismissible: false,
+        backKeyCloses: true,
+        cssClass: 'wait-dialog',
+        label: LOAD_DIALOG_TEXT,
+      });
+      // The back key may close it early; taps count again from then on.
+      void dialog.closed.then(done);
+    }
+  } catch (e) {
+    done();
+    throw e;
   }
   let value: T;
   try {
     value = await lookup();
   } catch {
+    done();
     await dialog?.close();
     return false;
   }
-  await dialog?.close();
+  // The player opens at once; the dialog fades out underneath it, its barrier still taking taps.
+  done();
+  void dialog?.close();
   // A lookup that ends after its screen was closed opens nothing.
   if (screen && !screen.isConnected) return false;
   open(value);
   return true;
 }
+
+const waiting = new WeakMap<HTMLElement, object>();

@@ -11,12 +11,12 @@ import { sp } from './page';
 const IMG = 'assets/images/';
 
 export function appBar(): TemplateResult {
-  return html`<header class="app-bar">
+  return html`<div class="app-bar">
     <img class="app-bar-logo" src="${IMG}velor_appbar.png" alt="ولور" />
-    <button class="app-bar-back" @click=${() => void closeScreen()} aria-label="بازگشت">
+    <button class="app-bar-back hit-44" @click=${() => void closeScreen()}>
       <img src="${IMG}back_btn.png" alt="بازگشت" />
     </button>
-  </header>`;
+  </div>`;
 }
 
 export type TitleBar =
@@ -58,12 +58,18 @@ export function catalogueFrame(p: FrameParts): TemplateResult {
       ${p.top ?? nothing}
       <div class="cat-result">${p.body}</div>
     </div>`;
-  return html`<div class="cat-screen">
-    ${appBar()}
-    ${p.titleBar ? titleBar(p.titleBar) : nothing}
-    ${p.scrollBody ? html`<div class="cat-scroll-body">${p.above ?? nothing}${card}</div>` : html`${p.above ?? nothing}${card}`}
-    <div class="toast-anchor"></div>
-  </div>`;
+  // Header and content are direct children of the page: the stack's transition and swipe-back move them.
+  return html`<ion-header class="cat-header">
+      ${appBar()}
+      ${p.titleBar ? titleBar(p.titleBar) : nothing}
+      ${p.scrollBody ? nothing : (p.above ?? nothing)}
+    </ion-header>
+    <ion-content class="cat-content" scroll-y="false">
+      <div class="cat-body">
+        ${p.scrollBody ? html`<div class="cat-scroll-body">${p.above ?? nothing}${card}</div>` : card}
+        <div class="toast-anchor"></div>
+      </div>
+    </ion-content>`;
 }
 
 /** The text form of an item's member; an item that is not an object shows "null" everywhere. */
@@ -73,9 +79,9 @@ export const cell = (item: unknown, key: string): string =>
 /** The spinner that stands for a pending or failed read. */
 export function waitingView(withText: boolean): TemplateResult {
   return withText
-    ? html`<div class="wait-view wait-top"><ion-spinner name="crescent"></ion-spinner>
+    ? html`<div class="wait-view wait-top"><ion-spinner name="crescent" aria-hidden="true"></ion-spinner>
         <div class="wait-text" style="font-size:${sp(12)}">درحال بارگذاری اطلاعات...</div></div>`
-    : html`<div class="wait-view wait-centre"><ion-spinner name="crescent"></ion-spinner></div>`;
+    : html`<div class="wait-view wait-centre"><ion-spinner name="crescent" aria-label="در حال بارگذاری"></ion-spinner></div>`;
 }
 
 export interface ResultOptions {

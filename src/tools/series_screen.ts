@@ -163,23 +163,26 @@ export interface LectureRowLook {
   titleButton?: boolean;
 }
 
-/** A lecture row: the play picture, the title, a free gap and the duration; a tap anywhere opens the lecture once. */
+/**
+ * A lecture row: the play picture, the title, a free gap and the duration; a tap anywhere opens the lecture once.
+ * The row is one button named by its texts (the picture is decoration), so its title is no second button.
+ */
 export function lectureRow(item: JsonValue, open: () => void, look: LectureRowLook = {}): TemplateResult {
   const title = cell(item, 'title');
   const titles = look.titleButton
-    ? html`<button class="goftar-lecture-title" style="font-size:${sp(14)}" @click=${(e: Event) => (e.stopPropagation(), open())}>${title}</button>`
+    ? html`<span class="goftar-lecture-title" style="font-size:${sp(14)}">${title}</span>`
     : look.verse
-      ? html`<div class="lecture-titles">
-          <div class="lecture-title" style="font-size:${sp(14)}">${title}</div>
-          <div class="lecture-verse" style="font-size:${sp(11)}">${cell(item, 'verse')}</div>
-        </div>`
-      : html`<div class="lecture-title" style="font-size:${sp(14)}">${title}</div>`;
-  return html`<div class="lecture-row ${look.className ?? ''}" @click=${open}>
-    <img class="lecture-play" src="assets/images/play_1.png" alt="پخش" />
+      ? html`<span class="lecture-titles">
+          <span class="lecture-title" style="font-size:${sp(14)}">${title}</span>
+          <span class="lecture-verse" style="font-size:${sp(11)}">${cell(item, 'verse')}</span>
+        </span>`
+      : html`<span class="lecture-title" style="font-size:${sp(14)}">${title}</span>`;
+  return html`<button class="lecture-row ${look.className ?? ''}" @click=${open}>
+    <img class="lecture-play" src="assets/images/play_1.png" alt="" />
     ${titles}
-    <div class="lecture-gap"></div>
-    <div class="lecture-duration" style="font-size:${sp(11)}">${cell(item, 'duration')}</div>
-  </div>`;
+    <span class="lecture-gap"></span>
+    <span class="lecture-duration" style="font-size:${sp(11)}">${cell(item, 'duration')}</span>
+  </button>`;
 }
 
 /** The result area of a series screen: its lectures, separated by dividers, each opening itself. */

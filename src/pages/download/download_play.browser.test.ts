@@ -1,4 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { expectNoAxeViolations } from '../../testing/axe';
 import { html } from 'lit';
 import { PageElement } from '../../tools/page';
 import { pop, topPage } from '../../tools/nav';
@@ -108,6 +110,17 @@ describe('offline players, with the server unreachable', () => {
     page.querySelector<HTMLButtonElement>('.panel-audio .ctl-back')!.click();
     await until(() => audio.currentTime < 1.5, 3000, 'back from the end');
 
+    // the seek bar from the keyboard: an end, then 5 s a step
+    expect(area.tabIndex).toBe(0);
+    area.focus();
+    await userEvent.keyboard('{End}');
+    await until(() => audio.ended || audio.currentTime > audio.duration - 1, 3000, 'seek to the end by key');
+    await userEvent.keyboard('{Home}');
+    await until(() => audio.currentTime < 1, 3000, 'seek to the start by key');
+    await userEvent.keyboard('{ArrowRight}');
+    await until(() => Math.abs(audio.currentTime - 5) < 1, 3000, 'five seconds on');
+    await expectNoAxeViolations();
+
     // pause and play through the play button
     await until(() => !!page.querySelector('audio-play-button[data-state="playing"] button'), 3000, 'pause picture');
     page.querySelector<HTMLButtonElement>('audio-play-button button')!.click();
@@ -203,7 +216,10 @@ describe('offline players, with the server unreachable', () => {
 
     const videoPage = await open<downloadvideoPlay>('downloadvideoPlay', `${root}/gone.mp4`, 'بی‌فایل');
     await until(() => !!videoPage.querySelector('.video-error'), 3000, 'error view');
-    expect(videoPage.querySelector('.video-error')!.textContent!.trim()).not.toBe('');
+    // the platform's own message, isolated from the right-to-left page
+    const message = videoPage.querySelector('.video-error > bdi[dir="auto"]')!;
+    expect(message.textContent!.trim()).not.toBe('');
+    await expectNoAxeViolations();
     await pop(true);
     expect(await requestsSinceCut()).toEqual([]);
     expect(pendingNetToasts()).toBe(0);

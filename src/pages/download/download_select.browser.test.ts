@@ -1,5 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pop, topPage } from '../../tools/nav';
+import { userEvent } from 'vitest/browser';
+import { expectNoAxeViolations } from '../../testing/axe';
+import { pop, settled, topPage } from '../../tools/nav';
 import { freshDownloadsStore, registerStubs, StubPage as Stub } from '../../testing/stubs';
 import { mountApp, texts, until } from '../../testing/mount';
 import { documentsFolder } from '../../platform/files';
@@ -85,6 +87,7 @@ describe('downloads list', () => {
       const top = (await topPage()) as Stub;
       expect([top.name, top.args]).toEqual([name, { localFile: path, title }]);
       expect(s.state.currentRecord[3]).toBe(path);
+      await settled();
       await pop(true);
       await until(async () => (await topPage()) === s, 3000, 'back');
     }
@@ -117,6 +120,46 @@ describe('downloads list', () => {
     expect([box.length, rows(s).length, prefs.map.size]).toEqual([0, 0, 0]);
     expect(await folder().exists(`${root}/b.mp4`)).toBe(false);
     expect(texts(s, '.title-bar-title')).toEqual([SCREEN_TITLE]);
+  });
+
+  it('a double tap on "تایید" deletes one record and opens nothing beneath; the dialog is named and takes the focus', async () => {
+    await seed([
+      [1, 'الف', A, `${root}/a.mp3`, 'صوتی'],
+      [2, 'ب', B, `${root}/b.mp4`, 'تصویری'],
+    ]);
+    const s = await mountList();
+    await expectNoAxeViolations();
+    const bin = rows(s)[0].querySelector<HTMLButtonElement>('.dl-delete')!;
+    bin.focus();
+    bin.click();
+    await until(() => confirmLayer() !== null, 3000, 'confirmation');
+    const layer = confirmLayer()!;
+    const dialog = layer.querySelector<HTMLElement>('[role="dialog"]')!;
+    expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)!.textContent).toBe(CONFIRM_TITLE);
+    expect(layer.contains(document.activeElement)).toBe(true);
+    await expectNoAxeViolations();
+    await userEvent.dblClick(layer.querySelector<HTMLButtonElement>('.dl-yes')!);
+    await until(() => !layer.isConnected, 3000, 'dialog closed');
+    await s.state.lastRelease;
+    await settled();
+    expect(box.values().map(recordTitle)).toEqual(['ب']);
+    expect(await topPage()).toBe(s);
+    // the focus goes back to where it was when the dialog opened
+    expect(document.activeElement).toBe(bin);
+  });
+
+  it('a title of thousands of letters wraps and leaves the delete button on the screen', async () => {
+    await seed([[1, 'ب'.repeat(3000), A, `${root}/a.mp3`, 'صوتی']]);
+    const s = await mountList();
+    const row = rows(s)[0];
+    const del = row.querySelector<HTMLElement>('.dl-delete')!.getBoundingClientRect();
+    expect(row.getBoundingClientRect().height).toBeLessThan(200);
+    const title = row.querySelector<HTMLElement>('.dl-title')!.getBoundingClientRect();
+    expect(title.left).toBeGreaterThanOrEqual(0);
+    expect(del.left).toBeGreaterThanOrEqual(0);
+    expect(del.right).toBeLessThanOrEqual(innerWidth);
+    expect(del.bottom).toBeLessThanOrEqual(innerHeight);
+    expect(document.documentElement.scrollWidth).toBeLessThanOrEqual(innerWidth);
   });
 
   it('points the shared entry at a remaining copy when the deleted record held its path', async () => {

@@ -89,9 +89,11 @@ export class downloadSelect extends PageElement {
     const box = downloadsBox();
     const rec = box && downloadRecordAt(box, index);
     if (!rec) return html``;
-    return html`<div class="dl-row" role="button" tabindex="0" data-index=${index} @click=${() => this.state.open(index)}>
-      <span class="dl-title" style="font-size:${sp(13)}">${rec[1]}</span>
-      <span class="dl-kind" style="font-size:${sp(10)}">${rec[4]}</span>
+    return html`<div class="dl-row" data-index=${index}>
+      <button class="dl-open" @click=${() => this.state.open(index)}>
+        <span class="dl-title" style="font-size:${sp(13)}">${rec[1]}</span>
+        <span class="dl-kind" style="font-size:${sp(10)}">${rec[4]}</span>
+      </button>
       <button class="dl-delete" aria-label="حذف" style="color:${argbToCss(accentGreen)}"
         @click=${(e: Event) => {
           e.stopPropagation();

@@ -97,16 +97,21 @@ export class LecturePlayerPage extends PageElement {
   // ---- frame ----
 
   protected override render(): TemplateResult {
-    return html`<div class="player-screen" dir="rtl">
-      ${appBar()}
-      ${this.renderHeader()}
-      <div class="player-card">
-        ${this.renderPlayTabs()}
-        ${this.renderPanels()}
-        ${this.renderLower()}
-      </div>
-      <div class="toast-anchor"></div>
-    </div>`;
+    // Header and content are direct children of the page: the stack's transition and swipe-back move them.
+    return html`<ion-header class="player-top">
+        ${appBar()}
+        ${this.renderHeader()}
+      </ion-header>
+      <ion-content class="player-content" scroll-y="false">
+        <div class="player-screen">
+          <div class="player-card">
+            ${this.renderPlayTabs()}
+            ${this.renderPanels()}
+            ${this.renderLower()}
+          </div>
+          <div class="toast-anchor"></div>
+        </div>
+      </ion-content>`;
   }
 
   /** A waiting view of the record: notice after each frame that draws it failed. */
@@ -126,7 +131,8 @@ export class LecturePlayerPage extends PageElement {
     </div>`;
   }
 
-  protected renderPlayTabs(): TemplateResult {
+  protected renderPlayTabs(): TemplateResult | typeof nothing {
+    if (this.variant.playTabs === false) return nothing;
     const s = this.state;
     return html`<div class="pill-tabs play-tabs" role="tablist">
       ${this.variant.panels.map((p, i) => {
@@ -186,14 +192,14 @@ export class LecturePlayerPage extends PageElement {
     const opener = kind === 'audio' ? s.audioURL : s.videoURL;
     return html`<div class="action-row">
       ${a.share
-        ? html`<button class="act act-share" aria-label="اشتراک" @click=${() => void this.share(address())}><img src="${IMG}share_1.png" alt="اشتراک" /></button>`
+        ? html`<button class="act act-share" @click=${() => void this.share(address())}><img src="${IMG}share_1.png" alt="اشتراک" /></button>`
         : nothing}
       ${a.addToPlaylist
-        ? html`<button class="act act-add" aria-label="افزودن به فهرست" @click=${() => void this.addLectureToPlaylist()}><img src="${IMG}addlist_1.png" alt="افزودن به فهرست" /></button>`
+        ? html`<button class="act act-add" @click=${() => void this.addLectureToPlaylist()}><img src="${IMG}addlist_1.png" alt="افزودن به فهرست" /></button>`
         : nothing}
       ${a.download
         ? opener.startsWith('http')
-          ? html`<button class="act act-download" aria-label="دانلود" @click=${() => void this.showDownloadDialog(kind)}><img src="${IMG}download_main.png" alt="دانلود" /></button>`
+          ? html`<button class="act act-download" @click=${() => void this.showDownloadDialog(kind)}><img src="${IMG}download_main.png" alt="دانلود" /></button>`
           : html`<span class="act act-downloaded"><img src="${IMG}download_complete.png" alt="دانلود شده" /></span>`
         : nothing}
     </div>`;
@@ -248,7 +254,7 @@ export class LecturePlayerPage extends PageElement {
     return this.dialogWith(
       (close) => alertBox(undefined, html`<div class="download-gap"></div><div class="download-box">${body}</div>`,
         html`<button class="text-button white" @click=${close}>تایید</button>`),
-      { cssClass: 'download-dialog' },
+      { cssClass: 'download-dialog', label: 'دانلود' },
     );
   }
 
@@ -279,14 +285,14 @@ export class LecturePlayerPage extends PageElement {
     const s = this.state;
     const pic = `${IMG}${direction === 'next' ? 'arrowright.png' : 'arrowleft.png'}`;
     const label = direction === 'next' ? 'بعدی' : 'قبلی';
-    if (!s.canStep(direction)) return html`<span class="ctl ctl-${direction} inert"><img src=${pic} alt=${label} /></span>`;
+    if (!s.canStep(direction)) return html`<button class="ctl ctl-${direction} inert" disabled><img src=${pic} alt=${label} /></button>`;
     return html`<button class="ctl ctl-${direction}" aria-label=${label} @click=${() => void s.step(direction, panel)}>
-      ${s.mediaReady ? html`<img src=${pic} alt=${label} />` : html`<ion-spinner name="crescent" class="ctl-spinner"></ion-spinner>`}
+      ${s.mediaReady ? html`<img src=${pic} alt="" />` : html`<ion-spinner name="crescent" class="ctl-spinner" aria-hidden="true"></ion-spinner>`}
     </button>`;
   }
 
   protected button(cls: string, picture: string, label: string, onTap: () => void): TemplateResult {
-    return html`<button class="ctl ${cls}" aria-label=${label} @click=${onTap}><img src="${IMG}${picture}" alt=${label} /></button>`;
+    return html`<button class="ctl ${cls}" @click=${onTap}><img src="${IMG}${picture}" alt=${label} /></button>`;
   }
 
   protected renderAudioPanel(): TemplateResult {
@@ -301,8 +307,13 @@ export class LecturePlayerPage extends PageElement {
         <audio-play-button .manager=${s._pageManager} .onPlay=${() => s.audioPlayTap()} .onPause=${() => s.audioPauseTap()}></audio-play-button>
         ${this.button('ctl-back', 'back30.png', '۳۰ ثانیه عقب', () => s.skipAudio(-30))}
         ${this.arrow('previous', 'audio')}
-        ${this.button('ctl-volume', 'volhigh.png', 'تنظیم صدا', () => void this.showVolumeDialog())}
+        ${this.volumeButton()}
       </div>`;
+  }
+
+  protected volumeButton(): TemplateResult | typeof nothing {
+    if (this.variant.volume === false) return nothing;
+    return this.button('ctl-volume', 'volhigh.png', 'تنظیم صدا', () => void this.showVolumeDialog());
   }
 
   protected renderVideoPanel(): TemplateResult {
@@ -318,13 +329,15 @@ export class LecturePlayerPage extends PageElement {
       <div class="control-row">
         ${this.variant.videoSpeedSlot === 'picture'
           ? html`<span class="ctl ctl-settings" aria-hidden="true"><img src="${IMG}settings.png" alt="سرعت پخش" /></span>`
-          : html`<span class="ctl ctl-empty"></span>`}
+          : this.variant.videoSpeedSlot === 'empty'
+            ? html`<span class="ctl ctl-empty"></span>`
+            : nothing}
         ${this.arrow('next', 'video')}
         ${this.button('ctl-forward', 'forward30.png', '۳۰ ثانیه جلو', () => s.skipVideo(30))}
         ${this.button('ctl-play', playing ? 'pause_1.png' : 'play_1.png', playing ? 'توقف' : 'پخش', () => s.videoPlayControl())}
         ${this.button('ctl-back', 'back30.png', '۳۰ ثانیه عقب', () => s.skipVideo(-30))}
         ${this.arrow('previous', 'video')}
-        ${this.button('ctl-volume', 'volhigh.png', 'تنظیم صدا', () => void this.showVolumeDialog())}
+        ${this.volumeButton()}
       </div>`;
   }
 
@@ -355,7 +368,7 @@ export class LecturePlayerPage extends PageElement {
         ${tabs.map((t, i) => html`<button role="tab" class="pill ${s.lowerTabIndex === i ? 'selected' : ''}" aria-selected=${s.lowerTabIndex === i}
           @click=${() => this.selectLower(i)}>${LOWER_TABS[t]}</button>`)}
       </div>
-      <div class="tab-pages lower-pages" @scroll=${this.onPagesScroll}>
+      <div class="tab-pages lower-pages" tabindex="0" @scroll=${this.onPagesScroll}>
         ${tabs.map((t) => html`<section class="tab-page ${t}-page">${page(t)}</section>`)}
       </div>`;
   }
@@ -393,9 +406,9 @@ export class LecturePlayerPage extends PageElement {
           <button class="topic-title ${s.selectedTopic === i ? 'selected' : ''}" style="font-size:${sp(12)}"
             @click=${() => s.onTopicTap(i, t.startTime)}>${t.title}</button>
           <span class="topic-gap"></span>
-          <button class="topic-add" aria-label="افزودن به فهرست" @click=${() => void this.addTopicToPlaylist(t.id)}><img src="${IMG}addlist_1.png" alt="افزودن به فهرست" /></button>
+          <button class="topic-add" @click=${() => void this.addTopicToPlaylist(t.id)}><img src="${IMG}addlist_1.png" alt="افزودن به فهرست" /></button>
           ${this.variant.topicShare
-            ? html`<button class="topic-share" aria-label="اشتراک" @click=${() => void this.shareTopic(t)}><img src="${IMG}share_1.png" alt="اشتراک" /></button>`
+            ? html`<button class="topic-share" @click=${() => void this.shareTopic(t)}><img src="${IMG}share_1.png" alt="اشتراک" /></button>`
             : nothing}
         </div>`;
       },
@@ -429,7 +442,7 @@ export class LecturePlayerPage extends PageElement {
       );
     const rows = this.verses;
     if (!rows || !(this.suraWanted || this.state.lowerTabIndex === this.variant.lowerTabs.indexOf('sura')))
-      return html`<div class="wait-view wait-centre"><ion-spinner name="crescent" class="large-spinner"></ion-spinner></div>`;
+      return html`<div class="wait-view wait-centre"><ion-spinner name="crescent" class="large-spinner" aria-label="در حال بارگذاری"></ion-spinner></div>`;
     return suraTextView(rows, this.state.openingId, {
       onVerse: (r) => onVerseTap(rows.indexOf(r)),
       onHeading: () => onVerseTap(0),

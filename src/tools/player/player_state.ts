@@ -22,16 +22,23 @@ export interface PlayerVariant {
   startPosition: boolean;
   /** Whether a lecture record is read at all (the single-verse and offline players read none). */
   readsRecord: boolean;
-  /** Where the previous and next ids come from: every record that arrives, or only each step's lookup; 'none' has no arrows. */
-  neighbours: 'record' | 'lookup' | 'none';
+  /**
+   * Where the previous and next ids come from: every record that arrives, or only each step's lookup;
+   * 'none' has no arrows, 'inert' always the greyed arrows that react to nothing.
+   */
+  neighbours: 'record' | 'lookup' | 'none' | 'inert';
+  /** Whether the play tabs are shown above the panels (a player of one bare panel has none). */
+  playTabs?: boolean;
+  /** Whether the control rows end with the volume button. */
+  volume?: boolean;
   /** Play tabs, in order. A player without the audio panel has no audio manager, one without the video panel no video player. */
   panels: readonly PanelKind[];
   /** Lower tabs, in order; empty for none. */
   lowerTabs: readonly LowerTab[];
   /** Buttons of the action rows. */
   actions: { share: boolean; addToPlaylist: boolean; download: boolean };
-  /** The video control row's first slot: empty, or the settings picture that reacts to no tap. */
-  videoSpeedSlot: 'empty' | 'picture';
+  /** The video control row's first slot: empty, the settings picture that reacts to no tap, or no slot at all. */
+  videoSpeedSlot: 'empty' | 'picture' | 'none';
   /** Whether the lower tabs have their tab bar (default yes); without it the first lower page stands alone. */
   lowerTabBar?: boolean;
   /** Whether each topics row also ends with a share icon (default no). */
@@ -429,6 +436,7 @@ export class LecturePlayerState implements ReactiveController {
   // ---- previous and next ----
 
   canStep(direction: 'next' | 'previous'): boolean {
+    if (this.variant.neighbours === 'inert') return false;
     return (direction === 'next' ? this.nextID : this.preID) !== 0;
   }
 
@@ -441,7 +449,7 @@ export class LecturePlayerState implements ReactiveController {
    */
   step(direction: 'next' | 'previous', panel: PanelKind): Promise<void> {
     const target = direction === 'next' ? this.nextID : this.preID;
-    if (target === 0 || this.closing) return Promise.resolve();
+    if (target === 0 || this.closing || !this.canStep(direction)) return Promise.resolve();
     this.pendingSteps++;
     this.mediaReady = false;
     this.host.requestUpdate();

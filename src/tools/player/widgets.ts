@@ -80,6 +80,23 @@ export class PlayerSeekBar extends LitElement {
     this.dragging = false;
   };
 
+  // From the keyboard or a screen reader: 5 seconds a step, or either end.
+  private key = (e: KeyboardEvent) => {
+    const m = this.manager;
+    if (!m) return;
+    const { current, total } = m.progressNotifier.value;
+    if (!(total > 0)) return;
+    const to =
+      e.key === 'ArrowRight' || e.key === 'ArrowUp' ? current + 5
+      : e.key === 'ArrowLeft' || e.key === 'ArrowDown' ? current - 5
+      : e.key === 'Home' ? 0
+      : e.key === 'End' ? total
+      : undefined;
+    if (to === undefined) return;
+    e.preventDefault();
+    m.seek(Math.min(total, Math.max(0, to)));
+  };
+
   protected override render() {
     const p: ProgressBarState | undefined = this.progress.value;
     const total = p?.total ?? 0;
@@ -88,7 +105,8 @@ export class PlayerSeekBar extends LitElement {
     const buffered = frac(p?.buffered ?? 0);
     return html`<div class="seek-box" dir="ltr">
       <div class="seek-area" @pointerdown=${this.down} @pointermove=${this.move} @pointerup=${this.up} @pointercancel=${this.up}
-        role="slider" aria-label="موقعیت پخش" aria-valuemin="0" aria-valuemax=${total} aria-valuenow=${p?.current ?? 0}>
+        @keydown=${this.key} tabindex="0" role="slider" aria-label="موقعیت پخش" aria-orientation="horizontal"
+        aria-valuemin="0" aria-valuemax=${total} aria-valuenow=${p?.current ?? 0} aria-valuetext=${`${clock(p?.current ?? 0)} / ${clock(total)}`}>
         <div class="seek-track">
           <div class="seek-buffered" style="width:${buffered}%"></div>
           <div class="seek-played" style="width:${played}%"></div>
@@ -121,9 +139,9 @@ export class AudioPlayButton extends LitElement {
     this.dataset.state = s;
     if (s === ButtonState.loading) return html`<div class="ctl ctl-play">${pulseBalls(true)}</div>`;
     if (s === ButtonState.playing) {
-      return html`<button class="ctl ctl-play" aria-label="توقف" @click=${() => this.onPause?.()}><img src="${IMG}pause_1.png" alt="توقف" /></button>`;
+      return html`<button class="ctl ctl-play" @click=${() => this.onPause?.()}><img src="${IMG}pause_1.png" alt="توقف" /></button>`;
     }
-    return html`<button class="ctl ctl-play" aria-label="پخش" @click=${() => this.onPlay?.()}><img src="${IMG}play_1.png" alt="پخش" /></button>`;
+    return html`<button class="ctl ctl-play" @click=${() => this.onPlay?.()}><img src="${IMG}play_1.png" alt="پخش" /></button>`;
   }
 }
 customElements.define('audio-play-button', AudioPlayButton);
@@ -203,7 +221,7 @@ export class PlayerVideoView extends LitElement {
     const ratio = o?.settings.aspectRatio ?? 16 / 9;
     const pct = v && v.duration > 0 ? (v.position / v.duration) * 100 : 0;
     return html`<div class="video-box" style="aspect-ratio:${ratio}" @click=${this.tap}>
-      ${v && !v.initialized && !v.error ? html`<ion-spinner class="video-placeholder" name="lines"></ion-spinner>` : nothing}
+      ${v && !v.initialized && !v.error ? html`<ion-spinner class="video-placeholder" name="lines" aria-label="در حال بارگذاری"></ion-spinner>` : nothing}
       <div class="video-holder" ?hidden=${!!v?.error}></div>
       ${v?.error ? this.errorBuilder(v.error) : nothing}
       ${o?.controlsVisible && v && !v.error
@@ -222,7 +240,8 @@ customElements.define('player-video-view', PlayerVideoView);
 
 /** The error view of every player's video: the message, black, centred in the video's area. */
 export function videoErrorBuilder(message: string): TemplateResult {
-  return html`<div class="video-error">${message}</div>`;
+  // The platform's message is usually English: isolated, so the right-to-left page leaves its punctuation alone.
+  return html`<div class="video-error"><bdi dir="auto">${message}</bdi></div>`;
 }
 
 declare global {
