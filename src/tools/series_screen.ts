@@ -92,6 +92,9 @@ export class LectureListState<A, R extends LectureAddresses = LectureAddresses> 
     this.videoURL = r.videoURL;
   }
 
+  /** Set while a tap's lookup, started with what its player needs ahead, is out. */
+  private warming = false;
+
   async getMediaAddr(id: number): Promise<R> {
     const r = await this.lookup(id);
     this.keep(r);
@@ -103,7 +106,8 @@ export class LectureListState<A, R extends LectureAddresses = LectureAddresses> 
     const id = J.isObject(item) ? item[this.opening.idKey] : undefined;
     if (!J.isObject(item) || typeof id !== 'number' || !Number.isInteger(id)) return Promise.resolve(false);
     const ahead = this.opening.warm;
-    if (!ahead) {
+    // A second tap while a lookup is out (a double tap) starts nothing ahead: the first tap's start stays.
+    if (!ahead || this.warming) {
       return withWaitDialog(
         () => this.getMediaAddr(id),
         (r) => void this.opening.open(playArgs(id, r), r, item).catch(unlessMissing),
@@ -112,6 +116,7 @@ export class LectureListState<A, R extends LectureAddresses = LectureAddresses> 
       );
     }
     const warm = warmLecturePlayer(id, ahead.loadPlayer);
+    this.warming = true;
     return withWaitDialog(
       async () => {
         const lookup = this.getMediaAddr(id);
@@ -129,11 +134,19 @@ export class LectureListState<A, R extends LectureAddresses = LectureAddresses> 
           .finally(() => warm.release()),
       this.opening.wait,
       this.screen,
-    ).then((opened) => {
-      // A failed lookup, or a screen closed before the player opened: nothing made ahead is kept.
-      if (!opened) warm.release();
-      return opened;
-    });
+    ).then(
+      (opened) => {
+        this.warming = false;
+        // A failed lookup, or a screen closed before the player opened: nothing made ahead is kept.
+        if (!opened) warm.release();
+        return opened;
+      },
+      (e: unknown) => {
+        this.warming = false;
+        warm.release();
+        throw e;
+      },
+    );
   }
 }
 
