@@ -158,8 +158,13 @@ describe('Quran list and sura screen', () => {
     await mountApp(() => (sura = new quranSelect({ id: 2, title: 'بقره', description: 'مدنی', rowId: 2 })));
     await until(() => sura.querySelectorAll('.lecture-row').length > 1, 5000, 'lectures');
     await expectNoAxeViolations();
-    const lookups = async () => (await serverLog(settings.serverBaseUrl)).filter((r) => r.path === '/app/v2/content/lecture/10202').length;
-    const before = await lookups();
+    // The lookup goes with the public headers; the player's own read of the record, started beside it, with the user's.
+    const reads = async () => {
+      const log = (await serverLog(settings.serverBaseUrl)).filter((r) => r.path === '/app/v2/content/lecture/10202');
+      const own = log.filter((r) => Object.keys(r.headers).some((k) => k.toLowerCase() === 'authorization')).length;
+      return { lookups: log.length - own, own };
+    };
+    const before = await reads();
     // the row is a button, named by its texts
     const row = sura.querySelectorAll<HTMLButtonElement>('.lecture-row')[1];
     expect(row.localName).toBe('button');
@@ -168,7 +173,7 @@ describe('Quran list and sura screen', () => {
     await settled();
     await new Promise((r) => setTimeout(r, 300));
     expect(opened).toHaveLength(1);
-    expect(await lookups()).toBe(before + 1);
+    expect(await reads()).toEqual({ lookups: before.lookups + 1, own: before.own + 1 });
   });
 
   it('the back key closes the wait dialog; the player still opens when the lookup succeeds', async () => {
