@@ -77,9 +77,15 @@ export async function tapTile(page: Page, key: string): Promise<void> {
 
 /** The one sound of the page once it plays, and where it was when first heard. */
 export async function firstSound(page: Page) {
-  await expect.poll(() => page.evaluate(SOUNDING), { timeout: 10000 }).toHaveLength(1);
-  return (await page.evaluate(SOUNDING))[0];
+  // The sound the poll saw: a second look could fall between two reports of the element.
+  let seen: Awaited<ReturnType<typeof sounding>> = [];
+  await expect
+    .poll(async () => (seen = await sounding(page)), { timeout: 10000 })
+    .toHaveLength(1);
+  return seen[0];
 }
+
+const sounding = (page: Page) => page.evaluate(SOUNDING);
 
 /** Closes the screen `tag` by its back button and waits for it to go. */
 export async function back(page: Page, tag: string): Promise<void> {

@@ -110,7 +110,9 @@ describe('quranPlayAya', () => {
       expect(page.querySelectorAll(`.panel-${panel} .ctl-next.inert, .panel-${panel} .ctl-previous.inert`).length).toBe(
         2,
       );
-      expect(page.querySelector(`.panel-${panel} button.ctl-next, .panel-${panel} button.ctl-previous`)).toBeNull();
+      // an inert arrow is a disabled button: greyed, and no tap reaches it
+      for (const b of page.querySelectorAll<HTMLButtonElement>(`.panel-${panel} .ctl-next, .panel-${panel} .ctl-previous`))
+        expect(b.disabled).toBe(true);
     }
     for (const el of page.querySelectorAll<HTMLElement>('.ctl-next, .ctl-previous')) el.click();
     await s.step('next', 'audio');
