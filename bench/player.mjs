@@ -1,7 +1,8 @@
 // The lecture player in the built app: (a) from the tap on a lecture row to the first audible position change,
-// beside a bare audio element given the same address; (b) JavaScript heap and live media elements after the
+// against the floor measured in the same run: on the same sura screen, the same lookup followed by a bare audio
+// element given the address it gave, with no player page; (b) JavaScript heap and live media elements after the
 // player was opened and closed 30 times, against the baseline before the first open.
-import { benchPageOnce, coldPage, figure } from './serve.mjs';
+import { coldPage, figure, median } from './serve.mjs';
 
 const OPENS = 30;
 
@@ -100,6 +101,22 @@ async function toSura(page, appUrl) {
   await page.locator('home-screen .tile[data-key="menu1"]').click({ timeout: 30000 });
   await page.locator('quran-main .quran-row').nth(1).click({ timeout: 30000 });
   await page.locator('quran-select .lecture-row').first().waitFor({ timeout: 30000 });
+  // The sura screen's own loads done: the tap and the floor start from the same quiet state.
+  await page.waitForLoadState('networkidle');
+  // And the main thread idle (the sura screen readies the Quran text store in the background): three idle
+  // periods in a row with the whole 50 ms free.
+  await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        let n = 0;
+        const step = (d) => {
+          n = d.timeRemaining() >= 45 ? n + 1 : 0;
+          if (n >= 3) resolve();
+          else requestIdleCallback(step);
+        };
+        requestIdleCallback(step);
+      }),
+  );
 }
 
 async function gcHeap(cdp) {
@@ -109,28 +126,73 @@ async function gcHeap(cdp) {
   return cdp.send('Runtime.getHeapUsage');
 }
 
-async function appOnce(browser, appUrl) {
+export async function appOnce(browser, appUrl) {
   const { page, close } = await coldPage(browser);
   try {
     await page.addInitScript(TRACK);
     await toSura(page, appUrl);
     await page.locator('quran-select .lecture-row').first().click();
     await page.waitForFunction(() => window.__bench.t.moved !== undefined, null, { timeout: 30000, polling: 20 });
-    const { t, src, net, busy } = await page.evaluate(() => {
+    const { t, src, net, busy, lookup } = await page.evaluate(() => {
       const b = window.__bench;
       // The audio's first request, and the main thread's long tasks while the element loaded.
       const e = performance.getEntriesByType('resource').find((r) => r.name === b.src);
       const net = e ? { start: e.startTime, response: e.responseStart, end: e.responseEnd } : {};
       const busy = b.long.reduce((s, [at, d]) => s + Math.max(0, Math.min(at + d, b.t.metadata) - Math.max(at, b.t.created)), 0);
-      return { t: b.t, src: b.src, net, busy };
+      // The row's lookup: the first lecture record asked for after the tap.
+      const lookup = performance
+        .getEntriesByType('resource')
+        .filter((r) => /\/app\/v2\/content\/lecture\/\d+$/.test(r.name) && r.startTime >= b.t.tap)
+        .sort((x, y) => x.startTime - y.startTime)[0];
+      return { t: b.t, src: b.src, net, busy, lookup: lookup && { name: lookup.name, end: lookup.responseEnd } };
     });
-    return { t: { ...t, netStart: net.start, netResponse: net.response, busy: busy + t.tap }, src };
+    return { t: { ...t, netStart: net.start, netResponse: net.response, busy: busy + t.tap, lookupEnd: lookup?.end }, src, lookupUrl: lookup?.name };
   } finally {
     await close();
   }
 }
 
-const bareOnce = (browser, pageUrl, src) => benchPageOnce(browser, pageUrl, 'bareAudio', src);
+/**
+ * The floor, in the app as the tap finds it (cold load, on the sura screen) but with no player page: the same
+ * lookup with the headers the app sends, then a bare audio element on the address it gave, until it moves.
+ */
+export async function floorOnce(browser, appUrl, lookupUrl) {
+  const { page, close } = await coldPage(browser);
+  try {
+    let headers;
+    page.on('request', (r) => {
+      if (!headers && r.url().includes('/app/v2/content/series/')) headers = r.headers();
+    });
+    await toSura(page, appUrl);
+    const sent = Object.fromEntries(Object.entries(headers ?? {}).filter(([k]) => /^(appname|apicode)$/i.test(k)));
+    return await page.evaluate(
+      async ({ url, headers }) => {
+        const t0 = performance.now();
+        const json = await (await fetch(url, { headers })).json();
+        const lookup = performance.now() - t0;
+        const a = new Audio(json.sound.url);
+        const playing = new Promise((r) => a.addEventListener('playing', () => r(performance.now() - t0), { once: true }));
+        void a.play().catch(() => {});
+        const moved = await new Promise((resolve, reject) => {
+          const poll = () => {
+            if (!a.paused && a.currentTime > 0) resolve(performance.now() - t0);
+            else if (performance.now() - t0 > 30000) reject(new Error('bare audio never moved'));
+            else setTimeout(poll, 4);
+          };
+          poll();
+        });
+        const played = await Promise.race([playing, new Promise((r) => setTimeout(() => r(NaN), 3000))]);
+        a.pause();
+        a.removeAttribute('src');
+        a.load();
+        return { lookup, moved, playing: played - lookup, src: json.sound.url };
+      },
+      { url: lookupUrl, headers: sent },
+    );
+  } finally {
+    await close();
+  }
+}
 
 /** (b): one warm session; baseline on the sura screen, then 30 opens (each until its audio advances) and backs. */
 async function openClose(browser, appUrl) {
@@ -179,17 +241,24 @@ export async function player(browser, appUrl, runs) {
   for (let i = 0; i < runs; i++) {
     const a = await appOnce(browser, appUrl);
     app.push(a.t);
-    bare.push(await bareOnce(browser, appUrl + 'player.html', a.src));
+    const f = await floorOnce(browser, appUrl, a.lookupUrl);
+    if (f.src !== a.src) throw new Error(`the floor played ${f.src}, the app ${a.src}`);
+    // The bare element's own share, counted from its creation.
+    bare.push({ ...f, bare: f.moved - f.lookup });
     if (i === 0) bare.src = a.src;
   }
   const oc = await openClose(browser, appUrl);
   const from = (k, t) => t[k] - t.tap;
   const mb = (n) => n / 1048576;
   const heap = (s) => mb(s.heap.usedSize);
+  const tapToSound = median(app.map((t) => from('moved', t)));
+  const floor = median(bare.map((r) => r.moved));
   return {
+    lines: [`tap to sound: ${tapToSound.toFixed(0)} ms (floor ${floor.toFixed(0)} ms, ratio ${(tapToSound / floor).toFixed(2)})`],
     figures: [
       figure('tap on lecture row to audio position moving', 'ms', app.map((t) => from('moved', t))),
-      figure('  tap to player page in the DOM (lookup done)', 'ms', app.map((t) => from('page', t))),
+      figure('  tap to the lookup answered (resource timing)', 'ms', app.map((t) => from('lookupEnd', t))),
+      figure('  tap to player page in the DOM', 'ms', app.map((t) => from('page', t))),
       figure('  tap to audio element made', 'ms', app.map((t) => from('created', t))),
       figure('  tap to loadstart', 'ms', app.map((t) => from('loadstart', t))),
       figure('  tap to the audio request sent (resource timing)', 'ms', app.map((t) => from('netStart', t))),
@@ -198,9 +267,11 @@ export async function player(browser, appUrl, runs) {
       figure('  long tasks between element made and metadata', 'ms', app.map((t) => from('busy', t))),
       figure('  tap to play() on the element', 'ms', app.map((t) => from('play', t))),
       figure('  tap to playing event', 'ms', app.map((t) => from('playing', t))),
-      figure('bare new Audio(url): play() to position moving', 'ms', bare.map((r) => r.moved)),
-      figure('  of which to playing event', 'ms', bare.map((r) => r.playing)),
-      figure('app minus bare (tap to moving − bare)', 'ms', app.map((t, i) => from('moved', t) - bare[i].moved)),
+      figure('floor: lookup, then bare new Audio(url), to position moving', 'ms', bare.map((r) => r.moved)),
+      figure('  of which the lookup', 'ms', bare.map((r) => r.lookup)),
+      figure('  bare new Audio(url): play() to position moving', 'ms', bare.map((r) => r.bare)),
+      figure('  bare: play() to playing event', 'ms', bare.map((r) => r.playing)),
+      figure('app over the floor (tap to moving / floor)', 'x', app.map((t, i) => from('moved', t) / bare[i].moved)),
       figure('  app: play() to position moving', 'ms', app.map((t) => t.moved - t.play)),
       figure(`JS heap before the first open (after GC)`, 'MB', [heap(oc.baseline)]),
       figure(`JS heap after 1 open + close (after GC)`, 'MB', [heap(oc.afterFirst)]),

@@ -74,15 +74,15 @@ describe('quranPlayAya', () => {
     expect(page.querySelector('.panel > .pulse-balls, .player-desc, .lower-tabs, .act-add')).toBeNull();
     expect(texts(page, '.play-tabs [role="tab"]')).toEqual(['صوتی', 'تصویری']);
     expect(page.querySelectorAll('.panel-audio .action-row .act').length).toBe(2);
-    for (const panel of ['audio', 'video']) {
-      expect([...page.querySelectorAll(`.panel-${panel} .action-row .act`)].map((a) => a.classList[1])).toEqual([
-        'act-share',
-        'act-download',
-      ]);
-    }
+    const actions = (panel: string) => [...page.querySelectorAll(`.panel-${panel} .action-row .act`)].map((a) => a.classList[1]);
+    expect(actions('audio')).toEqual(['act-share', 'act-download']);
     const audio = audioOf(s._pageManager)!;
     await until(() => sounding(audio), 8000, 'audio plays');
     expect(audio.currentTime).toBeLessThan(3);
+    // The video panel is built when its tab is first shown.
+    page.querySelector<HTMLButtonElement>('.play-tabs [data-panel="video"]')!.click();
+    await page.updateComplete;
+    expect(actions('video')).toEqual(['act-share', 'act-download']);
     const box = page.querySelector<HTMLElement>('.aya-text')!;
     expect(box.textContent).toBe(AYA);
     const style = getComputedStyle(box);
@@ -104,6 +104,9 @@ describe('quranPlayAya', () => {
     const page = await openAya();
     const s = page.state;
     for (const panel of ['audio', 'video']) {
+      // A panel is built when its tab is first shown.
+      if (panel === 'video') page.querySelector<HTMLButtonElement>('.play-tabs [data-panel="video"]')!.click();
+      await page.updateComplete;
       expect(page.querySelectorAll(`.panel-${panel} .ctl-next.inert, .panel-${panel} .ctl-previous.inert`).length).toBe(
         2,
       );
@@ -127,6 +130,8 @@ describe('quranPlayAya', () => {
     await appendDownloadRecord(box, [2, TITLE, VIDEO, videoPath, 'تصویری']);
     const page = await openAya('file://' + audioPath, 'file://' + videoPath);
     for (const panel of ['audio', 'video'] as const) {
+      if (panel === 'video') page.querySelector<HTMLButtonElement>('.play-tabs [data-panel="video"]')!.click();
+      await page.updateComplete;
       expect(page.querySelector(`.panel-${panel} .act-download`)).toBeNull();
       expect(page.querySelector<HTMLImageElement>(`.panel-${panel} .act-downloaded img`)!.getAttribute('src')).toBe(
         'assets/images/download_complete.png',

@@ -15,6 +15,20 @@ import { Future } from '../tools/future';
 import { suraTextView, FIRST_VERSES, FIRST_LETTERS, type SuraParagraph } from '../tools/sura_text';
 import { QuranMain } from './quran_main';
 import { quranSelect } from './quran_select';
+import { takePreparedAudio, takeWarmRecord } from '../tools/player/player_warmup';
+
+/** Every audio element made from now on, to see which still hold a source. */
+function watchAudioElements(): { made: HTMLAudioElement[]; stop(): void } {
+  const made: HTMLAudioElement[] = [];
+  const create = Document.prototype.createElement;
+  Document.prototype.createElement = function (this: Document, ...args: Parameters<Document['createElement']>) {
+    const el = create.apply(this, args);
+    if (el instanceof HTMLAudioElement) made.push(el);
+    return el;
+  } as Document['createElement'];
+  return { made, stop: () => void (Document.prototype.createElement = create) };
+}
+const holding = (els: HTMLAudioElement[]) => els.filter((el) => el.hasAttribute('src') || el.networkState !== HTMLMediaElement.NETWORK_EMPTY);
 
 class Player extends PageElement {
   args: object = {};
@@ -129,7 +143,7 @@ describe('Quran list and sura screen', () => {
     let sura!: quranSelect;
     await mountApp(() => (sura = new quranSelect({ id: 2, title: 'بقره', description: 'مدنی', rowId: 2 })));
     await until(() => sura.querySelectorAll('.lecture-row').length > 0, 5000, 'lectures');
-    await serverFault(settings.serverBaseUrl, { path: '/app/v2/content/lecture/10201', delayMs: 400, times: 1 });
+    await serverFault(settings.serverBaseUrl, { path: '/app/v2/content/lecture/10201', delayMs: 400, times: 2 });
     sura.querySelector<HTMLElement>('.lecture-play')!.click();
     await until(() => sura.querySelector('.dialog-layer.wait-dialog') !== null, 2000, 'wait dialog');
     await until(() => opened.length === 1, 5000, 'player opened');
@@ -144,8 +158,13 @@ describe('Quran list and sura screen', () => {
     await mountApp(() => (sura = new quranSelect({ id: 2, title: 'بقره', description: 'مدنی', rowId: 2 })));
     await until(() => sura.querySelectorAll('.lecture-row').length > 1, 5000, 'lectures');
     await expectNoAxeViolations();
-    const lookups = async () => (await serverLog(settings.serverBaseUrl)).filter((r) => r.path === '/app/v2/content/lecture/10202').length;
-    const before = await lookups();
+    // The lookup goes with the public headers; the player's own read of the record, started beside it, with the user's.
+    const reads = async () => {
+      const log = (await serverLog(settings.serverBaseUrl)).filter((r) => r.path === '/app/v2/content/lecture/10202');
+      const own = log.filter((r) => Object.keys(r.headers).some((k) => k.toLowerCase() === 'authorization')).length;
+      return { lookups: log.length - own, own };
+    };
+    const before = await reads();
     // the row is a button, named by its texts
     const row = sura.querySelectorAll<HTMLButtonElement>('.lecture-row')[1];
     expect(row.localName).toBe('button');
@@ -154,7 +173,7 @@ describe('Quran list and sura screen', () => {
     await settled();
     await new Promise((r) => setTimeout(r, 300));
     expect(opened).toHaveLength(1);
-    expect(await lookups()).toBe(before + 1);
+    expect(await reads()).toEqual({ lookups: before.lookups + 1, own: before.own + 1 });
   });
 
   it('the back key closes the wait dialog; the player still opens when the lookup succeeds', async () => {
@@ -162,7 +181,7 @@ describe('Quran list and sura screen', () => {
     let sura!: quranSelect;
     await mountApp(() => (sura = new quranSelect({ id: 2, title: 'بقره', description: 'مدنی', rowId: 2 })));
     await until(() => sura.querySelectorAll('.lecture-row').length > 1, 5000, 'lectures');
-    await serverFault(settings.serverBaseUrl, { path: '/app/v2/content/lecture/10202', delayMs: 800, times: 1 });
+    await serverFault(settings.serverBaseUrl, { path: '/app/v2/content/lecture/10202', delayMs: 800, times: 2 });
     sura.querySelectorAll<HTMLElement>('.lecture-row')[1].click();
     await until(() => sura.querySelector('.dialog-layer.wait-dialog') !== null, 2000, 'wait dialog');
     pressBackKey();
@@ -177,7 +196,7 @@ describe('Quran list and sura screen', () => {
     const sura = new quranSelect({ id: 2, title: 'بقره', description: 'مدنی', rowId: 2 });
     await push(sura);
     await until(() => sura.querySelectorAll('.lecture-row').length > 0, 5000, 'lectures');
-    await serverFault(settings.serverBaseUrl, { path: '/app/v2/content/lecture/10201', delayMs: 800, times: 1 });
+    await serverFault(settings.serverBaseUrl, { path: '/app/v2/content/lecture/10201', delayMs: 800, times: 2 });
     const done = sura.state.openLecture({ id: 10201 });
     await until(() => sura.querySelector('.dialog-layer.wait-dialog') !== null, 2000, 'wait dialog');
     pressBackKey();
@@ -188,14 +207,52 @@ describe('Quran list and sura screen', () => {
     expect(opened).toHaveLength(0);
   });
 
+  it('what the tap started ahead is let go when the screen closed before the player opened', async () => {
+    opened.length = 0;
+    await mountApp(() => new QuranMain());
+    const sura = new quranSelect({ id: 2, title: 'بقره', description: 'مدنی', rowId: 2 });
+    await push(sura);
+    await until(() => sura.querySelectorAll('.lecture-row').length > 0, 5000, 'lectures');
+    // Both reads of the record (the lookup and the player's own, started at the tap) answer late.
+    await serverFault(settings.serverBaseUrl, { path: '/app/v2/content/lecture/10201', delayMs: 800, times: 2 });
+    const audio = watchAudioElements();
+    try {
+      const done = sura.state.openLecture({ id: 10201 });
+      await until(() => sura.querySelector('.dialog-layer.wait-dialog') !== null, 2000, 'wait dialog');
+      pressBackKey();
+      await until(() => sura.querySelector('.dialog-layer.wait-dialog') === null, 2000, 'dialog closed');
+      pressBackKey();
+      await until(async () => (await topPage())?.tagName === 'QURAN-MAIN', 3000, 'sura screen closed');
+      expect(await done).toBe(false);
+      // The lookup did give an address: an audio player was made for it, and it holds nothing now.
+      expect(audio.made.length).toBe(1);
+      // The release empties the element as its next task settles.
+      await until(() => holding(audio.made).length === 0, 2000, 'released');
+      expect(takeWarmRecord(10201, 'user')).toBeUndefined();
+    } finally {
+      audio.stop();
+    }
+    expect(opened).toHaveLength(0);
+  });
+
   it('a failed lookup opens nothing; a verse tap looks the verse up and opens the verse player', async () => {
     opened.length = 0;
     let sura!: quranSelect;
     await mountApp(() => (sura = new quranSelect({ id: 2, title: 'بقره', description: 'مدنی', rowId: 2 })));
     await until(() => sura.querySelectorAll('.lecture-row').length > 0, 5000, 'lectures');
-    await serverFault(settings.serverBaseUrl, { path: '/app/v2/content/lecture/10201', body: { title: 'x', sound: null }, times: 1 });
-    expect(await sura.state.openLecture({ id: 10201 })).toBe(false);
+    // The lookup and the player's own read, started at the tap beside it, both get the faulty record.
+    await serverFault(settings.serverBaseUrl, { path: '/app/v2/content/lecture/10201', body: { title: 'x', sound: null }, times: 2 });
+    const audio = watchAudioElements();
+    try {
+      expect(await sura.state.openLecture({ id: 10201 })).toBe(false);
+    } finally {
+      audio.stop();
+    }
     expect(opened).toHaveLength(0);
+    // Nothing made ahead is kept: no audio player, no record read.
+    expect(audio.made).toHaveLength(0);
+    expect(takeWarmRecord(10201, 'user')).toBeUndefined();
+    expect(takePreparedAudio('')).toBeUndefined();
     sura.querySelectorAll<HTMLButtonElement>('.pill')[1].click();
     await until(() => sura.querySelectorAll('.verse').length === 286, 8000, 'sura text');
     sura.querySelector<HTMLElement>('.verse[data-ayeh="5"] .verse-number')!.click();

@@ -39,6 +39,7 @@ export class _quranSelectState extends LectureListState<Album> {
       idKey: 'id',
       wait: 'text',
       open: (a) => openScreen('quranPlay', { ...a, suraRowID: args.rowId, startTime: 0 }),
+      warm: { loadPlayer: () => import('./quran_play'), recordHeaders: 'user' },
     });
     prepareSuraText();
   }

@@ -24,7 +24,8 @@ export interface AudioPlayer {
   /**
    * Opens the address ("http…", "blob:…" or "file://" followed by a local path) and settles once it has loaded
    * (its length is known), with the length. Fails when the address cannot be loaded or the player is released
-   * first. Commands given meanwhile are kept and applied when the address has loaded.
+   * first. Commands given meanwhile are kept and applied when the address has loaded. Asked again for the
+   * address it was given, it gives the same opening (a player made ahead of its manager); another address fails.
    */
   setUrl(address: string): Promise<number | undefined>;
   play(): void;
@@ -124,8 +125,18 @@ class WebAudioPlayer implements AudioPlayer {
     return this.el;
   }
 
-  async setUrl(address: string): Promise<number | undefined> {
-    if (this.disposed || this.loading || this.hasSource) throw new Error('audio player cannot open another address');
+  /** The address given, and its opening: asking again for the same address gives the same opening. */
+  private opening?: { address: string; done: Promise<number | undefined> };
+
+  setUrl(address: string): Promise<number | undefined> {
+    if (this.opening?.address === address && !this.disposed) return this.opening.done;
+    if (this.disposed || this.loading || this.hasSource) return Promise.reject(new Error('audio player cannot open another address'));
+    const done = this.open(address);
+    this.opening = { address, done };
+    return done;
+  }
+
+  private async open(address: string): Promise<number | undefined> {
     this.loading = true;
     this.emitState();
     let src: string;

@@ -52,3 +52,10 @@ export function preferences(): PreferencesStore {
 export function setPreferences(p: PreferencesStore) {
   impl = p;
 }
+
+/** Loads the store's code ahead of its first real read (the web part of the plugin loads on first use). */
+export function warmPreferences(): void {
+  preferences()
+    .get('')
+    .catch(() => {});
+}

@@ -3,6 +3,10 @@
 import { createAudioPlayer, type AudioPlayer, type PlayerState } from '../platform/audio';
 import { globals } from './globals';
 import { Observable } from './observable';
+import { takePreparedAudio } from './player/player_warmup';
+
+/** The audio player for an address: one made ahead of the manager for that address, else a new one. */
+const playerFor = (address: string) => takePreparedAudio(address) ?? createAudioPlayer();
 
 /** Playback progress in seconds; `total` is 0 until the length is known. */
 export class ProgressBarState {
@@ -38,10 +42,11 @@ export class PageManager {
   private disposed = false;
 
   /** Opens `globals.currentAudioUrl`; the opening goes on after the constructor returns. */
-  constructor(options: PageManagerOptions = {}, createPlayer: () => AudioPlayer = createAudioPlayer) {
+  constructor(options: PageManagerOptions = {}, createPlayer: (address: string) => AudioPlayer = playerFor) {
     this.callback = options.callback;
-    this._audioPlayer = createPlayer();
-    void this.open(globals.currentAudioUrl);
+    const address = globals.currentAudioUrl;
+    this._audioPlayer = createPlayer(address);
+    void this.open(address);
   }
 
   play(): void {

@@ -1,11 +1,13 @@
 // What the screens that list lectures share: the lookup fields, the opening of a tapped lecture (its id, the
 // wait dialog, the lookup, then the player by name) and the lecture rows.
 import { html, type ReactiveControllerHost, type TemplateResult } from 'lit';
-import { J, type JsonObject, type JsonValue } from './server';
+import { J, type HeaderSet, type JsonObject, type JsonValue } from './server';
 import { withWaitDialog, type WaitKind } from './appUtil';
 import { catalogueFrame, cell, lazyList, resultArea } from './catalogue';
 import { lookupLecture, lookupSection, type LectureAddresses, type SectionAddresses } from './lecture_lookup';
 import { ListRead } from './list_screen';
+import { warmLecturePlayer } from './player/player_warmup';
+import { fetchLectureAlbum } from './player/lecture_album';
 import { PageElement, sp } from './page';
 import { unlessMissing, type ScreenArgs } from '../pages/registry';
 
@@ -51,6 +53,12 @@ export interface LectureOpening<R extends LectureAddresses> {
   wait: WaitKind;
   /** Pushes the player with the tapped id and its own lookup's values; its result is not awaited. */
   open(args: LecturePlayBase, found: R, item: JsonObject): Promise<unknown>;
+  /**
+   * What the player will need, started at the tap while the lookup is out: its code, and its own record read
+   * with the header set it reads the record with. The player takes the read and an audio player on the audio
+   * address the lookup gave.
+   */
+  warm?: { loadPlayer(): Promise<unknown>; recordHeaders: HeaderSet };
 }
 
 /**
@@ -84,6 +92,9 @@ export class LectureListState<A, R extends LectureAddresses = LectureAddresses> 
     this.videoURL = r.videoURL;
   }
 
+  /** Set while a tap's lookup, started with what its player needs ahead, is out. */
+  private warming = false;
+
   async getMediaAddr(id: number): Promise<R> {
     const r = await this.lookup(id);
     this.keep(r);
@@ -94,11 +105,47 @@ export class LectureListState<A, R extends LectureAddresses = LectureAddresses> 
   openLecture(item: JsonValue): Promise<boolean> {
     const id = J.isObject(item) ? item[this.opening.idKey] : undefined;
     if (!J.isObject(item) || typeof id !== 'number' || !Number.isInteger(id)) return Promise.resolve(false);
+    const ahead = this.opening.warm;
+    // A second tap while a lookup is out (a double tap) starts nothing ahead: the first tap's start stays.
+    if (!ahead || this.warming) {
+      return withWaitDialog(
+        () => this.getMediaAddr(id),
+        (r) => void this.opening.open(playArgs(id, r), r, item).catch(unlessMissing),
+        this.opening.wait,
+        this.screen,
+      );
+    }
+    const warm = warmLecturePlayer(id, ahead.loadPlayer);
+    this.warming = true;
     return withWaitDialog(
-      () => this.getMediaAddr(id),
-      (r) => void this.opening.open(playArgs(id, r), r, item).catch(unlessMissing),
+      async () => {
+        const lookup = this.getMediaAddr(id);
+        // Sent after the lookup, which thus has the first connection.
+        warm.readRecord(ahead.recordHeaders, fetchLectureAlbum);
+        const r = await lookup;
+        // The audio starts loading before the player's page is built; the player takes it for this address.
+        warm.prepareAudio(r.audioURL);
+        return r;
+      },
+      (r) =>
+        void this.opening
+          .open(playArgs(id, r), r, item)
+          .catch(unlessMissing)
+          .finally(() => warm.release()),
       this.opening.wait,
       this.screen,
+    ).then(
+      (opened) => {
+        this.warming = false;
+        // A failed lookup, or a screen closed before the player opened: nothing made ahead is kept.
+        if (!opened) warm.release();
+        return opened;
+      },
+      (e: unknown) => {
+        this.warming = false;
+        warm.release();
+        throw e;
+      },
     );
   }
 }

@@ -22,6 +22,7 @@ import {
   type LecturePlayArgs, type LowerTab, type PanelKind, type PlayerDeps, type PlayerVariant,
 } from './player_state';
 import { fetchLectureAlbum, readLectureUnchecked, topicOf, type Album, type Topic } from './lecture_album';
+import { takeWarmRecord } from './player_warmup';
 import { pulseBalls, videoErrorBuilder, type PlayerVideoView } from './widgets';
 import '../../styles/player.css';
 
@@ -34,6 +35,7 @@ export const defaultPlayerDeps = (): PlayerDeps => ({
   newVideoPlayer: createVideoPlayer,
   keepAwake: keepAwakeSwitch,
   showNetToast,
+  takeWarmRecord,
 });
 
 export const PLAY_TABS: Record<PanelKind, { label: string; icon: string; iconSelected: string }> = {
@@ -142,15 +144,43 @@ export class LecturePlayerPage extends PageElement {
     </div>`;
   }
 
+  /** The play tabs shown so far: a panel is built with its controls when it is first shown, then kept. */
+  private shownPanels = new Set<number>();
+
   protected renderPanels(): TemplateResult {
     const s = this.state;
+    this.shownPanels.add(s.playTabIndex);
     return html`<div class="panel-stack">
       ${this.variant.panels.map(
         (p, i) => html`<section class="panel panel-${p}" ?hidden=${s.playTabIndex !== i}>
-          ${this.variant.readsRecord && !s.record ? this.waiting() : p === 'audio' ? this.renderAudioPanel() : this.renderVideoPanel()}
+          ${this.variant.readsRecord && !s.record
+            ? this.waiting()
+            : !this.shownPanels.has(i)
+              ? nothing
+              : p === 'audio'
+                ? this.renderAudioPanel()
+                : this.renderVideoPanel()}
         </section>`,
       )}
     </div>`;
+  }
+
+  /**
+   * Set once the first frame has been drawn. What lies below the panels is built after it, so that the first
+   * frame (header, play tabs, the panel on show) is drawn sooner.
+   */
+  private firstFrameDrawn = false;
+  /** Whether a build before the first frame left the lower pages out. */
+  private lowerDeferred = false;
+
+  protected override firstUpdated(changed: Map<PropertyKey, unknown>): void {
+    super.firstUpdated(changed);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        this.firstFrameDrawn = true;
+        if (this.lowerDeferred) this.requestUpdate();
+      }, 0),
+    );
   }
 
   // ---- action rows ----
@@ -323,15 +353,23 @@ export class LecturePlayerPage extends PageElement {
     if (tabs.length === 0) return nothing;
     const s = this.state;
     // Without its tab bar the lower area is the first page alone, and nothing swipes it away.
+    // With the record already in at the first build, its pages wait for the first frame; waiting views do not.
+    const page = (t: LowerTab) => {
+      if (!this.firstFrameDrawn && this.state.record) {
+        this.lowerDeferred = true;
+        return nothing;
+      }
+      return t === 'topics' ? this.renderTopics() : this.showQuran();
+    };
     if (this.variant.lowerTabBar === false) {
-      return html`<div class="lower-single ${tabs[0]}-page">${tabs[0] === 'topics' ? this.renderTopics() : this.showQuran()}</div>`;
+      return html`<div class="lower-single ${tabs[0]}-page">${page(tabs[0])}</div>`;
     }
     return html`<div class="pill-tabs lower-tabs" role="tablist">
         ${tabs.map((t, i) => html`<button role="tab" class="pill ${s.lowerTabIndex === i ? 'selected' : ''}" aria-selected=${s.lowerTabIndex === i}
           @click=${() => this.selectLower(i)}>${LOWER_TABS[t]}</button>`)}
       </div>
       <div class="tab-pages lower-pages" tabindex="0" @scroll=${this.onPagesScroll}>
-        ${tabs.map((t) => html`<section class="tab-page ${t}-page">${t === 'topics' ? this.renderTopics() : this.showQuran()}</section>`)}
+        ${tabs.map((t) => html`<section class="tab-page ${t}-page">${page(t)}</section>`)}
       </div>`;
   }
 

@@ -10,6 +10,7 @@ import { J, type HeaderSet } from '../server';
 import type { VideoPlayer, VideoPlayerOptions } from '../../platform/video';
 import type { KeepAwakeSwitch } from '../../platform/keep_awake';
 import { Album } from './lecture_album';
+import type { WarmRecord } from './player_warmup';
 
 /** How one player of the family differs from the Quran lecture player. */
 export interface PlayerVariant {
@@ -81,6 +82,8 @@ export interface PlayerDeps {
   keepAwake: KeepAwakeSwitch;
   /** The network notice, shown once for a previous or next step that could not be made. */
   showNetToast(): void;
+  /** A read of the record already started for this lecture (at the tap on its row); taken once. */
+  takeWarmRecord?(id: number, headers: HeaderSet): WarmRecord | undefined;
 }
 
 export interface OverlaySettings {
@@ -236,7 +239,7 @@ export class LecturePlayerState implements ReactiveController {
     // 8.
     this.futureAlbum = new Future<Album>();
     this.albumView = new FollowController(host, this.futureAlbum);
-    if (variant.readsRecord) this.readRecord(this.id);
+    if (variant.readsRecord) this.readRecord(this.id, deps.takeWarmRecord?.(this.id, variant.recordHeaders));
   }
 
   /** The audio manager on show; only players with the audio panel have one. */
@@ -279,9 +282,17 @@ export class LecturePlayerState implements ReactiveController {
     return this.variant.sharePrefix + this.suraTitle;
   }
 
-  private readRecord(id: number): void {
+  /** Reads the record, or follows the read started at the tap; one already in shows from the first build. */
+  private readRecord(id: number, warm?: WarmRecord): void {
     const g = ++this.recordGeneration;
-    const pending = this.deps.fetchAlbum(id, this.variant.recordHeaders).then((album) => {
+    if (warm?.value) {
+      this.takeRecord(warm.value);
+      this.futureAlbum.last = warm.value;
+      this.futureAlbum.value = { state: 'done', value: warm.value };
+      return;
+    }
+    const read = warm?.promise ?? this.deps.fetchAlbum(id, this.variant.recordHeaders);
+    const pending = read.then((album) => {
       if (g === this.recordGeneration && !this.closing) this.takeRecord(album);
       return album;
     });
