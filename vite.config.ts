@@ -73,7 +73,12 @@ export default defineConfig({
             provider: playwright({
               launchOptions: {
                 executablePath: chrome,
-                args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+                args: [
+                  '--autoplay-policy=no-user-gesture-required',
+                  '--disable-background-networking',
+                  '--disable-component-update',
+                  '--no-first-run',
+                ],
               },
             }),
             instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],

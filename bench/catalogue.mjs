@@ -20,7 +20,8 @@ async function keystroke(browser, pageUrl, inert = false) {
       await page.evaluate(() => performance.mark('key-end'));
     });
     const tasks = tasksBetween(events, 'key-start', 'key-end');
-    if (process.env.BENCH_TRACE) console.log('keystroke longest task:', JSON.stringify(longestTaskBreakdown(events, 'key-start', 'key-end')));
+    if (process.env.BENCH_TRACE)
+      console.log('keystroke longest task:', JSON.stringify(longestTaskBreakdown(events, 'key-start', 'key-end')));
     return { longest: Math.max(...tasks), frames };
   } finally {
     await close();
@@ -46,16 +47,60 @@ export async function catalogue(browser, pageUrl, runs) {
   const floor = median(all.map((r) => r.floor.render));
   return {
     figures: [
-      figure('catalogue frame, 2000 rows to painted', 'ms', all.map((r) => r.lit.render)),
-      figure('  floor: the same first screen from markup', 'ms', all.map((r) => r.floor.render)),
-      figure('  ratio to the floor (per run)', 'x', all.map((r) => r.lit.render / r.floor.render), 1.5),
-      figure('  of which Lit update done', 'ms', all.map((r) => r.lit.update)),
-      figure('  of which rows in the DOM (virtualizer)', 'ms', all.map((r) => r.lit.rowsInDom)),
-      figure('keystroke longest task (traced, real input)', 'ms', keys.map((k) => k.longest), 16),
-      figure('  floor: the same keystroke into a box that filters nothing', 'ms', inert.map((k) => k.longest)),
-      figure('keystroke frames to the filtered rows', 'n', keys.map((k) => k.frames), 2, 'max'),
-      figure('catalogue frame, one keystroke filter (to painted)', 'ms', all.map((r) => r.lit.keystroke)),
-      figure('plain DOM, all 2000 rows to painted', 'ms', all.map((r) => r.plain.render)),
+      figure(
+        'catalogue frame, 2000 rows to painted',
+        'ms',
+        all.map((r) => r.lit.render),
+      ),
+      figure(
+        '  floor: the same first screen from markup',
+        'ms',
+        all.map((r) => r.floor.render),
+      ),
+      figure(
+        '  ratio to the floor (per run)',
+        'x',
+        all.map((r) => r.lit.render / r.floor.render),
+        1.5,
+      ),
+      figure(
+        '  of which Lit update done',
+        'ms',
+        all.map((r) => r.lit.update),
+      ),
+      figure(
+        '  of which rows in the DOM (virtualizer)',
+        'ms',
+        all.map((r) => r.lit.rowsInDom),
+      ),
+      figure(
+        'keystroke longest task (traced, real input)',
+        'ms',
+        keys.map((k) => k.longest),
+        16,
+      ),
+      figure(
+        '  floor: the same keystroke into a box that filters nothing',
+        'ms',
+        inert.map((k) => k.longest),
+      ),
+      figure(
+        'keystroke frames to the filtered rows',
+        'n',
+        keys.map((k) => k.frames),
+        2,
+        'max',
+      ),
+      figure(
+        'catalogue frame, one keystroke filter (to painted)',
+        'ms',
+        all.map((r) => r.lit.keystroke),
+      ),
+      figure(
+        'plain DOM, all 2000 rows to painted',
+        'ms',
+        all.map((r) => r.plain.render),
+      ),
     ],
     lines: [
       `catalogue 2000 rows: ${lit.toFixed(0)} ms (floor ${floor.toFixed(0)} ms, ratio ${(lit / floor).toFixed(2)})`,

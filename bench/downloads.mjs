@@ -13,7 +13,11 @@ const APPENDS = 10;
 
 /** A fresh context without CPU slowdown. */
 async function ioPage(browser) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'fa-IR' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'fa-IR',
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   return { page, cdp, close: () => context.close() };
@@ -68,13 +72,24 @@ async function downloadOnce(browser, pageUrl, apiUrl) {
     for (const r of [plainA, app, plainB, appBig, appSmall, plainBig]) {
       if (r.bytes !== BIG && r.bytes !== SMALL) throw new Error(`download of ${r.bytes} bytes`);
     }
-    return { idle, plainMs: (plainA.ms + plainB.ms) / 2, appMs: app.ms, writerMs: writer.ms, piecesMs: pieces.ms, progress: app.progress, appBig, appSmall, plainBig };
+    return {
+      idle,
+      plainMs: (plainA.ms + plainB.ms) / 2,
+      appMs: app.ms,
+      writerMs: writer.ms,
+      piecesMs: pieces.ms,
+      progress: app.progress,
+      appBig,
+      appSmall,
+      plainBig,
+    };
   } finally {
     await close();
   }
 }
 
-const boxOnce = (browser, pageUrl, slow = true) => benchPageOnce(browser, pageUrl, 'box', APPENDS, slow ? coldPage : ioPage);
+const boxOnce = (browser, pageUrl, slow = true) =>
+  benchPageOnce(browser, pageUrl, 'box', APPENDS, slow ? coldPage : ioPage);
 
 /** A figure whose budget is a floor: the median must reach it. */
 function atLeast(name, unit, runs, floor) {
@@ -106,35 +121,157 @@ export async function downloads(browser, pageUrl, apiUrl, runs, boxRuns) {
       `download 200 MB: ${appRate.toFixed(0)} MB/s (floor ${floorRate.toFixed(0)} MB/s, ratio ${(appRate / floorRate).toFixed(2)})`,
     ],
     figures: [
-      figure('app downloader, 200 MB into the documents folder', 'MB/s', dl.map((r) => rate(r.appMs))),
-      figure('plain fetch, 200 MB read and dropped', 'MB/s', dl.map((r) => rate(r.plainMs))),
-      figure('  writable stream alone, 200 MB in 4 MB writes', 'MB/s', dl.map((r) => rate(r.writerMs))),
-      figure('  file worker\'s piece writer alone, 200 MB in 4 MB pieces', 'MB/s', dl.map((r) => rate(r.piecesMs))),
-      atLeast('  app / plain throughput ratio', 'x', dl.map((r) => r.plainMs / r.appMs), 0.8),
-      figure('JS heap idle (after GC)', 'MB', dl.map((r) => mb(r.idle.usedSize))),
-      figure('peak JS heap, app 200 MB (GC at each sample)', 'MB', dl.map((r) => mb(r.appBig.peak.live)), 50),
-      figure('peak JS heap, app 50 MB (GC at each sample)', 'MB', dl.map((r) => mb(r.appSmall.peak.live)), 50),
-      figure('peak JS heap, plain fetch 200 MB (GC at each sample)', 'MB', dl.map((r) => mb(r.plainBig.peak.live))),
-      figure('  peak JS heap before GC, app 200 MB', 'MB', dl.map((r) => mb(r.appBig.peak.raw))),
-      figure('  peak JS heap before GC, app 50 MB', 'MB', dl.map((r) => mb(r.appSmall.peak.raw))),
-      figure('  peak array-buffer storage, app 200 MB', 'MB', dl.map((r) => mb(r.appBig.peak.buffers))),
-      figure('  peak array-buffer storage, app 50 MB', 'MB', dl.map((r) => mb(r.appSmall.peak.buffers))),
-      figure('  peak array-buffer storage, plain fetch 200 MB', 'MB', dl.map((r) => mb(r.plainBig.peak.buffers))),
-      figure('  heap samples during the app 200 MB download', 'n', dl.map((r) => r.appBig.peak.samples)),
-      figure('box store start (file worker started, before any open)', 'ms', bx.map((r) => r.prepare)),
-      figure('box of 10,000 records, open', 'ms', bx.map((r) => r.open), 60),
-      figure('  of which the file worker\'s opening (lock, leftovers, sync handle, read)', 'ms', bx.map((r) => op(r, 'openStore'))),
-      figure('  of which opening and reading the file otherwise', 'ms', bx.map((r) => op(r, 'openFile') + op(r, 'read') + op(r, 'file.readAll'))),
-      figure('  of which lock, exists, remove otherwise', 'ms', bx.map((r) => op(r, 'lock') + op(r, 'exists') + op(r, 'remove'))),
-      figure('  of which decoding and indexing (the rest)', 'ms', bx.map((r) => r.open - sum(r.ops))),
-      figure('  frame reader alone on the same bytes', 'ms', bx.map((r) => r.parse)),
-      figure('  CRC-32 alone over the file', 'ms', bx.map((r) => r.crc)),
-      figure('box, append one record (first)', 'ms', bx.map((r) => r.appends[0]), 5),
-      figure(`box, append one record (median of ${APPENDS} more)`, 'ms', bx.map((r) => median([...r.appends.slice(1), r.lastAppend])), 5),
-      figure('  of which the write in place and flush (in the file worker)', 'ms', bx.map((r) => (r.appendOps['file.writeAt'] ?? 0) + (r.appendOps.append ?? 0))),
-      figure(`  append to a box of 10 records (median of ${APPENDS})`, 'ms', bx.map((r) => median(r.smallAppends))),
-      figure('box of 10,000 records, open, CPU not slowed', 'ms', bx1.map((r) => r.open)),
-      figure(`box, append one record, CPU not slowed (median of ${APPENDS})`, 'ms', bx1.map((r) => median([...r.appends.slice(1), r.lastAppend]))),
+      figure(
+        'app downloader, 200 MB into the documents folder',
+        'MB/s',
+        dl.map((r) => rate(r.appMs)),
+      ),
+      figure(
+        'plain fetch, 200 MB read and dropped',
+        'MB/s',
+        dl.map((r) => rate(r.plainMs)),
+      ),
+      figure(
+        '  writable stream alone, 200 MB in 4 MB writes',
+        'MB/s',
+        dl.map((r) => rate(r.writerMs)),
+      ),
+      figure(
+        "  file worker's piece writer alone, 200 MB in 4 MB pieces",
+        'MB/s',
+        dl.map((r) => rate(r.piecesMs)),
+      ),
+      atLeast(
+        '  app / plain throughput ratio',
+        'x',
+        dl.map((r) => r.plainMs / r.appMs),
+        0.8,
+      ),
+      figure(
+        'JS heap idle (after GC)',
+        'MB',
+        dl.map((r) => mb(r.idle.usedSize)),
+      ),
+      figure(
+        'peak JS heap, app 200 MB (GC at each sample)',
+        'MB',
+        dl.map((r) => mb(r.appBig.peak.live)),
+        50,
+      ),
+      figure(
+        'peak JS heap, app 50 MB (GC at each sample)',
+        'MB',
+        dl.map((r) => mb(r.appSmall.peak.live)),
+        50,
+      ),
+      figure(
+        'peak JS heap, plain fetch 200 MB (GC at each sample)',
+        'MB',
+        dl.map((r) => mb(r.plainBig.peak.live)),
+      ),
+      figure(
+        '  peak JS heap before GC, app 200 MB',
+        'MB',
+        dl.map((r) => mb(r.appBig.peak.raw)),
+      ),
+      figure(
+        '  peak JS heap before GC, app 50 MB',
+        'MB',
+        dl.map((r) => mb(r.appSmall.peak.raw)),
+      ),
+      figure(
+        '  peak array-buffer storage, app 200 MB',
+        'MB',
+        dl.map((r) => mb(r.appBig.peak.buffers)),
+      ),
+      figure(
+        '  peak array-buffer storage, app 50 MB',
+        'MB',
+        dl.map((r) => mb(r.appSmall.peak.buffers)),
+      ),
+      figure(
+        '  peak array-buffer storage, plain fetch 200 MB',
+        'MB',
+        dl.map((r) => mb(r.plainBig.peak.buffers)),
+      ),
+      figure(
+        '  heap samples during the app 200 MB download',
+        'n',
+        dl.map((r) => r.appBig.peak.samples),
+      ),
+      figure(
+        'box store start (file worker started, before any open)',
+        'ms',
+        bx.map((r) => r.prepare),
+      ),
+      figure(
+        'box of 10,000 records, open',
+        'ms',
+        bx.map((r) => r.open),
+        60,
+      ),
+      figure(
+        "  of which the file worker's opening (lock, leftovers, sync handle, read)",
+        'ms',
+        bx.map((r) => op(r, 'openStore')),
+      ),
+      figure(
+        '  of which opening and reading the file otherwise',
+        'ms',
+        bx.map((r) => op(r, 'openFile') + op(r, 'read') + op(r, 'file.readAll')),
+      ),
+      figure(
+        '  of which lock, exists, remove otherwise',
+        'ms',
+        bx.map((r) => op(r, 'lock') + op(r, 'exists') + op(r, 'remove')),
+      ),
+      figure(
+        '  of which decoding and indexing (the rest)',
+        'ms',
+        bx.map((r) => r.open - sum(r.ops)),
+      ),
+      figure(
+        '  frame reader alone on the same bytes',
+        'ms',
+        bx.map((r) => r.parse),
+      ),
+      figure(
+        '  CRC-32 alone over the file',
+        'ms',
+        bx.map((r) => r.crc),
+      ),
+      figure(
+        'box, append one record (first)',
+        'ms',
+        bx.map((r) => r.appends[0]),
+        5,
+      ),
+      figure(
+        `box, append one record (median of ${APPENDS} more)`,
+        'ms',
+        bx.map((r) => median([...r.appends.slice(1), r.lastAppend])),
+        5,
+      ),
+      figure(
+        '  of which the write in place and flush (in the file worker)',
+        'ms',
+        bx.map((r) => (r.appendOps['file.writeAt'] ?? 0) + (r.appendOps.append ?? 0)),
+      ),
+      figure(
+        `  append to a box of 10 records (median of ${APPENDS})`,
+        'ms',
+        bx.map((r) => median(r.smallAppends)),
+      ),
+      figure(
+        'box of 10,000 records, open, CPU not slowed',
+        'ms',
+        bx1.map((r) => r.open),
+      ),
+      figure(
+        `box, append one record, CPU not slowed (median of ${APPENDS})`,
+        'ms',
+        bx1.map((r) => median([...r.appends.slice(1), r.lastAppend])),
+      ),
     ],
     boxFileMB: bx[0]?.fileMB,
     progressCalls: dl[0]?.progress,

@@ -33,7 +33,11 @@ const TRACK = () => {
       b.media.push({ ref: new WeakRef(el), kind: el.localName });
       if (el instanceof HTMLAudioElement && b.armed && b.t.tap !== undefined && b.t.created === undefined) {
         stamp('created');
-        for (const [type, key] of [['loadstart', 'loadstart'], ['loadedmetadata', 'metadata'], ['playing', 'playing']]) {
+        for (const [type, key] of [
+          ['loadstart', 'loadstart'],
+          ['loadedmetadata', 'metadata'],
+          ['playing', 'playing'],
+        ]) {
           el.addEventListener(type, () => stamp(key), { once: true });
         }
         b.measured = new WeakRef(el);
@@ -59,12 +63,16 @@ const TRACK = () => {
   document.addEventListener(
     'click',
     (e) => {
-      if (b.armed && b.t.tap === undefined && e.target instanceof Element && e.target.closest('.lecture-row')) b.t.tap = e.timeStamp;
+      if (b.armed && b.t.tap === undefined && e.target instanceof Element && e.target.closest('.lecture-row'))
+        b.t.tap = e.timeStamp;
     },
     true,
   );
   b.long = [];
-  new PerformanceObserver((l) => b.long.push(...l.getEntries().map((e) => [e.startTime, e.duration]))).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((l) => b.long.push(...l.getEntries().map((e) => [e.startTime, e.duration]))).observe({
+    type: 'longtask',
+    buffered: true,
+  });
   new MutationObserver((records) => {
     for (const r of records)
       for (const n of r.addedNodes)
@@ -84,15 +92,28 @@ const COUNT = () => {
     alive: alive.length,
     aliveAudio: alive.filter((m) => m.kind === 'audio').length,
     // currentSrc keeps the last address after a release, so it does not count; the attribute and the network state do.
-    holding: alive.filter((m) => m.el.hasAttribute('src') || m.el.networkState !== HTMLMediaElement.NETWORK_EMPTY).length,
+    holding: alive.filter((m) => m.el.hasAttribute('src') || m.el.networkState !== HTMLMediaElement.NETWORK_EMPTY)
+      .length,
     sounding: alive.filter((m) => !m.el.paused).length,
     pages: b.pages.filter((p) => p.deref()).length,
     // Which ones, for the report: position in creation order and what each still holds.
     aliveDetail: b.media
       .map((m, i) => ({ i, el: m.ref.deref(), kind: m.kind }))
       .filter((m) => m.el)
-      .map(({ i, el, kind }) => ({ i, kind, src: el.getAttribute('src') ?? '', currentSrc: el.currentSrc, networkState: el.networkState, readyState: el.readyState, paused: el.paused, connected: el.isConnected })),
-    pagesDetail: b.pages.map((p, i) => ({ i, p: p.deref() })).filter((x) => x.p).map(({ i, p }) => ({ i, connected: p.isConnected, closed: p.state?.closed })),
+      .map(({ i, el, kind }) => ({
+        i,
+        kind,
+        src: el.getAttribute('src') ?? '',
+        currentSrc: el.currentSrc,
+        networkState: el.networkState,
+        readyState: el.readyState,
+        paused: el.paused,
+        connected: el.isConnected,
+      })),
+    pagesDetail: b.pages
+      .map((p, i) => ({ i, p: p.deref() }))
+      .filter((x) => x.p)
+      .map(({ i, p }) => ({ i, connected: p.isConnected, closed: p.state?.closed })),
   };
 };
 
@@ -138,7 +159,10 @@ export async function appOnce(browser, appUrl) {
       // The audio's first request, and the main thread's long tasks while the element loaded.
       const e = performance.getEntriesByType('resource').find((r) => r.name === b.src);
       const net = e ? { start: e.startTime, response: e.responseStart, end: e.responseEnd } : {};
-      const busy = b.long.reduce((s, [at, d]) => s + Math.max(0, Math.min(at + d, b.t.metadata) - Math.max(at, b.t.created)), 0);
+      const busy = b.long.reduce(
+        (s, [at, d]) => s + Math.max(0, Math.min(at + d, b.t.metadata) - Math.max(at, b.t.created)),
+        0,
+      );
       // The row's lookup: the first lecture record asked for after the tap.
       const lookup = performance
         .getEntriesByType('resource')
@@ -146,7 +170,11 @@ export async function appOnce(browser, appUrl) {
         .sort((x, y) => x.startTime - y.startTime)[0];
       return { t: b.t, src: b.src, net, busy, lookup: lookup && { name: lookup.name, end: lookup.responseEnd } };
     });
-    return { t: { ...t, netStart: net.start, netResponse: net.response, busy: busy + t.tap, lookupEnd: lookup?.end }, src, lookupUrl: lookup?.name };
+    return {
+      t: { ...t, netStart: net.start, netResponse: net.response, busy: busy + t.tap, lookupEnd: lookup?.end },
+      src,
+      lookupUrl: lookup?.name,
+    };
   } finally {
     await close();
   }
@@ -171,7 +199,9 @@ export async function floorOnce(browser, appUrl, lookupUrl) {
         const json = await (await fetch(url, { headers })).json();
         const lookup = performance.now() - t0;
         const a = new Audio(json.sound.url);
-        const playing = new Promise((r) => a.addEventListener('playing', () => r(performance.now() - t0), { once: true }));
+        const playing = new Promise((r) =>
+          a.addEventListener('playing', () => r(performance.now() - t0), { once: true }),
+        );
         void a.play().catch(() => {});
         const moved = await new Promise((resolve, reject) => {
           const poll = () => {
@@ -223,7 +253,15 @@ async function openClose(browser, appUrl) {
     await page.waitForTimeout(500);
     await gcHeap(cdp);
     const pagesAfterSuraBack = (await page.evaluate(COUNT)).pages;
-    return { baseline, afterFirst, after10: steps[0], after20: steps[1], after, pagesAfterSuraBack, seconds: (Date.now() - began) / 1000 };
+    return {
+      baseline,
+      afterFirst,
+      after10: steps[0],
+      after20: steps[1],
+      after,
+      pagesAfterSuraBack,
+      seconds: (Date.now() - began) / 1000,
+    };
   } finally {
     await close();
   }
@@ -231,7 +269,12 @@ async function openClose(browser, appUrl) {
 
 /** Heap growth per open over opens 1–10, 10–20 and 20–30 (after GC each time). */
 function perOpen(oc) {
-  const at = [[1, oc.afterFirst.heap.usedSize], [10, oc.after10], [20, oc.after20], [OPENS, oc.after.heap.usedSize]];
+  const at = [
+    [1, oc.afterFirst.heap.usedSize],
+    [10, oc.after10],
+    [20, oc.after20],
+    [OPENS, oc.after.heap.usedSize],
+  ];
   return at.slice(1).map(([n, v], i) => (v - at[i][1]) / (n - at[i][0]) / 1024);
 }
 
@@ -254,34 +297,112 @@ export async function player(browser, appUrl, runs) {
   const tapToSound = median(app.map((t) => from('moved', t)));
   const floor = median(bare.map((r) => r.moved));
   return {
-    lines: [`tap to sound: ${tapToSound.toFixed(0)} ms (floor ${floor.toFixed(0)} ms, ratio ${(tapToSound / floor).toFixed(2)})`],
+    lines: [
+      `tap to sound: ${tapToSound.toFixed(0)} ms (floor ${floor.toFixed(0)} ms, ratio ${(tapToSound / floor).toFixed(2)})`,
+    ],
     figures: [
-      figure('tap on lecture row to audio position moving', 'ms', app.map((t) => from('moved', t))),
-      figure('  tap to the lookup answered (resource timing)', 'ms', app.map((t) => from('lookupEnd', t))),
-      figure('  tap to player page in the DOM', 'ms', app.map((t) => from('page', t))),
-      figure('  tap to audio element made', 'ms', app.map((t) => from('created', t))),
-      figure('  tap to loadstart', 'ms', app.map((t) => from('loadstart', t))),
-      figure('  tap to the audio request sent (resource timing)', 'ms', app.map((t) => from('netStart', t))),
-      figure('  tap to its first response byte', 'ms', app.map((t) => from('netResponse', t))),
-      figure('  tap to loadedmetadata', 'ms', app.map((t) => from('metadata', t))),
-      figure('  long tasks between element made and metadata', 'ms', app.map((t) => from('busy', t))),
-      figure('  tap to play() on the element', 'ms', app.map((t) => from('play', t))),
-      figure('  tap to playing event', 'ms', app.map((t) => from('playing', t))),
-      figure('floor: lookup, then bare new Audio(url), to position moving', 'ms', bare.map((r) => r.moved)),
-      figure('  of which the lookup', 'ms', bare.map((r) => r.lookup)),
-      figure('  bare new Audio(url): play() to position moving', 'ms', bare.map((r) => r.bare)),
-      figure('  bare: play() to playing event', 'ms', bare.map((r) => r.playing)),
-      figure('app over the floor (tap to moving / floor)', 'x', app.map((t, i) => from('moved', t) / bare[i].moved)),
-      figure('  app: play() to position moving', 'ms', app.map((t) => t.moved - t.play)),
+      figure(
+        'tap on lecture row to audio position moving',
+        'ms',
+        app.map((t) => from('moved', t)),
+      ),
+      figure(
+        '  tap to the lookup answered (resource timing)',
+        'ms',
+        app.map((t) => from('lookupEnd', t)),
+      ),
+      figure(
+        '  tap to player page in the DOM',
+        'ms',
+        app.map((t) => from('page', t)),
+      ),
+      figure(
+        '  tap to audio element made',
+        'ms',
+        app.map((t) => from('created', t)),
+      ),
+      figure(
+        '  tap to loadstart',
+        'ms',
+        app.map((t) => from('loadstart', t)),
+      ),
+      figure(
+        '  tap to the audio request sent (resource timing)',
+        'ms',
+        app.map((t) => from('netStart', t)),
+      ),
+      figure(
+        '  tap to its first response byte',
+        'ms',
+        app.map((t) => from('netResponse', t)),
+      ),
+      figure(
+        '  tap to loadedmetadata',
+        'ms',
+        app.map((t) => from('metadata', t)),
+      ),
+      figure(
+        '  long tasks between element made and metadata',
+        'ms',
+        app.map((t) => from('busy', t)),
+      ),
+      figure(
+        '  tap to play() on the element',
+        'ms',
+        app.map((t) => from('play', t)),
+      ),
+      figure(
+        '  tap to playing event',
+        'ms',
+        app.map((t) => from('playing', t)),
+      ),
+      figure(
+        'floor: lookup, then bare new Audio(url), to position moving',
+        'ms',
+        bare.map((r) => r.moved),
+      ),
+      figure(
+        '  of which the lookup',
+        'ms',
+        bare.map((r) => r.lookup),
+      ),
+      figure(
+        '  bare new Audio(url): play() to position moving',
+        'ms',
+        bare.map((r) => r.bare),
+      ),
+      figure(
+        '  bare: play() to playing event',
+        'ms',
+        bare.map((r) => r.playing),
+      ),
+      figure(
+        'app over the floor (tap to moving / floor)',
+        'x',
+        app.map((t, i) => from('moved', t) / bare[i].moved),
+      ),
+      figure(
+        '  app: play() to position moving',
+        'ms',
+        app.map((t) => t.moved - t.play),
+      ),
       figure(`JS heap before the first open (after GC)`, 'MB', [heap(oc.baseline)]),
       figure(`JS heap after 1 open + close (after GC)`, 'MB', [heap(oc.afterFirst)]),
       figure(`JS heap after ${OPENS} opens + closes (after GC)`, 'MB', [heap(oc.after)]),
       figure(`  growth over the baseline`, 'MB', [heap(oc.after) - heap(oc.baseline)]),
-      figure(`  growth from open 1 to open ${OPENS}, per open`, 'kB', [((oc.after.heap.usedSize - oc.afterFirst.heap.usedSize) / (OPENS - 1)) / 1024]),
+      figure(`  growth from open 1 to open ${OPENS}, per open`, 'kB', [
+        (oc.after.heap.usedSize - oc.afterFirst.heap.usedSize) / (OPENS - 1) / 1024,
+      ]),
       figure(`  growth per open, opens 1–10 / 10–20 / 20–30`, 'kB', perOpen(oc)),
       figure('media elements alive before the first open', 'n', [oc.baseline.count.alive]),
       figure(`media elements made during ${OPENS} opens`, 'n', [oc.after.count.made - oc.baseline.count.made]),
-      figure(`media elements alive after ${OPENS} closes (GC)`, 'n', [oc.after.count.alive - oc.baseline.count.alive], 1, 'max'),
+      figure(
+        `media elements alive after ${OPENS} closes (GC)`,
+        'n',
+        [oc.after.count.alive - oc.baseline.count.alive],
+        1,
+        'max',
+      ),
       figure(`  of which holding a source`, 'n', [oc.after.count.holding - oc.baseline.count.holding], 1, 'max'),
       figure(`player pages alive after ${OPENS} closes (GC)`, 'n', [oc.after.count.pages], 1, 'max'),
       figure(`  after one more back, to the sura list (GC)`, 'n', [oc.pagesAfterSuraBack], 1, 'max'),

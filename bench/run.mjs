@@ -46,17 +46,25 @@ try {
   if (wanted('sura')) groups.sura = await sura(browser, app.url + 'sura.html', RUNS);
   if (wanted('player')) groups.player = await player(browser, app.url, RUNS);
   // Slow (hundreds of MB per run): 3 runs, and no CPU slowdown for the downloads themselves.
-  if (wanted('downloads')) groups.downloads = await downloads(browser, app.url + 'downloads.html', api.url.replace(/\/+$/, ''), 3, RUNS);
+  if (wanted('downloads'))
+    groups.downloads = await downloads(browser, app.url + 'downloads.html', api.url.replace(/\/+$/, ''), 3, RUNS);
 
   const rows = Object.entries(groups).flatMap(([g, r]) => r.figures.map((f) => ({ group: g, ...f })));
   const fmt = (v, unit) => (Number.isFinite(v) ? (unit === 'n' ? String(v) : v.toFixed(1)) : '—');
   const width = Math.max(...rows.map((r) => r.name.length));
-  console.log(`\n${'benchmark'.padEnd(width)}  ${'median'.padStart(8)}  ${'min'.padStart(8)}  ${'max'.padStart(8)}  unit  budget`);
+  console.log(
+    `\n${'benchmark'.padEnd(width)}  ${'median'.padStart(8)}  ${'min'.padStart(8)}  ${'max'.padStart(8)}  unit  budget`,
+  );
   let group = '';
   for (const r of rows) {
     if (r.group !== group) console.log(`-- ${(group = r.group)}`);
-    const budget = r.budget === undefined ? '' : `${r.by === 'floor' ? '≥' : '<'} ${r.budget}${r.by === 'max' ? ' (every run)' : ''}${r.over ? '  over budget' : '  ok'}`;
-    console.log(`${r.name.padEnd(width)}  ${fmt(r.median, r.unit).padStart(8)}  ${fmt(r.min, r.unit).padStart(8)}  ${fmt(r.max, r.unit).padStart(8)}  ${r.unit.padEnd(4)}  ${budget}`);
+    const budget =
+      r.budget === undefined
+        ? ''
+        : `${r.by === 'floor' ? '≥' : '<'} ${r.budget}${r.by === 'max' ? ' (every run)' : ''}${r.over ? '  over budget' : '  ok'}`;
+    console.log(
+      `${r.name.padEnd(width)}  ${fmt(r.median, r.unit).padStart(8)}  ${fmt(r.min, r.unit).padStart(8)}  ${fmt(r.max, r.unit).padStart(8)}  ${r.unit.padEnd(4)}  ${budget}`,
+    );
   }
   // The headline figures, one a line.
   const headlines = Object.values(groups).flatMap((r) => r.lines ?? []);
@@ -65,17 +73,32 @@ try {
     console.log(`\nscripts and styles before the splash paint (first load):`);
     for (const f of groups.startup.files) console.log(`  ${(f.gzip / 1024).toFixed(1).padStart(7)} kB  ${f.url}`);
   }
-  if (groups.catalogue) console.log(`catalogue rows built: lazy list ${groups.catalogue.rowsBuilt.lit}, plain DOM ${groups.catalogue.rowsBuilt.plain}`);
+  if (groups.catalogue)
+    console.log(
+      `catalogue rows built: lazy list ${groups.catalogue.rowsBuilt.lit}, plain DOM ${groups.catalogue.rowsBuilt.plain}`,
+    );
   if (groups.search) console.log(`search hit rows built (two pages shown): ${groups.search.rowsBuilt}`);
-  if (groups.sura) console.log(`sura 2 verses ${groups.sura.verses}; fonts loaded on the sura page: ${[...new Set(groups.sura.fonts)].join(', ')}`);
+  if (groups.sura)
+    console.log(
+      `sura 2 verses ${groups.sura.verses}; fonts loaded on the sura page: ${[...new Set(groups.sura.fonts)].join(', ')}`,
+    );
   if (groups.player) {
     const { baseline, after, seconds } = groups.player.openClose;
     console.log(`player: lecture audio ${groups.player.src}; ${seconds.toFixed(0)} s for the opens and closes`);
-    console.log(`  heap after GC: baseline ${(baseline.heap.usedSize / 1048576).toFixed(2)} MB, after ${(after.heap.usedSize / 1048576).toFixed(2)} MB; media elements made/alive/holding a source: before ${baseline.count.made}/${baseline.count.alive}/${baseline.count.holding}, after ${after.count.made}/${after.count.alive}/${after.count.holding}`);
-    for (const m of after.count.aliveDetail) console.log(`  alive: media #${m.i} (${m.kind}) src=${m.src ? 'set' : 'none'} networkState=${m.networkState} readyState=${m.readyState} paused=${m.paused} in DOM=${m.connected}`);
-    for (const p of after.count.pagesDetail) console.log(`  alive: player page #${p.i} in DOM=${p.connected} closed=${p.closed}`);
+    console.log(
+      `  heap after GC: baseline ${(baseline.heap.usedSize / 1048576).toFixed(2)} MB, after ${(after.heap.usedSize / 1048576).toFixed(2)} MB; media elements made/alive/holding a source: before ${baseline.count.made}/${baseline.count.alive}/${baseline.count.holding}, after ${after.count.made}/${after.count.alive}/${after.count.holding}`,
+    );
+    for (const m of after.count.aliveDetail)
+      console.log(
+        `  alive: media #${m.i} (${m.kind}) src=${m.src ? 'set' : 'none'} networkState=${m.networkState} readyState=${m.readyState} paused=${m.paused} in DOM=${m.connected}`,
+      );
+    for (const p of after.count.pagesDetail)
+      console.log(`  alive: player page #${p.i} in DOM=${p.connected} closed=${p.closed}`);
   }
-  if (groups.downloads) console.log(`downloads: box file ${groups.downloads.boxFileMB?.toFixed(2)} MB; progress calls per 200 MB download ${groups.downloads.progressCalls}`);
+  if (groups.downloads)
+    console.log(
+      `downloads: box file ${groups.downloads.boxFileMB?.toFixed(2)} MB; progress calls per 200 MB download ${groups.downloads.progressCalls}`,
+    );
 
   const results = {
     date: new Date().toISOString(),

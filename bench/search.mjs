@@ -13,7 +13,14 @@ export async function search(browser, pageUrl, runs) {
   const all = [];
   for (let i = 0; i < runs; i++) all.push(await once(browser, pageUrl));
   return {
-    figures: FIGURES.map(([name, key, budget]) => figure(name, 'ms', all.map((r) => r[key]), budget)),
+    figures: FIGURES.map(([name, key, budget]) =>
+      figure(
+        name,
+        'ms',
+        all.map((r) => r[key]),
+        budget,
+      ),
+    ),
     rowsBuilt: all[0].builtRows,
   };
 }

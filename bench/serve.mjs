@@ -7,7 +7,13 @@ export function launch() {
   return chromium.launch({
     executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
     headless: true,
-    args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+    args: [
+      '--autoplay-policy=no-user-gesture-required',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-sync',
+    ],
   });
 }
 
@@ -15,7 +21,11 @@ export const CPU_SLOWDOWN = 4;
 
 /** A fresh context (empty cache and storage) with a phone viewport and the CPU slowed down. */
 export async function coldPage(browser) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'fa-IR' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'fa-IR',
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -33,7 +43,17 @@ export function figure(name, unit, runs, budget, by = 'median') {
   const m = median(runs);
   const max = Math.max(...runs);
   const judged = by === 'max' ? max : m;
-  return { name, unit, median: m, min: Math.min(...runs), max, runs, budget, by, over: budget !== undefined && !(judged < budget) };
+  return {
+    name,
+    unit,
+    median: m,
+    min: Math.min(...runs),
+    max,
+    runs,
+    budget,
+    by,
+    over: budget !== undefined && !(judged < budget),
+  };
 }
 
 /** One cold load of a bench page that exposes `window[name]` (`bench` unless named), and what it gives for `arg`. */

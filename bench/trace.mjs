@@ -14,29 +14,45 @@ export async function traced(browser, page, run) {
 /** Durations (ms) of the main thread's top-level tasks that overlap the span from mark `from` to mark `to`. */
 export function tasksBetween(events, from, to) {
   const mainTids = new Set(
-    events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
   );
-  const markTs = (name) => events.find((e) => e.name === name && (e.ph === 'R' || e.ph === 'I' || e.ph === 'n' || e.ph === 'b'))?.ts;
+  const markTs = (name) =>
+    events.find((e) => e.name === name && (e.ph === 'R' || e.ph === 'I' || e.ph === 'n' || e.ph === 'b'))?.ts;
   const a = markTs(from);
   const b = markTs(to);
   if (a === undefined || b === undefined) throw new Error(`marks ${from}/${to} not in the trace`);
   return events
-    .filter((e) => e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && mainTids.has(`${e.pid}:${e.tid}`))
+    .filter(
+      (e) =>
+        e.ph === 'X' &&
+        (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
+        mainTids.has(`${e.pid}:${e.tid}`),
+    )
     .filter((e) => e.ts + e.dur >= a && e.ts <= b)
     .map((e) => e.dur / 1000);
 }
 
 /** What the longest task between the marks spent its time on: the timeline events inside it, summed by name. */
 export function longestTaskBreakdown(events, from, to) {
-  const tasks = events.filter((e) => e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'));
+  const tasks = events.filter(
+    (e) => e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'),
+  );
   const durs = tasksBetween(events, from, to);
   const longest = Math.max(...durs);
   const t = tasks.find((e) => Math.abs(e.dur / 1000 - longest) < 1e-6);
   if (!t) return {};
   const sums = {};
   for (const e of events) {
-    if (e.ph !== 'X' || e.tid !== t.tid || e.pid !== t.pid || e === t || e.ts < t.ts || e.ts + e.dur > t.ts + t.dur) continue;
+    if (e.ph !== 'X' || e.tid !== t.tid || e.pid !== t.pid || e === t || e.ts < t.ts || e.ts + e.dur > t.ts + t.dur)
+      continue;
     sums[e.name] = (sums[e.name] ?? 0) + e.dur / 1000;
   }
-  return Object.fromEntries(Object.entries(sums).sort((a, b) => b[1] - a[1]).slice(0, 12).map(([k, v]) => [k, +v.toFixed(1)]));
+  return Object.fromEntries(
+    Object.entries(sums)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 12)
+      .map(([k, v]) => [k, +v.toFixed(1)]),
+  );
 }

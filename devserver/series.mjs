@@ -43,7 +43,11 @@ function addLecture({ id, title, description, previousId, nextId, mainId, contex
     video: { url: `/media/${video}` },
     previousId,
     nextId,
-    lastTopic: Array.from({ length: topics }, (_, k) => ({ id: String(id * 10 + k + 1), title: topicTitles[k], startTime: hms((length * k) / topics) })),
+    lastTopic: Array.from({ length: topics }, (_, k) => ({
+      id: String(id * 10 + k + 1),
+      title: topicTitles[k],
+      startTime: hms((length * k) / topics),
+    })),
     mainId,
     contextId,
   };
@@ -73,8 +77,24 @@ export const seriesCatalogue = seriesEntries.map(([title, description, titles], 
 
 // One Nahj al-Balagha and one Sahifa lecture of their own, so that the latest and last seen lists cover
 // every section whatever else the server holds.
-addLecture({ id: 38001, title: 'شرح خطبه متقین', description: 'نهج البلاغه، خطبه ۱۹۳', previousId: null, nextId: null, mainId: SECTION.NAHJ, contextId: 193 });
-addLecture({ id: 48001, title: 'شرح دعای مکارم الاخلاق', description: 'صحیفه سجادیه، دعای ۲۰', previousId: null, nextId: null, mainId: SECTION.SAHIFA, contextId: 20 });
+addLecture({
+  id: 38001,
+  title: 'شرح خطبه متقین',
+  description: 'نهج البلاغه، خطبه ۱۹۳',
+  previousId: null,
+  nextId: null,
+  mainId: SECTION.NAHJ,
+  contextId: 193,
+});
+addLecture({
+  id: 48001,
+  title: 'شرح دعای مکارم الاخلاق',
+  description: 'صحیفه سجادیه، دعای ۲۰',
+  previousId: null,
+  nextId: null,
+  mainId: SECTION.SAHIFA,
+  contextId: 20,
+});
 
 /** Latest lectures, newest first: sections 1, 3, 4 and 5. */
 const latest = [
@@ -86,10 +106,22 @@ const latest = [
   { id: 55202, title: 'بعثت', displayRow: 'سیره نبوی', displayDate: '۱۴۰۵/۰۹/۳۰' },
 ];
 
-const MAIN_NAMES = { [SECTION.QURAN]: 'تفسیر', [SECTION.NAHJ]: 'نهج البلاغه', [SECTION.SAHIFA]: 'صحیفه', [SECTION.SERIES]: 'گفتار' };
+const MAIN_NAMES = {
+  [SECTION.QURAN]: 'تفسیر',
+  [SECTION.NAHJ]: 'نهج البلاغه',
+  [SECTION.SAHIFA]: 'صحیفه',
+  [SECTION.SERIES]: 'گفتار',
+};
 const seen = (lectureId, mainId, createDate, time) => {
   const l = lectures.get(lectureId);
-  const item = { mainName: MAIN_NAMES[mainId] ?? 'سایر', title: l.title, description: l.description, createDate, time, lectureId };
+  const item = {
+    mainName: MAIN_NAMES[mainId] ?? 'سایر',
+    title: l.title,
+    description: l.description,
+    createDate,
+    time,
+    lectureId,
+  };
   return mainId === undefined ? item : { ...item, mainId };
 };
 
@@ -113,12 +145,14 @@ export function seriesAnswer(req, pathname, json) {
   if (pathname === '/app/v2/content/5') return json(200, { list: seriesCatalogue });
   if (pathname === LATEST_PATH) {
     const raw = new URL(req.url ?? '/', 'http://stand-in').searchParams.get('size');
-    if (raw === null || !/^[1-9]\d{0,3}$/.test(raw)) return json(400, { error: 'bad_size', message: 'size must be a positive integer' });
+    if (raw === null || !/^[1-9]\d{0,3}$/.test(raw))
+      return json(400, { error: 'bad_size', message: 'size must be a positive integer' });
     return json(200, { list: latest.slice(0, Number(raw)) });
   }
   if (pathname === SEEN_PATH) {
     const user = userOfToken(req.headers.authorization);
-    if (user === undefined) return json(401, { error: 'not_signed_in', message: 'the last seen list needs a valid user token' });
+    if (user === undefined)
+      return json(401, { error: 'not_signed_in', message: 'the last seen list needs a valid user token' });
     return json(200, { list: lastSeenOf() });
   }
   return undefined;

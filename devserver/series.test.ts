@@ -16,7 +16,7 @@ describe('series, latest and last seen', () => {
       const rows = (await get(`/app/v2/content/series/${entry.id}`)).body.lectureList as { id: number }[];
       const ids = rows.map((r) => r.id);
       const walked: number[] = [];
-      for (let id = ids[0]; id; ) {
+      for (let id = ids[0]; id;) {
         const rec = (await get(`/app/v2/content/lecture/${id}`)).body;
         expect(rec.mainId).toBe(5);
         expect(rec.previousId ?? 0).toBe(walked.at(-1) ?? 0);

@@ -56,22 +56,38 @@ function checkHeaders(req, pathname, apiCode) {
   const set = headerSet(pathname);
   const auth = h.authorization;
   if (set === 'user' && auth === undefined) {
-    return { status: 401, error: 'missing_authorization', message: 'Authorization header missing (send it empty when signed out)' };
+    return {
+      status: 401,
+      error: 'missing_authorization',
+      message: 'Authorization header missing (send it empty when signed out)',
+    };
   }
   if ((set === 'user' || set === 'either') && auth !== undefined && /^(bearer|basic|token)(\s|$)/i.test(auth)) {
-    return { status: 400, error: 'authorization_scheme', message: 'Authorization must be the bare token, without a scheme word' };
+    return {
+      status: 400,
+      error: 'authorization_scheme',
+      message: 'Authorization must be the bare token, without a scheme word',
+    };
   }
   if (set === 'user') {
     const unknown = userTokenProblem(auth);
     if (unknown) return unknown;
   }
   if (set === 'public' && auth !== undefined) {
-    return { status: 400, error: 'unexpected_authorization', message: 'this request takes the public headers, without Authorization' };
+    return {
+      status: 400,
+      error: 'unexpected_authorization',
+      message: 'this request takes the public headers, without Authorization',
+    };
   }
   if (set === 'signin') {
     const ct = (h['content-type'] ?? '').toLowerCase().replace(/\s+/g, '');
     if (ct !== 'application/json' && ct !== 'application/json;charset=utf-8') {
-      return { status: 400, error: 'bad_content_type', message: 'sign-in requests must send Content-Type application/json' };
+      return {
+        status: 400,
+        error: 'bad_content_type',
+        message: 'sign-in requests must send Content-Type application/json',
+      };
     }
   }
   return undefined;
@@ -100,14 +116,17 @@ function withBase(base, record) {
 }
 
 function apiAnswer(req, pathname, base) {
-  if (req.method !== 'GET') return json(405, { error: 'method_not_allowed', message: `${req.method} not allowed here` });
+  if (req.method !== 'GET')
+    return json(405, { error: 'method_not_allowed', message: `${req.method} not allowed here` });
   const own = seriesAnswer(req, pathname, json);
   if (own) return own;
   let m;
   if (pathname === '/app/v2/home') {
     const counts = sectionCounts();
     return json(200, {
-      count: Object.fromEntries(Object.entries(counts).map(([section, count]) => [section, { id: Number(section), count }])),
+      count: Object.fromEntries(
+        Object.entries(counts).map(([section, count]) => [section, { id: Number(section), count }]),
+      ),
       sliders: sliders.map((s) => ({ ...s, src: base + s.src })),
     });
   }
@@ -156,7 +175,11 @@ function rangedAnswer(req, size, type, write) {
   const headers = { 'Content-Type': type, 'Accept-Ranges': 'bytes', 'Cache-Control': 'no-cache' };
   const range = parseRange(req.headers.range, size);
   if (range === 'unsatisfiable') {
-    return { status: 416, headers: { ...headers, 'Content-Range': `bytes */${size}` }, json: { error: 'range_not_satisfiable' } };
+    return {
+      status: 416,
+      headers: { ...headers, 'Content-Range': `bytes */${size}` },
+      json: { error: 'range_not_satisfiable' },
+    };
   }
   const { start, end } = range ?? { start: 0, end: size - 1 };
   const length = size === 0 ? 0 : end - start + 1;
@@ -197,7 +220,8 @@ function mediaAnswer(req, pathname, url) {
   if (pathname === '/media/big.bin') {
     const raw = url.searchParams.get('size');
     const size = raw === null ? BIG_DEFAULT : /^\d+$/.test(raw) ? Number(raw) : NaN;
-    if (!Number.isSafeInteger(size) || size > BIG_MAX) return json(400, { error: 'bad_size', message: `size must be 0..${BIG_MAX}` });
+    if (!Number.isSafeInteger(size) || size > BIG_MAX)
+      return json(400, { error: 'bad_size', message: `size must be 0..${BIG_MAX}` });
     return rangedAnswer(req, size, 'application/octet-stream', streamPattern);
   }
   const m = /^\/media\/((?:slides\/)?[a-z0-9-]+\.(mp3|mp4|png))$/.exec(pathname);
@@ -226,7 +250,12 @@ const SHOP_PAGE = `<!doctype html><html lang="fa" dir="rtl"><meta charset="utf-8
  * Starts the stand-in server. Resolves once it listens; `close()` ends open connections and
  * pending delayed answers too, so a test run never waits on a fault's delay.
  */
-export function startServer({ port = 8787, host = 'localhost', quiet = false, apiCode = process.env.API_CODE ?? DEFAULT_API_CODE } = {}) {
+export function startServer({
+  port = 8787,
+  host = 'localhost',
+  quiet = false,
+  apiCode = process.env.API_CODE ?? DEFAULT_API_CODE,
+} = {}) {
   /** @type {{ path: string, status?: number, delayMs?: number, drop?: boolean, noCharset?: boolean, body?: unknown, hasBody: boolean, times?: number, truncate?: number, location?: string }[]} */
   let faults = [];
   /** @type {object[]} */
@@ -241,7 +270,9 @@ export function startServer({ port = 8787, host = 'localhost', quiet = false, ap
     for (let i = faults.length - 1; i >= 0; i--) {
       const f = faults[i];
       // A path with a query ("/x?type=1") matches that query only.
-      const hit = f.path.endsWith('*') ? pathname.startsWith(f.path.slice(0, -1)) : pathname === f.path || (search !== '' && pathname + search === f.path);
+      const hit = f.path.endsWith('*')
+        ? pathname.startsWith(f.path.slice(0, -1))
+        : pathname === f.path || (search !== '' && pathname + search === f.path);
       // A fault scoped to one page origin leaves test suites running beside it alone.
       if (!hit || (f.origin !== undefined && f.origin !== origin)) continue;
       if (f.times !== undefined && --f.times <= 0) faults.splice(i, 1);
@@ -302,7 +333,12 @@ export function startServer({ port = 8787, host = 'localhost', quiet = false, ap
   const testRoute = async (req, res, pathname, url) => {
     const reply = (status, value) => {
       const body = Buffer.from(JSON.stringify(value), 'utf8');
-      res.writeHead(status, { ...CORS, 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': body.length, 'Cache-Control': 'no-store' });
+      res.writeHead(status, {
+        ...CORS,
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': body.length,
+        'Cache-Control': 'no-store',
+      });
       res.end(body);
     };
     if (pathname === '/_test/log' && req.method === 'GET') {
@@ -399,7 +435,21 @@ export function startServer({ port = 8787, host = 'localhost', quiet = false, ap
     } else if (pathname === '/') {
       answer = json(200, {
         name: 'velor stand-in server',
-        endpoints: ['/app/v2/home', '/app/v2/content/1', '/app/v2/content/series/:id', '/app/v2/content/lecture/:id', '/app/v2/verse/:seriesId/:verse', '/app/v2/content/4', '/app/v2/content/3?type=1|2|3', 'POST /app/v2/search/?query=', '/media/…', '/media/big.bin?size=BYTES', '/_test/fault', '/_test/reset', '/_test/log'],
+        endpoints: [
+          '/app/v2/home',
+          '/app/v2/content/1',
+          '/app/v2/content/series/:id',
+          '/app/v2/content/lecture/:id',
+          '/app/v2/verse/:seriesId/:verse',
+          '/app/v2/content/4',
+          '/app/v2/content/3?type=1|2|3',
+          'POST /app/v2/search/?query=',
+          '/media/…',
+          '/media/big.bin?size=BYTES',
+          '/_test/fault',
+          '/_test/reset',
+          '/_test/log',
+        ],
       });
     } else {
       answer = notFound(`no route ${pathname}`);
@@ -479,12 +529,17 @@ function cutShort(res, bytes) {
 function faultProblem(f) {
   if (!f || typeof f !== 'object' || Array.isArray(f)) return 'expected a JSON object';
   if (typeof f.path !== 'string' || !f.path.startsWith('/')) return '"path" must be a text starting with "/"';
-  if (f.status !== undefined && !(Number.isInteger(f.status) && f.status >= 200 && f.status <= 599)) return '"status" must be an integer 200..599';
-  if (f.delayMs !== undefined && !(Number.isInteger(f.delayMs) && f.delayMs >= 0 && f.delayMs <= 600_000)) return '"delayMs" must be an integer 0..600000';
-  if (f.times !== undefined && !(Number.isInteger(f.times) && f.times >= 1)) return '"times" must be a positive integer';
-  if (f.truncate !== undefined && !(Number.isInteger(f.truncate) && f.truncate >= 0)) return '"truncate" must be a byte count';
+  if (f.status !== undefined && !(Number.isInteger(f.status) && f.status >= 200 && f.status <= 599))
+    return '"status" must be an integer 200..599';
+  if (f.delayMs !== undefined && !(Number.isInteger(f.delayMs) && f.delayMs >= 0 && f.delayMs <= 600_000))
+    return '"delayMs" must be an integer 0..600000';
+  if (f.times !== undefined && !(Number.isInteger(f.times) && f.times >= 1))
+    return '"times" must be a positive integer';
+  if (f.truncate !== undefined && !(Number.isInteger(f.truncate) && f.truncate >= 0))
+    return '"truncate" must be a byte count';
   if (f.location !== undefined && typeof f.location !== 'string') return '"location" must be a text';
-  for (const k of ['drop', 'noCharset']) if (f[k] !== undefined && typeof f[k] !== 'boolean') return `"${k}" must be true or false`;
+  for (const k of ['drop', 'noCharset'])
+    if (f[k] !== undefined && typeof f[k] !== 'boolean') return `"${k}" must be true or false`;
   return undefined;
 }
 

@@ -23,7 +23,13 @@ const fault = async (f: object) => {
   const res = await fetch(`${server.url}/_test/fault`, { method: 'POST', body: JSON.stringify(f) });
   expect(res.status).toBe(200);
 };
-type LogEntry = { method: string; path: string; headers: Record<string, string>; status: number | null; headerError?: string };
+type LogEntry = {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  status: number | null;
+  headerError?: string;
+};
 const readLog = async (): Promise<LogEntry[]> => (await fetch(`${server.url}/_test/log`)).json();
 
 describe('header checks', () => {
@@ -32,10 +38,28 @@ describe('header checks', () => {
     ['wrong apiCode', '/app/v2/home', { ...PUBLIC, apiCode: API_CODE.replace('t', 'x') }, 403, 'bad_api_code'],
     ['wrong AppName', '/app/v2/content/1', { ...PUBLIC, AppName: 'Velor_App' }, 400, 'bad_app_name'],
     ['user request without Authorization', '/app/v2/user/playList/', PUBLIC, 401, 'missing_authorization'],
-    ['Authorization with a scheme word', '/app/v2/notification', { ...PUBLIC, Authorization: 'Bearer abc' }, 400, 'authorization_scheme'],
-    ['public request with Authorization', '/app/v2/home', { ...PUBLIC, Authorization: 'abc' }, 400, 'unexpected_authorization'],
+    [
+      'Authorization with a scheme word',
+      '/app/v2/notification',
+      { ...PUBLIC, Authorization: 'Bearer abc' },
+      400,
+      'authorization_scheme',
+    ],
+    [
+      'public request with Authorization',
+      '/app/v2/home',
+      { ...PUBLIC, Authorization: 'abc' },
+      400,
+      'unexpected_authorization',
+    ],
     ['sign-in without Content-Type', '/security/v2/appLogin/', PUBLIC, 400, 'bad_content_type'],
-    ['sign-in with a form Content-Type', '/security/v2/appCode/', { ...PUBLIC, 'Content-Type': 'application/x-www-form-urlencoded' }, 400, 'bad_content_type'],
+    [
+      'sign-in with a form Content-Type',
+      '/security/v2/appCode/',
+      { ...PUBLIC, 'Content-Type': 'application/x-www-form-urlencoded' },
+      400,
+      'bad_content_type',
+    ],
   ])('rejects %s and logs it', async (_name, path, headers, status, error) => {
     const res = await get(path, headers);
     expect(res.status).toBe(status);
@@ -51,7 +75,11 @@ describe('header checks', () => {
     ['user request with an empty Authorization', '/app/v2/user/playList/', { ...PUBLIC, Authorization: '' }],
     ['lecture record without Authorization', '/app/v2/content/lecture/10101', PUBLIC],
     ['lecture record with Authorization', '/app/v2/content/lecture/10101', { ...PUBLIC, Authorization: 'tok' }],
-    ['sign-in with JSON and charset', '/security/v2/appLogin/', { ...PUBLIC, 'Content-Type': 'application/json; charset=utf-8' }],
+    [
+      'sign-in with JSON and charset',
+      '/security/v2/appLogin/',
+      { ...PUBLIC, 'Content-Type': 'application/json; charset=utf-8' },
+    ],
   ])('accepts %s', async (_name, path, headers) => {
     await get(path, headers);
     const [entry] = await readLog();
@@ -62,7 +90,9 @@ describe('header checks', () => {
   it('answers preflights without asking for the API headers', async () => {
     const res = await fetch(`${server.url}/app/v2/home`, { method: 'OPTIONS' });
     expect(res.status).toBe(204);
-    expect(res.headers.get('access-control-allow-headers')).toMatch(/AppName.*apiCode.*Authorization.*Content-Type.*Range/);
+    expect(res.headers.get('access-control-allow-headers')).toMatch(
+      /AppName.*apiCode.*Authorization.*Content-Type.*Range/,
+    );
   });
 });
 
@@ -99,7 +129,10 @@ describe('fault switches', () => {
     expect((await get('/app/v2/home')).status).toBe(200);
     expect(Date.now() - t0).toBeGreaterThanOrEqual(290);
     const log = await readLog();
-    expect(log.map((e) => [e.path, e.status])).toEqual([['/app/v2/verse/1/1', 0], ['/app/v2/home', 200]]);
+    expect(log.map((e) => [e.path, e.status])).toEqual([
+      ['/app/v2/verse/1/1', 0],
+      ['/app/v2/home', 200],
+    ]);
   });
 
   it('matches whole paths unless the pattern ends with *, and reset clears faults and log', async () => {
@@ -114,7 +147,10 @@ describe('fault switches', () => {
 
   it('closes promptly while a delayed answer is pending', async () => {
     const other = await startServer({ port: 0, host: '127.0.0.1', quiet: true, apiCode: API_CODE });
-    await fetch(`${other.url}/_test/fault`, { method: 'POST', body: JSON.stringify({ path: '/app/v2/home', delayMs: 25000 }) });
+    await fetch(`${other.url}/_test/fault`, {
+      method: 'POST',
+      body: JSON.stringify({ path: '/app/v2/home', delayMs: 25000 }),
+    });
     const pending = fetch(`${other.url}/app/v2/home`, { headers: PUBLIC });
     await new Promise((r) => setTimeout(r, 50));
     const t0 = Date.now();
@@ -164,7 +200,11 @@ describe('media', () => {
     expect(Buffer.from(await res.arrayBuffer()).equals(file.subarray(1000, 2000))).toBe(true);
 
     const whole = await fetch(`${server.url}/media/clip-2.mp4`);
-    expect([whole.status, whole.headers.get('accept-ranges'), whole.headers.get('content-type')]).toEqual([200, 'bytes', 'video/mp4']);
+    expect([whole.status, whole.headers.get('accept-ranges'), whole.headers.get('content-type')]).toEqual([
+      200,
+      'bytes',
+      'video/mp4',
+    ]);
     expect(Number(whole.headers.get('content-length'))).toBe((await whole.arrayBuffer()).byteLength);
 
     const past = await fetch(`${server.url}/media/speech-1.mp3`, { headers: { Range: `bytes=${file.length}-` } });
@@ -202,7 +242,9 @@ describe('media', () => {
 
   it('keeps the committed media under 2 MB', () => {
     const sizes = (dir: string): number[] =>
-      readdirSync(dir, { withFileTypes: true }).flatMap((d) => (d.isDirectory() ? sizes(join(dir, d.name)) : [statSync(join(dir, d.name)).size]));
+      readdirSync(dir, { withFileTypes: true }).flatMap((d) =>
+        d.isDirectory() ? sizes(join(dir, d.name)) : [statSync(join(dir, d.name)).size],
+      );
     expect(sizes(mediaDir).reduce((a, b) => a + b, 0)).toBeLessThan(2 * 1024 * 1024);
   });
 });
@@ -237,7 +279,10 @@ describe('catalogue', () => {
         expect(rec.lastTopic.length).toBeLessThanOrEqual(5);
         const sound = new URL(rec.sound.url);
         const video = new URL(rec.video.url);
-        const length = Math.min(manifest[sound.pathname.slice(7)].durationSec, manifest[video.pathname.slice(7)].durationSec);
+        const length = Math.min(
+          manifest[sound.pathname.slice(7)].durationSec,
+          manifest[video.pathname.slice(7)].durationSec,
+        );
         for (const t of rec.lastTopic) {
           expect(t.startTime).toMatch(/^\d\d:\d\d:\d\d$/);
           const [h, m, s] = t.startTime.split(':').map(Number);

@@ -7,7 +7,9 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 export const serverBase = process.env.SERVER_BASE_URL ?? 'http://localhost:8787';
 
-export async function serveDist(dir = process.env.E2E_DIST ?? 'dist'): Promise<{ url: string; close(): Promise<void> }> {
+export async function serveDist(
+  dir = process.env.E2E_DIST ?? 'dist',
+): Promise<{ url: string; close(): Promise<void> }> {
   return serve(dir);
 }
 
@@ -15,17 +17,30 @@ export async function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
     headless: true,
-    args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+    args: [
+      '--autoplay-policy=no-user-gesture-required',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-sync',
+    ],
   });
 }
 
 export async function phonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'fa-IR' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'fa-IR',
+  });
   return context.newPage();
 }
 
 export async function control(path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(serverBase + path, { method: body === undefined ? 'GET' : 'POST', body: body === undefined ? undefined : JSON.stringify(body) });
+  const res = await fetch(serverBase + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   return res.json().catch(() => null);
 }
 
@@ -60,10 +75,16 @@ export const SOUNDING = () =>
     .map((m) => ({ src: m.currentSrc || m.src, t: m.currentTime }));
 
 /** The public headers of the stand-in server's answers, for journeys that read an answer themselves. */
-export const PUBLIC_HEADERS = { AppName: 'velor_app', apiCode: process.env.API_CODE ?? 'dev-0123456789abcdefghijklmnopqr' };
+export const PUBLIC_HEADERS = {
+  AppName: 'velor_app',
+  apiCode: process.env.API_CODE ?? 'dev-0123456789abcdefghijklmnopqr',
+};
 
 /** A phone-sized page on the app's start, keeping its media elements when asked. */
-export async function openApp(ctx: { browser: Browser; app: { url: string } }, opts: { trackMedia?: boolean } = {}): Promise<Page> {
+export async function openApp(
+  ctx: { browser: Browser; app: { url: string } },
+  opts: { trackMedia?: boolean } = {},
+): Promise<Page> {
   const page = await phonePage(ctx.browser);
   if (opts.trackMedia) await page.addInitScript(TRACK_MEDIA);
   await page.goto(ctx.app.url);
@@ -79,9 +100,7 @@ export async function tapTile(page: Page, key: string): Promise<void> {
 export async function firstSound(page: Page) {
   // The sound the poll saw: a second look could fall between two reports of the element.
   let seen: Awaited<ReturnType<typeof sounding>> = [];
-  await expect
-    .poll(async () => (seen = await sounding(page)), { timeout: 10000 })
-    .toHaveLength(1);
+  await expect.poll(async () => (seen = await sounding(page)), { timeout: 10000 }).toHaveLength(1);
   return seen[0];
 }
 

@@ -23,7 +23,9 @@ describe('the Quran road', () => {
     await sura.locator('.lecture-row').first().click();
     await expect
       .poll(async () => {
-        const log: { path: string; status: number | null }[] = await (await fetch(`${serverBase}/_test/log?origin=${encodeURIComponent(origin)}`)).json();
+        const log: { path: string; status: number | null }[] = await (
+          await fetch(`${serverBase}/_test/log?origin=${encodeURIComponent(origin)}`)
+        ).json();
         return log.some((e) => e.path === '/app/v2/content/lecture/10201' && e.status === 200);
       })
       .toBe(true);

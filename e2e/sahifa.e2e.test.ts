@@ -15,7 +15,13 @@ async function hitsFor(query: string): Promise<Hit[]> {
 }
 
 /** Plays a hit from its collection's tab; the player's sound starts at the hit's start time. */
-async function playHit(page: Page, search: Locator, tab: { label: string; index: number }, hit: Hit, player: string): Promise<Locator> {
+async function playHit(
+  page: Page,
+  search: Locator,
+  tab: { label: string; index: number },
+  hit: Hit,
+  player: string,
+): Promise<Locator> {
   await search.locator('.dark-tab', { hasText: tab.label }).click();
   await search.locator(`.search-page[data-tab="${tab.index}"] .hit-text`, { hasText: hit.text }).click();
   const shown = page.locator(player);

@@ -6,34 +6,37 @@ const ctx = withApp();
 
 /** Puts a signed-in user's values into the web secure store, as sign-in leaves them there. */
 async function signIn(page: Page, token: string) {
-  await page.evaluate(async (values) => {
-    const idb = <T>(mode: IDBTransactionMode, store: string, op: (s: IDBObjectStore) => IDBRequest<T>) =>
-      new Promise<T>((resolve, reject) => {
-        const open = indexedDB.open('velor-secure', 1);
-        open.onupgradeneeded = () => {
-          open.result.createObjectStore('keys');
-          open.result.createObjectStore('values');
-        };
-        open.onsuccess = () => {
-          const tx = open.result.transaction(store, mode);
-          const req = op(tx.objectStore(store));
-          tx.oncomplete = () => (open.result.close(), resolve(req.result));
-          tx.onerror = () => reject(tx.error);
-        };
-        open.onerror = () => reject(open.error);
-      });
-    let key = await idb<CryptoKey | undefined>('readonly', 'keys', (s) => s.get('main'));
-    if (!key) {
-      key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      const k = key;
-      await idb('readwrite', 'keys', (s) => s.put(k, 'main'));
-    }
-    for (const [name, value] of Object.entries(values)) {
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
-      await idb('readwrite', 'values', (s) => s.put({ iv, data }, name));
-    }
-  }, { mobile: '09120000000', accessToken: token, userId: '1001' });
+  await page.evaluate(
+    async (values) => {
+      const idb = <T>(mode: IDBTransactionMode, store: string, op: (s: IDBObjectStore) => IDBRequest<T>) =>
+        new Promise<T>((resolve, reject) => {
+          const open = indexedDB.open('velor-secure', 1);
+          open.onupgradeneeded = () => {
+            open.result.createObjectStore('keys');
+            open.result.createObjectStore('values');
+          };
+          open.onsuccess = () => {
+            const tx = open.result.transaction(store, mode);
+            const req = op(tx.objectStore(store));
+            tx.oncomplete = () => (open.result.close(), resolve(req.result));
+            tx.onerror = () => reject(tx.error);
+          };
+          open.onerror = () => reject(open.error);
+        });
+      let key = await idb<CryptoKey | undefined>('readonly', 'keys', (s) => s.get('main'));
+      if (!key) {
+        key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+        const k = key;
+        await idb('readwrite', 'keys', (s) => s.put(k, 'main'));
+      }
+      for (const [name, value] of Object.entries(values)) {
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
+        await idb('readwrite', 'values', (s) => s.put({ iv, data }, name));
+      }
+    },
+    { mobile: '09120000000', accessToken: token, userId: '1001' },
+  );
 }
 
 describe('series, latest lectures and last seen', () => {

@@ -26,7 +26,9 @@ async function noticeOnScreen(page: Page) {
 }
 
 const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
 
 describe('the shell', () => {
   it('a pushed screen shows the network notice inside the screen, with the server down and with the network gone', async () => {
@@ -78,7 +80,14 @@ describe('the shell', () => {
         ['home-screen', 'quran-main'].map((tag) => {
           const el = document.querySelector(`ion-nav > ${tag}`) as HTMLElement;
           const r = el.querySelector(':scope > ion-content')!.getBoundingClientRect();
-          return [tag, { left: r.left, right: r.right, shown: getComputedStyle(el).display !== 'none' && !el.classList.contains('ion-page-hidden') }];
+          return [
+            tag,
+            {
+              left: r.left,
+              right: r.right,
+              shown: getComputedStyle(el).display !== 'none' && !el.classList.contains('ion-page-hidden'),
+            },
+          ];
         }),
       ),
     );

@@ -10,7 +10,9 @@ import { contentSecurityPolicy } from './content_security_policy.mjs';
 const res = (p: string) => readFileSync(new URL(`../android/app/src/main/${p}`, import.meta.url), 'utf8');
 const rules = (xml: string, section?: string) => {
   const body = section ? (new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(xml)?.[1] ?? '') : xml;
-  return [...body.matchAll(/<(include|exclude) domain="([^"]+)" path="([^"]+)"/g)].map((m) => `${m[1]} ${m[2]}:${m[3]}`);
+  return [...body.matchAll(/<(include|exclude) domain="([^"]+)" path="([^"]+)"/g)].map(
+    (m) => `${m[1]} ${m[2]}:${m[3]}`,
+  );
 };
 
 describe('Android backup', () => {

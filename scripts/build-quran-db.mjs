@@ -64,7 +64,8 @@ export function quranRows() {
     for (const verse of sura.verses) {
       const id = findAyahIdBySurah(sura.id, verse.id);
       const meta = getAyahMeta(id);
-      if (meta.surah !== sura.id || meta.ayah !== verse.id) throw new Error(`metadata mismatch at ${sura.id}:${verse.id}`);
+      if (meta.surah !== sura.id || meta.ayah !== verse.id)
+        throw new Error(`metadata mismatch at ${sura.id}:${verse.id}`);
       rows.push([id, meta.juz, meta.page, sura.id, verse.id, verse.text, withoutMarks(verse.text)]);
     }
   }

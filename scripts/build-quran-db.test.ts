@@ -17,7 +17,9 @@ describe('the Quran database asset', () => {
   const all = (sql: string) => db.exec(sql)[0]?.values ?? [];
 
   beforeAll(async () => {
-    const SQL = await initSqlJs({ wasmBinary: new Uint8Array(readFileSync(require.resolve('sql.js/dist/sql-wasm.wasm'))).buffer });
+    const SQL = await initSqlJs({
+      wasmBinary: new Uint8Array(readFileSync(require.resolve('sql.js/dist/sql-wasm.wasm'))).buffer,
+    });
     db = new SQL.Database(committed);
   });
   afterAll(() => db.close());
@@ -30,17 +32,23 @@ describe('the Quran database asset', () => {
   });
 
   it('holds 6236 verses of 114 suras, a heading row for each sura but the first, and the index', () => {
-    expect(all('SELECT count(*), count(DISTINCT "Soore"), min("Soore"), max("Soore") FROM "Main" WHERE "Ayeh" > 0')).toEqual([[6236, 114, 1, 114]]);
+    expect(
+      all('SELECT count(*), count(DISTINCT "Soore"), min("Soore"), max("Soore") FROM "Main" WHERE "Ayeh" > 0'),
+    ).toEqual([[6236, 114, 1, 114]]);
     expect(all('SELECT "Soore" FROM "Main" WHERE "Ayeh" = 0 ORDER BY "Soore"').map(([s]) => s)).toEqual(
       Array.from({ length: 113 }, (_, i) => i + 2),
     );
     expect(all('SELECT count(*) FROM "Main" WHERE "Ayeh" < 0 OR "Arabic" IS NULL')).toEqual([[0]]);
     expect(all(`SELECT "name" FROM pragma_index_info('Main_Soore_Ayeh')`)).toEqual([['Soore'], ['Ayeh']]);
-    expect(all(`EXPLAIN QUERY PLAN SELECT * FROM "Main" WHERE "Soore" = 2 ORDER BY "Ayeh"`)[0][3]).toMatch(/USING INDEX Main_Soore_Ayeh/);
+    expect(all(`EXPLAIN QUERY PLAN SELECT * FROM "Main" WHERE "Soore" = 2 ORDER BY "Ayeh"`)[0][3]).toMatch(
+      /USING INDEX Main_Soore_Ayeh/,
+    );
   });
 
   it('keeps every verse text, number, juz and page as the sources give them', () => {
-    const rows = all('SELECT "id", "Joze", "Page", "Soore", "Ayeh", "Arabic" FROM "Main" WHERE "Ayeh" > 0 ORDER BY "Soore", "Ayeh"');
+    const rows = all(
+      'SELECT "id", "Joze", "Page", "Soore", "Ayeh", "Arabic" FROM "Main" WHERE "Ayeh" > 0 ORDER BY "Soore", "Ayeh"',
+    );
     const expected = source.flatMap((sura) => sura.verses.map((v) => [sura.id, v.id, v.text]));
     expect(rows.map(([, , , s, a, t]) => [s, a, t])).toEqual(expected);
     expect(rows.map(([id]) => id)).toEqual(Array.from({ length: 6236 }, (_, i) => i + 1));
@@ -55,7 +63,9 @@ describe('the Quran database asset', () => {
 
   it('gives the headings the basmala (none for sura 9) on the page of the first verse', () => {
     const basmala = source[0].verses[0].text;
-    const headings = all('SELECT h."Soore", h."id", h."Arabic", h."Joze" = v."Joze" AND h."Page" = v."Page" FROM "Main" h JOIN "Main" v ON v."Soore" = h."Soore" AND v."Ayeh" = 1 WHERE h."Ayeh" = 0');
+    const headings = all(
+      'SELECT h."Soore", h."id", h."Arabic", h."Joze" = v."Joze" AND h."Page" = v."Page" FROM "Main" h JOIN "Main" v ON v."Soore" = h."Soore" AND v."Ayeh" = 1 WHERE h."Ayeh" = 0',
+    );
     expect(headings).toHaveLength(113);
     for (const [sura, id, text, samePage] of headings) {
       expect([id, text, samePage]).toEqual([null, sura === 9 ? '' : basmala, 1]);

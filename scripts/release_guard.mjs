@@ -9,7 +9,8 @@ export function releaseProblem(settings) {
   } catch {
     return `SERVER_BASE_URL is not an address: ${settings.SERVER_BASE_URL}`;
   }
-  if (url.protocol !== 'https:') return `SERVER_BASE_URL must be an https address in a release build, not ${settings.SERVER_BASE_URL}`;
+  if (url.protocol !== 'https:')
+    return `SERVER_BASE_URL must be an https address in a release build, not ${settings.SERVER_BASE_URL}`;
   return undefined;
 }
 

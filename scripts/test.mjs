@@ -3,7 +3,7 @@
 // or format failure counts as one failed test.
 // `--e2e` runs only the build and the journeys. Other arguments go to Vitest.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, mkdirSync, rmSync, existsSync } from 'node:fs';
+import { readFileSync, mkdirSync, rmSync } from 'node:fs';
 import { ensure } from './ensure.mjs';
 
 if (!ensure()) {
@@ -34,8 +34,7 @@ const extra = e2eOnly ? ['--project', 'e2e', ...args.filter((a) => a !== '--e2e'
 let lintFailures = 0;
 if (!e2eOnly) {
   if (run('npx', ['eslint', '.']) !== 0) lintFailures++;
-  // FORMAT-PENDING: the whole-tree format runs once the parallel branches have landed.
-  if (!existsSync('.format-pending') && run('npx', ['prettier', '--check', '--log-level', 'warn', '.']) !== 0) lintFailures++;
+  if (run('npx', ['prettier', '--check', '--log-level', 'warn', '.']) !== 0) lintFailures++;
   if (run('npx', ['tsc', '--noEmit']) !== 0) stop(`0 passed, ${lintFailures + 1} failed, 0 skipped`);
 }
 if (run('npx', ['vite', 'build', '--outDir', 'dist-test', '--emptyOutDir', '--logLevel', 'warn']) !== 0) {

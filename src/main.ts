@@ -21,7 +21,10 @@ export async function main(): Promise<void> {
   await step('toolkit', setupIonic);
   // Downloaded copies ("file://" addresses) play from the documents folder.
   await step('local files', () =>
-    setLocalFileResolver((p) => documentsFolder().playableUrl(p), (u) => documentsFolder().releasePlayableUrl(u)),
+    setLocalFileResolver(
+      (p) => documentsFolder().playableUrl(p),
+      (u) => documentsFolder().releasePlayableUrl(u),
+    ),
   );
   // On Android the volume row moves the device's media volume.
   await step('volume', () => {

@@ -37,10 +37,30 @@ function services(status: PermissionStatus, pushFails = false, failing: Failing[
 
 describe('start-up', () => {
   it.each([
-    ['denied: asks again without waiting', 'denied', false, ['documents', 'box /docs', 'push init', 'push permission', 'background handler', 'status', 'request', 'root']],
-    ['permanently denied: not asked again', 'permanentlyDenied', false, ['documents', 'box /docs', 'push init', 'push permission', 'background handler', 'status', 'root']],
-    ['granted: not asked', 'granted', false, ['documents', 'box /docs', 'push init', 'push permission', 'background handler', 'status', 'root']],
-    ['push not configured: the app still starts', 'granted', true, ['documents', 'box /docs', 'push init', 'status', 'root']],
+    [
+      'denied: asks again without waiting',
+      'denied',
+      false,
+      ['documents', 'box /docs', 'push init', 'push permission', 'background handler', 'status', 'request', 'root'],
+    ],
+    [
+      'permanently denied: not asked again',
+      'permanentlyDenied',
+      false,
+      ['documents', 'box /docs', 'push init', 'push permission', 'background handler', 'status', 'root'],
+    ],
+    [
+      'granted: not asked',
+      'granted',
+      false,
+      ['documents', 'box /docs', 'push init', 'push permission', 'background handler', 'status', 'root'],
+    ],
+    [
+      'push not configured: the app still starts',
+      'granted',
+      true,
+      ['documents', 'box /docs', 'push init', 'status', 'root'],
+    ],
   ] as const)('%s', async (_n, status, pushFails, want) => {
     const { s, steps } = services(status, pushFails);
     await startUp(s);
@@ -48,11 +68,36 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['no documents folder', ['documents'], ['documents', 'push init', 'push permission', 'background handler', 'status', 'request', 'root'], ['box store']],
-    ['the box store does not start', ['box'], ['documents', 'push init', 'push permission', 'background handler', 'status', 'request', 'root'], ['box store']],
-    ['the background handler cannot be registered', ['background handler'], ['documents', 'box /docs', 'push init', 'push permission', 'status', 'request', 'root'], ['push']],
-    ['the permission status fails', ['status'], ['documents', 'box /docs', 'push init', 'push permission', 'background handler', 'status', 'root'], ['notification permission']],
-    ['everything fails', ['documents', 'background handler', 'status'], ['documents', 'push init', 'push permission', 'status', 'root'], ['box store', 'push', 'notification permission']],
+    [
+      'no documents folder',
+      ['documents'],
+      ['documents', 'push init', 'push permission', 'background handler', 'status', 'request', 'root'],
+      ['box store'],
+    ],
+    [
+      'the box store does not start',
+      ['box'],
+      ['documents', 'push init', 'push permission', 'background handler', 'status', 'request', 'root'],
+      ['box store'],
+    ],
+    [
+      'the background handler cannot be registered',
+      ['background handler'],
+      ['documents', 'box /docs', 'push init', 'push permission', 'status', 'request', 'root'],
+      ['push'],
+    ],
+    [
+      'the permission status fails',
+      ['status'],
+      ['documents', 'box /docs', 'push init', 'push permission', 'background handler', 'status', 'root'],
+      ['notification permission'],
+    ],
+    [
+      'everything fails',
+      ['documents', 'background handler', 'status'],
+      ['documents', 'push init', 'push permission', 'status', 'root'],
+      ['box store', 'push', 'notification permission'],
+    ],
   ] as const)('%s: the root view is still shown', async (_n, failing, want, failed) => {
     startUpFailures.length = 0;
     const { s, steps } = services('denied', false, [...failing]);
@@ -77,7 +122,9 @@ describe('HexColor and the theme', () => {
 
   it('sets IranSans on thirteen text styles, not on headline large and label medium', () => {
     const t = AppTheme.buildLightTheme();
-    const withFont = Object.entries(t.textTheme).filter(([, v]) => v.fontFamily === 'IranSans').map(([k]) => k);
+    const withFont = Object.entries(t.textTheme)
+      .filter(([, v]) => v.fontFamily === 'IranSans')
+      .map(([k]) => k);
     expect(withFont).toHaveLength(13);
     expect(withFont).not.toContain('headlineLarge');
     expect(withFont).not.toContain('labelMedium');

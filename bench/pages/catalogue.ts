@@ -5,8 +5,37 @@ import { frame, painted, until } from './frames';
 import { catalogueFrame, cell, filterRows, lazyList, resultArea, searchBox } from '../../src/tools/catalogue';
 import { Future } from '../../src/tools/future';
 
-const SURAS = ['فاتحه', 'بقره', 'آل عمران', 'نساء', 'مائده', 'انعام', 'اعراف', 'انفال', 'توبه', 'یونس', 'هود', 'یوسف', 'رعد', 'ابراهیم', 'حجر', 'نحل', 'اسراء', 'کهف', 'مریم', 'طه'];
-const TOPICS = ['مقدمه', 'شأن نزول', 'معنای واژه ها', 'نکته های تفسیری', 'جمع بندی', 'داستان آفرینش آدم', 'ویژگی های متقین'];
+const SURAS = [
+  'فاتحه',
+  'بقره',
+  'آل عمران',
+  'نساء',
+  'مائده',
+  'انعام',
+  'اعراف',
+  'انفال',
+  'توبه',
+  'یونس',
+  'هود',
+  'یوسف',
+  'رعد',
+  'ابراهیم',
+  'حجر',
+  'نحل',
+  'اسراء',
+  'کهف',
+  'مریم',
+  'طه',
+];
+const TOPICS = [
+  'مقدمه',
+  'شأن نزول',
+  'معنای واژه ها',
+  'نکته های تفسیری',
+  'جمع بندی',
+  'داستان آفرینش آدم',
+  'ویژگی های متقین',
+];
 const fa = (n: number) => String(n).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
 
 export const ROWS = Array.from({ length: 2000 }, (_, i) => ({
@@ -42,12 +71,16 @@ class BenchCatalogue extends LitElement {
     return catalogueFrame({
       titleBar: { kind: 'normal', title: 'سوره بقره', second: 'مدنی - ۲۸۶ آیه', large: true },
       top: searchBox('جستجو ...', (t) => (this.text = t.toLowerCase())),
-      body: resultArea(this.future, (rows) => lazyList(filterRows(rows, this.text, (r) => r.title), row)),
+      body: resultArea(this.future, (rows) =>
+        lazyList(
+          filterRows(rows, this.text, (r) => r.title),
+          row,
+        ),
+      ),
     });
   }
 }
 customElements.define('bench-catalogue', BenchCatalogue);
-
 
 let firstScreen = '';
 
@@ -81,7 +114,14 @@ async function litRun() {
   el.remove();
   // The same markup with the list as a plain block, so nothing upgrades or lays it out again.
   firstScreen = markup.replace(/<(\/?)lit-virtualizer/g, '<$1div');
-  return { render: t1 - t0, update: tUpdate - t0, rowsInDom: tRows - t0, keystroke: t3 - t2, keyUpdate: tKeyUpdate - t2, builtRows: built };
+  return {
+    render: t1 - t0,
+    update: tUpdate - t0,
+    rowsInDom: tRows - t0,
+    keystroke: t3 - t2,
+    keyUpdate: tKeyUpdate - t2,
+    builtRows: built,
+  };
 }
 
 /** The floor: the same first screen (frame and the rows the list built) parsed from markup, no framework. */

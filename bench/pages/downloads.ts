@@ -86,7 +86,8 @@ function timedCalls<T extends object>(inner: T, log: Map<string, number>, prefix
         try {
           const r = await v.apply(target, args);
           if (key === 'openFile' && r && typeof r === 'object') return timedCalls(r, log, 'file.');
-          if (key === 'openStore' && r && typeof r === 'object') return { ...r, file: timedCalls(r.file, log, 'file.') };
+          if (key === 'openStore' && r && typeof r === 'object')
+            return { ...r, file: timedCalls(r.file, log, 'file.') };
           return r;
         } finally {
           const name = prefix + String(key);
@@ -111,7 +112,12 @@ function boxBytes(count: number, root: string): Uint8Array {
   return bytes;
 }
 
-async function appendTimes(b: { add(v: ReturnType<typeof record>): Promise<number> }, from: number, n: number, root: string) {
+async function appendTimes(
+  b: { add(v: ReturnType<typeof record>): Promise<number> },
+  from: number,
+  n: number,
+  root: string,
+) {
   const times: number[] = [];
   for (let i = 0; i < n; i++) {
     const t = performance.now();
@@ -163,7 +169,18 @@ async function box(appends: number) {
   const sb = await new BoxStore(root, folder).openBox('smallbox');
   const smallAppends = await appendTimes(sb, 10, appends, root);
   await sb.close();
-  return { open, prepare, ops, parse, crc, fileMB: bytes.length / MB, appends: times, lastAppend, appendOps, smallAppends };
+  return {
+    open,
+    prepare,
+    ops,
+    parse,
+    crc,
+    fileMB: bytes.length / MB,
+    appends: times,
+    lastAppend,
+    appendOps,
+    smallAppends,
+  };
 }
 
 Object.assign(window, { appDownload, plainFetch, writerOnly, pieceWriterOnly, box });

@@ -5,7 +5,9 @@
 async function bareAudio(url: string): Promise<{ playing: number; moved: number }> {
   const t0 = performance.now();
   const a = new Audio(url);
-  const playing = new Promise<number>((r) => a.addEventListener('playing', () => r(performance.now() - t0), { once: true }));
+  const playing = new Promise<number>((r) =>
+    a.addEventListener('playing', () => r(performance.now() - t0), { once: true }),
+  );
   void a.play().catch(() => {});
   const moved = await new Promise<number>((resolve, reject) => {
     const poll = () => {

@@ -59,7 +59,6 @@ class BenchSura extends LitElement {
 }
 customElements.define('bench-sura', BenchSura);
 
-
 (window as unknown as { bench: () => Promise<unknown> }).bench = async () => {
   const el = document.createElement('bench-sura') as BenchSura;
   document.body.append(el);
@@ -100,5 +99,18 @@ customElements.define('bench-sura', BenchSura);
   const rebuildBuilt = performance.now() - t;
   const rebuild = (await until(ready)) - t;
   const rebuildWhole = (await until(whole)) - t;
-  return { open, first, firstWhole, rebuildWhole, firstBuilt, rebuildBuilt, fonts: [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family), read, firstQueries, rebuild, rebuildQueries: queries - q, verses: verses() };
+  return {
+    open,
+    first,
+    firstWhole,
+    rebuildWhole,
+    firstBuilt,
+    rebuildBuilt,
+    fonts: [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family),
+    read,
+    firstQueries,
+    rebuild,
+    rebuildQueries: queries - q,
+    verses: verses(),
+  };
 };

@@ -9,7 +9,9 @@ import '../styles/series.css';
 export class Album extends ListAlbum {}
 
 export function fetchAlbum(): Promise<Album> {
-  return readAlbum('/app/v2/content/5', { headers: 'public', timeoutSec: 30, errorMapping: true }, (json) => Album.fromJson(json));
+  return readAlbum('/app/v2/content/5', { headers: 'public', timeoutSec: 30, errorMapping: true }, (json) =>
+    Album.fromJson(json),
+  );
 }
 
 export const GOFTAR_HINT = 'جستجو ...';

@@ -10,7 +10,9 @@ import '../styles/series.css';
 export class Album extends LectureAlbum {}
 
 export function fetchAlbum(id: number): Promise<Album> {
-  return readAlbum(`/app/v2/content/series/${id}`, { headers: 'public', timeoutSec: 20 }, (json) => Album.fromJson(json));
+  return readAlbum(`/app/v2/content/series/${id}`, { headers: 'public', timeoutSec: 20 }, (json) =>
+    Album.fromJson(json),
+  );
 }
 
 export class _goftarSelectState extends LectureListState<Album> {

@@ -73,7 +73,12 @@ export function buildRows(): [MenuItem, MenuItem][] {
       { key: 'menu6', image: IMG + 'programs.png', title: 'برنامه ها' },
     ],
     [
-      { key: 'menu2', image: IMG + 'nahjolbalaghe.png', background: IMG + 'back_nahjolbalaghe.png', count: sectionCounts['3'] },
+      {
+        key: 'menu2',
+        image: IMG + 'nahjolbalaghe.png',
+        background: IMG + 'back_nahjolbalaghe.png',
+        count: sectionCounts['3'],
+      },
       { key: 'menu7', image: IMG + 'nokteha.png', title: 'نکته ها و حکمت ها' },
     ],
     [
@@ -265,7 +270,8 @@ export class HomePage extends PageElement {
         <div class="slider-area">${this.slider()}</div>
         ${this.searchRow()}
         ${this.state.items.map(
-          ([big, small]) => html`<home-list-view .big=${big} .small=${small} .callBack=${(k: string) => void this.state._getMenuKey(k)}></home-list-view>`,
+          ([big, small]) =>
+            html`<home-list-view .big=${big} .small=${small} .callBack=${(k: string) => void this.state._getMenuKey(k)}></home-list-view>`,
         )}
         <button class="live-banner" @click=${() => openScreen('liveMain').catch(unlessMissing)}>
           <img src="${IMG}live.png" alt="پخش زنده" />

@@ -11,10 +11,20 @@ import { setPushClient, WebPushClient, type TestPushHook } from '../platform/pus
 import { settings } from '../config';
 import { pressBackKey } from '../platform/back_key';
 
-
 const hook: TestPushHook = {};
 setPushClient(new WebPushClient(hook));
-registerStubs(['PlaylistMain', 'ProfileMain', 'ProfileUser', 'notifMain', 'downloadSelect', 'liveMain', 'programsMain', 'QuranMain', 'searchAdv', 'lastSeenSelect']);
+registerStubs([
+  'PlaylistMain',
+  'ProfileMain',
+  'ProfileUser',
+  'notifMain',
+  'downloadSelect',
+  'liveMain',
+  'programsMain',
+  'QuranMain',
+  'searchAdv',
+  'lastSeenSelect',
+]);
 
 const { HomeScreen } = await import('./home_screen');
 type Shell = InstanceType<typeof HomeScreen>;

@@ -23,7 +23,10 @@ export const BOTTOM_ITEMS = [
 ] as const;
 
 /** "page" messages name a screen; one subscription for the process opens one page per tap. */
-const PAGE_MESSAGES: Record<string, ScreenName & ('liveMain' | 'programsMain')> = { live: 'liveMain', program: 'programsMain' };
+const PAGE_MESSAGES: Record<string, ScreenName & ('liveMain' | 'programsMain')> = {
+  live: 'liveMain',
+  program: 'programsMain',
+};
 let pageSubscription: (() => void) | undefined;
 function subscribePageMessages() {
   pageSubscription ??= pushClient().onMessageOpenedApp((m) => {

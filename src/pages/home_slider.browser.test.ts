@@ -50,17 +50,25 @@ describe('a long slider list', () => {
     expect(onShow()).toBe(0);
     expect(home.querySelectorAll('.slider-dots .dot')).toHaveLength(9);
     await until(() => home.querySelectorAll('.embla-slide img[src^="blob:"]').length === 3, 10000, 'pictures');
-    const pictures = async () => (await serverLog(settings.serverBaseUrl)).filter((r) => r.path.startsWith('/media/slides/') && r.path.includes(`r=${run}`)).length;
+    const pictures = async () =>
+      (await serverLog(settings.serverBaseUrl)).filter(
+        (r) => r.path.startsWith('/media/slides/') && r.path.includes(`r=${run}`),
+      ).length;
     expect(await pictures()).toBe(3);
 
-    const embla = (home as unknown as { embla: { scrollNext(jump?: boolean): void; scrollPrev(jump?: boolean): void } }).embla;
+    const embla = (home as unknown as { embla: { scrollNext(jump?: boolean): void; scrollPrev(jump?: boolean): void } })
+      .embla;
     embla.scrollNext();
     await until(() => onShow() === 1 && built().join() === '0,1,2', 5000, 'next slide');
     await until(async () => (await pictures()) === 4, 5000, 'one more picture');
     embla.scrollPrev();
     await until(() => onShow() === 0, 5000, 'back to the first');
     embla.scrollPrev();
-    await until(() => onShow() === COUNT - 1 && built().join() === `${COUNT - 2},${COUNT - 1},0`, 5000, 'wrapped to the last');
+    await until(
+      () => onShow() === COUNT - 1 && built().join() === `${COUNT - 2},${COUNT - 1},0`,
+      5000,
+      'wrapped to the last',
+    );
     expect(home.querySelectorAll('.embla-slide')).toHaveLength(3);
   });
 });

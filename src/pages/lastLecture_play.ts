@@ -18,7 +18,9 @@ const LAST_LECTURE_PLAY: PlayerVariant = {
 
 /** The variant for a lecture of section `mainId`: the two lower tabs for the Quran commentary, else the topics alone. */
 export function lastLecturePlayVariant(mainId: number): PlayerVariant {
-  return mainId === QURAN_SECTION ? LAST_LECTURE_PLAY : { ...LAST_LECTURE_PLAY, lowerTabs: ['topics'], lowerTabBar: false };
+  return mainId === QURAN_SECTION
+    ? LAST_LECTURE_PLAY
+    : { ...LAST_LECTURE_PLAY, lowerTabs: ['topics'], lowerTabBar: false };
 }
 
 /** The lecture record, read with the public headers. */

@@ -12,7 +12,9 @@ import '../styles/series.css';
 export class Album extends ListAlbum {}
 
 export function fetchAlbum(): Promise<Album> {
-  return readAlbum('/app/v2/lastLecture/?size=20', { headers: 'public', timeoutSec: 20 }, (json) => Album.fromJson(json));
+  return readAlbum('/app/v2/lastLecture/?size=20', { headers: 'public', timeoutSec: 20 }, (json) =>
+    Album.fromJson(json),
+  );
 }
 
 export const LAST_LECTURE_TITLE = 'آخرین سخنرانی ها';

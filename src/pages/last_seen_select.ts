@@ -37,7 +37,11 @@ function openSeen(player: SeenPlayer, base: LecturePlayBase, r: SectionAddresses
  */
 export class _lastSeenSelectState extends SectionListState<Album> {
   constructor(host: ReactiveControllerHost, read: () => Promise<Album> = fetchAlbum) {
-    super(host, read(), { idKey: 'lectureId', wait: 'none', open: (a, r, item) => openSeen(seenPlayer(item['mainId']), a, r) });
+    super(host, read(), {
+      idKey: 'lectureId',
+      wait: 'none',
+      open: (a, r, item) => openSeen(seenPlayer(item['mainId']), a, r),
+    });
   }
 }
 

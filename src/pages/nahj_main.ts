@@ -21,7 +21,9 @@ export class Album extends ListAlbum {}
 
 /** One catalogue: 1 sermons, 2 letters, 3 wisdoms. */
 export function fetchAlbum(type: 1 | 2 | 3): Promise<Album> {
-  return readAlbum(`/app/v2/content/3?type=${type}`, { headers: 'public', timeoutSec: 20 }, (json) => Album.fromJson(json));
+  return readAlbum(`/app/v2/content/3?type=${type}`, { headers: 'public', timeoutSec: 20 }, (json) =>
+    Album.fromJson(json),
+  );
 }
 
 export const NAHJ_HINT = 'جستجو ...';

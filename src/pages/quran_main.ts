@@ -10,17 +10,30 @@ import { openScreen, unlessMissing } from './registry';
 export class Album extends ListAlbum {}
 
 export function fetchAlbum(): Promise<Album> {
-  return readAlbum('/app/v2/content/1', { headers: 'public', timeoutSec: 30, errorMapping: true }, (json) => Album.fromJson(json));
+  return readAlbum('/app/v2/content/1', { headers: 'public', timeoutSec: 30, errorMapping: true }, (json) =>
+    Album.fromJson(json),
+  );
 }
 
 /** Each sura's row number before its title. */
-const QURAN_LOOK: EntryLook = { row: 'quran-row', title: 'quran-row-title', desc: 'quran-row-desc', titleSize: 16, numbered: true };
+const QURAN_LOOK: EntryLook = {
+  row: 'quran-row',
+  title: 'quran-row-title',
+  desc: 'quran-row-desc',
+  titleSize: 16,
+  numbered: true,
+};
 
 /** Opens the sura screen; an item that cannot supply its arguments opens nothing. */
 function openSura(item: JsonValue): void {
   let args: QuranSelectArgs;
   try {
-    args = { id: J.int(item, 'id'), title: cell(item, 'title'), description: J.str(item, 'description'), rowId: J.int(item, 'rowId') };
+    args = {
+      id: J.int(item, 'id'),
+      title: cell(item, 'title'),
+      description: J.str(item, 'description'),
+      rowId: J.int(item, 'rowId'),
+    };
   } catch {
     return;
   }

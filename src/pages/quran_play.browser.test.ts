@@ -27,7 +27,8 @@ class Home extends PageElement {
 customElements.define('player-test-home', Home);
 standInScreen('ProfileMain', () => new Home());
 
-const audioOf = (m: PageManager) => (m as unknown as { _audioPlayer: { element: HTMLAudioElement | undefined } })._audioPlayer.element;
+const audioOf = (m: PageManager) =>
+  (m as unknown as { _audioPlayer: { element: HTMLAudioElement | undefined } })._audioPlayer.element;
 
 async function openPlayer(id: number, startTime = 0): Promise<QuranPlay> {
   await mountApp(() => new Home());
@@ -67,7 +68,11 @@ describe('quranPlay with real media', () => {
     await page.updateComplete;
     expect(rows[2].classList.contains('selected')).toBe(true);
     expect(page.querySelectorAll('.topic-title.selected').length).toBe(1);
-    await until(() => Math.abs(audio().currentTime - t) < 1.5 && Math.abs(s._controller1.element.currentTime - t) < 0.5, 4000, 'both moved');
+    await until(
+      () => Math.abs(audio().currentTime - t) < 1.5 && Math.abs(s._controller1.element.currentTime - t) < 0.5,
+      4000,
+      'both moved',
+    );
     expect(sounding(audio())).toBe(true);
     expect(s._controller1.element.paused).toBe(true);
 
@@ -98,7 +103,11 @@ describe('quranPlay with real media', () => {
     expect(Math.abs(audio.currentTime - audioAt)).toBeLessThan(1);
     // nobody signed in: the add button asks for sign-in; the network lecture offers its download
     page.querySelector<HTMLButtonElement>('.panel-audio .act-add')!.click();
-    await until(() => page.querySelector('.login-dialog')?.textContent?.includes('توجه!') === true, 2000, 'login dialog');
+    await until(
+      () => page.querySelector('.login-dialog')?.textContent?.includes('توجه!') === true,
+      2000,
+      'login dialog',
+    );
     expect(page.querySelector('.panel-audio .act-download')).not.toBeNull();
   });
 
@@ -112,9 +121,16 @@ describe('quranPlay with real media', () => {
     expect(s.preID).toBe(0);
     await page.updateComplete;
     // an arrow with nowhere to go is a disabled button
-    expect(page.querySelector('.panel-audio .ctl-previous.inert')).toMatchObject({ localName: 'button', disabled: true });
+    expect(page.querySelector('.panel-audio .ctl-previous.inert')).toMatchObject({
+      localName: 'button',
+      disabled: true,
+    });
     page.querySelector<HTMLButtonElement>('.panel-audio button.ctl-next')!.click();
-    await until(() => s.id === 10102 && s._controller1 !== oldVideo && s.record?.title !== undefined && s.preID === 10101, 8000, 'step');
+    await until(
+      () => s.id === 10102 && s._controller1 !== oldVideo && s.record?.title !== undefined && s.preID === 10101,
+      8000,
+      'step',
+    );
     const newAudio = audioOf(s._pageManager)!;
     expect(newAudio).not.toBe(oldAudio);
     expect(audioOf(s._pageManager)).toBeDefined();
@@ -137,7 +153,9 @@ describe('quranPlay with real media', () => {
     await expectNoAxeViolations();
     let dialogs = 0;
     const watch = new MutationObserver((ms) =>
-      ms.forEach((m) => m.addedNodes.forEach((n) => (dialogs += (n as Element).classList?.contains('download-dialog') ? 1 : 0))),
+      ms.forEach((m) =>
+        m.addedNodes.forEach((n) => (dialogs += (n as Element).classList?.contains('download-dialog') ? 1 : 0)),
+      ),
     );
     watch.observe(page, { childList: true });
     await userEvent.dblClick(page.querySelector<HTMLElement>('.panel-audio .act-download')!);
@@ -174,13 +192,22 @@ describe('quranPlay with real media', () => {
     const back = page.querySelector<HTMLElement>('.app-bar-back')!.getBoundingClientRect();
     expect(back.left).toBeGreaterThanOrEqual(0);
     expect(back.right).toBeLessThanOrEqual(innerWidth);
-    const controls = [...page.querySelectorAll<HTMLElement>('.panel-audio .ctl:not(.inert), .panel-audio button.act, .app-bar-back, .topic-add')];
+    const controls = [
+      ...page.querySelectorAll<HTMLElement>(
+        '.panel-audio .ctl:not(.inert), .panel-audio button.act, .app-bar-back, .topic-add',
+      ),
+    ];
     expect(controls.length).toBeGreaterThan(6);
     for (const c of controls) {
       const b = c.getBoundingClientRect();
       expect(b.bottom, c.className).toBeLessThanOrEqual(innerHeight);
       const [x, y] = [b.left + b.width / 2, b.top + b.height / 2];
-      for (const [dx, dy] of [[-21, 0], [21, 0], [0, -21], [0, 21]]) {
+      for (const [dx, dy] of [
+        [-21, 0],
+        [21, 0],
+        [0, -21],
+        [0, 21],
+      ]) {
         const hit = document.elementFromPoint(x + dx, y + dy)?.closest('button');
         expect(hit, `${c.className} at ${dx},${dy}`).toBe(c);
       }
@@ -224,9 +251,16 @@ describe('quranPlay with real media', () => {
     const r = await lookupLecture(10101);
     const COUNT = 5000;
     const real = await fetchLectureAlbum(10101, 'user');
-    const topics = Array.from({ length: COUNT }, (_, i) => ({ id: `t${i}`, title: `موضوع ${i + 1}`, startTime: `00:00:${String(i % 10).padStart(2, '0')}` }));
+    const topics = Array.from({ length: COUNT }, (_, i) => ({
+      id: `t${i}`,
+      title: `موضوع ${i + 1}`,
+      startTime: `00:00:${String(i % 10).padStart(2, '0')}`,
+    }));
     const page = (await makeScreen('quranPlay', { id: 10101, ...r, suraRowID: 1, startTime: 0 })) as QuranPlay;
-    page.deps = { ...defaultPlayerDeps(), fetchAlbum: async () => Object.assign(Object.create(Object.getPrototypeOf(real)), real, { lastTopic: topics }) };
+    page.deps = {
+      ...defaultPlayerDeps(),
+      fetchAlbum: async () => Object.assign(Object.create(Object.getPrototypeOf(real)), real, { lastTopic: topics }),
+    };
     await push(page);
     await until(() => page.querySelectorAll('.topic-row').length > 0, 8000, 'topics');
     const built = page.querySelectorAll('.topic-row').length;
@@ -238,9 +272,17 @@ describe('quranPlay with real media', () => {
     expect(page.querySelectorAll('.topic-row').length).toBeLessThan(100);
     page.querySelector<HTMLButtonElement>(`.topic-row[data-index="${COUNT - 1}"] .topic-title`)!.click();
     await page.updateComplete;
-    await until(() => !!page.querySelector(`.topic-row[data-index="${COUNT - 1}"] .topic-title.selected`), 3000, 'highlight');
+    await until(
+      () => !!page.querySelector(`.topic-row[data-index="${COUNT - 1}"] .topic-title.selected`),
+      3000,
+      'highlight',
+    );
     expect(page.state.selectedTopic).toBe(COUNT - 1);
-    await until(() => Math.round(page.state._pageManager.progressNotifier.value.current) === 9, 8000, 'audio at the topic');
+    await until(
+      () => Math.round(page.state._pageManager.progressNotifier.value.current) === 9,
+      8000,
+      'audio at the topic',
+    );
   });
 
   it('closing the screen stops every sound, also with a lookup of a step pending', async () => {

@@ -74,7 +74,8 @@ describe('quranPlayAya', () => {
     expect(page.querySelector('.panel > .pulse-balls, .player-desc, .lower-tabs, .act-add')).toBeNull();
     expect(texts(page, '.play-tabs [role="tab"]')).toEqual(['صوتی', 'تصویری']);
     expect(page.querySelectorAll('.panel-audio .action-row .act').length).toBe(2);
-    const actions = (panel: string) => [...page.querySelectorAll(`.panel-${panel} .action-row .act`)].map((a) => a.classList[1]);
+    const actions = (panel: string) =>
+      [...page.querySelectorAll(`.panel-${panel} .action-row .act`)].map((a) => a.classList[1]);
     expect(actions('audio')).toEqual(['act-share', 'act-download']);
     const audio = audioOf(s._pageManager)!;
     await until(() => sounding(audio), 8000, 'audio plays');
@@ -111,7 +112,9 @@ describe('quranPlayAya', () => {
         2,
       );
       // an inert arrow is a disabled button: greyed, and no tap reaches it
-      for (const b of page.querySelectorAll<HTMLButtonElement>(`.panel-${panel} .ctl-next, .panel-${panel} .ctl-previous`))
+      for (const b of page.querySelectorAll<HTMLButtonElement>(
+        `.panel-${panel} .ctl-next, .panel-${panel} .ctl-previous`,
+      ))
         expect(b.disabled).toBe(true);
     }
     for (const el of page.querySelectorAll<HTMLElement>('.ctl-next, .ctl-previous')) el.click();

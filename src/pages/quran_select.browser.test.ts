@@ -28,7 +28,8 @@ function watchAudioElements(): { made: HTMLAudioElement[]; stop(): void } {
   } as Document['createElement'];
   return { made, stop: () => void (Document.prototype.createElement = create) };
 }
-const holding = (els: HTMLAudioElement[]) => els.filter((el) => el.hasAttribute('src') || el.networkState !== HTMLMediaElement.NETWORK_EMPTY);
+const holding = (els: HTMLAudioElement[]) =>
+  els.filter((el) => el.hasAttribute('src') || el.networkState !== HTMLMediaElement.NETWORK_EMPTY);
 
 class Player extends PageElement {
   args: object = {};
@@ -51,7 +52,10 @@ class Catalogue extends PageElement {
     return catalogueFrame({
       top: searchBox('جستجو ...', (t) => ((this.searchText = t), this.requestUpdate())),
       body: resultArea(this.future, (rows) =>
-        lazyList(filterRows(rows, this.searchText, (r) => r), (r) => html`<div class="row">${cell({ t: r }, 't')}</div>`),
+        lazyList(
+          filterRows(rows, this.searchText, (r) => r),
+          (r) => html`<div class="row">${cell({ t: r }, 't')}</div>`,
+        ),
       ),
     });
   }
@@ -97,7 +101,11 @@ describe('long texts from the server', () => {
     let sura!: quranSelect;
     await mountApp(() => (sura = new quranSelect({ id: 2, title: long, description: 'د'.repeat(3000), rowId: 2 })));
     await until(() => sura.querySelectorAll('.lecture-row').length > 0, 5000, 'lectures');
-    await serverFault(settings.serverBaseUrl, { path: '/app/v2/content/1', times: 1, body: { list: [{ id: 1, title: long, description: long, rowId: 1 }] } });
+    await serverFault(settings.serverBaseUrl, {
+      path: '/app/v2/content/1',
+      times: 1,
+      body: { list: [{ id: 1, title: long, description: long, rowId: 1 }] },
+    });
     const list = new QuranMain();
     await push(list);
     await until(() => list.querySelectorAll('.quran-row').length === 1, 3000, 'rows');
@@ -107,7 +115,9 @@ describe('long texts from the server', () => {
         const bar = page.querySelector<HTMLElement>('.cat-title-bar')!.getBoundingClientRect();
         expect(bar.height).toBeLessThan(200);
       }
-      for (const t of page.querySelectorAll<HTMLElement>('.title-bar-title, .title-bar-second, .quran-row-title, .quran-row-desc')) {
+      for (const t of page.querySelectorAll<HTMLElement>(
+        '.title-bar-title, .title-bar-second, .quran-row-title, .quran-row-desc',
+      )) {
         const r = t.getBoundingClientRect();
         expect(r.left, t.className).toBeGreaterThanOrEqual(0);
         expect(r.right, t.className).toBeLessThanOrEqual(innerWidth);
@@ -131,7 +141,7 @@ describe('Quran list and sura screen', () => {
     await until(() => main.querySelectorAll('.quran-row').length > 5, 5000, 'rows');
     expect(main.querySelector('.quran-row-title')!.textContent!.trim()).toMatch(/^1\. /);
     await expectNoAxeViolations();
-    (main.querySelectorAll<HTMLButtonElement>('.quran-row')[1]).click();
+    main.querySelectorAll<HTMLButtonElement>('.quran-row')[1].click();
     await until(async () => (await topPage())?.tagName === 'QURAN-SELECT', 5000, 'sura screen');
     const sura = (await topPage()) as quranSelect;
     expect(sura.args).toMatchObject({ id: 2, rowId: 2 });
@@ -241,7 +251,11 @@ describe('Quran list and sura screen', () => {
     await mountApp(() => (sura = new quranSelect({ id: 2, title: 'بقره', description: 'مدنی', rowId: 2 })));
     await until(() => sura.querySelectorAll('.lecture-row').length > 0, 5000, 'lectures');
     // The lookup and the player's own read, started at the tap beside it, both get the faulty record.
-    await serverFault(settings.serverBaseUrl, { path: '/app/v2/content/lecture/10201', body: { title: 'x', sound: null }, times: 2 });
+    await serverFault(settings.serverBaseUrl, {
+      path: '/app/v2/content/lecture/10201',
+      body: { title: 'x', sound: null },
+      times: 2,
+    });
     const audio = watchAudioElements();
     try {
       expect(await sura.state.openLecture({ id: 10201 })).toBe(false);

@@ -12,7 +12,9 @@ import { prepareSuraText, suraTextView } from '../tools/sura_text';
 export class Album extends LectureAlbum {}
 
 export function fetchAlbum(id: number): Promise<Album> {
-  return readAlbum(`/app/v2/content/series/${id}`, { headers: 'public', timeoutSec: 20 }, (json) => Album.fromJson(json));
+  return readAlbum(`/app/v2/content/series/${id}`, { headers: 'public', timeoutSec: 20 }, (json) =>
+    Album.fromJson(json),
+  );
 }
 
 export const TABS = ['جلسات', 'متن قرآن'] as const;
@@ -129,7 +131,10 @@ export class quranSelect extends ArgsScreen<QuranSelectArgs, _quranSelectState> 
       body: html`<div class="tabs-frame">
         <div class="pill-tabs" role="tablist">
           ${TABS.map(
-            (t, i) => html`<button role="tab" class="pill ${s.tabIndex === i ? 'selected' : ''}" aria-selected=${s.tabIndex === i}
+            (
+              t,
+              i,
+            ) => html`<button role="tab" class="pill ${s.tabIndex === i ? 'selected' : ''}" aria-selected=${s.tabIndex === i}
               @click=${() => this.selectTab(i)}>${t}</button>`,
           )}
         </div>

@@ -62,7 +62,9 @@ describe('screen table', () => {
   });
 
   it('loads a screen on first use and builds it with its arguments', async () => {
-    const page = (await makeScreen('downloadaudioPlay', { localFile: '/docs/a.mp3', title: 'درس' })) as HTMLElement & { localFile: string };
+    const page = (await makeScreen('downloadaudioPlay', { localFile: '/docs/a.mp3', title: 'درس' })) as HTMLElement & {
+      localFile: string;
+    };
     expect(page.tagName).toBe('DOWNLOADAUDIO-PLAY');
     expect(page.localFile).toBe('/docs/a.mp3');
   });

@@ -117,7 +117,8 @@ export function standInScreen<K extends ScreenName>(name: K, make: (args: Screen
   stand.set(name, make);
 }
 
-type ArgsOf<K extends ScreenName> = Record<never, never> extends ScreenArgs[K] ? [args?: ScreenArgs[K]] : [args: ScreenArgs[K]];
+type ArgsOf<K extends ScreenName> =
+  Record<never, never> extends ScreenArgs[K] ? [args?: ScreenArgs[K]] : [args: ScreenArgs[K]];
 
 /** Builds the named screen without showing it; rejects with a `ScreenError` when there is none. */
 export async function makeScreen<K extends ScreenName>(name: K, ...rest: ArgsOf<K>): Promise<HTMLElement> {

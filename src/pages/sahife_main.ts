@@ -9,7 +9,9 @@ import '../styles/sahifa.css';
 export class Album extends ListAlbum {}
 
 export function fetchAlbum(): Promise<Album> {
-  return readAlbum('/app/v2/content/4', { headers: 'public', timeoutSec: 30, errorMapping: true }, (json) => Album.fromJson(json));
+  return readAlbum('/app/v2/content/4', { headers: 'public', timeoutSec: 30, errorMapping: true }, (json) =>
+    Album.fromJson(json),
+  );
 }
 
 export const SAHIFE_HINT = 'جستجو دعا ...';

@@ -11,7 +11,9 @@ import '../styles/sahifa.css';
 export class Album extends LectureAlbum {}
 
 export function fetchAlbum(id: number): Promise<Album> {
-  return readAlbum(`/app/v2/content/series/${id}`, { headers: 'public', timeoutSec: 20 }, (json) => Album.fromJson(json));
+  return readAlbum(`/app/v2/content/series/${id}`, { headers: 'public', timeoutSec: 20 }, (json) =>
+    Album.fromJson(json),
+  );
 }
 
 export const SESSIONS_TAB = 'جلسات';
@@ -25,7 +27,11 @@ export class _sahifeSelectState extends LectureListState<Album> {
     readonly args: SeriesArgs,
     read: (id: number) => Promise<Album> = fetchAlbum,
   ) {
-    super(host, read(args.id), { idKey: 'id', wait: 'text', open: (a) => openScreen('sahifePlay', { ...a, startTime: 0 }) });
+    super(host, read(args.id), {
+      idKey: 'id',
+      wait: 'text',
+      open: (a) => openScreen('sahifePlay', { ...a, startTime: 0 }),
+    });
   }
 }
 

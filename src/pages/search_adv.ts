@@ -22,7 +22,9 @@ export class Album extends ListAlbum {}
 
 /** The search: a POST without a body, the text as the one query value. */
 export function fetchAlbum(text: string): Promise<Album> {
-  return readAlbum(searchPath(text), { headers: 'public', timeoutSec: 20, method: 'POST' }, (json) => Album.fromJson(json));
+  return readAlbum(searchPath(text), { headers: 'public', timeoutSec: 20, method: 'POST' }, (json) =>
+    Album.fromJson(json),
+  );
 }
 
 export const QUERY_HINT = 'جستجوی موضوعی ...';
@@ -98,7 +100,10 @@ export class _searchAdvState {
       () => this.getMediaAddr(id),
       (r) => {
         const args = { ...playArgs(id, r), startTime };
-        const opening = player === 'quranPlay' ? openScreen('quranPlay', { ...args, suraRowID: r.contextId ?? 0 }) : openScreen('sahifePlay', args);
+        const opening =
+          player === 'quranPlay'
+            ? openScreen('quranPlay', { ...args, suraRowID: r.contextId ?? 0 })
+            : openScreen('sahifePlay', args);
         opening.catch(unlessMissing);
       },
       'text',

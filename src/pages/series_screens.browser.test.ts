@@ -32,7 +32,10 @@ const paletteContrast = (n: axe.NodeResult) =>
 async function expectAccessible(root: Element) {
   const r = await axe.run(root, { resultTypes: ['violations'] });
   const found = r.violations
-    .map((v) => ({ id: v.id, nodes: v.nodes.filter((n) => !(v.id === 'color-contrast' && paletteContrast(n))).map((n) => n.target.join(' ')) }))
+    .map((v) => ({
+      id: v.id,
+      nodes: v.nodes.filter((n) => !(v.id === 'color-contrast' && paletteContrast(n))).map((n) => n.target.join(' ')),
+    }))
     .filter((v) => v.nodes.length > 0);
   expect(found, JSON.stringify(found)).toEqual([]);
 }
@@ -87,7 +90,7 @@ describe('lecture series', () => {
     await until(() => pendingNetToasts() === before + 1, 3000, 'one more notice');
   });
 
-  it('the series screen: title and row each open the lecture after one lookup, with the record\'s title; an empty series shows nothing', async () => {
+  it("the series screen: title and row each open the lecture after one lookup, with the record's title; an empty series shows nothing", async () => {
     let select!: goftarSelect;
     await mountApp(() => (select = new goftarSelect({ id: 551, title: 'اخلاق اجتماعی', description: 'd' })));
     await until(() => select.querySelectorAll('.goftar-lecture').length === 4, 5000, 'lectures');
@@ -98,7 +101,14 @@ describe('lecture series', () => {
     select.querySelectorAll<HTMLButtonElement>('.goftar-lecture-title')[1].click();
     await until(async () => (await topPage()) instanceof StubPage, 5000, 'player from the title');
     expect((await top()).name).toBe('goftarPlay');
-    expect((await top()).args).toEqual({ id: 55102, videoURL: `${base}/media/clip-2.mp4`, audioURL: `${base}/media/speech-2.mp3`, preID: 55101, nextID: 55103, suraTitle: 'راستگویی' });
+    expect((await top()).args).toEqual({
+      id: 55102,
+      videoURL: `${base}/media/clip-2.mp4`,
+      audioURL: `${base}/media/speech-2.mp3`,
+      preID: 55101,
+      nextID: 55103,
+      suraTitle: 'راستگویی',
+    });
     await pop(true);
     select.querySelectorAll<HTMLElement>('.goftar-lecture')[1].querySelector<HTMLElement>('.lecture-duration')!.click();
     await until(async () => (await topPage()) instanceof StubPage, 5000, 'player from the row');
@@ -112,11 +122,18 @@ describe('lecture series', () => {
     expect(empty.querySelector('.goftar-lecture, ion-spinner')).toBeNull();
   });
 
-  it('the series player: no lower area, the title alone as subject, the opener\'s neighbours until a step', async () => {
+  it("the series player: no lower area, the title alone as subject, the opener's neighbours until a step", async () => {
     await mountApp(() => new goftarMain());
     const r = await lookupLecture(55101);
     // The opener's ids stand until the first step, whatever the record says.
-    const page = new goftarPlay({ id: 55101, videoURL: r.videoURL, audioURL: r.audioURL, preID: 0, nextID: 55103, suraTitle: r.suraTitle });
+    const page = new goftarPlay({
+      id: 55101,
+      videoURL: r.videoURL,
+      audioURL: r.audioURL,
+      preID: 0,
+      nextID: 55103,
+      suraTitle: r.suraTitle,
+    });
     await push(page);
     await until(() => !!page.state.record, 8000, 'record');
     await page.updateComplete;
@@ -128,7 +145,11 @@ describe('lecture series', () => {
     expect(page.state.startPosition).toBe(0);
     expect([page.state.preID, page.state.nextID]).toEqual([0, 55103]);
     page.querySelector<HTMLButtonElement>('.panel-audio button.ctl-next')!.click();
-    await until(() => page.state.id === 55103 && page.state.mediaReady && page.state.record?.title === 'امانت داری', 8000, 'step');
+    await until(
+      () => page.state.id === 55103 && page.state.mediaReady && page.state.record?.title === 'امانت داری',
+      8000,
+      'step',
+    );
     expect([page.state.preID, page.state.nextID]).toEqual([55102, 55104]);
     await expectAccessible(page);
     await pop(true);
@@ -143,13 +164,22 @@ describe('latest lectures', () => {
     expect(list.querySelector('.title-bar-title')!.textContent).toBe('آخرین سخنرانی ها');
     expect(texts(list, '.latest-row')[0]).toContain('۱۴۰۵/۱۰/۰۵');
     await expectAccessible(list);
-    expect((await serverLog(base)).find((e) => e.path === '/app/v2/lastLecture/?size=20')?.headers.authorization).toBeUndefined();
+    expect(
+      (await serverLog(base)).find((e) => e.path === '/app/v2/lastLecture/?size=20')?.headers.authorization,
+    ).toBeUndefined();
 
     const rows = list.querySelectorAll<HTMLButtonElement>('.latest-row');
     rows[0].click();
     await until(() => list.querySelector('.dialog-layer.wait-dialog') !== null, 2000, 'wait dialog');
     await until(async () => (await topPage()) instanceof StubPage, 5000, 'player');
-    expect((await top()).args).toMatchObject({ id: 10201, preID: 0, nextID: 10202, suraTitle: 'معرفی سوره بقره', suraRowID: 2, mainId: 1 });
+    expect((await top()).args).toMatchObject({
+      id: 10201,
+      preID: 0,
+      nextID: 10202,
+      suraTitle: 'معرفی سوره بقره',
+      suraRowID: 2,
+      mainId: 1,
+    });
     await pop(true);
     rows[1].click();
     await until(async () => (await topPage()) instanceof StubPage, 5000, 'series lecture');
@@ -157,7 +187,11 @@ describe('latest lectures', () => {
     await pop(true);
 
     // a record without a section opens nothing; the dialog closes
-    await serverFault(base, { path: '/app/v2/content/lecture/38001', body: { title: 't', mainId: null, sound: { url: 'a' }, video: { url: 'b' } }, times: 1 });
+    await serverFault(base, {
+      path: '/app/v2/content/lecture/38001',
+      body: { title: 't', mainId: null, sound: { url: 'a' }, video: { url: 'b' } },
+      times: 1,
+    });
     expect(await list.state.openLecture({ id: 38001 })).toBe(false);
     expect(await topPage()).toBe(list);
     expect(list.querySelector('.dialog-layer.wait-dialog:not(.closing)')).toBeNull();
@@ -168,7 +202,16 @@ describe('latest lectures', () => {
     globals.userToken = 'test-latest-player';
     await mountApp(() => new lastLecture());
     const r = await lookupLecture(10201, LOOKUP.section);
-    const page = new lastLecturePlay({ id: 10201, videoURL: r.videoURL, audioURL: r.audioURL, preID: r.preID, nextID: r.nextID, suraTitle: r.suraTitle, suraRowID: 2, mainId: 1 });
+    const page = new lastLecturePlay({
+      id: 10201,
+      videoURL: r.videoURL,
+      audioURL: r.audioURL,
+      preID: r.preID,
+      nextID: r.nextID,
+      suraTitle: r.suraTitle,
+      suraRowID: 2,
+      mainId: 1,
+    });
     await push(page);
     await until(() => !!page.state.record, 8000, 'record');
     await page.updateComplete;
@@ -176,12 +219,19 @@ describe('latest lectures', () => {
     expect(page.state.shareSubject).toBe('معرفی سوره بقره');
     expect(page.querySelectorAll('.topic-row').length).toBeGreaterThan(0);
     for (const row of page.querySelectorAll('.topic-row')) {
-      expect([...row.querySelectorAll('img')].map((i) => i.getAttribute('src')!.split('/').pop())).toEqual(['addlist_1.png', 'share_1.png']);
+      expect([...row.querySelectorAll('img')].map((i) => i.getAttribute('src')!.split('/').pop())).toEqual([
+        'addlist_1.png',
+        'share_1.png',
+      ]);
     }
     page.querySelectorAll<HTMLButtonElement>('.lower-tabs .pill')[1].click();
     await until(() => page.querySelectorAll('.verse').length === 286, 8000, 'sura 2');
     page.querySelector<HTMLButtonElement>('.panel-audio button.ctl-next')!.click();
-    await until(() => page.state.id === 10202 && page.state.mediaReady && page.state.record?.title !== r.suraTitle, 8000, 'step');
+    await until(
+      () => page.state.id === 10202 && page.state.mediaReady && page.state.record?.title !== r.suraTitle,
+      8000,
+      'step',
+    );
     const log = await serverLog(base);
     expect(log.filter((e) => e.path === '/app/v2/content/lecture/10202').length).toBeGreaterThanOrEqual(2);
     expect(log.filter((e) => e.headers.authorization === 'test-latest-player')).toEqual([]);
@@ -192,7 +242,16 @@ describe('latest lectures', () => {
   it('outside the Quran commentary the topics list stands alone; the topic icons add and share', async () => {
     await mountApp(() => new lastLecture());
     const r = await lookupLecture(55101, LOOKUP.section);
-    const page = new lastLecturePlay({ id: 55101, videoURL: r.videoURL, audioURL: r.audioURL, preID: r.preID, nextID: r.nextID, suraTitle: r.suraTitle, suraRowID: 0, mainId: 5 });
+    const page = new lastLecturePlay({
+      id: 55101,
+      videoURL: r.videoURL,
+      audioURL: r.audioURL,
+      preID: r.preID,
+      nextID: r.nextID,
+      suraTitle: r.suraTitle,
+      suraRowID: 0,
+      mainId: 5,
+    });
     await push(page);
     await until(() => !!page.state.record, 8000, 'record');
     await page.updateComplete;
@@ -217,14 +276,16 @@ describe('latest lectures', () => {
 });
 
 describe('last seen', () => {
-  it('lists the signed-in user\'s lectures and opens each in the player of its section, without a wait dialog', async () => {
+  it("lists the signed-in user's lectures and opens each in the player of its section, without a wait dialog", async () => {
     globals.userToken = 'test-ali';
     let list!: lastSeenSelect;
     await mountApp(() => (list = new lastSeenSelect()));
     await until(() => list.querySelectorAll('.seen-row').length === 5, 5000, 'rows');
     expect(list.querySelector('.title-bar-title')!.textContent).toBe('آخرین دیده شده ها');
     expect(list.querySelector('.seen-section')!.textContent).toBe('تفسیر  ');
-    expect((await serverLog(base)).find((e) => e.path === '/app/v2/user/lecture/view')?.headers.authorization).toBe('test-ali');
+    expect((await serverLog(base)).find((e) => e.path === '/app/v2/user/lecture/view')?.headers.authorization).toBe(
+      'test-ali',
+    );
     await expectAccessible(list);
 
     const want: [number, string, Record<string, unknown>][] = [

@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { sectionCounts } from '../tools/globals';
-import { readSectionCounts, _handleMessage, launchWebAddr, CANNOT_OPEN, SplashScreen, SplashScreenState, getTotalCount } from './splash_screen';
+import {
+  readSectionCounts,
+  _handleMessage,
+  launchWebAddr,
+  CANNOT_OPEN,
+  SplashScreen,
+  SplashScreenState,
+  getTotalCount,
+} from './splash_screen';
 import { settled, topPage } from '../tools/nav';
 import { standInScreen } from './registry';
 import { expectNoAxeViolations } from '../testing/axe';
@@ -16,10 +24,30 @@ const reset = () => {
 describe('section counters', () => {
   afterEach(reset);
   it.each([
-    ['all four', { count: { 1: { count: 114 }, 3: { count: 30 }, 4: { count: 54 }, 5: { count: 7 } } }, [114, 30, 54, 7], false],
-    ['a null counter is absent, reading goes on', { count: { 1: { count: null }, 3: { count: 2 }, 4: {}, 5: { count: 5 } } }, [undefined, 2, undefined, 5], false],
-    ['a missing section ends the reading there', { count: { 1: { count: 9 }, 4: { count: 4 }, 5: { count: 5 } } }, [9, undefined, undefined, undefined], true],
-    ['a non-integer ends the reading there', { count: { 1: { count: 1 }, 3: { count: '3' }, 4: { count: 4 }, 5: { count: 5 } } }, [1, undefined, undefined, undefined], true],
+    [
+      'all four',
+      { count: { 1: { count: 114 }, 3: { count: 30 }, 4: { count: 54 }, 5: { count: 7 } } },
+      [114, 30, 54, 7],
+      false,
+    ],
+    [
+      'a null counter is absent, reading goes on',
+      { count: { 1: { count: null }, 3: { count: 2 }, 4: {}, 5: { count: 5 } } },
+      [undefined, 2, undefined, 5],
+      false,
+    ],
+    [
+      'a missing section ends the reading there',
+      { count: { 1: { count: 9 }, 4: { count: 4 }, 5: { count: 5 } } },
+      [9, undefined, undefined, undefined],
+      true,
+    ],
+    [
+      'a non-integer ends the reading there',
+      { count: { 1: { count: 1 }, 3: { count: '3' }, 4: { count: 4 }, 5: { count: 5 } } },
+      [1, undefined, undefined, undefined],
+      true,
+    ],
     ['no count object', { sliders: [] }, [undefined, undefined, undefined, undefined], true],
   ])('%s', (_name, json, expected, throws) => {
     if (throws) expect(() => readSectionCounts(json)).toThrow();
@@ -67,7 +95,11 @@ describe('splash screen', () => {
     await mountApp(() => (splash = new SplashScreen()));
     expect(splash.querySelector('img.splash-logo')!.getAttribute('src')).toMatch(/velorlogo\.png$/);
     await until(() => !boot.isConnected, 2000, 'markup splash removed');
-    await until(() => splash.querySelector('.splash-version')!.textContent === settings.packageVersion, 2000, 'version');
+    await until(
+      () => splash.querySelector('.splash-version')!.textContent === settings.packageVersion,
+      2000,
+      'version',
+    );
     // a page the stack slides; its ornaments are decorative
     expect([...splash.children].map((c) => c.localName)).toEqual(['ion-content']);
     expect([...splash.querySelectorAll('.splash-bottom img')].map((i) => i.getAttribute('alt'))).toEqual(['', '']);

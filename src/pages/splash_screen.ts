@@ -190,12 +190,14 @@ export class SplashScreen extends PageElement {
     return html`<ion-content class="splash-content" scroll-y="false"><div class="splash">
       <div class="splash-centre">
         <img class="splash-logo" src="assets/images/velorlogo.png" alt="نشان ولور" width="150" height="150" />
-        ${this.state.loadFailed
-          ? html`<div class="splash-notice" role="alert">
+        ${
+          this.state.loadFailed
+            ? html`<div class="splash-notice" role="alert">
               <div style="font-size:${sp(12)}">${SHELL_LOAD_FAILED}</div>
               <button class="splash-retry" style="font-size:${sp(12)}" @click=${() => void this.state.moveOn()}>${SHELL_LOAD_RETRY}</button>
             </div>`
-          : html`<ion-spinner class="splash-spinner" name="crescent" aria-label="در حال آماده شدن"></ion-spinner>`}
+            : html`<ion-spinner class="splash-spinner" name="crescent" aria-label="در حال آماده شدن"></ion-spinner>`
+        }
       </div>
       <div class="splash-bottom">
         <img src="assets/images/splashLine2.png" alt="" width="200" height="100" />

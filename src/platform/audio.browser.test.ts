@@ -229,5 +229,4 @@ describe('app-wide media volume', () => {
     expect(seen).toEqual([0.5, 0]);
     expect(appWideVolume.appliesItself).toBe(false);
   });
-
 });

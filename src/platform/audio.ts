@@ -95,7 +95,10 @@ const MEDIA_EVENTS = [
 ] as const;
 
 class WebAudioPlayer implements AudioPlayer {
-  readonly playerStateStream = new Observable<PlayerState>({ playing: false, processingState: 'idle' }, samePlayerState);
+  readonly playerStateStream = new Observable<PlayerState>(
+    { playing: false, processingState: 'idle' },
+    samePlayerState,
+  );
   readonly positionStream = new Observable<number>(0);
   readonly bufferedPositionStream = new Observable<number>(0);
   readonly durationStream = new Observable<number | undefined>(undefined);
@@ -130,7 +133,8 @@ class WebAudioPlayer implements AudioPlayer {
 
   setUrl(address: string): Promise<number | undefined> {
     if (this.opening?.address === address && !this.disposed) return this.opening.done;
-    if (this.disposed || this.loading || this.hasSource) return Promise.reject(new Error('audio player cannot open another address'));
+    if (this.disposed || this.loading || this.hasSource)
+      return Promise.reject(new Error('audio player cannot open another address'));
     const done = this.open(address);
     this.opening = { address, done };
     return done;

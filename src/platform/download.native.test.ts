@@ -54,13 +54,25 @@ describe('Android downloader', () => {
   });
 
   it.each([
-    ['a 404', { status: 404, headers: { 'Content-Type': 'text/html', 'Content-Length': '9' }, body: new Uint8Array(9) }, 'status'],
+    [
+      'a 404',
+      { status: 404, headers: { 'Content-Type': 'text/html', 'Content-Length': '9' }, body: new Uint8Array(9) },
+      'status',
+    ],
     ['a 500', { status: 500, headers: {} }, 'status'],
-    ['a 3xx without an address', { status: 302, headers: { 'Content-Length': '5' }, body: new Uint8Array(5) }, 'status'],
+    [
+      'a 3xx without an address',
+      { status: 302, headers: { 'Content-Length': '5' }, body: new Uint8Array(5) },
+      'status',
+    ],
     ['a 200 HTML page', media(300, 'text/html; charset=utf-8'), 'type'],
     ['a 204', { status: 204, headers: {} }, 'status'],
     ['an empty 200', media(0), 'empty'],
-    ['a 200 without a length', { status: 200, headers: { 'Content-Type': 'audio/mpeg' }, body: new Uint8Array(10) }, 'short'],
+    [
+      'a 200 without a length',
+      { status: 200, headers: { 'Content-Type': 'audio/mpeg' }, body: new Uint8Array(10) },
+      'short',
+    ],
   ])('stores nothing for %s', async (_what, route, kind) => {
     native.route('https://m.test/x.mp3', route);
     const err = await downloader.download('https://m.test/x.mp3', join(root, 'x.part')).catch((e: unknown) => e);
@@ -77,7 +89,9 @@ describe('Android downloader', () => {
       native.route('https://m.test/x.mp3', media(600));
       return getOnce(o);
     };
-    await expect(downloader.download('https://m.test/x.mp3', join(root, 'x.part'))).rejects.toMatchObject({ kind: 'short' });
+    await expect(downloader.download('https://m.test/x.mp3', join(root, 'x.part'))).rejects.toMatchObject({
+      kind: 'short',
+    });
     expect(await files()).toEqual([]);
   });
 
@@ -104,12 +118,16 @@ describe('Android downloader', () => {
     let release!: () => void;
     native.hold = new Promise((r) => (release = r));
     const seen: number[][] = [[], []];
-    const first = downloader.download('https://m.test/x.mp3', join(root, '1.part'), { onProgress: (n) => seen[0].push(n) });
+    const first = downloader.download('https://m.test/x.mp3', join(root, '1.part'), {
+      onProgress: (n) => seen[0].push(n),
+    });
     await new Promise((r) => setTimeout(r, 30));
     // The first has all its bytes; the second starts now.
     const afterFirst = seen[0].length;
     native.hold = Promise.resolve();
-    const second = downloader.download('https://m.test/x.mp3', join(root, '2.part'), { onProgress: (n) => seen[1].push(n) });
+    const second = downloader.download('https://m.test/x.mp3', join(root, '2.part'), {
+      onProgress: (n) => seen[1].push(n),
+    });
     await second;
     release();
     await first;

@@ -55,7 +55,8 @@ export function statedLength(contentLength: string | null, contentEncoding: stri
 
 // What a media address may answer with. Sign-in portals of hotels and airports answer every address with
 // an HTML page, and error pages come as text or JSON: none of those is the lecture.
-const MEDIA_TYPES = /^(audio|video)\/|^application\/(octet-stream|ogg|mp4|x-download|force-download|download)$|^binary\/octet-stream$/;
+const MEDIA_TYPES =
+  /^(audio|video)\/|^application\/(octet-stream|ogg|mp4|x-download|force-download|download)$|^binary\/octet-stream$/;
 
 /** Whether a Content-Type may be a media file; an absent one may (many file servers send none). */
 export function isMediaType(contentType: string | null | undefined): boolean {
@@ -94,7 +95,9 @@ export class WebMediaDownloader implements MediaDownloader {
     const total = statedLength(res.headers.get('content-length'), res.headers.get('content-encoding'));
     if (!isMediaType(type) || total === 0) {
       await res.body?.cancel().catch(() => undefined);
-      throw total === 0 ? new DownloadFailure('empty', 'empty body') : new DownloadFailure('type', `answer of type ${type}`);
+      throw total === 0
+        ? new DownloadFailure('empty', 'empty body')
+        : new DownloadFailure('type', `answer of type ${type}`);
     }
     const folder = this.folder();
     const pieces = folder.openPieceWriter ? await folder.openPieceWriter(path).catch(() => undefined) : undefined;
@@ -176,7 +179,12 @@ export class WebMediaDownloader implements MediaDownloader {
   }
 
   /** The body handed piece by piece to a writer at offsets, with a bound on what is not yet written. */
-  private async inPieces(res: Response, writer: PieceWriter, total: number | null, opts: DownloadOptions): Promise<DownloadResult> {
+  private async inPieces(
+    res: Response,
+    writer: PieceWriter,
+    total: number | null,
+    opts: DownloadOptions,
+  ): Promise<DownloadResult> {
     const { signal, onProgress } = opts;
     let received = 0;
     let written = 0;
@@ -267,13 +275,30 @@ export class WebMediaDownloader implements MediaDownloader {
 
 /** The native HTTP layer's request, as far as it is used here. */
 export interface NativeHttp {
-  request(o: { url: string; method: string; disableRedirects: boolean; headers: Record<string, string>; connectTimeout?: number; readTimeout?: number }): Promise<{ status: number; headers: Record<string, string>; url: string }>;
+  request(o: {
+    url: string;
+    method: string;
+    disableRedirects: boolean;
+    headers: Record<string, string>;
+    connectTimeout?: number;
+    readTimeout?: number;
+  }): Promise<{ status: number; headers: Record<string, string>; url: string }>;
 }
 
 /** The native file plugin's download, as far as it is used here. */
 export interface NativeFiles {
-  downloadFile(o: { url: string; path: string; directory: string; progress: boolean; recursive: boolean; disableRedirects: boolean }): Promise<unknown>;
-  addListener(event: 'progress', fn: (p: { url: string; bytes: number; contentLength: number }) => void): Promise<{ remove(): Promise<void> }>;
+  downloadFile(o: {
+    url: string;
+    path: string;
+    directory: string;
+    progress: boolean;
+    recursive: boolean;
+    disableRedirects: boolean;
+  }): Promise<unknown>;
+  addListener(
+    event: 'progress',
+    fn: (p: { url: string; bytes: number; contentLength: number }) => void,
+  ): Promise<{ remove(): Promise<void> }>;
 }
 
 export interface NativePlugins {
@@ -284,7 +309,10 @@ export interface NativePlugins {
 }
 
 async function capacitorPlugins(): Promise<NativePlugins> {
-  const [{ Filesystem, Directory }, { CapacitorHttp }] = await Promise.all([import('@capacitor/filesystem'), import('@capacitor/core')]);
+  const [{ Filesystem, Directory }, { CapacitorHttp }] = await Promise.all([
+    import('@capacitor/filesystem'),
+    import('@capacitor/core'),
+  ]);
   return { http: CapacitorHttp, files: Filesystem as unknown as NativeFiles, directory: Directory.Data };
 }
 
@@ -302,7 +330,14 @@ export async function resolveMedia(http: NativeHttp, url: string): Promise<{ url
   for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
     let res;
     try {
-      res = await http.request({ url: current, method: 'HEAD', disableRedirects: true, headers: {}, connectTimeout: RESOLVE_TIMEOUT_MS, readTimeout: RESOLVE_TIMEOUT_MS });
+      res = await http.request({
+        url: current,
+        method: 'HEAD',
+        disableRedirects: true,
+        headers: {},
+        connectTimeout: RESOLVE_TIMEOUT_MS,
+        readTimeout: RESOLVE_TIMEOUT_MS,
+      });
     } catch (e) {
       throw new DownloadFailure('network', String(e), undefined, { cause: e });
     }
@@ -353,7 +388,14 @@ export class CapacitorMediaDownloader implements MediaDownloader {
     try {
       onProgress?.(0, target.total);
       try {
-        await files.downloadFile({ url: own, path: name, directory, progress: true, recursive: false, disableRedirects: true });
+        await files.downloadFile({
+          url: own,
+          path: name,
+          directory,
+          progress: true,
+          recursive: false,
+          disableRedirects: true,
+        });
       } catch (e) {
         await folder.remove(path).catch(() => undefined);
         if (signal?.aborted) throw aborted();

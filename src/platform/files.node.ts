@@ -2,7 +2,15 @@
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { FileLockedError, nameInFolder, pathOfFileUrl, type DocumentsFolder, type FileLock, type FileWriter, type OpenFile } from './files';
+import {
+  FileLockedError,
+  nameInFolder,
+  pathOfFileUrl,
+  type DocumentsFolder,
+  type FileLock,
+  type FileWriter,
+  type OpenFile,
+} from './files';
 
 // Node has no advisory file lock; locks hold within this process, which is all the tests need.
 const held = new Set<string>();

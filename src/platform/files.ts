@@ -96,7 +96,11 @@ export interface DocumentsFolder {
    * file takes the place of a missing store file, and goes when the store file is there), creates the
    * file when there is neither, holds it open and reads it. Where the platform can do it so.
    */
-  openStore?(files: { box: string; compaction: string; lock: string }): Promise<{ lock: FileLock; file: OpenFile; bytes: Uint8Array }>;
+  openStore?(files: {
+    box: string;
+    compaction: string;
+    lock: string;
+  }): Promise<{ lock: FileLock; file: OpenFile; bytes: Uint8Array }>;
   /** Starts what opening files in place needs, ahead of the first opening. */
   prepare?(): Promise<void>;
   /** Opens an existing file for writing in place, where the platform can. */
@@ -164,7 +168,11 @@ class OpfsWorker {
   private readonly waiting = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void }>();
 
   static available(): boolean {
-    return typeof Worker !== 'undefined' && typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
+    return (
+      typeof Worker !== 'undefined' &&
+      typeof navigator !== 'undefined' &&
+      typeof navigator.storage?.getDirectory === 'function'
+    );
   }
 
   call<T>(op: string, args: unknown[], transfer: Transferable[] = []): Promise<T> {
@@ -178,7 +186,9 @@ class OpfsWorker {
 
   private start(): Worker {
     const w = new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module', name: 'opfs' });
-    w.onmessage = (ev: MessageEvent<{ id: number; ok: boolean; result?: unknown; error?: { name: string; message: string } }>) => {
+    w.onmessage = (
+      ev: MessageEvent<{ id: number; ok: boolean; result?: unknown; error?: { name: string; message: string } }>,
+    ) => {
       const { id, ok, result, error } = ev.data;
       const p = this.waiting.get(id);
       if (!p) return;

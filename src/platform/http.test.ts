@@ -23,7 +23,8 @@ function standInNative(o: NativeCall): Promise<{ status: number; headers: Record
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
         const headers: Record<string, string> = {};
-        for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v;
+        for (const [k, v] of Object.entries(res.headers))
+          if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v;
         resolve({ status: res.statusCode ?? 0, headers, data: Buffer.concat(chunks).toString('base64') });
       });
       res.on('error', (e) => reject(Object.assign(new Error(e.message), { code: 'NETWORK' })));
@@ -50,15 +51,18 @@ import { localServer, type Handler } from '../testing/local_server';
 const routes = new Map<string, Handler>();
 let seenBody: Buffer = Buffer.alloc(0);
 
-const answer = (status: number, type: string | null, bytes: Buffer | string): Handler => (_req, res) => {
-  if (type !== null) res.setHeader('Content-Type', type);
-  res.writeHead(status).end(bytes);
-};
+const answer =
+  (status: number, type: string | null, bytes: Buffer | string): Handler =>
+  (_req, res) => {
+    if (type !== null) res.setHeader('Content-Type', type);
+    res.writeHead(status).end(bytes);
+  };
 
 localServer(routes, (_path, _req, body) => (seenBody = body));
 
 const title = (j: JsonObject) => J.str(j, 'title');
-const read = (path: string, errorMapping = false) => fetchAlbum(path, { headers: 'public', timeoutSec: 5, errorMapping }, title);
+const read = (path: string, errorMapping = false) =>
+  fetchAlbum(path, { headers: 'public', timeoutSec: 5, errorMapping }, title);
 const PERSIAN = 'سلام';
 const cp1256 = Buffer.concat([Buffer.from('{"title":"'), Buffer.from([0xd3, 0xe1, 0xc7, 0xe3]), Buffer.from('"}')]);
 
@@ -67,10 +71,22 @@ describe('Android HTTP through the native layer', () => {
     ['UTF-8 JSON', answer(200, 'application/json; charset=utf-8', JSON.stringify({ title: PERSIAN })), PERSIAN],
     ['an explicit charset is honoured', answer(200, 'application/json; charset=windows-1256', cp1256), PERSIAN],
     ['no Content-Type: UTF-8', answer(200, null, JSON.stringify({ title: PERSIAN })), PERSIAN],
-    ['malformed UTF-8 fails, not replaced', answer(200, 'application/json', Buffer.from([0x7b, 0x22, 0x74, 0x69, 0x74, 0x6c, 0x65, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d])), 'parse'],
+    [
+      'malformed UTF-8 fails, not replaced',
+      answer(
+        200,
+        'application/json',
+        Buffer.from([0x7b, 0x22, 0x74, 0x69, 0x74, 0x6c, 0x65, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d]),
+      ),
+      'parse',
+    ],
     ['unquoted keys are not JSON', answer(200, 'application/json', '{title:"x"}'), 'parse'],
     ['trailing text is not JSON', answer(200, 'application/json', '{"title":"x"} trailing'), 'parse'],
-    ['a JSON type in another letter case is still decoded by its charset', answer(200, 'Application/JSON; charset=utf-8', JSON.stringify({ title: PERSIAN })), PERSIAN],
+    [
+      'a JSON type in another letter case is still decoded by its charset',
+      answer(200, 'Application/JSON; charset=utf-8', JSON.stringify({ title: PERSIAN })),
+      PERSIAN,
+    ],
   ])('%s', async (_n, handler, expected) => {
     routes.set('/r', handler);
     if (expected === 'parse') await expect(read('/r')).rejects.toMatchObject({ kind: 'parse' });
@@ -82,9 +98,13 @@ describe('Android HTTP through the native layer', () => {
     await expect(read('/e')).rejects.toMatchObject({ kind: 'status', message: 'Failed to load album' });
     await expect(read('/e', true)).rejects.toMatchObject({ kind: 'status', message: 'Failed to load album' });
     // The unchecked rule parses the (empty) body whatever the status.
-    await expect(readUnchecked('/e', { headers: 'public', timeoutSec: 5 }, (j) => j)).rejects.toMatchObject({ kind: 'parse' });
+    await expect(readUnchecked('/e', { headers: 'public', timeoutSec: 5 }, (j) => j)).rejects.toMatchObject({
+      kind: 'parse',
+    });
     routes.set('/e2', answer(500, 'text/plain; charset=utf-8', JSON.stringify({ title: PERSIAN })));
-    await expect(readUnchecked('/e2', { headers: 'public', timeoutSec: 5 }, (j) => title(j as JsonObject))).resolves.toBe(PERSIAN);
+    await expect(
+      readUnchecked('/e2', { headers: 'public', timeoutSec: 5 }, (j) => title(j as JsonObject)),
+    ).resolves.toBe(PERSIAN);
   });
 
   it('no connection is a connection failure, mapped where the read maps errors', async () => {
@@ -104,11 +124,19 @@ describe('Android HTTP through the native layer', () => {
 
   it('sends the headers and the body bytes exactly', async () => {
     routes.set('/app/v2/user/playList/', answer(200, 'application/json; charset=utf-8', '{}'));
-    const res = await sendChange('POST', '/app/v2/user/playList/', { headers: 'user', form: [['title', 'فهرست من & دیگر']] });
+    const res = await sendChange('POST', '/app/v2/user/playList/', {
+      headers: 'user',
+      form: [['title', 'فهرست من & دیگر']],
+    });
     expect(res.status).toBe(200);
     expect(seenBody.toString('utf8')).toBe(new URLSearchParams([['title', 'فهرست من & دیگر']]).toString());
     const last = calls.at(-1)!;
     expect(last.method).toBe('POST');
-    expect(last.headers).toMatchObject({ AppName: 'velor_app', apiCode: 'K'.repeat(32), Authorization: '', 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' });
+    expect(last.headers).toMatchObject({
+      AppName: 'velor_app',
+      apiCode: 'K'.repeat(32),
+      Authorization: '',
+      'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
+    });
   });
 });

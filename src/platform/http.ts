@@ -107,14 +107,20 @@ export const nativeHttp: HttpClient = async (req) => {
   const headers: Record<string, string> = {};
   for (const [name, value] of req.headers) headers[name] = value;
   const body =
-    req.body === undefined ? undefined : bytesToBase64(typeof req.body === 'string' ? new TextEncoder().encode(req.body) : req.body);
+    req.body === undefined
+      ? undefined
+      : bytesToBase64(typeof req.body === 'string' ? new TextEncoder().encode(req.body) : req.body);
   let res;
   try {
     res = await RawHttp.request({ url, method: req.method, headers, body });
   } catch (e) {
     throw new NetworkFailure(describe(e), { cause: e });
   }
-  return { status: res.status, contentType: headerValue(res.headers, 'content-type'), body: base64ToBytes(res.data ?? '') };
+  return {
+    status: res.status,
+    contentType: headerValue(res.headers, 'content-type'),
+    body: base64ToBytes(res.data ?? ''),
+  };
 };
 
 /** Sends one request and reads its whole answer. Rejects with NetworkFailure when the connection fails. */

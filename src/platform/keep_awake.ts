@@ -10,7 +10,11 @@ export interface KeepAwakeSwitch {
 // The calls run one after another, so an "off" given while the lock is still being taken cannot be
 // overtaken by it and leave the screen held.
 let queue: Promise<void> = Promise.resolve();
-const inTurn = (step: () => Promise<unknown>) => (queue = queue.then(step).then(() => undefined, () => undefined));
+const inTurn = (step: () => Promise<unknown>) =>
+  (queue = queue.then(step).then(
+    () => undefined,
+    () => undefined,
+  ));
 
 export const keepAwakeSwitch: KeepAwakeSwitch = {
   on: () => inTurn(() => KeepAwake.keepAwake()),

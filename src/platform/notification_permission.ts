@@ -12,7 +12,11 @@ const web: NotificationPermission = {
   async status() {
     if (typeof Notification === 'undefined') return 'restricted';
     // "default" can still be asked; a browser's "denied" is final.
-    return Notification.permission === 'granted' ? 'granted' : Notification.permission === 'denied' ? 'permanentlyDenied' : 'denied';
+    return Notification.permission === 'granted'
+      ? 'granted'
+      : Notification.permission === 'denied'
+        ? 'permanentlyDenied'
+        : 'denied';
   },
   async request() {
     if (typeof Notification === 'undefined') return 'restricted';

@@ -26,11 +26,16 @@ async function folder(dir: string): Promise<FileSystemDirectoryHandle> {
 }
 
 async function openHandle(dir: string, name: string, create: boolean): Promise<SyncHandle> {
-  if (typeof (FileSystemFileHandle.prototype as { createSyncAccessHandle?: unknown }).createSyncAccessHandle !== 'function') {
+  if (
+    typeof (FileSystemFileHandle.prototype as { createSyncAccessHandle?: unknown }).createSyncAccessHandle !==
+    'function'
+  ) {
     throw new DOMException('no sync access handles here', 'NotSupportedError');
   }
   const file = await (await folder(dir)).getFileHandle(name, { create });
-  return (await (file as unknown as { createSyncAccessHandle(): Promise<SyncHandle> }).createSyncAccessHandle()) as SyncHandle;
+  return (await (
+    file as unknown as { createSyncAccessHandle(): Promise<SyncHandle> }
+  ).createSyncAccessHandle()) as SyncHandle;
 }
 
 function get(id: number): Held {
@@ -59,7 +64,10 @@ const ops: Record<string, (...args: never[]) => unknown> = {
   },
   /** A store file's opening: the lock file made, a compaction left over settled, the file held and read. */
   async openStore(dir: string, name: string, compaction: string, lock: string) {
-    if (typeof (FileSystemFileHandle.prototype as { createSyncAccessHandle?: unknown }).createSyncAccessHandle !== 'function') {
+    if (
+      typeof (FileSystemFileHandle.prototype as { createSyncAccessHandle?: unknown }).createSyncAccessHandle !==
+      'function'
+    ) {
       throw new DOMException('no sync access handles here', 'NotSupportedError');
     }
     const d = await folder(dir);
@@ -76,7 +84,9 @@ const ops: Record<string, (...args: never[]) => unknown> = {
     if (hasFile) {
       if (hasCompaction) await d.removeEntry(compaction);
     } else if (hasCompaction) {
-      await ((await d.getFileHandle(compaction)) as FileSystemFileHandle & { move(n: string): Promise<void> }).move(name);
+      await ((await d.getFileHandle(compaction)) as FileSystemFileHandle & { move(n: string): Promise<void> }).move(
+        name,
+      );
     }
     const id = await ops.open(dir as never, name as never, true as never);
     return { id, bytes: ops.read(id as never) };
@@ -165,6 +175,10 @@ self.onmessage = async (ev: MessageEvent<{ id: number; op: string; args: unknown
     (self as unknown as Worker).postMessage({ id, ok: true, result }, transfer);
   } catch (e) {
     const err = e as { name?: string; message?: string };
-    (self as unknown as Worker).postMessage({ id, ok: false, error: { name: err?.name ?? 'Error', message: err?.message ?? String(e) } });
+    (self as unknown as Worker).postMessage({
+      id,
+      ok: false,
+      error: { name: err?.name ?? 'Error', message: err?.message ?? String(e) },
+    });
   }
 };

@@ -42,7 +42,11 @@ class WebSecureStore implements SecureStore {
 
   private cryptoKey(): Promise<CryptoKey> {
     return (this.key ??= (async () => {
-      const stored = await idb<CryptoKey | undefined>('readonly', KEYS, (s) => s.get('main') as IDBRequest<CryptoKey | undefined>);
+      const stored = await idb<CryptoKey | undefined>(
+        'readonly',
+        KEYS,
+        (s) => s.get('main') as IDBRequest<CryptoKey | undefined>,
+      );
       if (stored) return stored;
       const k = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
       await idb('readwrite', KEYS, (s) => s.put(k, 'main'));
@@ -51,15 +55,27 @@ class WebSecureStore implements SecureStore {
   }
 
   async read(key: string) {
-    const rec = await idb<{ iv: Uint8Array; data: ArrayBuffer } | undefined>('readonly', VALUES, (s) => s.get(key) as IDBRequest<{ iv: Uint8Array; data: ArrayBuffer } | undefined>);
+    const rec = await idb<{ iv: Uint8Array; data: ArrayBuffer } | undefined>(
+      'readonly',
+      VALUES,
+      (s) => s.get(key) as IDBRequest<{ iv: Uint8Array; data: ArrayBuffer } | undefined>,
+    );
     if (!rec) return null;
-    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: rec.iv as BufferSource }, await this.cryptoKey(), rec.data);
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: rec.iv as BufferSource },
+      await this.cryptoKey(),
+      rec.data,
+    );
     return new TextDecoder().decode(plain);
   }
 
   async write(key: string, value: string) {
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.cryptoKey(), new TextEncoder().encode(value));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      await this.cryptoKey(),
+      new TextEncoder().encode(value),
+    );
     await idb('readwrite', VALUES, (s) => s.put({ iv, data }, key));
   }
 

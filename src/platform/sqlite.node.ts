@@ -10,11 +10,13 @@ import { SqlJsPlatform } from './sqlite';
 const require = createRequire(import.meta.url);
 export const publicFolder = fileURLToPath(new URL('../../public/', import.meta.url));
 
-const readPublicFile = async (path: string): Promise<Uint8Array> => new Uint8Array(await readFile(join(publicFolder, path)));
+const readPublicFile = async (path: string): Promise<Uint8Array> =>
+  new Uint8Array(await readFile(join(publicFolder, path)));
 
 export function nodeSqlite(readAsset: (path: string) => Promise<Uint8Array> = readPublicFile) {
   return new SqlJsPlatform(
-    async () => initSqlJs({ wasmBinary: new Uint8Array(await readFile(require.resolve('sql.js/dist/sql-wasm.wasm'))).buffer }),
+    async () =>
+      initSqlJs({ wasmBinary: new Uint8Array(await readFile(require.resolve('sql.js/dist/sql-wasm.wasm'))).buffer }),
     readAsset,
   );
 }

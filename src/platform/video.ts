@@ -42,13 +42,28 @@ export interface VideoPlayer extends ReadonlyObservable<VideoValue> {
 
 const FILE_SCHEME = 'file://';
 const EVENTS = [
-  'loadedmetadata', 'loadeddata', 'canplay', 'playing', 'play', 'pause', 'waiting', 'seeking', 'seeked',
-  'timeupdate', 'durationchange', 'ended', 'error',
+  'loadedmetadata',
+  'loadeddata',
+  'canplay',
+  'playing',
+  'play',
+  'pause',
+  'waiting',
+  'seeking',
+  'seeked',
+  'timeupdate',
+  'durationchange',
+  'ended',
+  'error',
 ] as const;
 
 const sameVideoValue = (a: VideoValue, b: VideoValue) =>
-  a.initialized === b.initialized && a.playing === b.playing && a.buffering === b.buffering &&
-  a.position === b.position && a.duration === b.duration && a.error === b.error;
+  a.initialized === b.initialized &&
+  a.playing === b.playing &&
+  a.buffering === b.buffering &&
+  a.position === b.position &&
+  a.duration === b.duration &&
+  a.error === b.error;
 
 class WebVideoPlayer extends Observable<VideoValue> implements VideoPlayer {
   readonly element: HTMLVideoElement;
@@ -58,7 +73,10 @@ class WebVideoPlayer extends Observable<VideoValue> implements VideoPlayer {
   private releaseSource?: () => void;
   private readonly onEvent = (e: Event) => this.handle(e.type);
 
-  constructor(address: string, private readonly opts: VideoPlayerOptions) {
+  constructor(
+    address: string,
+    private readonly opts: VideoPlayerOptions,
+  ) {
     super({ initialized: false, playing: false, buffering: false, position: 0, duration: 0 }, sameVideoValue);
     const el = document.createElement('video');
     el.preload = 'auto';
@@ -176,7 +194,11 @@ class WebVideoPlayer extends Observable<VideoValue> implements VideoPlayer {
         const d = el.duration;
         el.currentTime = Number.isFinite(d) ? Math.min(start, d) : start;
       }
-      this.set({ initialized: true, duration: Number.isFinite(el.duration) ? el.duration : 0, position: el.currentTime });
+      this.set({
+        initialized: true,
+        duration: Number.isFinite(el.duration) ? el.duration : 0,
+        position: el.currentTime,
+      });
       if (this.wantPlay) this.start();
       return;
     }

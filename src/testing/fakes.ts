@@ -22,6 +22,8 @@ export async function serverFault(base: string, fault: Record<string, unknown>) 
 export async function serverReset(base: string) {
   await fetch(`${base}/_test/reset?origin=${encodeURIComponent(location.origin)}`, { method: 'POST' });
 }
-export async function serverLog(base: string): Promise<{ method: string; path: string; headers: Record<string, string>; status: number }[]> {
+export async function serverLog(
+  base: string,
+): Promise<{ method: string; path: string; headers: Record<string, string>; status: number }[]> {
   return (await fetch(`${base}/_test/log?origin=${encodeURIComponent(location.origin)}`)).json();
 }

@@ -62,7 +62,8 @@ export class NativeDownloadsStandIn implements NativePlugins {
     downloadFile: async (o) => {
       const { route } = this.connect(o.url, !o.disableRedirects, 'GET');
       // getInputStream throws for 400 and above; below that, whatever body there is becomes the file.
-      if (route.status >= 400) throw new Error(`Error downloading file: java.io.FileNotFoundException: ${withoutFragment(o.url)}`);
+      if (route.status >= 400)
+        throw new Error(`Error downloading file: java.io.FileNotFoundException: ${withoutFragment(o.url)}`);
       const body = route.body ?? new Uint8Array(0);
       const lengthHeader = Object.entries(route.headers ?? {}).find(([k]) => k.toLowerCase() === 'content-length')?.[1];
       const contentLength = lengthHeader ? Number(lengthHeader) : 0;

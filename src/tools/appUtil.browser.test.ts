@@ -8,8 +8,15 @@ import { expectNoAxeViolations } from '../testing/axe';
 import { standInScreen } from '../pages/registry';
 import { pressBackKey } from '../platform/back_key';
 import {
-  showNetToast, pendingNetToasts, showLoadDialog, showLoginRequiredDialog,
-  NET_TOAST_MESSAGE, NET_TOAST_ACTION, LOAD_DIALOG_TEXT, LOGIN_TITLE, LOGIN_TEXT,
+  showNetToast,
+  pendingNetToasts,
+  showLoadDialog,
+  showLoginRequiredDialog,
+  NET_TOAST_MESSAGE,
+  NET_TOAST_ACTION,
+  LOAD_DIALOG_TEXT,
+  LOGIN_TITLE,
+  LOGIN_TEXT,
 } from './appUtil';
 
 class Blank extends PageElement {
@@ -21,7 +28,9 @@ class Blank extends PageElement {
 customElements.define('blank-page', Blank);
 
 const visibleToasts = () =>
-  [...document.querySelectorAll<HTMLIonToastElement>('ion-toast')].filter((t) => !t.classList.contains('overlay-hidden'));
+  [...document.querySelectorAll<HTMLIonToastElement>('ion-toast')].filter(
+    (t) => !t.classList.contains('overlay-hidden'),
+  );
 
 describe('network notice', () => {
   beforeEach(async () => {

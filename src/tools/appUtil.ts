@@ -107,7 +107,10 @@ let dialogIds = 0;
  * the dialog covers it, and the dialog is still there when the user comes back. Its barrier takes every
  * tap until the layer is gone, also while it fades out; the dialog takes the focus and gives it back.
  */
-export async function showDialog<T = unknown>(content: TemplateResult, opts: DialogOptions = {}): Promise<DialogHandle<T>> {
+export async function showDialog<T = unknown>(
+  content: TemplateResult,
+  opts: DialogOptions = {},
+): Promise<DialogHandle<T>> {
   const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   // Found without waiting, so the layer is in place before a second tap of a double tap arrives.
   const page = opts.page ?? topPageNow() ?? (await topPage()) ?? document.body;
@@ -142,7 +145,8 @@ export async function showDialog<T = unknown>(content: TemplateResult, opts: Dia
     await new Promise((r) => setTimeout(r, 120));
     const hadFocus = layer.contains(document.activeElement);
     layer.remove();
-    if ((hadFocus || document.activeElement === document.body) && opener?.isConnected) opener.focus({ preventScroll: true });
+    if ((hadFocus || document.activeElement === document.body) && opener?.isConnected)
+      opener.focus({ preventScroll: true });
     settle(result as T | undefined);
   };
   closers.set(layer, close);
@@ -186,7 +190,12 @@ export const loadDialogBuilder = (..._args: unknown[]): TemplateResult => loadDi
 
 /** Shows the wait dialog: the barrier takes every tap, only the back key closes it. */
 export function showLoadDialog(): Promise<DialogHandle> {
-  return showDialog(loadDialogBuilder(), { barrierDismissible: false, backKeyCloses: true, cssClass: 'wait-dialog', label: LOAD_DIALOG_TEXT });
+  return showDialog(loadDialogBuilder(), {
+    barrierDismissible: false,
+    backKeyCloses: true,
+    cssClass: 'wait-dialog',
+    label: LOAD_DIALOG_TEXT,
+  });
 }
 
 /** The back button's action: closes the top page with the result true. */
@@ -209,7 +218,11 @@ export const LOGIN_TEXT = 'برای استفاده از امکانات این ب
 export const LOGIN_BUTTON = 'ورود';
 
 /** An alert-shaped dialog body: title, content, actions. */
-export function alertBox(title: string | undefined, content: TemplateResult | string, actions: TemplateResult): TemplateResult {
+export function alertBox(
+  title: string | undefined,
+  content: TemplateResult | string,
+  actions: TemplateResult,
+): TemplateResult {
   return html`<div class="alert-box">
     ${title ? html`<div class="alert-title">${title}</div>` : ''}
     <div class="alert-content">${content}</div>

@@ -30,11 +30,21 @@ export const accentGreen = 0xff40ba8d;
 export const panelDark = 0xff2d3d35;
 
 export type TextStyleName =
-  | 'displayLarge' | 'displayMedium' | 'displaySmall'
-  | 'headlineLarge' | 'headlineMedium' | 'headlineSmall'
-  | 'titleLarge' | 'titleMedium' | 'titleSmall'
-  | 'bodyLarge' | 'bodyMedium' | 'bodySmall'
-  | 'labelLarge' | 'labelMedium' | 'labelSmall';
+  | 'displayLarge'
+  | 'displayMedium'
+  | 'displaySmall'
+  | 'headlineLarge'
+  | 'headlineMedium'
+  | 'headlineSmall'
+  | 'titleLarge'
+  | 'titleMedium'
+  | 'titleSmall'
+  | 'bodyLarge'
+  | 'bodyMedium'
+  | 'bodySmall'
+  | 'labelLarge'
+  | 'labelMedium'
+  | 'labelSmall';
 
 export interface TextStyle {
   fontFamily?: string;
@@ -42,7 +52,15 @@ export interface TextStyle {
 export type TextTheme = Record<TextStyleName, TextStyle>;
 
 export interface Theme {
-  colorScheme: { primary: number; secondary: number; error: number; surface: number; background: number; onSurface: number; onPrimary: number };
+  colorScheme: {
+    primary: number;
+    secondary: number;
+    error: number;
+    surface: number;
+    background: number;
+    onSurface: number;
+    onPrimary: number;
+  };
   primaryColor: number;
   indicatorColor: number;
   splashColor: number;
@@ -59,22 +77,52 @@ export interface Theme {
 const TEAL = 0xff009688;
 const TEAL_ACCENT = 0xff64ffda;
 const STYLE_NAMES: TextStyleName[] = [
-  'displayLarge', 'displayMedium', 'displaySmall', 'headlineLarge', 'headlineMedium', 'headlineSmall',
-  'titleLarge', 'titleMedium', 'titleSmall', 'bodyLarge', 'bodyMedium', 'bodySmall',
-  'labelLarge', 'labelMedium', 'labelSmall',
+  'displayLarge',
+  'displayMedium',
+  'displaySmall',
+  'headlineLarge',
+  'headlineMedium',
+  'headlineSmall',
+  'titleLarge',
+  'titleMedium',
+  'titleSmall',
+  'bodyLarge',
+  'bodyMedium',
+  'bodySmall',
+  'labelLarge',
+  'labelMedium',
+  'labelSmall',
 ];
 const IRAN_SANS_STYLES = new Set<TextStyleName>([
-  'displayLarge', 'displayMedium', 'displaySmall', 'headlineMedium', 'headlineSmall',
-  'titleLarge', 'titleMedium', 'titleSmall', 'bodyLarge', 'bodyMedium', 'bodySmall', 'labelLarge', 'labelSmall',
+  'displayLarge',
+  'displayMedium',
+  'displaySmall',
+  'headlineMedium',
+  'headlineSmall',
+  'titleLarge',
+  'titleMedium',
+  'titleSmall',
+  'bodyLarge',
+  'bodyMedium',
+  'bodySmall',
+  'labelLarge',
+  'labelSmall',
 ]);
 
-const defaultTextTheme = (): TextTheme =>
-  Object.fromEntries(STYLE_NAMES.map((n) => [n, {}])) as TextTheme;
+const defaultTextTheme = (): TextTheme => Object.fromEntries(STYLE_NAMES.map((n) => [n, {}])) as TextTheme;
 
 export const AppTheme = {
   buildLightTheme(): Theme {
     return {
-      colorScheme: { primary: TEAL, secondary: TEAL_ACCENT, error: 0xffb00020, surface: 0xffffffff, background: 0xffffffff, onSurface: 0xff000000, onPrimary: 0xffffffff },
+      colorScheme: {
+        primary: TEAL,
+        secondary: TEAL_ACCENT,
+        error: 0xffb00020,
+        surface: 0xffffffff,
+        background: 0xffffffff,
+        onSurface: 0xff000000,
+        onPrimary: 0xffffffff,
+      },
       primaryColor: TEAL,
       indicatorColor: 0xffffffff,
       splashColor: 0x3dffffff,

@@ -29,9 +29,21 @@ async function shut(b: Box) {
   await b.close();
 }
 const concat = (...parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((p) => [...p]));
-const record = (id: number, title: string): BoxValue => [id, title, `https://x.ir/${id}.mp3`, `${'/opfs/documents'}/x.ir${id}.mp3`, 'صوتی'];
+const record = (id: number, title: string): BoxValue => [
+  id,
+  title,
+  `https://x.ir/${id}.mp3`,
+  `${'/opfs/documents'}/x.ir${id}.mp3`,
+  'صوتی',
+];
 
-const parts = [encodeFrame(0, record(1, 'a')), encodeFrame(1, record(2, 'ب')), encodeDeleteFrame(0), encodeFrame(2, [3, 'ج']), encodeFrame('k', 'v')];
+const parts = [
+  encodeFrame(0, record(1, 'a')),
+  encodeFrame(1, record(2, 'ب')),
+  encodeDeleteFrame(0),
+  encodeFrame(2, [3, 'ج']),
+  encodeFrame('k', 'v'),
+];
 const whole = concat(...parts);
 const ends = parts.reduce<number[]>((acc, p) => [...acc, (acc.at(-1) ?? 0) + p.length], [0]);
 const expected = (n: number) => {

@@ -55,7 +55,13 @@ const int = (n: number) => {
 const concat = (...parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((p) => [...p]));
 
 const AUDIO = 'صوتی';
-const record = (id: number, title: string): BoxValue => [id, title, `https://x.ir/${id}.mp3`, `/docs/x.ir${id}.mp3`, AUDIO];
+const record = (id: number, title: string): BoxValue => [
+  id,
+  title,
+  `https://x.ir/${id}.mp3`,
+  `/docs/x.ir${id}.mp3`,
+  AUDIO,
+];
 
 describe('frame format', () => {
   it('encodes a download record byte for byte', () => {
@@ -90,16 +96,45 @@ describe('frame format', () => {
   it('reads every value type of the format', async () => {
     const f64 = (x: number) => [...new Uint8Array(new Float64Array([x]).buffer)];
     const map = [
-      11, ...u32(9),
-      ...text('null'), 0,
-      ...text('real'), 2, ...f64(2.5),
-      ...text('bool'), 3, 1,
-      ...text('bytes'), 5, ...u32(2), 9, 8,
-      ...text('ints'), 6, ...u32(2), ...f64(3), ...f64(-4),
-      ...text('reals'), 7, ...u32(1), ...f64(0.25),
-      ...text('bools'), 8, ...u32(2), 0, 1,
-      ...text('texts'), 9, ...u32(2), ...u32(1), 0x61, ...u32(0),
-      ...int(1), 10, ...u32(1), ...text('n'),
+      11,
+      ...u32(9),
+      ...text('null'),
+      0,
+      ...text('real'),
+      2,
+      ...f64(2.5),
+      ...text('bool'),
+      3,
+      1,
+      ...text('bytes'),
+      5,
+      ...u32(2),
+      9,
+      8,
+      ...text('ints'),
+      6,
+      ...u32(2),
+      ...f64(3),
+      ...f64(-4),
+      ...text('reals'),
+      7,
+      ...u32(1),
+      ...f64(0.25),
+      ...text('bools'),
+      8,
+      ...u32(2),
+      0,
+      1,
+      ...text('texts'),
+      9,
+      ...u32(2),
+      ...u32(1),
+      0x61,
+      ...u32(0),
+      ...int(1),
+      10,
+      ...u32(1),
+      ...text('n'),
     ];
     await writeFile(boxFile(), concat(frame(intKey(0), map), frame([1, 1, 0x6b], text('v'))));
     const b = await open();
@@ -129,7 +164,12 @@ describe('appending and deleting', () => {
     await b.deleteAt(1);
     expect(await b.add(record(3, 'c'))).toBe(2);
     expect(new Uint8Array(await readFile(boxFile()))).toEqual(
-      concat(encodeFrame(0, record(1, 'a')), encodeFrame(1, record(2, 'b')), encodeDeleteFrame(1), encodeFrame(2, record(3, 'c'))),
+      concat(
+        encodeFrame(0, record(1, 'a')),
+        encodeFrame(1, record(2, 'b')),
+        encodeDeleteFrame(1),
+        encodeFrame(2, record(3, 'c')),
+      ),
     );
     const again = await reopen(b);
     expect(again.values()).toEqual([record(1, 'a'), record(3, 'c')]);
@@ -215,7 +255,7 @@ describe('opening a damaged file', () => {
     ['a key of an unknown type', frame([7, 1, 2, 3, 4], [4, 0, 0, 0, 0])],
     ['a text whose count runs past its frame', frame(intKey(5), [4, ...u32(9), 0x61])],
     ['a text that is not UTF-8', frame(intKey(5), [4, ...u32(2), 0xc3, 0x28])],
-    ['a value type of the store\'s own kinds', frame(intKey(5), [12, 1, 2, 3])],
+    ["a value type of the store's own kinds", frame(intKey(5), [12, 1, 2, 3])],
     ['a value that does not fill its frame', frame(intKey(5), text('x'), [0])],
     ['a list nested 20,000 deep', frame(intKey(5), deep(20000))],
     ['a list nested 65 deep', frame(intKey(5), deep(65))],
@@ -259,7 +299,8 @@ describe('opening a damaged file', () => {
     for (let trial = 0; trial < 200; trial++) {
       // Random bytes, and whole frames with random bodies (their checksums hold, so their keys and values are read).
       const body = Array.from({ length: rnd() % 40 }, rnd);
-      const bytes = trial % 2 ? Uint8Array.from(Array.from({ length: rnd() * 4 }, rnd)) : concat(parts[0], frame(body), parts[1]);
+      const bytes =
+        trial % 2 ? Uint8Array.from(Array.from({ length: rnd() * 4 }, rnd)) : concat(parts[0], frame(body), parts[1]);
       await writeFile(boxFile(), bytes);
       const b = await open();
       expect(b.values().length).toBeLessThanOrEqual(3);
@@ -293,7 +334,9 @@ describe('compaction', () => {
     const b = await open();
     for (let i = 0; i < 100; i++) await b.add(record(i, `t${i}`));
     const keep = new Set(Array.from({ length: 39 }, (_, i) => i * 2 + 5));
-    const full = Array.from({ length: 100 }, (_, k) => encodeFrame(k, record(k, `t${k}`)).length).reduce((x, y) => x + y);
+    const full = Array.from({ length: 100 }, (_, k) => encodeFrame(k, record(k, `t${k}`)).length).reduce(
+      (x, y) => x + y,
+    );
     // Delete from the back and the front in turn, so that positions and keys differ.
     for (let deleted = 1; deleted <= 61; deleted++) {
       const free = [...Array(b.length).keys()].filter((p) => !keep.has(b.keyAt(p) as number));
@@ -303,7 +346,9 @@ describe('compaction', () => {
     }
     const survivors = [...keep].sort((x, y) => x - y);
     expect(b.deletedEntries).toBe(0);
-    expect(new Uint8Array(await readFile(boxFile()))).toEqual(concat(...survivors.map((k) => encodeFrame(k, record(k, `t${k}`)))));
+    expect(new Uint8Array(await readFile(boxFile()))).toEqual(
+      concat(...survivors.map((k) => encodeFrame(k, record(k, `t${k}`)))),
+    );
     expect(await readdir(dir)).not.toContain('dovodaradodiv.hivec');
     // The box goes on as reopened on the new file: the next key follows the largest one left.
     expect(await b.add(record(200, 'n'))).toBe(82);
@@ -379,7 +424,12 @@ describe('failed writes', () => {
     expect(await b.add(record(4, 'd'))).toBe(2);
     await b.deleteAt(1);
     expect(new Uint8Array(await readFile(boxFile()))).toEqual(
-      concat(encodeFrame(0, record(1, 'a')), encodeFrame(1, record(2, 'b')), encodeFrame(2, record(4, 'd')), encodeDeleteFrame(1)),
+      concat(
+        encodeFrame(0, record(1, 'a')),
+        encodeFrame(1, record(2, 'b')),
+        encodeFrame(2, record(4, 'd')),
+        encodeDeleteFrame(1),
+      ),
     );
   });
 });

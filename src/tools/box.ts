@@ -1,21 +1,21 @@
 // The box store: named boxes of values, each kept as an append-only file of checksummed frames in the
 // documents folder, read whole into memory when the box opens. The file format is fixed so that a box
 // written by one version of the app opens in the next; see encodeFrame and readFrames.
-import { appendingFile, documentsFolder, InPlaceUnavailable, type DocumentsFolder, type FileLock, type OpenFile } from '../platform/files';
+import {
+  appendingFile,
+  documentsFolder,
+  InPlaceUnavailable,
+  type DocumentsFolder,
+  type FileLock,
+  type OpenFile,
+} from '../platform/files';
 
 // ---------------------------------------------------------------------------------------------
 // Values
 
 export type BoxKey = number | string;
 
-export type BoxValue =
-  | null
-  | number
-  | boolean
-  | string
-  | Uint8Array
-  | readonly BoxValue[]
-  | Map<BoxValue, BoxValue>;
+export type BoxValue = null | number | boolean | string | Uint8Array | readonly BoxValue[] | Map<BoxValue, BoxValue>;
 
 const T_NULL = 0;
 const T_INT = 1;
@@ -360,7 +360,18 @@ export function readFrames(bytes: Uint8Array): { frames: FrameRead[]; end: numbe
       }
       valueAt = at + 6 + bytes[at + 5];
     } else break;
-    frames.push({ key, deleted: valueAt === sumAt, offset: at, length, src: bytes, valueAt, valueEnd: sumAt, value: undefined, decoded: false, added: false });
+    frames.push({
+      key,
+      deleted: valueAt === sumAt,
+      offset: at,
+      length,
+      src: bytes,
+      valueAt,
+      valueEnd: sumAt,
+      value: undefined,
+      decoded: false,
+      added: false,
+    });
     at += length;
   }
   return { frames, end: at };
@@ -558,7 +569,9 @@ export class Box {
       if (typeof e.key === 'number' && e.key > this.counter) this.counter = e.key;
     }
     // The frames of what is left, and nothing else, go into a new file.
-    void this.enqueue(() => this.compact()).catch((e) => console.warn(`box ${this.name}: could not rewrite the file`, e));
+    void this.enqueue(() => this.compact()).catch((e) =>
+      console.warn(`box ${this.name}: could not rewrite the file`, e),
+    );
   }
 
   /** The auto-increment counter: the largest integer key met, −1 for a box that never had one. */
@@ -774,7 +787,9 @@ export class Box {
       this.tailDirty = false;
     }
     const old = await this.file.readAll();
-    const written = [...this.entries, ...this.pendingDeletes].filter((e) => e.offset >= 0).sort((a, b) => a.offset - b.offset);
+    const written = [...this.entries, ...this.pendingDeletes]
+      .filter((e) => e.offset >= 0)
+      .sort((a, b) => a.offset - b.offset);
     const total = written.reduce((s, e) => s + e.length, 0);
     const out = new Uint8Array(total);
     const offsets: number[] = [];
@@ -967,7 +982,14 @@ export class BoxStore {
   }
 
   /** The box over its open file and the bytes read from it; a torn or unreadable tail is cut off. */
-  private async made(name: string, id: string, files: BoxFiles, file: OpenFile, lock: FileLock, bytes: Uint8Array): Promise<Box> {
+  private async made(
+    name: string,
+    id: string,
+    files: BoxFiles,
+    file: OpenFile,
+    lock: FileLock,
+    bytes: Uint8Array,
+  ): Promise<Box> {
     const { frames, end } = readFrames(bytes);
     if (end < bytes.length) await file.truncate(end);
     const box = new Box(name, this.folder, files, file, lock, () => {

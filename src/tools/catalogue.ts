@@ -20,8 +20,7 @@ export function appBar(): TemplateResult {
 }
 
 export type TitleBar =
-  | { kind: 'normal'; title: string; second: string; large?: boolean }
-  | { kind: 'slim'; title: string };
+  { kind: 'normal'; title: string; second: string; large?: boolean } | { kind: 'slim'; title: string };
 
 export function titleBar(t: TitleBar): TemplateResult {
   if (t.kind === 'slim') {
@@ -73,8 +72,7 @@ export function catalogueFrame(p: FrameParts): TemplateResult {
 }
 
 /** The text form of an item's member; an item that is not an object shows "null" everywhere. */
-export const cell = (item: unknown, key: string): string =>
-  J.textForm(J.isObject(item) ? item[key] : undefined);
+export const cell = (item: unknown, key: string): string => J.textForm(J.isObject(item) ? item[key] : undefined);
 
 /** The spinner that stands for a pending or failed read. */
 export function waitingView(withText: boolean): TemplateResult {
@@ -92,7 +90,11 @@ export interface ResultOptions {
 }
 
 /** The result area for a read: waiting view while pending or failed (with a notice per build), else the list. */
-export function resultArea<T>(future: Future<T>, show: (value: T) => TemplateResult, opts: ResultOptions = {}): TemplateResult {
+export function resultArea<T>(
+  future: Future<T>,
+  show: (value: T) => TemplateResult,
+  opts: ResultOptions = {},
+): TemplateResult {
   const s = future.current;
   if (s.state === 'done') return show(s.value);
   if (s.state === 'failed' && opts.notice !== false) showNetToastAfterFrame();

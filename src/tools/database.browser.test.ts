@@ -10,4 +10,3 @@ it('reads sura 2 from the fetched asset, then from memory', async () => {
   expect(rows.map((r) => r.ayeh)).toEqual(Array.from({ length: 287 }, (_, i) => i));
   expect(handler.cachedSura(2)).toEqual(rows);
 });
-

@@ -76,7 +76,9 @@ describe('fetchSura failures', () => {
   const require = createRequire(import.meta.url);
 
   async function fixture(rows: unknown[][]): Promise<Uint8Array> {
-    const SQL = await initSqlJs({ wasmBinary: new Uint8Array(await readFile(require.resolve('sql.js/dist/sql-wasm.wasm'))).buffer });
+    const SQL = await initSqlJs({
+      wasmBinary: new Uint8Array(await readFile(require.resolve('sql.js/dist/sql-wasm.wasm'))).buffer,
+    });
     const db = new SQL.Database();
     // Loose column types, so that a fixture can hold what the real asset never would.
     db.run('CREATE TABLE "Main" ("id", "Joze", "Page", "Soore", "Ayeh", "Arabic", "ArabicWithoutArab")');
@@ -138,7 +140,10 @@ describe('User.fromMap', () => {
     ['absent nullable columns', { id: undefined, Joze: undefined, Page: undefined, ArabicWithoutArab: undefined }],
     ['verse number 0 and empty text', { Ayeh: 0, Arabic: '' }],
   ])('accepts %s', (_, change) => {
-    expect(plain(User.fromMap({ ...good, ...change }))).toEqual({ ayeh: (change.Ayeh as number | undefined) ?? 1, arabic: (change.Arabic as string | undefined) ?? 'الٓمٓ' });
+    expect(plain(User.fromMap({ ...good, ...change }))).toEqual({
+      ayeh: (change.Ayeh as number | undefined) ?? 1,
+      arabic: (change.Arabic as string | undefined) ?? 'الٓمٓ',
+    });
   });
 
   it.each<[string, Record<string, unknown>]>([

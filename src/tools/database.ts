@@ -119,5 +119,8 @@ export function resetQuranStore() {
   database = undefined;
   pendingSuras.clear();
   readSuras.clear();
-  open?.then((db) => db.close(), () => {});
+  open?.then(
+    (db) => db.close(),
+    () => {},
+  );
 }

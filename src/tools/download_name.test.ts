@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { chooseLocalPath, fileNameCandidate, isUsableName, plainFileName, shortHash, utf8Length } from './download_name';
+import {
+  chooseLocalPath,
+  fileNameCandidate,
+  isUsableName,
+  plainFileName,
+  shortHash,
+  utf8Length,
+} from './download_name';
 
 const MAX = 255;
 const ROOT = '/data/files';
@@ -45,15 +52,20 @@ describe('local file name', () => {
     expect(plainFileName(a)).toBe(plainFileName(b));
     const rec = (url: string, path: string) => ({ url, path });
     // Taken: a path that a record of another address holds.
-    const boxOf = (...records: { url: string; path: string }[]) => (url: string) => (path: string) =>
-      records.some((r) => r.path === path && r.url !== url);
+    const boxOf =
+      (...records: { url: string; path: string }[]) =>
+      (url: string) =>
+      (path: string) =>
+        records.some((r) => r.path === path && r.url !== url);
 
     expect(chooseLocalPath(ROOT, a, () => false)).toBe(`${ROOT}/habc.mp3`);
     expect(chooseLocalPath(ROOT, a, boxOf(rec(a, `${ROOT}/habc.mp3`))(a))).toBe(`${ROOT}/habc.mp3`);
     const bPath = chooseLocalPath(ROOT, b, boxOf(rec(a, `${ROOT}/habc.mp3`))(b));
     expect(bPath).toBe(`${ROOT}/habc~${shortHash(b)}.mp3`);
     // Even the hashed name taken: a counter follows the hash.
-    expect(chooseLocalPath(ROOT, b, boxOf(rec(a, `${ROOT}/habc.mp3`), rec('x', bPath))(b))).toBe(`${ROOT}/habc~${shortHash(b)}-2.mp3`);
+    expect(chooseLocalPath(ROOT, b, boxOf(rec(a, `${ROOT}/habc.mp3`), rec('x', bPath))(b))).toBe(
+      `${ROOT}/habc~${shortHash(b)}-2.mp3`,
+    );
   });
 });
 
@@ -65,7 +77,8 @@ describe('leftover temporaries', () => {
     const { NodeDocumentsFolder } = await import('../platform/files.node');
     const { sweepDownloadTemporaries } = await import('./download_name');
     const root = await mkdtemp(join(tmpdir(), 'sweep-'));
-    for (const n of ['.dl-1a2b-xyz.part', 'hostmedia.mp3', 'dovodaradodiv.hive', '.dl-keep.mp3']) await writeFile(join(root, n), 'x');
+    for (const n of ['.dl-1a2b-xyz.part', 'hostmedia.mp3', 'dovodaradodiv.hive', '.dl-keep.mp3'])
+      await writeFile(join(root, n), 'x');
     await sweepDownloadTemporaries(new NodeDocumentsFolder(root));
     expect((await readdir(root)).sort()).toEqual(['.dl-keep.mp3', 'dovodaradodiv.hive', 'hostmedia.mp3']);
     await rm(root, { recursive: true });

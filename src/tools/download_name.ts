@@ -77,7 +77,12 @@ export function fileNameCandidate(url: string, attempt: number, maxBytes: number
  * Chooses where the file goes: the rule's name unless `taken` says another address holds that path
  * (two addresses can make the same name), in which case a name with the address's hash.
  */
-export function chooseLocalPath(root: string, url: string, taken: (path: string) => boolean, maxBytes = MAX_FILE_NAME_BYTES): string {
+export function chooseLocalPath(
+  root: string,
+  url: string,
+  taken: (path: string) => boolean,
+  maxBytes = MAX_FILE_NAME_BYTES,
+): string {
   for (let attempt = 0; ; attempt++) {
     const path = `${root}/${fileNameCandidate(url, attempt, maxBytes)}`;
     if (!taken(path) || attempt > 1000) return path;
@@ -87,14 +92,18 @@ export function chooseLocalPath(root: string, url: string, taken: (path: string)
 // Extensions of the media the server hands out; a name that ends in one (before any query the rule
 // kept) is a download of this app's, which the start-up sweep may remove when nothing refers to it.
 // Other files of the folder (the box store's, a plugin's) are never touched.
-const MEDIA_NAME = /\.(mp3|m4a|aac|ogg|oga|opus|wav|flac|wma|amr|mp4|m4v|mkv|webm|3gp|mov|avi)(~[0-9a-f]{8}(-\d+)?)?(?=$|[?&#;])/i;
+const MEDIA_NAME =
+  /\.(mp3|m4a|aac|ogg|oga|opus|wav|flac|wma|amr|mp4|m4v|mkv|webm|3gp|mov|avi)(~[0-9a-f]{8}(-\d+)?)?(?=$|[?&#;])/i;
 
 export function isAppMediaName(name: string): boolean {
   return MEDIA_NAME.test(name) && !RESERVED.has(name.toLowerCase());
 }
 
 /** Removes what downloads cut off by the end of the app left behind (except the temporaries in `keep`). */
-export async function sweepDownloadTemporaries(folder: DocumentsFolder, keep: ReadonlySet<string> = new Set()): Promise<void> {
+export async function sweepDownloadTemporaries(
+  folder: DocumentsFolder,
+  keep: ReadonlySet<string> = new Set(),
+): Promise<void> {
   const root = await folder.documentsPath();
   for (const name of await folder.list()) {
     const path = `${root}/${name}`;

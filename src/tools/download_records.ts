@@ -19,10 +19,7 @@ export function downloadsBox(): Box | undefined {
 
 export function isDownloadRecord(v: BoxValue | undefined): v is DownloadRecord {
   return (
-    Array.isArray(v) &&
-    v.length === 5 &&
-    typeof v[0] === 'number' &&
-    v.slice(1).every((e) => typeof e === 'string')
+    Array.isArray(v) && v.length === 5 && typeof v[0] === 'number' && v.slice(1).every((e) => typeof e === 'string')
   );
 }
 

@@ -114,7 +114,12 @@ describe('downloads store', () => {
     setMediaDownloader(gatedDownloader(Promise.resolve()));
     const view = show(url, 2);
     await vi.waitFor(async () => expect(await text(path)).toBe(`body of ${url}`));
-    const host = { requestUpdate: () => undefined, addController: () => undefined, removeController: () => undefined, updateComplete: Promise.resolve(true) };
+    const host = {
+      requestUpdate: () => undefined,
+      addController: () => undefined,
+      removeController: () => undefined,
+      updateComplete: Promise.resolve(true),
+    };
     const list = new _downloadSelectState(host);
     list.delete(0, fakeDialog());
     await new Promise((r) => setTimeout(r, 50));

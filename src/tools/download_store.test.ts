@@ -94,12 +94,21 @@ async function state() {
     expect(url).not.toBe(PENDING_KEY);
     expect(records, `record of the entry ${url}`).toContainEqual([url, path]);
   }
-  for (const f of files) expect(records.map(([, p]) => p), `a record of ${f}`).toContain(join(dir, f));
+  for (const f of files)
+    expect(
+      records.map(([, p]) => p),
+      `a record of ${f}`,
+    ).toContain(join(dir, f));
   const of = async (url: string) => {
     const rec = records.filter(([u]) => u === url);
     const entry = prefs.map.get(url);
     if (!rec.length) return { url, stored: false, entry };
-    return { url, stored: true, entry: entry === rec.at(-1)![1], body: await readFile(entry ?? '', 'utf8').catch(() => '') };
+    return {
+      url,
+      stored: true,
+      entry: entry === rec.at(-1)![1],
+      body: await readFile(entry ?? '', 'utf8').catch(() => ''),
+    };
   };
   return { count: records.length, a: await of(A), b: await of(B) };
 }
@@ -185,7 +194,14 @@ describe('the app ending at any step, then starting again', () => {
     await prefs.set('theme', 'dark');
     await restart();
     expect((await readdir(dir)).sort()).toEqual(
-      [kept.slice(dir.length + 1), names.entryOnly, names.plugin, names.noMedia, 'dovodaradodiv.hive', 'dovodaradodiv.lock'].sort(),
+      [
+        kept.slice(dir.length + 1),
+        names.entryOnly,
+        names.plugin,
+        names.noMedia,
+        'dovodaradodiv.hive',
+        'dovodaradodiv.lock',
+      ].sort(),
     );
     expect([...prefs.map.keys()].sort()).toEqual([A, 'https://m.test/entry.mp3', 'theme'].sort());
   });

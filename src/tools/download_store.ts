@@ -203,7 +203,10 @@ export class DownloadStore {
 
   /** Removes the file unless a record still uses it; one left over is swept at the next start. */
   private async removeUnused(box: Box, path: string) {
-    if (path && !this.usedByRecord(box, path)) await documentsFolder().remove(path).catch(() => undefined);
+    if (path && !this.usedByRecord(box, path))
+      await documentsFolder()
+        .remove(path)
+        .catch(() => undefined);
   }
 
   /**
@@ -246,7 +249,8 @@ export class DownloadStore {
       for (const key of await prefs.keys()) {
         if (key === PENDING_KEY) continue;
         const value = await prefs.get(key);
-        if (value !== null && value.startsWith(root + '/') && !value.slice(root.length + 1).includes('/')) entries.push([key, value]);
+        if (value !== null && value.startsWith(root + '/') && !value.slice(root.length + 1).includes('/'))
+          entries.push([key, value]);
       }
       const referred = new Set(entries.map(([, path]) => path));
       const names = new Set(await folder.list());

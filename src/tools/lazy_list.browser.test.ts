@@ -14,7 +14,10 @@ function mount(rows: readonly { id: number; title: string }[], height = 300) {
   host.style.cssText = `height:${height}px;display:flex;flex-direction:column`;
   document.body.append(host);
   const show = (list: readonly { id: number; title: string }[]) =>
-    render(lazyList(list, (r) => html`<div class="row" style="height:${r.id % 3 === 0 ? 80 : 40}px">${r.title}</div>`), host);
+    render(
+      lazyList(list, (r) => html`<div class="row" style="height:${r.id % 3 === 0 ? 80 : 40}px">${r.title}</div>`),
+      host,
+    );
   show(rows);
   const list = () => host.querySelector('lazy-list') as HTMLElement;
   const titles = () => [...host.querySelectorAll('.row')].map((r) => r.textContent);

@@ -11,7 +11,11 @@ const FIRST_GUESS = 56;
 const OVERHANG = 400;
 
 export class LazyList<T = unknown> extends LitElement {
-  static override properties = { items: { attribute: false }, renderItem: { attribute: false }, outer: { attribute: false } };
+  static override properties = {
+    items: { attribute: false },
+    renderItem: { attribute: false },
+    outer: { attribute: false },
+  };
   declare items: readonly T[];
   /** The list scrolls with an ancestor instead of on its own. */
   declare outer: boolean;
@@ -102,7 +106,8 @@ export class LazyList<T = unknown> extends LitElement {
     let y = 0;
     for (let i = 0; i < Math.min(index, this.items.length); i++) y += this.heightOf(this.items[i]) ?? guess;
     if (!this.outer) this.scrollTop = y;
-    else if (this.scroller) this.scroller.scrollTop += this.getBoundingClientRect().top - this.scroller.getBoundingClientRect().top + y;
+    else if (this.scroller)
+      this.scroller.scrollTop += this.getBoundingClientRect().top - this.scroller.getBoundingClientRect().top + y;
     this.onScroll();
   }
 
@@ -149,7 +154,13 @@ export class LazyList<T = unknown> extends LitElement {
     // Before the first layout the list's own height is unknown: the screen's stands in for it.
     const view = this.view || globalThis.innerHeight || 800;
     const guess = this.guess();
-    return windowOf(this.items.length, (i) => this.heightOf(this.items[i]) ?? guess, this.scrolled, view, this.warm ? OVERHANG : 0);
+    return windowOf(
+      this.items.length,
+      (i) => this.heightOf(this.items[i]) ?? guess,
+      this.scrolled,
+      view,
+      this.warm ? OVERHANG : 0,
+    );
   }
 
   private toTop = false;
@@ -170,7 +181,8 @@ export class LazyList<T = unknown> extends LitElement {
     const w = (this.shown = this.window());
     const [start, end, before, after] = w;
     const rows: TemplateResult[] = [];
-    for (let i = start; i < end; i++) rows.push(html`<div class="lazy-row" data-i=${i}>${this.renderItem(this.items[i], i)}</div>`);
+    for (let i = start; i < end; i++)
+      rows.push(html`<div class="lazy-row" data-i=${i}>${this.renderItem(this.items[i], i)}</div>`);
     return html`<div class="lazy-pad" style="height:${before}px"></div>${rows}${after > 0 ? html`<div class="lazy-pad" style="height:${after}px"></div>` : nothing}`;
   }
 

@@ -47,10 +47,25 @@ const record = (over: Record<string, unknown> = {}) => ({
 
 describe('lecture record reads', () => {
   it.each([
-    ['null and absent neighbours are 0', record({ previousId: null, nextId: undefined }), LOOKUP.series, { preID: 0, nextID: 0 }],
-    ['section variant reads mainId and contextId', record({ contextId: null }), LOOKUP.section, { mainId: 1, contextId: 0 }],
+    [
+      'null and absent neighbours are 0',
+      record({ previousId: null, nextId: undefined }),
+      LOOKUP.series,
+      { preID: 0, nextID: 0 },
+    ],
+    [
+      'section variant reads mainId and contextId',
+      record({ contextId: null }),
+      LOOKUP.section,
+      { mainId: 1, contextId: 0 },
+    ],
     ['search variant needs contextId', record(), LOOKUP.search, { contextId: 2, preID: 5, nextID: 7 }],
-    ['section variant: an absent contextId is 0', record({ contextId: undefined, mainId: 5 }), LOOKUP.section, { mainId: 5, contextId: 0 }],
+    [
+      'section variant: an absent contextId is 0',
+      record({ contextId: undefined, mainId: 5 }),
+      LOOKUP.section,
+      { mainId: 5, contextId: 0 },
+    ],
   ])('%s', (_n, json, variant, want) => {
     expect(readLectureRecord(JSON.parse(JSON.stringify(json)), variant)).toMatchObject(want);
   });

@@ -79,7 +79,9 @@ export async function substituteDownloads<T extends { audioURL: string; videoURL
 }
 
 export async function lookupLecture(id: number, v: LookupVariant = LOOKUP.series): Promise<LectureAddresses> {
-  const record = await readUnchecked(`/app/v2/content/lecture/${id}`, { headers: v.headers, timeoutSec: 20 }, (json) => readLectureRecord(json, v));
+  const record = await readUnchecked(`/app/v2/content/lecture/${id}`, { headers: v.headers, timeoutSec: 20 }, (json) =>
+    readLectureRecord(json, v),
+  );
   return v.substitute ? substituteDownloads(record) : record;
 }
 

@@ -9,7 +9,13 @@ import type { Box } from './box';
 import { downloadRecordAt } from './download_records';
 import { plainFileName } from './download_name';
 import {
-  DONE_HINT, DONE_TEXT, DOWNLOADING_TEXT, FAILED_TEXT, lineProgressView, type LineProgress, type LineProgressArgs,
+  DONE_HINT,
+  DONE_TEXT,
+  DOWNLOADING_TEXT,
+  FAILED_TEXT,
+  lineProgressView,
+  type LineProgress,
+  type LineProgressArgs,
 } from './lineProgress';
 
 const BASE = settings.serverBaseUrl;
@@ -85,7 +91,9 @@ describe('media downloader view', () => {
     expect(percents[0]).toBe('%0');
     expect(percents.at(-1)).toBe('%100');
     expect(percents.length).toBeGreaterThan(3);
-    expect(percents.map((p) => Number(p.slice(1)))).toEqual([...percents.map((p) => Number(p.slice(1)))].sort((a, b) => a - b));
+    expect(percents.map((p) => Number(p.slice(1)))).toEqual(
+      [...percents.map((p) => Number(p.slice(1)))].sort((a, b) => a - b),
+    );
 
     const path = `${root}/${plainFileName(url)}`;
     expect(prefs.map.get(url)).toBe(path);
@@ -99,7 +107,12 @@ describe('media downloader view', () => {
 
   it('follows a redirect and stores the final body under the address it was given', async () => {
     const url = `${BASE}/media/moved-1.mp3`;
-    await serverFault(BASE, { path: '/media/moved-1.mp3', status: 302, location: '/media/big.bin?size=5000', times: 1 });
+    await serverFault(BASE, {
+      path: '/media/moved-1.mp3',
+      status: 302,
+      location: '/media/big.bin?size=5000',
+      times: 1,
+    });
     const el = show({ itemId: 7, title: 't', url, kind: 'صوتی' });
     expect(await el.finished).toBe('done');
     expect((await documentsFolder().read(`${root}/${plainFileName(url)}`)).length).toBe(5000);
@@ -114,7 +127,7 @@ describe('media downloader view', () => {
     ['a body cut short', big, { truncate: 300 * 1024 }],
     ['a 204 answer', `${BASE}/media/big.bin?size=0`, { status: 204 }],
     ['an empty 200 answer', `${BASE}/media/big.bin?size=0`, undefined],
-    ['a sign-in portal\'s HTML page', `${BASE}/shop`, undefined],
+    ["a sign-in portal's HTML page", `${BASE}/shop`, undefined],
     ['a JSON answer', big, { body: { error: 'x' } }],
   ])('%s stores nothing and leaves the downloading display', async (_what, url, fault) => {
     if (fault) await serverFault(BASE, { path: new URL(url).pathname, times: 1, ...fault });

@@ -169,9 +169,9 @@ export class LineProgress extends LitElement {
     const green = argbToCss(accentGreen);
     const known = s.total !== null && s.total > 0;
     return html`<div class="meter">
-      <div class="percent" style="font-size:${sp(16)}">${known || s.received === 0
-        ? percentText(s.progress)
-        : `${(s.received / 1048576).toFixed(1)} MB`}</div>
+      <div class="percent" style="font-size:${sp(16)}">${
+        known || s.received === 0 ? percentText(s.progress) : `${(s.received / 1048576).toFixed(1)} MB`
+      }</div>
       <div class="track" role="progressbar" aria-valuemin="0" aria-valuemax="100"
         aria-valuenow=${known ? Math.round(s.progress * 100) : 0}>
         <div class="bar ${known || s.received === 0 ? '' : 'unknown'}"

@@ -62,7 +62,15 @@ describe('page transitions', () => {
       HomeScreen: {},
       QuranMain: {},
       quranSelect: { id: 2, title: 'بقره', description: 'مدنی', rowId: 2 },
-      quranPlay: { id: 10201, ...r, preID: r.preID, nextID: r.nextID, suraTitle: r.suraTitle, suraRowID: 2, startTime: 0 },
+      quranPlay: {
+        id: 10201,
+        ...r,
+        preID: r.preID,
+        nextID: r.nextID,
+        suraTitle: r.suraTitle,
+        suraRowID: 2,
+        startTime: 0,
+      },
       downloadSelect: {},
       downloadaudioPlay: { localFile: `${root}/none.mp3`, title: 'درس' },
       downloadvideoPlay: { localFile: `${root}/none.mp4`, title: 'درس' },
@@ -74,7 +82,10 @@ describe('page transitions', () => {
       const seen = await animatedDuring(push(page));
       const children = [...page.children].map((c) => c.localName);
       expect(children.length, name).toBeGreaterThan(0);
-      expect(children.every((c) => ['ion-header', 'ion-content', 'ion-footer'].includes(c)), `${name}: ${children}`).toBe(true);
+      expect(
+        children.every((c) => ['ion-header', 'ion-content', 'ion-footer'].includes(c)),
+        `${name}: ${children}`,
+      ).toBe(true);
       expect(seen.has(page.querySelector(':scope > ion-content')!), name).toBe(true);
       await new Promise((res) => setTimeout(res, 300));
       await expectNoAxeViolations();

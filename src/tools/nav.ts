@@ -63,7 +63,9 @@ export function push(page: HTMLElement): Promise<boolean> {
 /** Replaces the whole stack by one page, with the forward transition, once a running transition has ended. */
 export async function replaceRoot(page: HTMLElement): Promise<void> {
   await settled();
-  await navigate('root', () => navigatorKey.nav.setRoot(page, undefined, { ...opts, direction: 'forward' }), { target: page });
+  await navigate('root', () => navigatorKey.nav.setRoot(page, undefined, { ...opts, direction: 'forward' }), {
+    target: page,
+  });
 }
 
 const results = new WeakMap<HTMLElement, (v: unknown) => void>();

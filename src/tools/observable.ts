@@ -60,7 +60,9 @@ export class Observable<T> {
 }
 
 /** An observable as its followers see it: they read and listen, its owner stores. */
-export type ReadonlyObservable<T> = Readonly<Pick<Observable<T>, 'value' | 'addListener' | 'removeListener' | 'subscribe'>>;
+export type ReadonlyObservable<T> = Readonly<
+  Pick<Observable<T>, 'value' | 'addListener' | 'removeListener' | 'subscribe'>
+>;
 
 /**
  * Keeps its host following one observable while the host is connected: the host updates at each change.

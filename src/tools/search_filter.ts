@@ -13,4 +13,3 @@ export function matchesSearch(title: unknown, searchText: string): boolean {
 export function filterRows<T>(rows: readonly T[], searchText: string, title: (row: T) => unknown): T[] {
   return searchText === '' ? rows.slice() : rows.filter((r) => matchesSearch(title(r), searchText));
 }
-

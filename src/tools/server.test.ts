@@ -34,17 +34,22 @@ const routes = new Map<string, Handler>();
 const seen = new Map<string, Seen>();
 
 const PERSIAN = 'سلام دنیا';
-const json = (status: number, value: unknown, type: string | null = 'application/json; charset=utf-8'): Handler =>
+const json =
+  (status: number, value: unknown, type: string | null = 'application/json; charset=utf-8'): Handler =>
   (_req, res) => {
     if (type !== null) res.setHeader('Content-Type', type);
     res.writeHead(status).end(JSON.stringify(value));
   };
-const raw = (type: string | null, bytes: Buffer): Handler => (_req, res) => {
-  if (type !== null) res.setHeader('Content-Type', type);
-  res.writeHead(200).end(bytes);
-};
+const raw =
+  (type: string | null, bytes: Buffer): Handler =>
+  (_req, res) => {
+    if (type !== null) res.setHeader('Content-Type', type);
+    res.writeHead(200).end(bytes);
+  };
 
-localServer(routes, (path, req, body) => seen.set(path, { method: req.method ?? '', rawHeaders: req.rawHeaders, body }));
+localServer(routes, (path, req, body) =>
+  seen.set(path, { method: req.method ?? '', rawHeaders: req.rawHeaders, body }),
+);
 beforeEach(() => {
   seen.clear();
   globals.userToken = '';
@@ -55,7 +60,11 @@ const header = (s: Seen | undefined, name: string): string | undefined => {
   for (let i = 0; i < h.length; i += 2) if (h[i].toLowerCase() === name.toLowerCase()) return h[i + 1];
   return undefined;
 };
-const failureOf = (p: Promise<unknown>) => p.then(() => expect.unreachable('expected a failure'), (e: unknown) => e);
+const failureOf = (p: Promise<unknown>) =>
+  p.then(
+    () => expect.unreachable('expected a failure'),
+    (e: unknown) => e,
+  );
 const title = (j: JsonObject) => J.str(j, 'title');
 const read = (path: string, errorMapping = false) =>
   fetchAlbum(path, { headers: 'public', timeoutSec: 5, errorMapping }, title);
@@ -64,7 +73,10 @@ const read = (path: string, errorMapping = false) =>
 
 describe('header sets', () => {
   it('lists each set in order, the token read when the request is built', () => {
-    const pub = [['AppName', 'velor_app'], ['apiCode', 'K'.repeat(32)]];
+    const pub = [
+      ['AppName', 'velor_app'],
+      ['apiCode', 'K'.repeat(32)],
+    ];
     expect(headersFor('public')).toEqual(pub);
     expect(headersFor('user')).toEqual([...pub, ['Authorization', '']]);
     globals.userToken = 'tok-1';
@@ -76,7 +88,11 @@ describe('header sets', () => {
     routes.set('/h', json(200, { title: 'x' }));
     await fetchAlbum('/h', { headers: 'user', timeoutSec: 5 }, title);
     let s = seen.get('/h');
-    expect([header(s, 'AppName'), header(s, 'apiCode'), header(s, 'Authorization')]).toEqual(['velor_app', 'K'.repeat(32), '']);
+    expect([header(s, 'AppName'), header(s, 'apiCode'), header(s, 'Authorization')]).toEqual([
+      'velor_app',
+      'K'.repeat(32),
+      '',
+    ]);
 
     globals.userToken = 'abc.def';
     await fetchAlbum('/h', { headers: 'user', timeoutSec: 5 }, title);
@@ -105,7 +121,9 @@ describe('fetchAlbum and the unchecked rule', () => {
       else await expect(read('/s', mapping)).rejects.toMatchObject({ kind: 'status', message });
     }
     // The unchecked rule reads the same body whatever the status.
-    await expect(readUnchecked('/s', { headers: 'public', timeoutSec: 5 }, (j) => J.str(j, 'title'))).resolves.toBe(PERSIAN);
+    await expect(readUnchecked('/s', { headers: 'public', timeoutSec: 5 }, (j) => J.str(j, 'title'))).resolves.toBe(
+      PERSIAN,
+    );
   });
 
   it.each([
@@ -155,17 +173,47 @@ describe('decoding by charset', () => {
     ['iso-8859-1', 'application/json; charset=iso-8859-1', latin('café ÿ'), 'café ÿ'],
     ['latin1', 'application/json; charset=Latin1', latin('café'), 'café'],
     // windows-1252 would read 0x80 as the euro sign.
-    ['ISO-8859-1 is not windows-1252', 'text/plain; charset=ISO-8859-1', Buffer.from([0x7b, 0x22, 0x74, 0x69, 0x74, 0x6c, 0x65, 0x22, 0x3a, 0x22, 0x80, 0x22, 0x7d]), '\u0080'],
+    [
+      'ISO-8859-1 is not windows-1252',
+      'text/plain; charset=ISO-8859-1',
+      Buffer.from([0x7b, 0x22, 0x74, 0x69, 0x74, 0x6c, 0x65, 0x22, 0x3a, 0x22, 0x80, 0x22, 0x7d]),
+      '\u0080',
+    ],
     ['us-ascii', 'application/json; charset=us-ascii', utf8('plain'), 'plain'],
     ['us-ascii with a high byte', 'application/json; charset=US-ASCII', latin('café'), 'parse'],
     ['windows-1256', 'application/json; charset=windows-1256', cp1256, PERSIAN_1256],
     ['cp1256, quoted', 'application/json; charset="CP1256"', cp1256, PERSIAN_1256],
-    ['iso-8859-8: a byte it leaves unmapped fails', 'application/json; charset=iso-8859-8', Buffer.from([0x7b, 0x22, 0x74, 0x69, 0x74, 0x6c, 0x65, 0x22, 0x3a, 0x22, 0xa1, 0x22, 0x7d]), 'parse'],
-    ['utf-16le', 'application/json; charset=utf-16le', Buffer.from(JSON.stringify({ title: PERSIAN }), 'utf16le'), PERSIAN],
+    [
+      'iso-8859-8: a byte it leaves unmapped fails',
+      'application/json; charset=iso-8859-8',
+      Buffer.from([0x7b, 0x22, 0x74, 0x69, 0x74, 0x6c, 0x65, 0x22, 0x3a, 0x22, 0xa1, 0x22, 0x7d]),
+      'parse',
+    ],
+    [
+      'utf-16le',
+      'application/json; charset=utf-16le',
+      Buffer.from(JSON.stringify({ title: PERSIAN }), 'utf16le'),
+      PERSIAN,
+    ],
     ['an unknown label: UTF-8', 'application/json; charset=x-no-such-set', utf8(PERSIAN), PERSIAN],
-    ['a label the decoder refuses (replacement): UTF-8', 'application/json; charset=iso-2022-kr', utf8(PERSIAN), PERSIAN],
-    ['an unknown label, malformed UTF-8', 'application/json; charset=x-no-such-set', Buffer.from([0x7b, 0xff, 0x7d]), 'parse'],
-    ['malformed UTF-8', 'application/json', Buffer.concat([utf8('ab').subarray(0, 10), Buffer.from([0xd8, 0x22, 0x7d])]), 'parse'],
+    [
+      'a label the decoder refuses (replacement): UTF-8',
+      'application/json; charset=iso-2022-kr',
+      utf8(PERSIAN),
+      PERSIAN,
+    ],
+    [
+      'an unknown label, malformed UTF-8',
+      'application/json; charset=x-no-such-set',
+      Buffer.from([0x7b, 0xff, 0x7d]),
+      'parse',
+    ],
+    [
+      'malformed UTF-8',
+      'application/json',
+      Buffer.concat([utf8('ab').subarray(0, 10), Buffer.from([0xd8, 0x22, 0x7d])]),
+      'parse',
+    ],
     ['malformed UTF-8, charset named', 'application/json; charset=utf-8', Buffer.from([0x7b, 0xff, 0x7d]), 'parse'],
     ['a bad Content-Type', 'json', utf8('x'), 'parse'],
     ['a parameter without a value', 'application/json; charset', utf8('x'), 'parse'],
@@ -190,7 +238,10 @@ describe('time-out', () => {
       res.on('close', () => {
         if (!res.writableFinished) abortedByClient = true;
       });
-      setTimeout(() => res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"title":"late"}', answered), 400);
+      setTimeout(
+        () => res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"title":"late"}', answered),
+        400,
+      );
     });
     for (const errorMapping of [false, true]) {
       const started = Date.now();
@@ -217,7 +268,9 @@ describe('connection failures', () => {
     const raw = await failureOf(read(path, false));
     expect(raw).toBeInstanceOf(NetworkFailure);
     expect(raw).not.toBeInstanceOf(ServerFailure);
-    expect(await failureOf(readUnchecked(path, { headers: 'public', timeoutSec: 5 }, () => 0))).toBeInstanceOf(NetworkFailure);
+    expect(await failureOf(readUnchecked(path, { headers: 'public', timeoutSec: 5 }, () => 0))).toBeInstanceOf(
+      NetworkFailure,
+    );
   });
 
   it('treats a refused connection as a network failure', async () => {
@@ -252,10 +305,18 @@ describe('connection failures', () => {
 
 describe('changes', () => {
   it('encodes form fields in order: blank as "+", "&" and "=" escaped, UTF-8', async () => {
-    expect(formEncode([['title', 'a b&c=d'], ['x', 'سلام']])).toBe('title=a+b%26c%3Dd&x=%D8%B3%D9%84%D8%A7%D9%85');
+    expect(
+      formEncode([
+        ['title', 'a b&c=d'],
+        ['x', 'سلام'],
+      ]),
+    ).toBe('title=a+b%26c%3Dd&x=%D8%B3%D9%84%D8%A7%D9%85');
     globals.userToken = 'tok';
     routes.set('/app/v2/user/playList/42', json(200, { ok: PERSIAN }));
-    const answer = await sendChange('PUT', '/app/v2/user/playList/42', { headers: 'user', form: [['title', 'فهرست من & دیگر']] });
+    const answer = await sendChange('PUT', '/app/v2/user/playList/42', {
+      headers: 'user',
+      form: [['title', 'فهرست من & دیگر']],
+    });
     const s = seen.get('/app/v2/user/playList/42');
     expect(s?.method).toBe('PUT');
     expect(header(s, 'Content-Type')).toBe('application/x-www-form-urlencoded; charset=utf-8');
@@ -317,7 +378,11 @@ describe('typed JSON readers', () => {
     ['obj of a list', () => J.obj(v, 'l'), 'type'],
     ['list', () => J.list(v, 'l'), [1]],
     ['member of a list', () => J.int([1], '0'), 'type'],
-    ['textForm', () => [J.textForm('t'), J.textForm(12), J.textForm(null), J.textForm(undefined), J.text(v, 'q')], ['t', '12', 'null', 'null', 'null']],
+    [
+      'textForm',
+      () => [J.textForm('t'), J.textForm(12), J.textForm(null), J.textForm(undefined), J.text(v, 'q')],
+      ['t', '12', 'null', 'null', 'null'],
+    ],
   ] as [string, () => unknown, unknown][])('%s', (_name, fn, expected) => {
     if (expected === 'type') expect(fn).toThrow(expect.objectContaining({ kind: 'type' }));
     else expect(fn()).toEqual(expected);

@@ -148,12 +148,30 @@ export function formEncode(fields: [string, string][]): string {
 // Names under which the two character sets are read by their own rules, not by TextDecoder: its
 // "us-ascii" and "iso-8859-1" labels are windows-1252, which reads 0x80-0x9f otherwise.
 const ASCII_NAMES = new Set([
-  'us-ascii', 'iso-ir-6', 'ansi_x3.4-1968', 'ansi_x3.4-1986', 'iso_646.irv:1991', 'iso646-us', 'us', 'ibm367',
-  'cp367', 'csascii', 'ascii',
+  'us-ascii',
+  'iso-ir-6',
+  'ansi_x3.4-1968',
+  'ansi_x3.4-1986',
+  'iso_646.irv:1991',
+  'iso646-us',
+  'us',
+  'ibm367',
+  'cp367',
+  'csascii',
+  'ascii',
 ]);
 const LATIN1_NAMES = new Set([
-  'iso-8859-1', 'iso_8859-1:1987', 'iso-ir-100', 'iso_8859-1', 'latin1', 'l1', 'ibm819', 'cp819', 'csisolatin1',
-  'iso8859-1', 'iso88591',
+  'iso-8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'iso_8859-1',
+  'latin1',
+  'l1',
+  'ibm819',
+  'cp819',
+  'csisolatin1',
+  'iso8859-1',
+  'iso88591',
 ]);
 
 const TOKEN = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
@@ -288,7 +306,8 @@ export async function fetchAlbum<T>(
     if (!isObject(json)) throw typeFailure('answer', 'object', json);
     return fromJson(json);
   } catch (e) {
-    if (opts.errorMapping && e instanceof NetworkFailure) throw new ServerFailure('network', NETWORK_MESSAGE, { cause: e });
+    if (opts.errorMapping && e instanceof NetworkFailure)
+      throw new ServerFailure('network', NETWORK_MESSAGE, { cause: e });
     throw e;
   }
 }

@@ -19,7 +19,8 @@ export interface SuraForm {
 
 export function suraForm(rows: readonly User[], openingId: number): SuraForm {
   if (openingId === NO_HEADING_ID) return { paragraph: rows.slice(0), thin: false };
-  if (openingId === LONE_FIRST_VERSE_ID) return { heading: rows[0], lone: rows[1], paragraph: rows.slice(2), thin: true };
+  if (openingId === LONE_FIRST_VERSE_ID)
+    return { heading: rows[0], lone: rows[1], paragraph: rows.slice(2), thin: true };
   return { heading: rows[0], paragraph: rows.slice(1), thin: false };
 }
 
@@ -82,7 +83,8 @@ export class SuraParagraph extends LitElement {
   protected override render() {
     // A rebuild hands a new list of the same verses: only another sura starts over.
     const before = this.shownFor;
-    const same = before && before.length === this.rows.length && before[0] === this.rows[0] && before.at(-1) === this.rows.at(-1);
+    const same =
+      before && before.length === this.rows.length && before[0] === this.rows[0] && before.at(-1) === this.rows.at(-1);
     if (!same) this.shown = firstShown(this.rows);
     this.shownFor = this.rows;
     const rows = this.rows.length > this.shown ? this.rows.slice(0, this.shown) : this.rows;
@@ -106,11 +108,13 @@ customElements.define('sura-paragraph', SuraParagraph);
 export function suraTextView(rows: readonly User[], openingId: number, o: SuraTextOptions): TemplateResult {
   const f = suraForm(rows, openingId);
   return html`<div class="sura-text" dir="rtl" style=${o.scale ? `zoom:${o.scale}` : ''}>
-    ${openingId === NO_HEADING_ID
-      ? html`<div class="sura-heading"></div>`
-      : f.heading
-        ? html`<div class="sura-heading" style="font-size:${sp(20)}" @click=${() => o.onHeading?.()}>${f.heading.arabic}</div>`
-        : nothing}
+    ${
+      openingId === NO_HEADING_ID
+        ? html`<div class="sura-heading"></div>`
+        : f.heading
+          ? html`<div class="sura-heading" style="font-size:${sp(20)}" @click=${() => o.onHeading?.()}>${f.heading.arabic}</div>`
+          : nothing
+    }
     ${f.lone ? html`<p class="sura-lone">${verse(f.lone, 500, true, o.onVerse)}</p>` : nothing}
     <sura-paragraph class="sura-paragraph" .rows=${f.paragraph} ?thin=${f.thin} .onVerse=${o.onVerse}></sura-paragraph>
   </div>`;

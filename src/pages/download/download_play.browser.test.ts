@@ -26,11 +26,18 @@ class Home extends PageElement {
 customElements.define('offline-test-home', Home);
 
 const BASE = settings.serverBaseUrl;
-const audioOf = (m: PageManager) => (m as unknown as { _audioPlayer: { element: HTMLAudioElement | undefined } })._audioPlayer.element;
+const audioOf = (m: PageManager) =>
+  (m as unknown as { _audioPlayer: { element: HTMLAudioElement | undefined } })._audioPlayer.element;
 const sounding = (el: HTMLMediaElement | undefined) => !!el && !el.paused && !el.ended && el.readyState > 0;
-const controls = (root: Element) => [...root.querySelectorAll(':scope > .control-row > .ctl, :scope > .control-row > audio-play-button')]
-  .map((e) => (e.localName === 'audio-play-button' ? 'ctl-play' : [...e.classList].find((c) => c.startsWith('ctl-'))));
-const revoked = (blobUrl: string) => fetch(blobUrl).then(() => false, () => true);
+const controls = (root: Element) =>
+  [...root.querySelectorAll(':scope > .control-row > .ctl, :scope > .control-row > audio-play-button')].map((e) =>
+    e.localName === 'audio-play-button' ? 'ctl-play' : [...e.classList].find((c) => c.startsWith('ctl-')),
+  );
+const revoked = (blobUrl: string) =>
+  fetch(blobUrl).then(
+    () => false,
+    () => true,
+  );
 
 let audioPath: string;
 let videoPath: string;
@@ -39,17 +46,28 @@ let requestsBefore: number;
 // Copies of the stand-in server's media in the documents folder, then the server is cut off for this page.
 // The paths hold a blank, which the video address carries as "%20".
 beforeAll(async () => {
-  setLocalFileResolver((p) => documentsFolder().playableUrl(p), (u) => documentsFolder().releasePlayableUrl(u));
+  setLocalFileResolver(
+    (p) => documentsFolder().playableUrl(p),
+    (u) => documentsFolder().releasePlayableUrl(u),
+  );
   const root = await documentsFolder().documentsPath();
   audioPath = `${root}/offline speech.mp3`;
   videoPath = `${root}/offline clip.mp4`;
-  for (const [src, path] of [['/media/speech-1.mp3', audioPath], ['/media/clip-1.mp4', videoPath]]) {
+  for (const [src, path] of [
+    ['/media/speech-1.mp3', audioPath],
+    ['/media/clip-1.mp4', videoPath],
+  ]) {
     const bytes = new Uint8Array(await (await fetch(BASE + src)).arrayBuffer());
     await documentsFolder().write(path, bytes);
   }
   await mountApp(() => new Home());
   await serverFault(BASE, { path: '/*', drop: true });
-  expect(await fetch(`${BASE}/media/speech-1.mp3`).then(() => 'answered', () => 'cut')).toBe('cut');
+  expect(
+    await fetch(`${BASE}/media/speech-1.mp3`).then(
+      () => 'answered',
+      () => 'cut',
+    ),
+  ).toBe('cut');
   requestsBefore = (await serverLog(BASE)).length;
 });
 
@@ -65,7 +83,11 @@ afterEach(async () => {
 /** Every request of this page that reached the stand-in server since it was cut off. */
 const requestsSinceCut = async () => (await serverLog(BASE)).slice(requestsBefore);
 
-async function open<T extends PageElement>(name: 'downloadaudioPlay' | 'downloadvideoPlay', localFile: string, title: string): Promise<T> {
+async function open<T extends PageElement>(
+  name: 'downloadaudioPlay' | 'downloadvideoPlay',
+  localFile: string,
+  title: string,
+): Promise<T> {
   await openScreen(name, { localFile, title });
   const page = (await topPage()) as T;
   await page.updateComplete;
@@ -92,7 +114,13 @@ describe('offline players, with the server unreachable', () => {
     expect(page.querySelectorAll('.panel').length).toBe(1);
     expect(page.querySelector('.panel-video, player-video-view, .lower-tabs, .lower-pages, .act')).toBeNull();
     expect(page.querySelector('visibility-detector[key="audioKey"] > .action-row')!.children.length).toBe(0);
-    expect(controls(page.querySelector('.panel-audio')!)).toEqual(['ctl-speed', 'ctl-forward', 'ctl-play', 'ctl-back', 'ctl-volume']);
+    expect(controls(page.querySelector('.panel-audio')!)).toEqual([
+      'ctl-speed',
+      'ctl-forward',
+      'ctl-play',
+      'ctl-back',
+      'ctl-volume',
+    ]);
     expect(s.hasVideo).toBe(false);
 
     // seek bar to the middle, then the skips (held at the ends of a 16 s file)
@@ -143,7 +171,11 @@ describe('offline players, with the server unreachable', () => {
     await until(() => !page.querySelector('.speed-dialog'), 2000, 'closed by its button');
 
     page.querySelector<HTMLButtonElement>('.panel-audio .ctl-volume')!.click();
-    await until(() => page.querySelector('.volume-dialog')?.textContent?.includes('تنظیم صدا') === true, 2000, 'volume dialog');
+    await until(
+      () => page.querySelector('.volume-dialog')?.textContent?.includes('تنظیم صدا') === true,
+      2000,
+      'volume dialog',
+    );
 
     await pop(true);
     expect(audio.paused).toBe(true);
@@ -171,7 +203,9 @@ describe('offline players, with the server unreachable', () => {
     const tabs = [...page.querySelectorAll<HTMLElement>('.play-tabs [role="tab"]')];
     expect(tabs.map((t) => t.textContent!.trim())).toEqual(['تصویری']);
     expect(tabs[0].querySelector('img')!.getAttribute('src')).toBe('assets/images/video_2.png');
-    expect(page.querySelector('.panel-audio, player-seek-bar, audio-play-button, .lower-tabs, .act, .player-desc')).toBeNull();
+    expect(
+      page.querySelector('.panel-audio, player-seek-bar, audio-play-button, .lower-tabs, .act, .player-desc'),
+    ).toBeNull();
     expect(page.querySelector('visibility-detector[key="videoKey"] player-video-view')).not.toBeNull();
     const panel = page.querySelector('.panel-video')!;
     expect(controls(panel)).toEqual(['ctl-settings', 'ctl-forward', 'ctl-play', 'ctl-back', 'ctl-volume']);
@@ -185,12 +219,18 @@ describe('offline players, with the server unreachable', () => {
     // skips: back to the start, forward held at the end (the video loops)
     panel.querySelector<HTMLButtonElement>('.ctl-back')!.click();
     await until(() => video.currentTime < 1 && !video.seeking, 3000, 'skip back to the start');
-    const seekTarget = new Promise<number>((r) => video.addEventListener('seeking', () => r(video.currentTime), { once: true }));
+    const seekTarget = new Promise<number>((r) =>
+      video.addEventListener('seeking', () => r(video.currentTime), { once: true }),
+    );
     panel.querySelector<HTMLButtonElement>('.ctl-forward')!.click();
     expect(await seekTarget).toBeGreaterThan(video.duration - 1);
 
     // the play control by the video's state
-    await until(() => panel.querySelector('.ctl-play img')?.getAttribute('src') === 'assets/images/pause_1.png', 2000, 'pause picture');
+    await until(
+      () => panel.querySelector('.ctl-play img')?.getAttribute('src') === 'assets/images/pause_1.png',
+      2000,
+      'pause picture',
+    );
     panel.querySelector<HTMLButtonElement>('.ctl-play')!.click();
     await until(() => video.paused, 2000, 'paused');
     await page.updateComplete;

@@ -182,7 +182,8 @@ describe('downloads list', () => {
     const s = await mountList();
     const b = box as unknown as Record<string, unknown>;
     vi.spyOn(b as { deleteAt: Box['deleteAt'] }, 'deleteAt').mockRejectedValue(new Error('no space left'));
-    if ('deleteKey' in b) vi.spyOn(b as { deleteKey: Box['deleteAt'] }, 'deleteKey').mockRejectedValue(new Error('no space left'));
+    if ('deleteKey' in b)
+      vi.spyOn(b as { deleteKey: Box['deleteAt'] }, 'deleteKey').mockRejectedValue(new Error('no space left'));
     await deleteRow(s, 0, CONFIRM_YES);
     await until(() => document.querySelector('.dialog-layer.dl-failed:not(.closing)') !== null, 3000, 'failure notice');
     expect(document.querySelector('.dialog-layer.dl-failed')!.textContent).toContain(DELETE_FAILED);

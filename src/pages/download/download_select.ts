@@ -73,7 +73,11 @@ export class _downloadSelectState {
 
   private async tellFailed() {
     const dialog: DialogHandle<string> = await showDialog<string>(
-      alertBox(undefined, DELETE_FAILED, html`<button class="green-button dl-failed-ok" @click=${() => void closeDialog(dialog)}>${CONFIRM_YES}</button>`),
+      alertBox(
+        undefined,
+        DELETE_FAILED,
+        html`<button class="green-button dl-failed-ok" @click=${() => void closeDialog(dialog)}>${CONFIRM_YES}</button>`,
+      ),
       { cssClass: 'dl-failed' },
     );
   }
@@ -105,7 +109,10 @@ export class downloadSelect extends PageElement {
   protected override render() {
     const box = downloadsBox();
     const body = box
-      ? lazyList(Array.from({ length: box.length }, (_, i) => i), this.row)
+      ? lazyList(
+          Array.from({ length: box.length }, (_, i) => i),
+          this.row,
+        )
       : html`<div class="dl-unavailable" style="font-size:${sp(12)}">${BOX_UNAVAILABLE}</div>`;
     return catalogueFrame({
       titleBar: { kind: 'normal', title: SCREEN_TITLE, second: '' },

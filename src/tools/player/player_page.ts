@@ -5,7 +5,15 @@ import { toastController } from '@ionic/core/components';
 import { PageElement, sp } from '../page';
 import { PAGE_WILL_CLOSE } from '../nav';
 import { appBar, lazyList, pagerPage, showPagerPage } from '../catalogue';
-import { alertBox, closeDialog, showDialog, showLoginRequiredDialog, showNetToast, showNetToastAfterFrame, type DialogHandle } from '../appUtil';
+import {
+  alertBox,
+  closeDialog,
+  showDialog,
+  showLoginRequiredDialog,
+  showNetToast,
+  showNetToastAfterFrame,
+  type DialogHandle,
+} from '../appUtil';
 import { globals } from '../globals';
 import { argbToCss } from '../app_theme';
 import { lineProgressView } from '../lineProgress';
@@ -18,8 +26,14 @@ import { createVideoPlayer } from '../../platform/video';
 import { PageManager } from '../page_manager';
 import '../setVolume';
 import {
-  LecturePlayerState, QURAN_PLAY, SPEED_LABELS,
-  type LecturePlayArgs, type LowerTab, type PanelKind, type PlayerDeps, type PlayerVariant,
+  LecturePlayerState,
+  QURAN_PLAY,
+  SPEED_LABELS,
+  type LecturePlayArgs,
+  type LowerTab,
+  type PanelKind,
+  type PlayerDeps,
+  type PlayerVariant,
 } from './player_state';
 import { fetchLectureAlbum, readLectureUnchecked, topicOf, type Album, type Topic } from './lecture_album';
 import { takeWarmRecord } from './player_warmup';
@@ -125,9 +139,11 @@ export class LecturePlayerPage extends PageElement {
     const rec = s.record;
     return html`<div class="player-header">
       <span class="player-title" style="font-size:${sp(14)}">${s.suraTitle}</span>
-      ${this.variant.readsRecord
-        ? html`<span class="player-desc" style="font-size:${sp(11)}">${rec ? rec.description : this.waiting(true)}</span>`
-        : nothing}
+      ${
+        this.variant.readsRecord
+          ? html`<span class="player-desc" style="font-size:${sp(11)}">${rec ? rec.description : this.waiting(true)}</span>`
+          : nothing
+      }
     </div>`;
   }
 
@@ -153,13 +169,15 @@ export class LecturePlayerPage extends PageElement {
     return html`<div class="panel-stack">
       ${this.variant.panels.map(
         (p, i) => html`<section class="panel panel-${p}" ?hidden=${s.playTabIndex !== i}>
-          ${this.variant.readsRecord && !s.record
-            ? this.waiting()
-            : !this.shownPanels.has(i)
-              ? nothing
-              : p === 'audio'
-                ? this.renderAudioPanel()
-                : this.renderVideoPanel()}
+          ${
+            this.variant.readsRecord && !s.record
+              ? this.waiting()
+              : !this.shownPanels.has(i)
+                ? nothing
+                : p === 'audio'
+                  ? this.renderAudioPanel()
+                  : this.renderVideoPanel()
+          }
         </section>`,
       )}
     </div>`;
@@ -191,17 +209,23 @@ export class LecturePlayerPage extends PageElement {
     const address = () => (kind === 'audio' ? s.audioAddr : s.videoAddr);
     const opener = kind === 'audio' ? s.audioURL : s.videoURL;
     return html`<div class="action-row">
-      ${a.share
-        ? html`<button class="act act-share" @click=${() => void this.share(address())}><img src="${IMG}share_1.png" alt="اشتراک" /></button>`
-        : nothing}
-      ${a.addToPlaylist
-        ? html`<button class="act act-add" @click=${() => void this.addLectureToPlaylist()}><img src="${IMG}addlist_1.png" alt="افزودن به فهرست" /></button>`
-        : nothing}
-      ${a.download
-        ? opener.startsWith('http')
-          ? html`<button class="act act-download" @click=${() => void this.showDownloadDialog(kind)}><img src="${IMG}download_main.png" alt="دانلود" /></button>`
-          : html`<span class="act act-downloaded"><img src="${IMG}download_complete.png" alt="دانلود شده" /></span>`
-        : nothing}
+      ${
+        a.share
+          ? html`<button class="act act-share" @click=${() => void this.share(address())}><img src="${IMG}share_1.png" alt="اشتراک" /></button>`
+          : nothing
+      }
+      ${
+        a.addToPlaylist
+          ? html`<button class="act act-add" @click=${() => void this.addLectureToPlaylist()}><img src="${IMG}addlist_1.png" alt="افزودن به فهرست" /></button>`
+          : nothing
+      }
+      ${
+        a.download
+          ? opener.startsWith('http')
+            ? html`<button class="act act-download" @click=${() => void this.showDownloadDialog(kind)}><img src="${IMG}download_main.png" alt="دانلود" /></button>`
+            : html`<span class="act act-downloaded"><img src="${IMG}download_complete.png" alt="دانلود شده" /></span>`
+          : nothing
+      }
     </div>`;
   }
 
@@ -212,7 +236,10 @@ export class LecturePlayerPage extends PageElement {
     await t.present();
   }
 
-  private async openDialog(content: TemplateResult, opts: Parameters<typeof showDialog>[1] = {}): Promise<DialogHandle<string>> {
+  private async openDialog(
+    content: TemplateResult,
+    opts: Parameters<typeof showDialog>[1] = {},
+  ): Promise<DialogHandle<string>> {
     const d = await showDialog<string>(content, { page: this, ...opts });
     this.dialogs.add(d);
     void d.closed.then(() => this.dialogs.delete(d));
@@ -220,7 +247,10 @@ export class LecturePlayerPage extends PageElement {
   }
 
   /** Dialog content that needs its own handle to close itself. */
-  private async dialogWith(build: (close: () => Promise<void>) => TemplateResult, opts: Parameters<typeof showDialog>[1] = {}) {
+  private async dialogWith(
+    build: (close: () => Promise<void>) => TemplateResult,
+    opts: Parameters<typeof showDialog>[1] = {},
+  ) {
     // eslint-disable-next-line prefer-const -- close may run before the dialog has opened
     let handle: DialogHandle<string> | undefined;
     const close = () => (handle ? closeDialog(handle) : Promise.resolve());
@@ -237,8 +267,9 @@ export class LecturePlayerPage extends PageElement {
   /** The add-to-playlist dialog around a picker, or the login dialog. */
   protected playlistDialog(picker: (close: () => Promise<void>) => TemplateResult): Promise<unknown> {
     if (globals.userToken === '') return showLoginRequiredDialog();
-    return this.dialogWith((close) =>
-      alertBox(PLAYLIST_TITLE, picker(close), html`<button class="text-button" @click=${close}>انصراف</button>`),
+    return this.dialogWith(
+      (close) =>
+        alertBox(PLAYLIST_TITLE, picker(close), html`<button class="text-button" @click=${close}>انصراف</button>`),
       { cssClass: 'playlist-dialog' },
     );
   }
@@ -252,8 +283,12 @@ export class LecturePlayerPage extends PageElement {
       kind: kind === 'audio' ? 'صوتی' : 'تصویری',
     });
     return this.dialogWith(
-      (close) => alertBox(undefined, html`<div class="download-gap"></div><div class="download-box">${body}</div>`,
-        html`<button class="text-button white" @click=${close}>تایید</button>`),
+      (close) =>
+        alertBox(
+          undefined,
+          html`<div class="download-gap"></div><div class="download-box">${body}</div>`,
+          html`<button class="text-button white" @click=${close}>تایید</button>`,
+        ),
       { cssClass: 'download-dialog', label: 'دانلود' },
     );
   }
@@ -262,17 +297,31 @@ export class LecturePlayerPage extends PageElement {
     const s = this.state;
     return this.dialogWith(
       (close) =>
-        alertBox('سرعت پخش', html`<div class="speed-pills" dir="ltr">
-          ${SPEED_LABELS.map((label, i) => html`<button class="speed-pill" data-rate=${label} style="background:${argbToCss(s.speedColors[i])}"
-            @click=${() => (s.setSpeed(i), close())}>${label}</button>`)}
-        </div>`, html`<button class="text-button" @click=${close}>تایید</button>`),
+        alertBox(
+          'سرعت پخش',
+          html`<div class="speed-pills" dir="ltr">
+          ${SPEED_LABELS.map(
+            (
+              label,
+              i,
+            ) => html`<button class="speed-pill" data-rate=${label} style="background:${argbToCss(s.speedColors[i])}"
+            @click=${() => (s.setSpeed(i), close())}>${label}</button>`,
+          )}
+        </div>`,
+          html`<button class="text-button" @click=${close}>تایید</button>`,
+        ),
       { cssClass: 'speed-dialog' },
     );
   }
 
   protected showVolumeDialog(): Promise<unknown> {
     return this.dialogWith(
-      (close) => alertBox('تنظیم صدا', html`<set-volume></set-volume>`, html`<button class="text-button" @click=${close}>تایید</button>`),
+      (close) =>
+        alertBox(
+          'تنظیم صدا',
+          html`<set-volume></set-volume>`,
+          html`<button class="text-button" @click=${close}>تایید</button>`,
+        ),
       { cssClass: 'volume-dialog' },
     );
   }
@@ -285,7 +334,8 @@ export class LecturePlayerPage extends PageElement {
     const s = this.state;
     const pic = `${IMG}${direction === 'next' ? 'arrowright.png' : 'arrowleft.png'}`;
     const label = direction === 'next' ? 'بعدی' : 'قبلی';
-    if (!s.canStep(direction)) return html`<button class="ctl ctl-${direction} inert" disabled><img src=${pic} alt=${label} /></button>`;
+    if (!s.canStep(direction))
+      return html`<button class="ctl ctl-${direction} inert" disabled><img src=${pic} alt=${label} /></button>`;
     return html`<button class="ctl ctl-${direction}" aria-label=${label} @click=${() => void s.step(direction, panel)}>
       ${s.mediaReady ? html`<img src=${pic} alt="" />` : html`<ion-spinner name="crescent" class="ctl-spinner" aria-hidden="true"></ion-spinner>`}
     </button>`;
@@ -327,11 +377,13 @@ export class LecturePlayerPage extends PageElement {
           .onTap=${() => s.videoTap()} .onDoubleTap=${() => this.fullScreen()}></player-video-view>
       </visibility-detector>
       <div class="control-row">
-        ${this.variant.videoSpeedSlot === 'picture'
-          ? html`<span class="ctl ctl-settings" aria-hidden="true"><img src="${IMG}settings.png" alt="سرعت پخش" /></span>`
-          : this.variant.videoSpeedSlot === 'empty'
-            ? html`<span class="ctl ctl-empty"></span>`
-            : nothing}
+        ${
+          this.variant.videoSpeedSlot === 'picture'
+            ? html`<span class="ctl ctl-settings" aria-hidden="true"><img src="${IMG}settings.png" alt="سرعت پخش" /></span>`
+            : this.variant.videoSpeedSlot === 'empty'
+              ? html`<span class="ctl ctl-empty"></span>`
+              : nothing
+        }
         ${this.arrow('next', 'video')}
         ${this.button('ctl-forward', 'forward30.png', '۳۰ ثانیه جلو', () => s.skipVideo(30))}
         ${this.button('ctl-play', playing ? 'pause_1.png' : 'play_1.png', playing ? 'توقف' : 'پخش', () => s.videoPlayControl())}
@@ -365,8 +417,13 @@ export class LecturePlayerPage extends PageElement {
       return html`<div class="lower-single ${tabs[0]}-page">${page(tabs[0])}</div>`;
     }
     return html`<div class="pill-tabs lower-tabs" role="tablist">
-        ${tabs.map((t, i) => html`<button role="tab" class="pill ${s.lowerTabIndex === i ? 'selected' : ''}" aria-selected=${s.lowerTabIndex === i}
-          @click=${() => this.selectLower(i)}>${LOWER_TABS[t]}</button>`)}
+        ${tabs.map(
+          (
+            t,
+            i,
+          ) => html`<button role="tab" class="pill ${s.lowerTabIndex === i ? 'selected' : ''}" aria-selected=${s.lowerTabIndex === i}
+          @click=${() => this.selectLower(i)}>${LOWER_TABS[t]}</button>`,
+        )}
       </div>
       <div class="tab-pages lower-pages" tabindex="0" @scroll=${this.onPagesScroll}>
         ${tabs.map((t) => html`<section class="tab-page ${t}-page">${page(t)}</section>`)}
@@ -407,9 +464,11 @@ export class LecturePlayerPage extends PageElement {
             @click=${() => s.onTopicTap(i, t.startTime)}>${t.title}</button>
           <span class="topic-gap"></span>
           <button class="topic-add" @click=${() => void this.addTopicToPlaylist(t.id)}><img src="${IMG}addlist_1.png" alt="افزودن به فهرست" /></button>
-          ${this.variant.topicShare
-            ? html`<button class="topic-share" @click=${() => void this.shareTopic(t)}><img src="${IMG}share_1.png" alt="اشتراک" /></button>`
-            : nothing}
+          ${
+            this.variant.topicShare
+              ? html`<button class="topic-share" @click=${() => void this.shareTopic(t)}><img src="${IMG}share_1.png" alt="اشتراک" /></button>`
+              : nothing
+          }
         </div>`;
       },
       false,
@@ -449,4 +508,3 @@ export class LecturePlayerPage extends PageElement {
     });
   }
 }
-

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { LecturePlayerState, QURAN_PLAY, FAINT, startParts, topicSeconds, type PlayerDeps, type LecturePlayArgs, type PlayerVariant } from './player_state';
+import {
+  LecturePlayerState,
+  QURAN_PLAY,
+  FAINT,
+  startParts,
+  topicSeconds,
+  type PlayerDeps,
+  type LecturePlayArgs,
+  type PlayerVariant,
+} from './player_state';
 import { Album } from './lecture_album';
 import { ButtonState, ProgressBarState, type PageManager } from '../page_manager';
 import { Observable } from '../observable';
@@ -14,30 +23,61 @@ class FakeManager {
   readonly progressNotifier = new Observable(new ProgressBarState(0, 0, 0));
   readonly buttonNotifier = new Observable<ButtonState>(ButtonState.paused);
   readonly address = globals.currentAudioUrl;
-  constructor(private log: Log, readonly n: number) {
+  constructor(
+    private log: Log,
+    readonly n: number,
+  ) {
     log.push(`manager${n} ${this.address}`);
   }
-  play() { this.log.push(`manager${this.n}.play`); }
-  pause() { this.log.push(`manager${this.n}.pause`); }
-  seek(t: number) { this.log.push(`manager${this.n}.seek ${t}`); }
-  speed(r: number) { this.log.push(`manager${this.n}.speed ${r}`); }
-  dispose() { this.log.push(`manager${this.n}.dispose`); }
+  play() {
+    this.log.push(`manager${this.n}.play`);
+  }
+  pause() {
+    this.log.push(`manager${this.n}.pause`);
+  }
+  seek(t: number) {
+    this.log.push(`manager${this.n}.seek ${t}`);
+  }
+  speed(r: number) {
+    this.log.push(`manager${this.n}.speed ${r}`);
+  }
+  dispose() {
+    this.log.push(`manager${this.n}.dispose`);
+  }
 }
 
 class FakeVideo {
   value: VideoValue = { initialized: true, playing: false, buffering: false, position: 0, duration: 100 };
   disposed = false;
   element = undefined as unknown as HTMLVideoElement;
-  constructor(private log: Log, readonly n: number, readonly address: string, start?: number) {
+  constructor(
+    private log: Log,
+    readonly n: number,
+    readonly address: string,
+    start?: number,
+  ) {
     log.push(`video${n} ${address}${start ? ' @' + start : ''}`);
   }
-  addListener() { return () => {}; }
-  play() { this.value = { ...this.value, playing: true }; this.log.push(`video${this.n}.play`); }
-  pause() { this.value = { ...this.value, playing: false }; this.log.push(`video${this.n}.pause`); }
-  seekTo(t: number) { this.log.push(`video${this.n}.seek ${t}`); }
+  addListener() {
+    return () => {};
+  }
+  play() {
+    this.value = { ...this.value, playing: true };
+    this.log.push(`video${this.n}.play`);
+  }
+  pause() {
+    this.value = { ...this.value, playing: false };
+    this.log.push(`video${this.n}.pause`);
+  }
+  seekTo(t: number) {
+    this.log.push(`video${this.n}.seek ${t}`);
+  }
   async enterFullScreen() {}
   async exitFullScreen() {}
-  dispose() { this.disposed = true; this.log.push(`video${this.n}.dispose`); }
+  dispose() {
+    this.disposed = true;
+    this.log.push(`video${this.n}.dispose`);
+  }
 }
 
 const record = (id: number, over: Record<string, unknown> = {}) => ({
@@ -58,7 +98,21 @@ function setup(args: Partial<LecturePlayArgs> = {}, variant: PlayerVariant = QUR
   let videos = 0;
   const pending: { kind: 'album' | 'lookup'; id: number; ok: (v: unknown) => void; fail: (e: unknown) => void }[] = [];
   const deps: PlayerDeps = {
-    fetchAlbum: (id) => new Promise((ok, fail) => pending.push({ kind: 'album', id, ok: (j) => { try { ok(Album.fromJson(j as never)); } catch (e) { fail(e); } }, fail })),
+    fetchAlbum: (id) =>
+      new Promise((ok, fail) =>
+        pending.push({
+          kind: 'album',
+          id,
+          ok: (j) => {
+            try {
+              ok(Album.fromJson(j as never));
+            } catch (e) {
+              fail(e);
+            }
+          },
+          fail,
+        }),
+      ),
     readLecture: (id) => new Promise((ok, fail) => pending.push({ kind: 'lookup', id, ok, fail })),
     newPageManager: () => new FakeManager(log, ++managers) as unknown as PageManager,
     newVideoPlayer: (a, o) => new FakeVideo(log, ++videos, a, o.startPosition) as unknown as VideoPlayer,
@@ -66,9 +120,22 @@ function setup(args: Partial<LecturePlayArgs> = {}, variant: PlayerVariant = QUR
     showNetToast: () => void log.push('notice'),
   };
   const host = { addController() {}, removeController() {}, requestUpdate() {}, updateComplete: Promise.resolve(true) };
-  const s = new LecturePlayerState(host, {
-    id: 10, videoURL: 'file:///d/v 10.mp4', audioURL: 'file:///d/a 10.mp3', preID: 0, nextID: 0, suraTitle: 't', suraRowID: 1, startTime: 0, ...args,
-  }, variant, deps);
+  const s = new LecturePlayerState(
+    host,
+    {
+      id: 10,
+      videoURL: 'file:///d/v 10.mp4',
+      audioURL: 'file:///d/a 10.mp3',
+      preID: 0,
+      nextID: 0,
+      suraTitle: 't',
+      suraRowID: 1,
+      startTime: 0,
+      ...args,
+    },
+    variant,
+    deps,
+  );
   const answer = async (kind: 'album' | 'lookup', value: unknown, asFailure = false) => {
     const i = pending.findIndex((p) => p.kind === kind);
     const [p] = pending.splice(i, 1);
@@ -90,7 +157,12 @@ describe('start position', () => {
     const { s, log } = setup({ startTime: ms });
     expect(s.startPosition).toBe(seconds);
     // the manager is sought at once (while it opens) and the video is given the same start
-    expect(log.slice(0, 4)).toEqual(['awake.on', 'manager1 file:///d/a 10.mp3', `manager1.seek ${seconds}`, `video1 file:///d/v%2010.mp4${seconds ? ' @' + seconds : ''}`]);
+    expect(log.slice(0, 4)).toEqual([
+      'awake.on',
+      'manager1 file:///d/a 10.mp3',
+      `manager1.seek ${seconds}`,
+      `video1 file:///d/v%2010.mp4${seconds ? ' @' + seconds : ''}`,
+    ]);
   });
 
   it('reads topic start times of the form HH:MM:SS only', () => {
@@ -105,7 +177,13 @@ describe('the lecture record', () => {
     const { s, answer } = setup({ preID: 7, nextID: 8 });
     const { nextId: _, ...noNext } = record(10, { previousId: null });
     await answer('album', noNext);
-    expect([s.preID, s.nextID, s.suraTitle, s.audioAddr, s.videoAddr]).toEqual([0, 0, 'lecture 10', 'http://s/a10.mp3', 'http://s/v 10.mp4']);
+    expect([s.preID, s.nextID, s.suraTitle, s.audioAddr, s.videoAddr]).toEqual([
+      0,
+      0,
+      'lecture 10',
+      'http://s/a10.mp3',
+      'http://s/v 10.mp4',
+    ]);
     // the download buttons still test the opener's addresses
     expect(s.audioURL).toBe('file:///d/a 10.mp3');
     for (const bad of [{ description: null }, { lastTopic: undefined }, { video: { url: 3 } }]) {
@@ -162,13 +240,24 @@ describe('previous and next', () => {
     expect([s.audioURL, s.videoURL]).toEqual(['http://s/a11.mp3', 'http://s/v 11.mp4']);
     expect(globals.currentAudioUrl).toBe('http://s/a11.mp3');
     expect(log).toEqual([
-      'manager1.pause', 'manager2 http://s/a11.mp3', 'manager1.dispose',
-      'video1.pause', 'manager2.play',
-      'video1.pause', 'video2 http://s/v%2011.mp4', 'video1.dispose',
+      'manager1.pause',
+      'manager2 http://s/a11.mp3',
+      'manager1.dispose',
+      'video1.pause',
+      'manager2.play',
+      'video1.pause',
+      'video2 http://s/v%2011.mp4',
+      'video1.dispose',
     ]);
     expect(s.speedColors.every((c) => c === FAINT)).toBe(true);
     // the new record brings the title and the neighbours; the sura text keeps the opening id
-    expect([s.suraTitle, s.record?.title, s.preID, s.nextID, s.openingId]).toEqual(['lecture 11', 'lecture 11', 10, 12, 10]);
+    expect([s.suraTitle, s.record?.title, s.preID, s.nextID, s.openingId]).toEqual([
+      'lecture 11',
+      'lecture 11',
+      10,
+      12,
+      10,
+    ]);
   });
 
   it('previous from the video panel: the new manager stays silent and the new video plays', async () => {
@@ -178,8 +267,13 @@ describe('previous and next', () => {
     await answer('album', record(9));
     await step;
     expect(log).toEqual([
-      'manager2 http://s/a9.mp3', 'manager1.dispose',
-      'video1.pause', 'video2 http://s/v%209.mp4', 'manager2.pause', 'video2.play', 'video1.dispose',
+      'manager2 http://s/a9.mp3',
+      'manager1.dispose',
+      'video1.pause',
+      'video2 http://s/v%209.mp4',
+      'manager2.pause',
+      'video2.play',
+      'video1.dispose',
     ]);
   });
 
@@ -188,27 +282,46 @@ describe('previous and next', () => {
     ['a lookup answer that is not JSON', 'lookup', new ServerFailure('parse', 'answer is not JSON')],
     ['no connection for the record', 'album', new ServerFailure('network', 'No Internet connection')],
     ['a record read refused', 'album', new ServerFailure('status', 'Failed to load album')],
-  ] as const)('%s: the lecture on show stays as it was, the arrows work again, one notice', async (_name, failing, failure) => {
-    const { s, log, answer } = await shown();
-    const shownBefore = { id: s.id, topic: s.selectedTopic, title: s.suraTitle, record: s.record, audio: s.audioURL, nextID: s.nextID, speed: [...s.speedColors] };
-    const manager = s._pageManager;
-    const video = s._controller1;
-    const step = s.step('next', 'audio');
-    await answer(failing, failure, true);
-    await answer(failing === 'lookup' ? 'album' : 'lookup', record(11));
-    await step;
-    expect(log).toEqual(['notice']);
-    expect([s._pageManager, s._controller1]).toEqual([manager, video]);
-    expect({ id: s.id, topic: s.selectedTopic, title: s.suraTitle, record: s.record, audio: s.audioURL, nextID: s.nextID, speed: s.speedColors }).toEqual(shownBefore);
-    expect([s.mediaReady, s.recordFailed]).toEqual([true, false]);
-    // A tap tries again.
-    const again = s.step('next', 'audio');
-    await answer('lookup', record(11));
-    await answer('album', record(11));
-    await again;
-    expect(s.id).toBe(11);
-    expect(log).toContain('manager2 http://s/a11.mp3');
-  });
+  ] as const)(
+    '%s: the lecture on show stays as it was, the arrows work again, one notice',
+    async (_name, failing, failure) => {
+      const { s, log, answer } = await shown();
+      const shownBefore = {
+        id: s.id,
+        topic: s.selectedTopic,
+        title: s.suraTitle,
+        record: s.record,
+        audio: s.audioURL,
+        nextID: s.nextID,
+        speed: [...s.speedColors],
+      };
+      const manager = s._pageManager;
+      const video = s._controller1;
+      const step = s.step('next', 'audio');
+      await answer(failing, failure, true);
+      await answer(failing === 'lookup' ? 'album' : 'lookup', record(11));
+      await step;
+      expect(log).toEqual(['notice']);
+      expect([s._pageManager, s._controller1]).toEqual([manager, video]);
+      expect({
+        id: s.id,
+        topic: s.selectedTopic,
+        title: s.suraTitle,
+        record: s.record,
+        audio: s.audioURL,
+        nextID: s.nextID,
+        speed: s.speedColors,
+      }).toEqual(shownBefore);
+      expect([s.mediaReady, s.recordFailed]).toEqual([true, false]);
+      // A tap tries again.
+      const again = s.step('next', 'audio');
+      await answer('lookup', record(11));
+      await answer('album', record(11));
+      await again;
+      expect(s.id).toBe(11);
+      expect(log).toContain('manager2 http://s/a11.mp3');
+    },
+  );
 
   it('an answer without a usable sound address keeps that address and takes the video one', async () => {
     const { s, log, answer } = await shown();
@@ -262,7 +375,7 @@ describe('previous and next', () => {
 describe('neighbours that follow only the lookups', () => {
   const LOOKUP_NEIGHBOURS: PlayerVariant = { ...QURAN_PLAY, neighbours: 'lookup', startPosition: false, lowerTabs: [] };
 
-  it('keeps the opener\'s ids through the first record; each step takes its lookup\'s ids, in order, up to a bad one', async () => {
+  it("keeps the opener's ids through the first record; each step takes its lookup's ids, in order, up to a bad one", async () => {
     const { s, answer, pending } = setup({ id: 10, preID: 3, nextID: 11, startTime: 90_000 }, LOOKUP_NEIGHBOURS);
     // no start position: nothing is sought
     expect(s.startPosition).toBe(0);
@@ -284,11 +397,15 @@ describe('neighbours that follow only the lookups', () => {
     await answer('lookup', record(12, { previousId: 11, nextId: '13' }));
     await step2;
     expect([s.preID, s.nextID]).toEqual([11, 12]);
-    expect([s.audioAddr, s.audioURL, s.videoAddr]).toEqual(['http://s/a12.mp3', 'http://s/a12.mp3', 'http://s/v 12.mp4']);
+    expect([s.audioAddr, s.audioURL, s.videoAddr]).toEqual([
+      'http://s/a12.mp3',
+      'http://s/a12.mp3',
+      'http://s/v 12.mp4',
+    ]);
     expect(s.mediaReady).toBe(true);
   });
 
-  it('a missing audio address ends the lookup there: the opener\'s addresses and the ids keep their values', async () => {
+  it("a missing audio address ends the lookup there: the opener's addresses and the ids keep their values", async () => {
     const { s, answer } = setup({ id: 10, preID: 9, nextID: 11 }, LOOKUP_NEIGHBOURS);
     await answer('album', record(10));
     const step = s.step('previous', 'audio');

@@ -232,7 +232,10 @@ export class LecturePlayerState implements ReactiveController {
     // 6–7. the video loads at once and waits
     if (this.hasVideo) {
       const settings = overlaySettings(variant.startPosition ? startAt : undefined);
-      this.video = deps.newVideoPlayer(encodeBlanks(this.videoAddr), { startPosition: settings.startAt, looping: settings.looping });
+      this.video = deps.newVideoPlayer(encodeBlanks(this.videoAddr), {
+        startPosition: settings.startAt,
+        looping: settings.looping,
+      });
       this.overlay = new VideoOverlay(this.video, settings);
       this.followVideo();
     }

@@ -43,7 +43,9 @@ export function clock(seconds: number): string {
   const s = Math.max(0, Math.floor(seconds));
   const two = (n: number) => String(n).padStart(2, '0');
   const h = Math.floor(s / 3600);
-  return h > 0 ? `${h}:${two(Math.floor((s % 3600) / 60))}:${two(s % 60)}` : `${two(Math.floor(s / 60))}:${two(s % 60)}`;
+  return h > 0
+    ? `${h}:${two(Math.floor((s % 3600) / 60))}:${two(s % 60)}`
+    : `${two(Math.floor(s / 60))}:${two(s % 60)}`;
 }
 
 /** The seek bar: always left to right, played part, buffered part, thumb and the two times. */
@@ -87,11 +89,15 @@ export class PlayerSeekBar extends LitElement {
     const { current, total } = m.progressNotifier.value;
     if (!(total > 0)) return;
     const to =
-      e.key === 'ArrowRight' || e.key === 'ArrowUp' ? current + 5
-      : e.key === 'ArrowLeft' || e.key === 'ArrowDown' ? current - 5
-      : e.key === 'Home' ? 0
-      : e.key === 'End' ? total
-      : undefined;
+      e.key === 'ArrowRight' || e.key === 'ArrowUp'
+        ? current + 5
+        : e.key === 'ArrowLeft' || e.key === 'ArrowDown'
+          ? current - 5
+          : e.key === 'Home'
+            ? 0
+            : e.key === 'End'
+              ? total
+              : undefined;
     if (to === undefined) return;
     e.preventDefault();
     m.seek(Math.min(total, Math.max(0, to)));
@@ -224,15 +230,17 @@ export class PlayerVideoView extends LitElement {
       ${v && !v.initialized && !v.error ? html`<ion-spinner class="video-placeholder" name="lines" aria-label="در حال بارگذاری"></ion-spinner>` : nothing}
       <div class="video-holder" ?hidden=${!!v?.error}></div>
       ${v?.error ? this.errorBuilder(v.error) : nothing}
-      ${o?.controlsVisible && v && !v.error
-        ? html`<div class="video-strip" dir="ltr">
+      ${
+        o?.controlsVisible && v && !v.error
+          ? html`<div class="video-strip" dir="ltr">
             <span>${clock(v.position)}</span>
             <div class="video-strip-bar"><div style="width:${pct}%"></div></div>
             <span>${clock(v.duration)}</span>
             <button class="video-strip-full" aria-label="تمام صفحه"
               @click=${(e: Event) => (e.stopPropagation(), this.onDoubleTap?.())}>⛶</button>
           </div>`
-        : nothing}
+          : nothing
+      }
     </div>`;
   }
 }
