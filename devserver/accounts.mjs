@@ -2,12 +2,12 @@
 // and each user's messages with their read marks.
 import { randomBytes } from 'node:crypto';
 import { addTokenCheck, userOfToken } from './tokens.mjs';
+import { readBody } from './body.mjs';
 
 const CODE_PATH = '/security/v2/appCode/';
 const LOGIN_PATH = '/security/v2/appLogin/';
 const LIST_PATH = '/app/v2/notification';
 const READ_PATH = /^\/app\/v2\/notification\/read\/(\d+)$/;
-const BODY_LIMIT = 16 * 1024;
 
 /** The code every SMS would carry; the stand-in sends none and prints it instead. */
 export const TEST_SMS_CODE = process.env.SMS_CODE ?? '1234';
@@ -64,20 +64,6 @@ const marksOf = (user) => {
 };
 
 // ---- bodies ----
-
-function readBody(req) {
-  return new Promise((resolve, reject) => {
-    const chunks = [];
-    let size = 0;
-    req.on('data', (c) => {
-      size += c.length;
-      if (size > BODY_LIMIT) reject(new Error('body too large'));
-      else chunks.push(c);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
-}
 
 /** The JSON object of a body whose members are exactly `names`, in that order; a text saying what is wrong otherwise. */
 async function jsonBody(req, names) {

@@ -3,9 +3,9 @@
 import { lectures, suras } from './data.mjs';
 import { userOfToken } from './tokens.mjs';
 import { wisdomPointById } from './wisdom.mjs';
+import { readBody } from './body.mjs';
 
 const BASE = '/app/v2/user/playList/';
-const BODY_LIMIT = 16 * 1024;
 
 export const isPlaylistPath = (pathname) => pathname === BASE || pathname.startsWith(BASE);
 
@@ -60,20 +60,6 @@ function listAnswer(user, base) {
     };
   });
   return json(200, { list });
-}
-
-function readBody(req) {
-  return new Promise((resolve, reject) => {
-    const chunks = [];
-    let size = 0;
-    req.on('data', (c) => {
-      size += c.length;
-      if (size > BODY_LIMIT) reject(new Error('body too large'));
-      else chunks.push(c);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
 }
 
 /**

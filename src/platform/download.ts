@@ -74,11 +74,52 @@ const WRITE_BATCH = 4 * 1024 * 1024;
 
 const aborted = () => new DownloadFailure('aborted', 'download abandoned');
 
+/**
+ * Reads a media body to its end: each piece to `take`, the progress after each, then the stated length and
+ * an empty body checked. A failed read is a network failure, or the abort when the download was given up.
+ */
+async function readMedia(
+  res: Response,
+  total: number | null,
+  { signal, onProgress }: DownloadOptions,
+  take: (piece: Uint8Array) => Promise<void>,
+): Promise<number> {
+  let received = 0;
+  const reader = res.body?.getReader();
+  onProgress?.(0, total);
+  if (reader) {
+    try {
+      for (;;) {
+        let piece: ReadableStreamReadResult<Uint8Array>;
+        try {
+          piece = await reader.read();
+        } catch (e) {
+          if (signal?.aborted) throw aborted();
+          throw new DownloadFailure('network', e instanceof Error ? e.message : String(e), undefined, { cause: e });
+        }
+        if (piece.done) break;
+        if (signal?.aborted) throw aborted();
+        received += piece.value.length;
+        await take(piece.value);
+        onProgress?.(received, total);
+      }
+    } catch (e) {
+      await reader.cancel().catch(() => undefined);
+      throw e;
+    }
+  }
+  if (total !== null && received !== total) {
+    throw new DownloadFailure('short', `body of ${received} bytes, ${total} stated`);
+  }
+  if (received === 0) throw new DownloadFailure('empty', 'empty body');
+  return received;
+}
+
 export class WebMediaDownloader implements MediaDownloader {
   constructor(private readonly folder: () => DocumentsFolder = documentsFolder) {}
 
   async download(url: string, path: string, opts: DownloadOptions = {}): Promise<DownloadResult> {
-    const { signal, onProgress } = opts;
+    const { signal } = opts;
     if (signal?.aborted) throw aborted();
     let res: Response;
     try {
@@ -109,7 +150,6 @@ export class WebMediaDownloader implements MediaDownloader {
       await res.body?.cancel().catch(() => undefined);
       throw new DownloadFailure('write', String(e), undefined, { cause: e });
     }
-    let received = 0;
     // Pieces are gathered into batches and one batch is written while the next arrives: each write
     // into the folder costs a round trip, far more than its bytes.
     let batch = new Uint8Array(WRITE_BATCH);
@@ -127,41 +167,18 @@ export class WebMediaDownloader implements MediaDownloader {
       // Reported when awaited next; keep it from counting as unhandled meanwhile.
       writing.catch(() => undefined);
     };
+    let received: number;
     try {
-      const reader = res.body?.getReader();
-      onProgress?.(0, total);
-      if (reader) {
-        try {
-          for (;;) {
-            let piece: ReadableStreamReadResult<Uint8Array>;
-            try {
-              piece = await reader.read();
-            } catch (e) {
-              if (signal?.aborted) throw aborted();
-              throw new DownloadFailure('network', e instanceof Error ? e.message : String(e), undefined, { cause: e });
-            }
-            if (piece.done) break;
-            if (signal?.aborted) throw aborted();
-            let chunk = piece.value;
-            received += chunk.length;
-            while (chunk.length) {
-              const n = Math.min(chunk.length, WRITE_BATCH - filled);
-              batch.set(chunk.subarray(0, n), filled);
-              filled += n;
-              chunk = chunk.subarray(n);
-              if (filled === WRITE_BATCH) await flush();
-            }
-            onProgress?.(received, total);
-          }
-        } catch (e) {
-          await reader.cancel().catch(() => undefined);
-          throw e;
+      received = await readMedia(res, total, opts, async (piece) => {
+        let chunk = piece;
+        while (chunk.length) {
+          const n = Math.min(chunk.length, WRITE_BATCH - filled);
+          batch.set(chunk.subarray(0, n), filled);
+          filled += n;
+          chunk = chunk.subarray(n);
+          if (filled === WRITE_BATCH) await flush();
         }
-      }
-      if (total !== null && received !== total) {
-        throw new DownloadFailure('short', `body of ${received} bytes, ${total} stated`);
-      }
-      if (received === 0) throw new DownloadFailure('empty', 'empty body');
+      });
       await flush();
       await writing;
       // The whole body is in: closing the dialog no longer stops the download from being kept.
@@ -185,8 +202,7 @@ export class WebMediaDownloader implements MediaDownloader {
     total: number | null,
     opts: DownloadOptions,
   ): Promise<DownloadResult> {
-    const { signal, onProgress } = opts;
-    let received = 0;
+    let received: number;
     let written = 0;
     let failure: unknown;
     const writes: Promise<void>[] = [];
@@ -213,42 +229,18 @@ export class WebMediaDownloader implements MediaDownloader {
       writes.push(w);
     };
     try {
-      const reader = res.body?.getReader();
-      onProgress?.(0, total);
-      if (reader) {
-        try {
-          for (;;) {
-            let piece: ReadableStreamReadResult<Uint8Array>;
-            try {
-              piece = await reader.read();
-            } catch (e) {
-              if (signal?.aborted) throw aborted();
-              throw new DownloadFailure('network', e instanceof Error ? e.message : String(e), undefined, { cause: e });
-            }
-            if (piece.done) break;
-            if (signal?.aborted) throw aborted();
-            if (failure) throw failure;
-            let chunk = piece.value;
-            received += chunk.length;
-            while (chunk.length) {
-              const n = Math.min(chunk.length, PIECE - filled);
-              batch.set(chunk.subarray(0, n), filled);
-              filled += n;
-              chunk = chunk.subarray(n);
-              if (filled === PIECE) hand();
-            }
-            if (received - written > MAX_UNWRITTEN) await settle();
-            onProgress?.(received, total);
-          }
-        } catch (e) {
-          await reader.cancel().catch(() => undefined);
-          throw e;
+      received = await readMedia(res, total, opts, async (piece) => {
+        if (failure) throw failure;
+        let chunk = piece;
+        while (chunk.length) {
+          const n = Math.min(chunk.length, PIECE - filled);
+          batch.set(chunk.subarray(0, n), filled);
+          filled += n;
+          chunk = chunk.subarray(n);
+          if (filled === PIECE) hand();
         }
-      }
-      if (total !== null && received !== total) {
-        throw new DownloadFailure('short', `body of ${received} bytes, ${total} stated`);
-      }
-      if (received === 0) throw new DownloadFailure('empty', 'empty body');
+        if (handed + filled - written > MAX_UNWRITTEN) await settle();
+      });
       hand();
       await settle();
       try {
