@@ -55,6 +55,8 @@ export default defineConfig({
           name: 'e2e',
           environment: 'node',
           include: ['e2e/**/*.e2e.test.ts'],
+          // A journey waits on a real app, real media and a machine that may be busy.
+          expect: { poll: { timeout: 10000 } },
           testTimeout: 120000,
           hookTimeout: 60000,
         },
