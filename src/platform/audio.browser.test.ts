@@ -171,6 +171,25 @@ describe('web audio player', () => {
     await expect(loading).rejects.toThrow();
     expect(released.length).toBe(2);
   });
+
+  it('a pause and a play given while a local path is being resolved still load and play it', async () => {
+    const blob = await (await fetch(SPEECH)).blob();
+    let resolve!: () => void;
+    const resolving = new Promise<void>((r) => (resolve = r));
+    setLocalFileResolver(async () => {
+      await resolving;
+      return URL.createObjectURL(blob);
+    });
+    const player = newPlayer();
+    const state = latest<PlayerState>(player.playerStateStream);
+    const loading = player.setUrl('file:///data/lecture.mp3');
+    player.pause();
+    player.play();
+    resolve();
+    expect(await loading).toBeCloseTo(SPEECH_SECONDS, 0);
+    await poll(() => state()).toEqual({ playing: true, processingState: 'ready' });
+    await poll(() => elementOf(player)!.currentTime).toBeGreaterThan(0);
+  });
 });
 
 describe('audio manager over the web player', () => {

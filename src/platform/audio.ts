@@ -162,7 +162,7 @@ class WebAudioPlayer implements AudioPlayer {
       const done = () => {
         el.removeEventListener('loadedmetadata', ok);
         el.removeEventListener('error', bad);
-        el.removeEventListener('emptied', bad);
+        el.removeEventListener('emptied', released);
       };
       const ok = () => {
         done();
@@ -172,10 +172,14 @@ class WebAudioPlayer implements AudioPlayer {
         done();
         reject(new Error(el.error?.message || 'audio could not be loaded'));
       };
+      // Released while loading. An 'emptied' of the load itself (the element had run its resource selection
+      // before it had a source) is no failure.
+      const released = () => {
+        if (this.disposed) bad();
+      };
       el.addEventListener('loadedmetadata', ok);
       el.addEventListener('error', bad);
-      // Released while loading.
-      el.addEventListener('emptied', bad);
+      el.addEventListener('emptied', released);
       el.defaultPlaybackRate = this.rate;
       el.playbackRate = this.rate;
       // Setting the source starts the load by itself; a load() on top would empty it again.
@@ -206,7 +210,9 @@ class WebAudioPlayer implements AudioPlayer {
   pause(): void {
     if (this.disposed) return;
     this.playing = false;
-    this.el?.pause();
+    // On an element without a source, pause() would start its resource selection, and the source set later
+    // would then empty it again.
+    if (this.hasSource) this.el?.pause();
     this.emitState();
   }
 
