@@ -283,6 +283,9 @@ export async function withWaitDialog<T>(
   const done = () => {
     if (waiting.get(key) === token) waiting.delete(key);
   };
+  // The request leaves first; building the dialog would hold it back by a frame's work.
+  const pending = (async () => lookup())();
+  pending.catch(() => {});
   let dialog: DialogHandle | undefined;
   try {
     if (wait !== 'none') {
@@ -301,7 +304,7 @@ export async function withWaitDialog<T>(
   }
   let value: T;
   try {
-    value = await lookup();
+    value = await pending;
   } catch {
     done();
     await dialog?.close();
