@@ -21,7 +21,12 @@ export class _goftarSelectState extends LectureListState<Album> {
     readonly args: SeriesArgs,
     read: (id: number) => Promise<Album> = fetchAlbum,
   ) {
-    super(host, read(args.id), { idKey: 'id', wait: 'text', open: (a) => openScreen('goftarPlay', a) });
+    super(host, read(args.id), {
+      idKey: 'id',
+      wait: 'text',
+      open: (a) => openScreen('goftarPlay', a),
+      warm: { loadPlayer: () => import('./goftar_play'), recordHeaders: 'user' },
+    });
   }
 }
 

@@ -31,6 +31,7 @@ export class _sahifeSelectState extends LectureListState<Album> {
       idKey: 'id',
       wait: 'text',
       open: (a) => openScreen('sahifePlay', { ...a, startTime: 0 }),
+      warm: { loadPlayer: () => import('./sahife_play'), recordHeaders: 'user' },
     });
   }
 }

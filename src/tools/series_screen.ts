@@ -6,7 +6,8 @@ import { withWaitDialog, type WaitKind } from './appUtil';
 import { catalogueFrame, cell, lazyList, resultArea } from './catalogue';
 import { lookupLecture, lookupSection, type LectureAddresses, type SectionAddresses } from './lecture_lookup';
 import { ListRead } from './list_screen';
-import { warmLecturePlayer } from './player/player_warmup';
+import { warmLecturePlayer, warmPlayerCode } from './player/player_warmup';
+import { whenIdle } from '../platform/idle';
 import { fetchLectureAlbum } from './player/lecture_album';
 import { PageElement, sp } from './page';
 import { unlessMissing, type ScreenArgs } from '../pages/registry';
@@ -78,6 +79,10 @@ export class LectureListState<A, R extends LectureAddresses = LectureAddresses> 
     private readonly opening: LectureOpening<R>,
   ) {
     super(host, read);
+    // A row is likely to be tapped next: with the player's code loaded while the list is idle, the tap no
+    // longer waits for it.
+    const ahead = opening.warm;
+    if (ahead) whenIdle(() => warmPlayerCode(ahead.loadPlayer));
   }
 
   protected lookup(id: number): Promise<R> {

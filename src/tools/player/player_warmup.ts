@@ -63,13 +63,18 @@ export class WarmStart {
   }
 }
 
+/** Loads what any lecture's player needs before its lookup ends: its code and the preferences store. */
+export function warmPlayerCode(loadPlayer: () => Promise<unknown>): void {
+  loadPlayer().catch(() => {});
+  warmPreferences();
+}
+
 /** Starts, at the tap on lecture `id`, what its player will need: its code (`loadPlayer`) and the preferences store. */
 export function warmLecturePlayer(id: number, loadPlayer: () => Promise<unknown>): WarmStart {
   releaseSlot(slot);
   const s: Slot = { id, headers: 'public' };
   slot = s;
-  loadPlayer().catch(() => {});
-  warmPreferences();
+  warmPlayerCode(loadPlayer);
   return new WarmStart(s);
 }
 
