@@ -25,17 +25,24 @@ async function folder(dir: string): Promise<FileSystemDirectoryHandle> {
   return (await navigator.storage.getDirectory()).getDirectoryHandle(dir, { create: true });
 }
 
-async function openHandle(dir: string, name: string, create: boolean): Promise<SyncHandle> {
+function syncHandlesHere(): void {
   if (
     typeof (FileSystemFileHandle.prototype as { createSyncAccessHandle?: unknown }).createSyncAccessHandle !==
     'function'
   ) {
     throw new DOMException('no sync access handles here', 'NotSupportedError');
   }
-  const file = await (await folder(dir)).getFileHandle(name, { create });
+}
+
+async function syncHandle(file: FileSystemFileHandle): Promise<SyncHandle> {
   return (await (
     file as unknown as { createSyncAccessHandle(): Promise<SyncHandle> }
   ).createSyncAccessHandle()) as SyncHandle;
+}
+
+async function openHandle(dir: string, name: string, create: boolean): Promise<SyncHandle> {
+  syncHandlesHere();
+  return syncHandle(await (await folder(dir)).getFileHandle(name, { create }));
 }
 
 function get(id: number): Held {
@@ -64,31 +71,29 @@ const ops: Record<string, (...args: never[]) => unknown> = {
   },
   /** A store file's opening: the lock file made, a compaction left over settled, the file held and read. */
   async openStore(dir: string, name: string, compaction: string, lock: string) {
-    if (
-      typeof (FileSystemFileHandle.prototype as { createSyncAccessHandle?: unknown }).createSyncAccessHandle !==
-      'function'
-    ) {
-      throw new DOMException('no sync access handles here', 'NotSupportedError');
-    }
+    syncHandlesHere();
     const d = await folder(dir);
-    await d.getFileHandle(lock, { create: true });
-    const has = (n: string) =>
-      d.getFileHandle(n).then(
-        () => true,
-        (e: unknown) => {
-          if (e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError')) return false;
-          throw e;
-        },
-      );
-    const [hasFile, hasCompaction] = await Promise.all([has(name), has(compaction)]);
-    if (hasFile) {
-      if (hasCompaction) await d.removeEntry(compaction);
-    } else if (hasCompaction) {
-      await ((await d.getFileHandle(compaction)) as FileSystemFileHandle & { move(n: string): Promise<void> }).move(
-        name,
-      );
+    const find = (n: string) =>
+      d.getFileHandle(n).catch((e: unknown) => {
+        if (e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError')) return null;
+        throw e;
+      });
+    // The three lookups at once: none depends on another.
+    const [, found, leftOver] = await Promise.all([
+      d.getFileHandle(lock, { create: true }),
+      find(name),
+      find(compaction),
+    ]);
+    let file = found;
+    if (file) {
+      if (leftOver) await d.removeEntry(compaction);
+    } else if (leftOver) {
+      await (leftOver as FileSystemFileHandle & { move(n: string): Promise<void> }).move(name);
+      file = leftOver;
     }
-    const id = await ops.open(dir as never, name as never, true as never);
+    file ??= await d.getFileHandle(name, { create: true });
+    const id = nextId++;
+    held.set(id, { dir, name, handle: await syncHandle(file) });
     return { id, bytes: ops.read(id as never) };
   },
   size(id: number) {
