@@ -1,7 +1,8 @@
 // The box store on the web's write-in-place path: the file held by the file worker's sync access handle.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fileWorker, OpfsDocumentsFolder } from '../platform/files';
-import { BoxStore, encodeDeleteFrame, encodeFrame, type Box, type BoxValue } from './box';
+import { BoxStore, encodeFrame, type Box } from './box';
+import { concat, downloadRecord, fiveFrames } from '../testing/box_frames';
 
 let f = new OpfsDocumentsFolder();
 let root: string;
@@ -28,33 +29,8 @@ async function shut(b: Box) {
   opened.splice(opened.indexOf(b), 1);
   await b.close();
 }
-const concat = (...parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((p) => [...p]));
-const record = (id: number, title: string): BoxValue => [
-  id,
-  title,
-  `https://x.ir/${id}.mp3`,
-  `${'/opfs/documents'}/x.ir${id}.mp3`,
-  'صوتی',
-];
-
-const parts = [
-  encodeFrame(0, record(1, 'a')),
-  encodeFrame(1, record(2, 'ب')),
-  encodeDeleteFrame(0),
-  encodeFrame(2, [3, 'ج']),
-  encodeFrame('k', 'v'),
-];
-const whole = concat(...parts);
-const ends = parts.reduce<number[]>((acc, p) => [...acc, (acc.at(-1) ?? 0) + p.length], [0]);
-const expected = (n: number) => {
-  const m = new Map<string | number, BoxValue>();
-  if (n > 0) m.set(0, record(1, 'a'));
-  if (n > 1) m.set(1, record(2, 'ب'));
-  if (n > 2) m.delete(0);
-  if (n > 3) m.set(2, [3, 'ج']);
-  if (n > 4) m.set('k', 'v');
-  return [...m.values()];
-};
+const record = (id: number, title: string) => downloadRecord('/opfs/documents', id, title);
+const { whole, ends, expected } = fiveFrames('/opfs/documents');
 
 describe('box file held by the file worker', () => {
   it('is the path in use, and keeps the file to itself while open', async () => {

@@ -7,6 +7,7 @@ import { NodeDocumentsFolder } from '../platform/files.node';
 import { FileLockedError, type OpenFile } from '../platform/files';
 import { Box, BoxStore, encodeDeleteFrame, encodeFrame, type BoxValue } from './box';
 import { appendDownloadRecord, downloadRecordAt } from './download_records';
+import { concat, downloadRecord, fiveFrames } from '../testing/box_frames';
 
 let dir: string;
 let folder: NodeDocumentsFolder;
@@ -52,16 +53,8 @@ const int = (n: number) => {
   new DataView(b.buffer).setFloat64(0, n, true);
   return [1, ...b];
 };
-const concat = (...parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((p) => [...p]));
-
 const AUDIO = 'صوتی';
-const record = (id: number, title: string): BoxValue => [
-  id,
-  title,
-  `https://x.ir/${id}.mp3`,
-  `/docs/x.ir${id}.mp3`,
-  AUDIO,
-];
+const record = (id: number, title: string): BoxValue => downloadRecord('/docs', id, title);
 
 describe('frame format', () => {
   it('encodes a download record byte for byte', () => {
@@ -199,25 +192,7 @@ describe('appending and deleting', () => {
 });
 
 describe('opening a damaged file', () => {
-  const parts = [
-    encodeFrame(0, record(1, 'a')),
-    encodeFrame(1, record(2, 'ب')),
-    encodeDeleteFrame(0),
-    encodeFrame(2, [3, 'ج']),
-    encodeFrame('k', 'v'),
-  ];
-  const whole = concat(...parts);
-  const ends = parts.reduce<number[]>((acc, p) => [...acc, (acc.at(-1) ?? 0) + p.length], [0]);
-  // What the box holds after the first n frames.
-  const expected = (n: number) => {
-    const m = new Map<string | number, BoxValue>();
-    if (n > 0) m.set(0, record(1, 'a'));
-    if (n > 1) m.set(1, record(2, 'ب'));
-    if (n > 2) m.delete(0);
-    if (n > 3) m.set(2, [3, 'ج']);
-    if (n > 4) m.set('k', 'v');
-    return [...m.values()];
-  };
+  const { parts, whole, ends, expected } = fiveFrames('/docs');
 
   it('opens every prefix with exactly its whole frames and cuts the rest', async () => {
     for (let cut = 0; cut <= whole.length; cut++) {
