@@ -70,6 +70,15 @@ function start(folder: DocumentsFolder, p: PreferencesStore) {
   return resetDownloadStore();
 }
 
+/** The app on an empty folder and empty preferences, as on its first start. */
+async function firstStart() {
+  await openedBox(DOWNLOAD_BOX)?.close();
+  await rm(dir, { recursive: true, force: true });
+  await mkdir(dir);
+  prefs = new MemoryPreferences();
+  start(real(), prefs);
+}
+
 /** Ends the app and starts it again, which reconciles. */
 async function restart() {
   await openedBox(DOWNLOAD_BOX)?.close();
@@ -117,11 +126,7 @@ describe('the app ending at any step, then starting again', () => {
   it('while a download is stored: all of it is kept, or none', async () => {
     const seen = new Set<string>();
     for (let dieAt = 0; ; dieAt++) {
-      await openedBox(DOWNLOAD_BOX)?.close();
-      await rm(dir, { recursive: true, force: true });
-      await mkdir(dir);
-      prefs = new MemoryPreferences();
-      start(real(), prefs);
+      await firstStart();
       await seed(A, 1);
       await openedBox(DOWNLOAD_BOX)!.close();
 
@@ -151,11 +156,7 @@ describe('the app ending at any step, then starting again', () => {
   it('while a download is deleted: the row stays whole, or goes whole', async () => {
     const seen = new Set<string>();
     for (let dieAt = 0; ; dieAt++) {
-      await openedBox(DOWNLOAD_BOX)?.close();
-      await rm(dir, { recursive: true, force: true });
-      await mkdir(dir);
-      prefs = new MemoryPreferences();
-      start(real(), prefs);
+      await firstStart();
       await seed(A, 1);
       await seed(B, 2);
       await openedBox(DOWNLOAD_BOX)!.close();
