@@ -3,25 +3,13 @@
 // heap sampled every 100 ms during it (also at 50 MB, to show it does not grow with the size). No CPU slowdown for
 // (a): it measures I/O. (b) the box store: opening a box of 10,000 records and appending one, at the usual CPU
 // slowdown. The file worker's part of both is not slowed (the throttle does not reach dedicated workers); it is
-// I/O, apart from the box's write calls, shown on their own.
-import { benchPageOnce, coldPage, figure, median } from './serve.mjs';
+// I/O, apart from the box's write calls, shown on their own. Every run has a fresh profile on disk.
+import { benchPageOnce, figure, median, profilePage } from './serve.mjs';
 
 const MB = 1048576;
 const BIG = 200 * MB;
 const SMALL = 50 * MB;
 const APPENDS = 10;
-
-/** A fresh context without CPU slowdown. */
-async function ioPage(browser) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    locale: 'fa-IR',
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  return { page, cdp, close: () => context.close() };
-}
 
 /**
  * Runs `fn` in the page while the heap is read every 100 ms: once as it stands (garbage included), then after a
@@ -51,8 +39,8 @@ async function sampled(page, cdp, fn, arg) {
   }
 }
 
-async function downloadOnce(browser, pageUrl, apiUrl) {
-  const { page, cdp, close } = await ioPage(browser);
+async function downloadOnce(pageUrl, apiUrl) {
+  const { page, cdp, close } = await profilePage();
   try {
     await page.goto(pageUrl);
     await page.waitForFunction(() => typeof window.appDownload === 'function');
@@ -65,17 +53,21 @@ async function downloadOnce(browser, pageUrl, apiUrl) {
     const plainB = await page.evaluate((u) => window.plainFetch(u), url(BIG));
     const writer = await page.evaluate((n) => window.writerOnly(n), BIG);
     const pieces = await page.evaluate((n) => window.pieceWriterOnly(n), BIG);
+    // The same download again: a fresh browser's first few hundred MB written are slow on this machine, the
+    // writers' included, and a repeat shows what the downloader itself allows.
+    const again = await page.evaluate((u) => window.appDownload(u), url(BIG));
     // Heap during each, with the sampler.
     const appBig = await sampled(page, cdp, (u) => window.appDownload(u), url(BIG));
     const appSmall = await sampled(page, cdp, (u) => window.appDownload(u), url(SMALL));
     const plainBig = await sampled(page, cdp, (u) => window.plainFetch(u), url(BIG));
-    for (const r of [plainA, app, plainB, appBig, appSmall, plainBig]) {
+    for (const r of [plainA, app, plainB, again, appBig, appSmall, plainBig]) {
       if (r.bytes !== BIG && r.bytes !== SMALL) throw new Error(`download of ${r.bytes} bytes`);
     }
     return {
       idle,
       plainMs: (plainA.ms + plainB.ms) / 2,
       appMs: app.ms,
+      againMs: again.ms,
       writerMs: writer.ms,
       piecesMs: pieces.ms,
       progress: app.progress,
@@ -88,8 +80,7 @@ async function downloadOnce(browser, pageUrl, apiUrl) {
   }
 }
 
-const boxOnce = (browser, pageUrl, slow = true) =>
-  benchPageOnce(browser, pageUrl, 'box', APPENDS, slow ? coldPage : ioPage);
+const boxOnce = (pageUrl, slow = true) => benchPageOnce(undefined, pageUrl, 'box', APPENDS, () => profilePage(slow));
 
 /** A figure whose budget is a floor: the median must reach it. */
 function atLeast(name, unit, runs, floor) {
@@ -97,14 +88,14 @@ function atLeast(name, unit, runs, floor) {
   return { ...f, budget: floor, by: 'floor', over: !(f.median >= floor) };
 }
 
-export async function downloads(browser, pageUrl, apiUrl, runs, boxRuns) {
+export async function downloads(pageUrl, apiUrl, runs, boxRuns) {
   const dl = [];
-  for (let i = 0; i < runs; i++) dl.push(await downloadOnce(browser, pageUrl, apiUrl));
+  for (let i = 0; i < runs; i++) dl.push(await downloadOnce(pageUrl, apiUrl));
   const bx = [];
-  for (let i = 0; i < boxRuns; i++) bx.push(await boxOnce(browser, pageUrl));
+  for (let i = 0; i < boxRuns; i++) bx.push(await boxOnce(pageUrl));
   // The same at normal CPU speed, for scale.
   const bx1 = [];
-  for (let i = 0; i < boxRuns; i++) bx1.push(await boxOnce(browser, pageUrl, false));
+  for (let i = 0; i < boxRuns; i++) bx1.push(await boxOnce(pageUrl, false));
   const rate = (ms) => BIG / MB / (ms / 1000);
   const mb = (n) => n / MB;
   const sum = (o) => Object.values(o).reduce((s, v) => s + v, 0);
@@ -125,6 +116,11 @@ export async function downloads(browser, pageUrl, apiUrl, runs, boxRuns) {
         'app downloader, 200 MB into the documents folder',
         'MB/s',
         dl.map((r) => rate(r.appMs)),
+      ),
+      figure(
+        '  the same download again, in the same browser',
+        'MB/s',
+        dl.map((r) => rate(r.againMs)),
       ),
       figure(
         'plain fetch, 200 MB read and dropped',

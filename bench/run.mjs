@@ -47,7 +47,7 @@ try {
   if (wanted('player')) groups.player = await player(browser, app.url, RUNS);
   // Slow (hundreds of MB per run): 3 runs, and no CPU slowdown for the downloads themselves.
   if (wanted('downloads'))
-    groups.downloads = await downloads(browser, app.url + 'downloads.html', api.url.replace(/\/+$/, ''), 3, RUNS);
+    groups.downloads = await downloads(app.url + 'downloads.html', api.url.replace(/\/+$/, ''), 3, RUNS);
 
   const rows = Object.entries(groups).flatMap(([g, r]) => r.figures.map((f) => ({ group: g, ...f })));
   const fmt = (v, unit) => (Number.isFinite(v) ? (unit === 'n' ? String(v) : v.toFixed(1)) : '—');

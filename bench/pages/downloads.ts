@@ -52,7 +52,7 @@ async function pieceWriterOnly(total: number): Promise<{ ms: number }> {
   const path = `${await folder.documentsPath()}/bench-pieces.bin`;
   const t0 = performance.now();
   const w = await folder.openPieceWriter!(path);
-  const writes: Promise<void>[] = [];
+  const writes: Promise<unknown>[] = [];
   for (let n = 0; n < total; n += 4 * MB) writes.push(w.write(n, new Uint8Array(4 * MB)));
   await Promise.all(writes);
   await w.close();

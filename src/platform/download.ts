@@ -203,15 +203,14 @@ export class WebMediaDownloader implements MediaDownloader {
     opts: DownloadOptions,
   ): Promise<DownloadResult> {
     let received: number;
-    let written = 0;
     let failure: unknown;
+    // Writes in flight, oldest first. Buffers the writer gives back are used again: a fresh one per piece
+    // is a fresh mapping to fault in, which costs more than writing it.
     const writes: Promise<void>[] = [];
-    const settle = async () => {
-      await Promise.all(writes.splice(0));
-      written = handed;
-    };
+    const spare: Uint8Array[] = [];
+    const fresh = () => spare.pop() ?? new Uint8Array(PIECE);
     // Pieces are gathered into large ones: each write through the handle has a cost of its own.
-    let batch = new Uint8Array(PIECE);
+    let batch = fresh();
     let filled = 0;
     let handed = 0;
     const hand = () => {
@@ -219,12 +218,16 @@ export class WebMediaDownloader implements MediaDownloader {
       const full = batch.subarray(0, filled);
       const at = handed;
       handed += filled;
-      batch = new Uint8Array(PIECE);
       filled = 0;
-      const w = writer.write(at, full).catch((e: unknown) => {
-        failure ??= new DownloadFailure('write', String(e), undefined, { cause: e });
-        throw failure;
-      });
+      const w = writer.write(at, full).then(
+        (back) => {
+          if (back?.byteLength === PIECE && back.byteOffset === 0) spare.push(new Uint8Array(back.buffer));
+        },
+        (e: unknown) => {
+          failure ??= new DownloadFailure('write', String(e), undefined, { cause: e });
+          throw failure;
+        },
+      );
       w.catch(() => undefined);
       writes.push(w);
     };
@@ -237,12 +240,16 @@ export class WebMediaDownloader implements MediaDownloader {
           batch.set(chunk.subarray(0, n), filled);
           filled += n;
           chunk = chunk.subarray(n);
-          if (filled === PIECE) hand();
+          if (filled === PIECE) {
+            hand();
+            // The oldest write settled before a new piece starts once the bound is reached: the rest keep going.
+            while (writes.length * PIECE > MAX_UNWRITTEN) await writes.shift();
+            batch = fresh();
+          }
         }
-        if (handed + filled - written > MAX_UNWRITTEN) await settle();
       });
       hand();
-      await settle();
+      await Promise.all(writes.splice(0));
       try {
         await writer.close();
       } catch (e) {

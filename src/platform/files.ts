@@ -44,8 +44,11 @@ export function appendingFile(folder: DocumentsFolder, path: string): OpenFile {
 
 /** A new file written piece by piece, each at its offset (a download body as it arrives). */
 export interface PieceWriter {
-  /** Writes a piece at its offset. The piece's buffer is handed over: the caller must not use it again. */
-  write(at: number, piece: Uint8Array): Promise<void>;
+  /**
+   * Writes a piece at its offset. The piece's buffer is handed over: the caller must not use it again, unless
+   * it is given back (a fresh buffer of that size costs page faults on every piece).
+   */
+  write(at: number, piece: Uint8Array): Promise<Uint8Array | void>;
   /** Makes everything written the file's content. */
   close(): Promise<void>;
   /** Gives up: the file is removed, whatever was written. */
@@ -343,7 +346,7 @@ export class OpfsDocumentsFolder implements DocumentsFolder {
       throw e;
     }
     return {
-      write: (at, piece) => w.call<void>('write', [id, at, piece, false], [piece.buffer as ArrayBuffer]),
+      write: (at, piece) => w.call<Uint8Array>('writePiece', [id, at, piece], [piece.buffer as ArrayBuffer]),
       close: shut,
       abort: async () => {
         await shut().catch(() => undefined);

@@ -115,6 +115,11 @@ const ops: Record<string, (...args: never[]) => unknown> = {
     writeAll(h, data, at);
     if (flush) h.flush();
   },
+  /** A piece written where it belongs, and its buffer handed back for the next one. */
+  writePiece(id: number, at: number, data: Uint8Array) {
+    writeAll(get(id).handle, data, at);
+    return data;
+  },
   truncate(id: number, length: number) {
     const h = get(id).handle;
     h.truncate(length);

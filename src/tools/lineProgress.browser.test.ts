@@ -105,6 +105,18 @@ describe('media downloader view', () => {
     for (const i of [0, 1, 250, 251, 65535, 65536, size - 1]) expect(bytes[i]).toBe(i % 251);
   });
 
+  it('writes a body of many pieces whole, byte for byte, with the piece buffers used again', async () => {
+    const size = 30 * MB + 7;
+    const url = `${BASE}/media/big.bin?size=${size}`;
+    const el = show({ itemId: 43, title: 't', url, kind: 'صوتی' });
+    expect(await el.finished).toBe('done');
+    const bytes = await documentsFolder().read(`${root}/${plainFileName(url)}`);
+    expect(bytes.length).toBe(size);
+    let wrong = 0;
+    for (let i = 0; i < size; i++) if (bytes[i] !== i % 251) wrong++;
+    expect(wrong).toBe(0);
+  });
+
   it('follows a redirect and stores the final body under the address it was given', async () => {
     const url = `${BASE}/media/moved-1.mp3`;
     await serverFault(BASE, {
