@@ -11,7 +11,7 @@ const OPENS = 30;
  * GC tells which are still alive), every player page as well; the first tap on a lecture row and the steps of
  * the first audio element after it are stamped (performance.now, the page's time origin).
  */
-const TRACK = () => {
+export const TRACK = () => {
   const b = {
     media: [],
     pages: [],
@@ -117,7 +117,7 @@ const COUNT = () => {
   };
 };
 
-async function toSura(page, appUrl) {
+export async function toSura(page, appUrl) {
   await page.goto(appUrl);
   await page.locator('home-screen .tile[data-key="menu1"]').click({ timeout: 30000 });
   await page.locator('quran-main .quran-row').nth(1).click({ timeout: 30000 });
@@ -138,6 +138,9 @@ async function toSura(page, appUrl) {
         requestIdleCallback(step);
       }),
   );
+  // The tool's own page script, which its first wait for a condition puts in: about 50 ms of the main thread at
+  // this slowdown, which would otherwise land inside the measured tap.
+  await page.waitForFunction(() => true, null, { polling: 20 });
 }
 
 async function gcHeap(cdp) {

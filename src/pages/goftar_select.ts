@@ -2,7 +2,7 @@
 import { type ReactiveControllerHost } from 'lit';
 import { fetchAlbum as readAlbum } from '../tools/server';
 import { catalogueFrame } from '../tools/catalogue';
-import { openScreen, type SeriesArgs } from './registry';
+import { loadScreen, openScreen, type SeriesArgs } from './registry';
 import { ArgsScreen, LectureAlbum, LectureListState, lectureList } from '../tools/series_screen';
 import '../styles/series.css';
 
@@ -25,7 +25,7 @@ export class _goftarSelectState extends LectureListState<Album> {
       idKey: 'id',
       wait: 'text',
       open: (a) => openScreen('goftarPlay', a),
-      warm: { loadPlayer: () => import('./goftar_play'), recordHeaders: 'user' },
+      warm: { loadPlayer: () => loadScreen('goftarPlay'), recordHeaders: 'user' },
     });
   }
 }

@@ -1,7 +1,7 @@
 import { html, nothing, type ReactiveControllerHost } from 'lit';
 import { fetchAlbum as readAlbum, readUnchecked, J } from '../tools/server';
 import { catalogueFrame, pagerPage, showPagerPage } from '../tools/catalogue';
-import { openScreen, unlessMissing } from './registry';
+import { loadScreen, openScreen, unlessMissing } from './registry';
 import { substituteDownloads } from '../tools/lecture_lookup';
 import { ArgsScreen, LectureAlbum, LectureListState, lectureList } from '../tools/series_screen';
 import { withWaitDialog } from '../tools/appUtil';
@@ -41,7 +41,7 @@ export class _quranSelectState extends LectureListState<Album> {
       idKey: 'id',
       wait: 'text',
       open: (a) => openScreen('quranPlay', { ...a, suraRowID: args.rowId, startTime: 0 }),
-      warm: { loadPlayer: () => import('./quran_play'), recordHeaders: 'user' },
+      warm: { loadPlayer: () => loadScreen('quranPlay'), recordHeaders: 'user' },
     });
     prepareSuraText();
   }

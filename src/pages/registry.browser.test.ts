@@ -4,7 +4,15 @@ import { PageElement } from '../tools/page';
 import { topPage } from '../tools/nav';
 import { mountApp } from '../testing/mount';
 import type { LecturePlayArgs } from '../tools/player/player_state';
-import { isScreenName, makeScreen, openScreen, ScreenError, standInScreen, unlessMissing } from './registry';
+import {
+  isScreenName,
+  loadScreen,
+  makeScreen,
+  openScreen,
+  ScreenError,
+  standInScreen,
+  unlessMissing,
+} from './registry';
 
 class Blank extends PageElement {
   protected override render() {
@@ -67,6 +75,15 @@ describe('screen table', () => {
     };
     expect(page.tagName).toBe('DOWNLOADAUDIO-PLAY');
     expect(page.localFile).toBe('/docs/a.mp3');
+  });
+
+  it('a screen whose code was loaded ahead is built before any other task runs', async () => {
+    await loadScreen('downloadvideoPlay');
+    const order: string[] = [];
+    setTimeout(() => order.push('task'));
+    await makeScreen('downloadvideoPlay', { localFile: '/docs/v.mp4', title: 'درس' }).then(() => order.push('built'));
+    await new Promise((r) => setTimeout(r));
+    expect(order).toEqual(['built', 'task']);
   });
 
   it('a stand-in takes the place of the screen, with the arguments it was opened with', async () => {

@@ -58,40 +58,150 @@ export type PlainScreen = { [K in ScreenName]: Record<never, never> extends Scre
 
 type Make<K extends ScreenName> = (args: ScreenArgs[K]) => HTMLElement | Promise<HTMLElement>;
 
+type Lazy<M, A> = ((args: A) => HTMLElement | Promise<HTMLElement>) & { load(): Promise<M> };
+
+/**
+ * A screen whose code is loaded on first use, or ahead by `loadScreen`. Once loaded the page is made at once:
+ * waiting for an import again yields to the event loop, and a frame's rendering can take its turn there.
+ */
+function lazy<M, A>(load: () => Promise<M>, build: (m: M, args: A) => HTMLElement): Lazy<M, A> {
+  let mod: M | undefined;
+  let pending: Promise<M> | undefined;
+  const get = () =>
+    (pending ??= load().then(
+      (m) => (mod = m),
+      (e: unknown) => {
+        pending = undefined;
+        throw e;
+      },
+    ));
+  return Object.assign((args: A) => (mod ? build(mod, args) : get().then((m) => build(m, args))), { load: get });
+}
+
 /** Name → the page, its code loaded on first use; `null` for a screen not built yet. */
 const screens: { [K in ScreenName]: Make<K> | null } = {
   // Eager: it is the first thing on screen.
   SplashScreen: () => new SplashScreen(),
-  HomeScreen: () => import('./home_screen').then((m) => new m.HomeScreen()),
-  QuranMain: () => import('./quran_main').then((m) => new m.QuranMain()),
-  quranSelect: (a) => import('./quran_select').then((m) => new m.quranSelect(a)),
-  quranPlay: (a) => import('./quran_play').then((m) => new m.quranPlay(a)),
-  downloadSelect: () => import('./download/download_select').then((m) => new m.downloadSelect()),
-  downloadaudioPlay: (a) => import('./download/downloadaudio_play').then((m) => new m.downloadaudioPlay(a)),
-  downloadvideoPlay: (a) => import('./download/downloadvideo_play').then((m) => new m.downloadvideoPlay(a)),
-  quranPlayAya: (a) => import('./quran_playaya').then((m) => new m.quranPlayAya(a)),
-  ProfileMain: () => import('./users/profile_main').then((m) => new m.ProfileMain()),
-  ProfileCode: (a) => import('./users/profile_code').then((m) => new m.ProfileCode(a.mobile, a.userId, a.result)),
-  ProfileUser: (a) => import('./users/profile_user').then((m) => new m.ProfileUser(a.mobile)),
-  notifMain: () => import('./notifications/notif_main').then((m) => new m.notifMain()),
-  notifShow: (a) => import('./notifications/notif_show').then((m) => new m.notifShow(a.id, a.title, a.message, a.link)),
-  PlaylistMain: () => import('./playlist_main').then((m) => new m.PlaylistMain()),
-  searchAdv: (a) => import('./search_adv').then((m) => new m.searchAdv(a.query)),
-  SahifeMain: () => import('./sahife_main').then((m) => new m.SahifeMain()),
-  sahifeSelect: (a) => import('./sahife_select').then((m) => new m.sahifeSelect(a)),
-  sahifePlay: (a) => import('./sahife_play').then((m) => new m.sahifePlay({ ...a, suraRowID: 0 })),
-  nahjMain: () => import('./nahj_main').then((m) => new m.nahjMain()),
-  nahjSelect: (a) => import('./nahj_select').then((m) => new m.nahjSelect(a)),
-  goftarMain: () => import('./goftar_main').then((m) => new m.goftarMain()),
-  goftarSelect: (a) => import('./goftar_select').then((m) => new m.goftarSelect(a)),
-  goftarPlay: (a) => import('./goftar_play').then((m) => new m.goftarPlay(a)),
-  noktehekmatSelect: () => import('./noktehekmat_select').then((m) => new m.noktehekmatSelect()),
-  noktehemkmatPlay: (a) => import('./noktehekmat_play').then((m) => new m.noktehemkmatPlay(a)),
-  lastLecture: () => import('./last_lecture').then((m) => new m.lastLecture()),
-  lastLecturePlay: (a) => import('./lastLecture_play').then((m) => new m.lastLecturePlay(a)),
-  lastSeenSelect: () => import('./last_seen_select').then((m) => new m.lastSeenSelect()),
-  programsMain: () => import('./programs_main').then((m) => new m.programsMain()),
-  liveMain: () => import('./live_main').then((m) => new m.liveMain()),
+  HomeScreen: lazy(
+    () => import('./home_screen'),
+    (m) => new m.HomeScreen(),
+  ),
+  QuranMain: lazy(
+    () => import('./quran_main'),
+    (m) => new m.QuranMain(),
+  ),
+  quranSelect: lazy(
+    () => import('./quran_select'),
+    (m, a) => new m.quranSelect(a),
+  ),
+  quranPlay: lazy(
+    () => import('./quran_play'),
+    (m, a) => new m.quranPlay(a),
+  ),
+  downloadSelect: lazy(
+    () => import('./download/download_select'),
+    (m) => new m.downloadSelect(),
+  ),
+  downloadaudioPlay: lazy(
+    () => import('./download/downloadaudio_play'),
+    (m, a) => new m.downloadaudioPlay(a),
+  ),
+  downloadvideoPlay: lazy(
+    () => import('./download/downloadvideo_play'),
+    (m, a) => new m.downloadvideoPlay(a),
+  ),
+  quranPlayAya: lazy(
+    () => import('./quran_playaya'),
+    (m, a) => new m.quranPlayAya(a),
+  ),
+  ProfileMain: lazy(
+    () => import('./users/profile_main'),
+    (m) => new m.ProfileMain(),
+  ),
+  ProfileCode: lazy(
+    () => import('./users/profile_code'),
+    (m, a) => new m.ProfileCode(a.mobile, a.userId, a.result),
+  ),
+  ProfileUser: lazy(
+    () => import('./users/profile_user'),
+    (m, a) => new m.ProfileUser(a.mobile),
+  ),
+  notifMain: lazy(
+    () => import('./notifications/notif_main'),
+    (m) => new m.notifMain(),
+  ),
+  notifShow: lazy(
+    () => import('./notifications/notif_show'),
+    (m, a) => new m.notifShow(a.id, a.title, a.message, a.link),
+  ),
+  PlaylistMain: lazy(
+    () => import('./playlist_main'),
+    (m) => new m.PlaylistMain(),
+  ),
+  searchAdv: lazy(
+    () => import('./search_adv'),
+    (m, a) => new m.searchAdv(a.query),
+  ),
+  SahifeMain: lazy(
+    () => import('./sahife_main'),
+    (m) => new m.SahifeMain(),
+  ),
+  sahifeSelect: lazy(
+    () => import('./sahife_select'),
+    (m, a) => new m.sahifeSelect(a),
+  ),
+  sahifePlay: lazy(
+    () => import('./sahife_play'),
+    (m, a) => new m.sahifePlay({ ...a, suraRowID: 0 }),
+  ),
+  nahjMain: lazy(
+    () => import('./nahj_main'),
+    (m) => new m.nahjMain(),
+  ),
+  nahjSelect: lazy(
+    () => import('./nahj_select'),
+    (m, a) => new m.nahjSelect(a),
+  ),
+  goftarMain: lazy(
+    () => import('./goftar_main'),
+    (m) => new m.goftarMain(),
+  ),
+  goftarSelect: lazy(
+    () => import('./goftar_select'),
+    (m, a) => new m.goftarSelect(a),
+  ),
+  goftarPlay: lazy(
+    () => import('./goftar_play'),
+    (m, a) => new m.goftarPlay(a),
+  ),
+  noktehekmatSelect: lazy(
+    () => import('./noktehekmat_select'),
+    (m) => new m.noktehekmatSelect(),
+  ),
+  noktehemkmatPlay: lazy(
+    () => import('./noktehekmat_play'),
+    (m, a) => new m.noktehemkmatPlay(a),
+  ),
+  lastLecture: lazy(
+    () => import('./last_lecture'),
+    (m) => new m.lastLecture(),
+  ),
+  lastLecturePlay: lazy(
+    () => import('./lastLecture_play'),
+    (m, a) => new m.lastLecturePlay(a),
+  ),
+  lastSeenSelect: lazy(
+    () => import('./last_seen_select'),
+    (m) => new m.lastSeenSelect(),
+  ),
+  programsMain: lazy(
+    () => import('./programs_main'),
+    (m) => new m.programsMain(),
+  ),
+  liveMain: lazy(
+    () => import('./live_main'),
+    (m) => new m.liveMain(),
+  ),
 };
 
 /** Why a screen could not be opened: a name no screen has, or a screen whose code does not exist yet. */
@@ -119,6 +229,12 @@ export function standInScreen<K extends ScreenName>(name: K, make: (args: Screen
 
 type ArgsOf<K extends ScreenName> =
   Record<never, never> extends ScreenArgs[K] ? [args?: ScreenArgs[K]] : [args: ScreenArgs[K]];
+
+/** Loads the named screen's code ahead of its first opening. */
+export function loadScreen(name: ScreenName): Promise<unknown> {
+  const make = screens[name] as { load?: () => Promise<unknown> } | null;
+  return make?.load?.() ?? Promise.resolve();
+}
 
 /** Builds the named screen without showing it; rejects with a `ScreenError` when there is none. */
 export async function makeScreen<K extends ScreenName>(name: K, ...rest: ArgsOf<K>): Promise<HTMLElement> {

@@ -3,7 +3,7 @@
 import { html, type ReactiveControllerHost } from 'lit';
 import { fetchAlbum as readAlbum } from '../tools/server';
 import { catalogueFrame } from '../tools/catalogue';
-import { openScreen, type SeriesArgs } from './registry';
+import { loadScreen, openScreen, type SeriesArgs } from './registry';
 import { ArgsScreen, LectureAlbum, LectureListState, lectureList } from '../tools/series_screen';
 import '../styles/sahifa.css';
 
@@ -31,7 +31,7 @@ export class _sahifeSelectState extends LectureListState<Album> {
       idKey: 'id',
       wait: 'text',
       open: (a) => openScreen('sahifePlay', { ...a, startTime: 0 }),
-      warm: { loadPlayer: () => import('./sahife_play'), recordHeaders: 'user' },
+      warm: { loadPlayer: () => loadScreen('sahifePlay'), recordHeaders: 'user' },
     });
   }
 }
