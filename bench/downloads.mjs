@@ -47,27 +47,29 @@ async function downloadOnce(pageUrl, apiUrl) {
     const url = (size) => `${apiUrl}/media/big.bin?size=${size}`;
     await cdp.send('HeapProfiler.collectGarbage');
     const idle = await cdp.send('Runtime.getHeapUsage');
+    // The first download of a fresh browser: on this machine the first few hundred MB of data that a new
+    // process writes go at a fraction of the later speed (a plain `dd` of new data shows the same, about
+    // 270 MB/s the first time and 2 GB/s the next), so it is a figure of its own.
+    const first = await page.evaluate((u) => window.appDownload(u), url(BIG));
+    // The writers alone, on data (their 400 MB also bring the write path to its usual speed).
+    const writer = await page.evaluate((n) => window.writerOnly(n), BIG);
+    const pieces = await page.evaluate((n) => window.pieceWriterOnly(n), BIG);
     // Throughput without the sampler, the plain fetch first and last so neither side gets a warmer start.
     const plainA = await page.evaluate((u) => window.plainFetch(u), url(BIG));
     const app = await page.evaluate((u) => window.appDownload(u), url(BIG));
     const plainB = await page.evaluate((u) => window.plainFetch(u), url(BIG));
-    const writer = await page.evaluate((n) => window.writerOnly(n), BIG);
-    const pieces = await page.evaluate((n) => window.pieceWriterOnly(n), BIG);
-    // The same download again: a fresh browser's first few hundred MB written are slow on this machine, the
-    // writers' included, and a repeat shows what the downloader itself allows.
-    const again = await page.evaluate((u) => window.appDownload(u), url(BIG));
     // Heap during each, with the sampler.
     const appBig = await sampled(page, cdp, (u) => window.appDownload(u), url(BIG));
     const appSmall = await sampled(page, cdp, (u) => window.appDownload(u), url(SMALL));
     const plainBig = await sampled(page, cdp, (u) => window.plainFetch(u), url(BIG));
-    for (const r of [plainA, app, plainB, again, appBig, appSmall, plainBig]) {
+    for (const r of [first, plainA, app, plainB, appBig, appSmall, plainBig]) {
       if (r.bytes !== BIG && r.bytes !== SMALL) throw new Error(`download of ${r.bytes} bytes`);
     }
     return {
       idle,
       plainMs: (plainA.ms + plainB.ms) / 2,
       appMs: app.ms,
-      againMs: again.ms,
+      firstMs: first.ms,
       writerMs: writer.ms,
       piecesMs: pieces.ms,
       progress: app.progress,
@@ -118,9 +120,9 @@ export async function downloads(pageUrl, apiUrl, runs, boxRuns) {
         dl.map((r) => rate(r.appMs)),
       ),
       figure(
-        '  the same download again, in the same browser',
+        '  the first download of a fresh browser (its write path still cold)',
         'MB/s',
-        dl.map((r) => rate(r.againMs)),
+        dl.map((r) => rate(r.firstMs)),
       ),
       figure(
         'plain fetch, 200 MB read and dropped',
@@ -142,6 +144,11 @@ export async function downloads(pageUrl, apiUrl, runs, boxRuns) {
         'x',
         dl.map((r) => r.plainMs / r.appMs),
         0.8,
+      ),
+      figure(
+        '  app / piece writer alone (the write path is the ceiling when this reaches 1)',
+        'x',
+        dl.map((r) => r.piecesMs / r.appMs),
       ),
       figure(
         'JS heap idle (after GC)',

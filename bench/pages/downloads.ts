@@ -32,6 +32,12 @@ async function plainFetch(url: string): Promise<{ ms: number; bytes: number }> {
   return { ms: performance.now() - t0, bytes };
 }
 
+/** Bytes that are not all zero: a never-written buffer is read from the zero page and flatters a writer. */
+function data(buffer: Uint8Array, seed: number): Uint8Array {
+  for (let i = 0; i < buffer.length; i += 4096) buffer[i] = (seed + i) & 255;
+  return buffer;
+}
+
 /** The documents folder's writer alone, no network: the same 4 MB writes, one at a time. */
 async function writerOnly(total: number): Promise<{ ms: number }> {
   const folder = documentsFolder();
@@ -39,21 +45,26 @@ async function writerOnly(total: number): Promise<{ ms: number }> {
   const chunk = new Uint8Array(4 * MB);
   const t0 = performance.now();
   const w = await folder.openWriter(path);
-  for (let n = 0; n < total; n += chunk.length) await w.write(chunk);
+  for (let n = 0; n < total; n += chunk.length) await w.write(data(chunk, n / MB));
   await w.close();
   const ms = performance.now() - t0;
   await folder.remove(path);
   return { ms };
 }
 
-/** The file worker's piece writer alone, no network: 4 MB pieces handed over one after another. */
+/** The file worker's piece writer alone, no network: 4 MB pieces, four in flight, buffers used again. */
 async function pieceWriterOnly(total: number): Promise<{ ms: number }> {
   const folder = documentsFolder();
   const path = `${await folder.documentsPath()}/bench-pieces.bin`;
   const t0 = performance.now();
   const w = await folder.openPieceWriter!(path);
+  const spare: Uint8Array[] = [];
   const writes: Promise<unknown>[] = [];
-  for (let n = 0; n < total; n += 4 * MB) writes.push(w.write(n, new Uint8Array(4 * MB)));
+  for (let n = 0; n < total; n += 4 * MB) {
+    const piece = data(spare.pop() ?? new Uint8Array(4 * MB), n / MB);
+    writes.push(w.write(n, piece).then((back) => void (back && spare.push(new Uint8Array(back.buffer)))));
+    while (writes.length > 4) await writes.shift();
+  }
   await Promise.all(writes);
   await w.close();
   const ms = performance.now() - t0;
