@@ -4,25 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
-export { serveDist } from '../scripts/static-server.mjs';
+import { chromiumOptions as options, phone } from '../scripts/chromium_options.mjs';
 
-const options = {
-  executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
-  headless: true,
-  args: [
-    '--autoplay-policy=no-user-gesture-required',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--no-first-run',
-    '--disable-sync',
-  ],
-};
+export { serveDist } from '../scripts/static-server.mjs';
 
 export function launch() {
   return chromium.launch(options);
 }
-
-const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'fa-IR' };
 
 /**
  * A page in a fresh profile of its own on disk, as a phone's web view has. The contexts of `launch` are private

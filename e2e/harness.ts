@@ -1,6 +1,8 @@
 // Journeys drive the built app in Debian's Chromium against the stand-in server.
 // @ts-expect-error plain JS module
 import { serveDist as serve } from '../scripts/static-server.mjs';
+// @ts-expect-error plain JS module
+import { chromiumOptions, phone } from '../scripts/chromium_options.mjs';
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -14,25 +16,11 @@ export async function serveDist(
 }
 
 export async function launch(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: [
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch(chromiumOptions);
 }
 
 export async function phonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    locale: 'fa-IR',
-  });
+  const context = await browser.newContext(phone);
   return context.newPage();
 }
 
