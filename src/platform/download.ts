@@ -74,6 +74,35 @@ const WRITE_BATCH = 4 * 1024 * 1024;
 
 const aborted = () => new DownloadFailure('aborted', 'download abandoned');
 
+/** Gathers a body's pieces into buffers from `next`, handing each one on once it is full. */
+class Gatherer {
+  private batch?: Uint8Array;
+  private filled = 0;
+  constructor(private readonly next: () => Uint8Array) {}
+
+  async add(piece: Uint8Array, full: (bytes: Uint8Array) => Promise<void> | void): Promise<void> {
+    let chunk = piece;
+    while (chunk.length) {
+      // The next buffer is asked for only when bytes are there for it (a pool may be waiting for one back).
+      const batch = (this.batch ??= this.next());
+      const n = Math.min(chunk.length, batch.length - this.filled);
+      batch.set(chunk.subarray(0, n), this.filled);
+      this.filled += n;
+      chunk = chunk.subarray(n);
+      if (this.filled === batch.length) await full(this.take()!);
+    }
+  }
+
+  /** What has been gathered and not handed on yet; undefined when nothing has. */
+  take(): Uint8Array | undefined {
+    if (!this.batch || !this.filled) return undefined;
+    const bytes = this.batch.subarray(0, this.filled);
+    this.batch = undefined;
+    this.filled = 0;
+    return bytes;
+  }
+}
+
 /**
  * Reads a media body to its end: each piece to `take`, the progress after each, then the stated length and
  * an empty body checked. A failed read is a network failure, or the abort when the download was given up.
@@ -152,16 +181,12 @@ export class WebMediaDownloader implements MediaDownloader {
     }
     // Pieces are gathered into batches and one batch is written while the next arrives: each write
     // into the folder costs a round trip, far more than its bytes.
-    let batch = new Uint8Array(WRITE_BATCH);
-    let filled = 0;
+    const gather = new Gatherer(() => new Uint8Array(WRITE_BATCH));
     let writing: Promise<void> = Promise.resolve();
-    const flush = async () => {
+    const write = async (bytes: Uint8Array | undefined) => {
       await writing;
-      if (!filled) return;
-      const full = batch.subarray(0, filled);
-      batch = new Uint8Array(WRITE_BATCH);
-      filled = 0;
-      writing = writer.write(full).catch((e: unknown) => {
+      if (!bytes) return;
+      writing = writer.write(bytes).catch((e: unknown) => {
         throw new DownloadFailure('write', String(e), undefined, { cause: e });
       });
       // Reported when awaited next; keep it from counting as unhandled meanwhile.
@@ -169,17 +194,8 @@ export class WebMediaDownloader implements MediaDownloader {
     };
     let received: number;
     try {
-      received = await readMedia(res, total, opts, async (piece) => {
-        let chunk = piece;
-        while (chunk.length) {
-          const n = Math.min(chunk.length, WRITE_BATCH - filled);
-          batch.set(chunk.subarray(0, n), filled);
-          filled += n;
-          chunk = chunk.subarray(n);
-          if (filled === WRITE_BATCH) await flush();
-        }
-      });
-      await flush();
+      received = await readMedia(res, total, opts, (piece) => gather.add(piece, write));
+      await write(gather.take());
       await writing;
       // The whole body is in: closing the dialog no longer stops the download from being kept.
       try {
@@ -208,18 +224,14 @@ export class WebMediaDownloader implements MediaDownloader {
     // is a fresh mapping to fault in, which costs more than writing it.
     const writes: Promise<void>[] = [];
     const spare: Uint8Array[] = [];
-    const fresh = () => spare.pop() ?? new Uint8Array(PIECE);
     // Pieces are gathered into large ones: each write through the handle has a cost of its own.
-    let batch = fresh();
-    let filled = 0;
+    const gather = new Gatherer(() => spare.pop() ?? new Uint8Array(PIECE));
     let handed = 0;
-    const hand = () => {
-      if (!filled) return;
-      const full = batch.subarray(0, filled);
+    const hand = (bytes: Uint8Array | undefined) => {
+      if (!bytes) return;
       const at = handed;
-      handed += filled;
-      filled = 0;
-      const w = writer.write(at, full).then(
+      handed += bytes.length;
+      const w = writer.write(at, bytes).then(
         (back) => {
           if (back?.byteLength === PIECE && back.byteOffset === 0) spare.push(new Uint8Array(back.buffer));
         },
@@ -234,21 +246,13 @@ export class WebMediaDownloader implements MediaDownloader {
     try {
       received = await readMedia(res, total, opts, async (piece) => {
         if (failure) throw failure;
-        let chunk = piece;
-        while (chunk.length) {
-          const n = Math.min(chunk.length, PIECE - filled);
-          batch.set(chunk.subarray(0, n), filled);
-          filled += n;
-          chunk = chunk.subarray(n);
-          if (filled === PIECE) {
-            hand();
-            // The oldest write settled before a new piece starts once the bound is reached: the rest keep going.
-            while (writes.length * PIECE > MAX_UNWRITTEN) await writes.shift();
-            batch = fresh();
-          }
-        }
+        await gather.add(piece, async (full) => {
+          hand(full);
+          // The oldest write settled before a new piece starts once the bound is reached: the rest keep going.
+          while (writes.length * PIECE > MAX_UNWRITTEN) await writes.shift();
+        });
       });
-      hand();
+      hand(gather.take());
       await Promise.all(writes.splice(0));
       try {
         await writer.close();

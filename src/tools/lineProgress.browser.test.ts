@@ -105,7 +105,11 @@ describe('media downloader view', () => {
     for (const i of [0, 1, 250, 251, 65535, 65536, size - 1]) expect(bytes[i]).toBe(i % 251);
   });
 
-  it('writes a body of many pieces whole, byte for byte, with the piece buffers used again', async () => {
+  it.each([
+    ['through the piece writer, its buffers used again', false],
+    ['through the writable stream, where no piece writer opens', true],
+  ])('writes a body of many pieces whole, byte for byte, %s', async (_, noPieces) => {
+    if (noPieces) vi.spyOn(documentsFolder(), 'openPieceWriter').mockRejectedValue(new Error('no sync handles'));
     const size = 30 * MB + 7;
     const url = `${BASE}/media/big.bin?size=${size}`;
     const el = show({ itemId: 43, title: 't', url, kind: 'صوتی' });
