@@ -136,8 +136,10 @@ describe('playlists', () => {
     // play it: the player opens on that lecture and sounds
     await lectureRow.locator('.pl-play').click();
     await page.locator('quran-play .topic-row').first().waitFor();
-    await expect.poll(() => page.evaluate(SOUNDING), { timeout: 10000 }).toHaveLength(1);
-    expect((await page.evaluate(SOUNDING))[0].src).toMatch(new RegExp(`^${serverBase}/media/speech-\\d\\.mp3$`));
+    // One read for both checks: the panel's visibility may pause and play again while the page slides in.
+    await expect
+      .poll(async () => (await page.evaluate(SOUNDING)).map((s) => s.src), { timeout: 10000 })
+      .toEqual([expect.stringMatching(new RegExp(`^${serverBase}/media/speech-\\d\\.mp3$`))]);
     expect((await page.locator('quran-play .player-title').textContent())!.trim()).toBe(lectureTitle);
     await back();
     await page.locator('quran-play').waitFor({ state: 'detached' });
