@@ -263,6 +263,8 @@ describe('quranPlay with real media', () => {
     };
     await push(page);
     await until(() => page.querySelectorAll('.topic-row').length > 0, 8000, 'topics');
+    // The rows on view laid out and measured, as they are by the time a user scrolls.
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     const built = page.querySelectorAll('.topic-row').length;
     expect(built).toBeGreaterThan(3);
     expect(built).toBeLessThan(100);
@@ -283,6 +285,25 @@ describe('quranPlay with real media', () => {
       8000,
       'audio at the topic',
     );
+  });
+
+  it('the topics are built once the page has slid in, also with the record in at its first build', async () => {
+    await mountApp(() => new Home());
+    const r = await lookupLecture(10101);
+    const real = await fetchLectureAlbum(10101, 'user');
+    const page = (await makeScreen('quranPlay', { id: 10101, ...r, suraRowID: 1, startTime: 0 })) as QuranPlay;
+    page.deps = {
+      ...defaultPlayerDeps(),
+      takeWarmRecord: () => ({ promise: Promise.resolve(real), value: real }),
+    };
+    const seen: Record<string, number> = {};
+    const count = (name: string) => () => void (seen[name] = page.querySelectorAll('.topic-row').length);
+    page.addEventListener('ionViewWillEnter', count('slide starts'));
+    page.addEventListener('ionViewDidEnter', count('slide ended'));
+    await push(page);
+    expect(page.querySelector('.player-desc')!.textContent).toBe(real.description);
+    expect(seen).toEqual({ 'slide starts': 0, 'slide ended': 0 });
+    await until(() => page.querySelectorAll('.topic-row').length > 0, 3000, 'topics after the slide');
   });
 
   it('closing the screen stops every sound, also with a lookup of a step pending', async () => {

@@ -41,6 +41,8 @@ import { pulseBalls, videoErrorBuilder, type PlayerVideoView } from './widgets';
 import '../../styles/player.css';
 
 const IMG = 'assets/images/';
+/** The lower pages of a page on the stack are built by then, should the end of its slide not be reported. */
+const LOWER_AT_THE_LATEST_MS = 1500;
 
 export const defaultPlayerDeps = (): PlayerDeps => ({
   fetchAlbum: fetchLectureAlbum,
@@ -184,21 +186,26 @@ export class LecturePlayerPage extends PageElement {
   }
 
   /**
-   * Set once the first frame has been drawn. What lies below the panels is built after it, so that the first
-   * frame (header, play tabs, the panel on show) is drawn sooner.
+   * Set once the page has come in. What lies below the panels is built then: built before, it held up the
+   * start of the stack's slide, and with it the audio panel's first report of being visible, by a long task.
+   * A page that is not on a stack builds it after its first frame.
    */
-  private firstFrameDrawn = false;
-  /** Whether a build before the first frame left the lower pages out. */
+  private lowerDue = false;
+  /** Whether a build before then left the lower pages out. */
   private lowerDeferred = false;
 
   protected override firstUpdated(changed: Map<PropertyKey, unknown>): void {
     super.firstUpdated(changed);
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        this.firstFrameDrawn = true;
-        if (this.lowerDeferred) this.requestUpdate();
-      }, 0),
-    );
+    const due = () => {
+      if (this.lowerDue) return;
+      this.lowerDue = true;
+      if (this.lowerDeferred) this.requestUpdate();
+    };
+    if (this.closest('ion-nav')) {
+      this.addEventListener('ionViewDidEnter', due, { once: true });
+      // Should the stack not report the end of the slide.
+      setTimeout(due, LOWER_AT_THE_LATEST_MS);
+    } else requestAnimationFrame(() => setTimeout(due, 0));
   }
 
   // ---- action rows ----
@@ -405,9 +412,9 @@ export class LecturePlayerPage extends PageElement {
     if (tabs.length === 0) return nothing;
     const s = this.state;
     // Without its tab bar the lower area is the first page alone, and nothing swipes it away.
-    // With the record already in at the first build, its pages wait for the first frame; waiting views do not.
+    // With the record already in at the first build, its pages wait for the page to come in; waiting views do not.
     const page = (t: LowerTab) => {
-      if (!this.firstFrameDrawn && this.state.record) {
+      if (!this.lowerDue && this.state.record) {
         this.lowerDeferred = true;
         return nothing;
       }
