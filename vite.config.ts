@@ -5,6 +5,8 @@ import { readFileSync } from 'node:fs';
 import { contentSecurityPolicyPlugin } from './scripts/content_security_policy.mjs';
 // @ts-expect-error plain JS module
 import { releaseGuard } from './scripts/release_guard.mjs';
+// @ts-expect-error plain JS module
+import { eagerCompilePlugin } from './scripts/eager_compile.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 const env = process.env;
@@ -24,7 +26,7 @@ const chrome = env.CHROME_PATH ?? '/usr/bin/chromium';
 
 export default defineConfig({
   base: './',
-  plugins: [contentSecurityPolicyPlugin(settings.SERVER_BASE_URL), releaseGuard(settings)],
+  plugins: [contentSecurityPolicyPlugin(settings.SERVER_BASE_URL), releaseGuard(settings), eagerCompilePlugin()],
   define: {
     __SERVER_BASE_URL__: JSON.stringify(settings.SERVER_BASE_URL),
     __API_CODE__: JSON.stringify(settings.API_CODE),

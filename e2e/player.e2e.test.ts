@@ -33,4 +33,27 @@ describe('the lecture player', () => {
     await expect.poll(() => page.evaluate(SOUNDING)).toHaveLength(0);
     await page.close();
   });
+
+  it('the player code loaded ahead on a lecture list comes marked to be compiled as it loads; the start-up code does not', async () => {
+    const page = await openApp(ctx);
+    const heads = new Map<string, Promise<string>>();
+    page.on('response', (r) => {
+      const m = /\/assets\/(player_page|quran_play|series_screen|index)-[^/]*\.js$/.exec(r.url());
+      if (m)
+        heads.set(
+          m[1],
+          r.text().then((t) => t.slice(0, 40)),
+        );
+    });
+    await page.reload();
+    await tapTile(page, 'menu1');
+    await page.locator('quran-main .quran-row').nth(1).click();
+    await page.locator('quran-select .lecture-row').first().waitFor();
+    await expect.poll(() => heads.has('player_page') && heads.has('quran_play'), { timeout: 10000 }).toBe(true);
+    const hint = '//# allFunctionsCalledOnLoad\n';
+    for (const name of ['player_page', 'quran_play', 'series_screen'])
+      expect(await heads.get(name)).toMatch(new RegExp(`^${hint}`));
+    expect(await heads.get('index')).not.toContain('allFunctionsCalledOnLoad');
+    await page.close();
+  });
 });
