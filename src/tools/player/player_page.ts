@@ -199,7 +199,8 @@ export class LecturePlayerPage extends PageElement {
     const due = () => {
       if (this.lowerDue) return;
       this.lowerDue = true;
-      if (this.lowerDeferred) this.requestUpdate();
+      // A page closed during its slide builds nothing more.
+      if (this.lowerDeferred && this.isConnected) this.requestUpdate();
     };
     if (this.closest('ion-nav')) {
       this.addEventListener('ionViewDidEnter', due, { once: true });
