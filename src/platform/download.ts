@@ -66,8 +66,10 @@ export function isMediaType(contentType: string | null | undefined): boolean {
 
 /** Bytes handed to the piece writer and not yet written, at most (keeps memory flat on a slow disk). */
 const MAX_UNWRITTEN = 16 * 1024 * 1024;
-/** The size of the pieces handed to the piece writer. */
+/** The size of the pieces gathered for the piece writer. */
 const PIECE = 4 * 1024 * 1024;
+/** A piece of the body at least this large is handed to the piece writer as it came. */
+const DIRECT_PIECE = 256 * 1024;
 
 /** Bytes gathered before one write into the file. */
 const WRITE_BATCH = 4 * 1024 * 1024;
@@ -220,36 +222,51 @@ export class WebMediaDownloader implements MediaDownloader {
   ): Promise<DownloadResult> {
     let received: number;
     let failure: unknown;
-    // Writes in flight, oldest first. Buffers the writer gives back are used again: a fresh one per piece
-    // is a fresh mapping to fault in, which costs more than writing it.
+    // Writes in flight, oldest first. Buffers of gathered pieces that the writer gives back
+    // are used again: a fresh one per piece is a fresh mapping to fault in, which costs more than writing it.
     const writes: Promise<void>[] = [];
+    let unwritten = 0;
     const spare: Uint8Array[] = [];
-    // Pieces are gathered into large ones: each write through the handle has a cost of its own.
+    // Small pieces are gathered into large ones: each write through the handle has a cost of its own.
     const gather = new Gatherer(() => spare.pop() ?? new Uint8Array(PIECE));
     let handed = 0;
     const hand = (bytes: Uint8Array | undefined) => {
       if (!bytes) return;
       const at = handed;
-      handed += bytes.length;
-      const w = writer.write(at, bytes).then(
+      const size = bytes.length;
+      handed += size;
+      const done = writer.write(at, bytes).then(
         (back) => {
-          if (back?.byteLength === PIECE && back.byteOffset === 0) spare.push(new Uint8Array(back.buffer));
+          unwritten -= size;
+          if (back?.buffer.byteLength === PIECE) spare.push(new Uint8Array(back.buffer));
         },
         (e: unknown) => {
           failure ??= new DownloadFailure('write', String(e), undefined, { cause: e });
           throw failure;
         },
       );
-      w.catch(() => undefined);
-      writes.push(w);
+      done.catch(() => undefined);
+      unwritten += size;
+      writes.push(done);
+    };
+    // The oldest write settled before more is handed once the bound is reached: the rest keep going.
+    const bounded = async () => {
+      while (writes.length && unwritten > MAX_UNWRITTEN) await writes.shift();
     };
     try {
       received = await readMedia(res, total, opts, async (piece) => {
         if (failure) throw failure;
+        if (piece.length >= DIRECT_PIECE && piece.byteOffset === 0 && piece.byteLength === piece.buffer.byteLength) {
+          // A large piece goes over as it came, its buffer transferred: no copy. What was gathered before it
+          // goes first, at the offsets before it.
+          hand(gather.take());
+          hand(piece);
+          await bounded();
+          return;
+        }
         await gather.add(piece, async (full) => {
           hand(full);
-          // The oldest write settled before a new piece starts once the bound is reached: the rest keep going.
-          while (writes.length * PIECE > MAX_UNWRITTEN) await writes.shift();
+          await bounded();
         });
       });
       hand(gather.take());
