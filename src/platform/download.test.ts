@@ -36,7 +36,7 @@ function serve(body: Uint8Array[]) {
 }
 
 /** Records every write (a copy of its bytes, its buffer) and the bytes handed but not yet written. */
-function recorder(opts: { giveBack?: boolean; delayMs?: number } = {}) {
+function recorder(opts: { delayMs?: number } = {}) {
   const writes: { at: number; bytes: Uint8Array; piece: Uint8Array; buffer: ArrayBufferLike }[] = [];
   let unwritten = 0;
   let most = 0;
@@ -47,7 +47,7 @@ function recorder(opts: { giveBack?: boolean; delayMs?: number } = {}) {
       most = Math.max(most, unwritten);
       await new Promise((r) => setTimeout(r, opts.delayMs ?? 0));
       unwritten -= piece.length;
-      return opts.giveBack === false ? undefined : piece;
+      return piece;
     },
     close: async () => {},
     abort: async () => {},

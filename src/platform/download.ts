@@ -222,8 +222,8 @@ export class WebMediaDownloader implements MediaDownloader {
   ): Promise<DownloadResult> {
     let received: number;
     let failure: unknown;
-    // Writes in flight, oldest first. Buffers of gathered pieces that the writer gives back
-    // are used again: a fresh one per piece is a fresh mapping to fault in, which costs more than writing it.
+    // Writes in flight, oldest first, and their bytes. The buffers of gathered pieces that the writer gives
+    // back are used again: a fresh one per piece is a fresh mapping to fault in, which costs more than writing it.
     const writes: Promise<void>[] = [];
     let unwritten = 0;
     const spare: Uint8Array[] = [];
