@@ -83,11 +83,13 @@ describe('liveMain', () => {
       'unloaded',
     ],
     ['a relative link: not loaded', { active: { title: 'بی نشانی', videoLink: '/live/page' } }, 'unloaded'],
-    ...['http:/live/page', 'HTTP:live/page', 'http:\\live\\page', '//localhost/live/page'].map((videoLink) => [
-      `${videoLink}, resolved against the app's page: not loaded`,
-      { active: { title: 'بی نشانی', videoLink } },
-      'unloaded',
-    ]),
+    ...['http:/live/page', 'HTTP:live/page', 'http:\\live\\page', '//localhost/live/page'].map(
+      (videoLink): [string, { active: typeof active }, string] => [
+        `${videoLink}, resolved against the app's page: not loaded`,
+        { active: { title: 'بی نشانی', videoLink } },
+        'unloaded',
+      ],
+    ),
     [
       'an absolute link in capitals: loaded as judged',
       { active: { ...active, videoLink: PAGE.replace(/^http:\/\/localhost/, 'HTTP://LOCALHOST') } },
