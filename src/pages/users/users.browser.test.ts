@@ -397,6 +397,15 @@ describe('ProfileUser', () => {
       layer('sign-out-failed-dialog')!.querySelector('button')!.click();
       await until(() => layer('sign-out-failed-dialog') === null, 3000, 'closed');
       expect(await topPage()).toBe(screen);
+      // still signed in: the stored number is kept, so a profile opened later shows it and its sign-out
+      // dialog is titled with it
+      expect(store.values.mobile).toBe('+989121234567');
+      store.refuse.clear();
+      const later = await mountUser(store);
+      expect(texts(later, '.user-number')).toEqual(['+989121234567']);
+      later.querySelector<HTMLButtonElement>('.sign-out')!.click();
+      await until(() => layer('signed-out-dialog') !== null, 3000, 'dialog');
+      expect(texts(layer('signed-out-dialog')!, '.alert-title')).toEqual(['+989121234567']);
     },
   );
 });
