@@ -1,6 +1,7 @@
 // What the Android package declares about backup and shared files, and the release guard of the web build.
 import { describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import capacitorConfig from '../capacitor.config';
 import { boxFiles, DOWNLOAD_BOX } from '../src/tools/box';
 // @ts-expect-error plain JS module
 import { releaseProblem } from './release_guard.mjs';
@@ -32,6 +33,20 @@ describe('Android backup', () => {
   ])('%s: only the download records and their addresses; no secure store, no media', (_n, read) => {
     // With include rules, nothing else is backed up: neither the secure store's ciphertext nor the media files.
     expect(read()).toEqual(wanted);
+  });
+});
+
+describe('Android web view console', () => {
+  // Capacitor's default logs every plugin call's options and results in debuggable builds: the
+  // Authorization header of native requests and the token given to the secure store among them.
+  const synced = new URL('../android/app/src/main/assets/capacitor.config.json', import.meta.url);
+
+  it('plugin calls are not logged', () => {
+    expect(capacitorConfig.loggingBehavior).toBe('none');
+  });
+
+  it.skipIf(!existsSync(synced))('the synced Android copy says the same', () => {
+    expect(JSON.parse(readFileSync(synced, 'utf8')).loggingBehavior).toBe('none');
   });
 });
 

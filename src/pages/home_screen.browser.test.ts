@@ -10,6 +10,7 @@ import { setSecureStore } from '../platform/secure_store';
 import { setPushClient, WebPushClient, type TestPushHook } from '../platform/push';
 import { settings } from '../config';
 import { pressBackKey } from '../platform/back_key';
+import { clearLoginData } from '../tools/sign_in';
 
 const hook: TestPushHook = {};
 setPushClient(new WebPushClient(hook));
@@ -94,6 +95,32 @@ describe('bottom bar', () => {
     await until(async () => (await topPage()) === shell, 3000, 'back');
     // the sheet is still open under the popped page
     expect(document.querySelector('.sheet-entry')).not.toBeNull();
+  });
+
+  it('a sign-out stopped after emptying the number: the profile entry still shows it', async () => {
+    // the store refuses the token, and then the number back
+    let mobileWrites = 0;
+    const store = new MemorySecureStore({ userId: '7', mobile: '+989121234567', accessToken: 'tok' });
+    const write = store.write.bind(store);
+    store.write = async (key, value) => {
+      if (key === 'accessToken' || (key === 'mobile' && mobileWrites++ > 0)) throw new Error('keystore refused');
+      await write(key, value);
+    };
+    setSecureStore(store);
+    globals.userToken = 'tok';
+    await expect(clearLoginData('+989121234567')).rejects.toThrow();
+    expect(store.values).toMatchObject({ mobile: '', accessToken: 'tok' });
+    const shell = await mountShell();
+    item(shell, 2).click();
+    await until(() => document.querySelector('.sheet-entry') !== null, 3000, 'sheet');
+    document.querySelectorAll<HTMLButtonElement>('.sheet-entry')[1].click();
+    await until(async () => (await topName()) === 'ProfileUser', 3000, 'profile user');
+    expect(((await topPage()) as Stub).args).toEqual({ mobile: '+989121234567' });
+    pressBackKey();
+    await until(async () => (await topPage()) === shell, 3000, 'back');
+    // a sign-out that completes forgets the number
+    store.write = write;
+    await clearLoginData('+989121234567');
   });
 
   it('after sign-out the stored empty token signs the user out', async () => {

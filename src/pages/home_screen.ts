@@ -6,6 +6,7 @@ import { showDialog, showLoginRequiredDialog, type DialogHandle } from '../tools
 import { openBox, DOWNLOAD_BOX } from '../tools/box';
 import { settings } from '../config';
 import { secureStore } from '../platform/secure_store';
+import { signedInMobile } from '../tools/sign_in';
 import { openAddress } from '../platform/web_opener';
 import { pushClient } from '../platform/push';
 import { HomePage } from './home_page';
@@ -59,7 +60,7 @@ export class HomeScreenState implements ReactiveController {
     const store = secureStore();
     const mobile = await store.read('mobile');
     if (mobile === null) throw new Error('no mobile');
-    this.mobile = mobile;
+    this.mobile = signedInMobile(mobile);
     const token = await store.read('accessToken');
     if (token === null) throw new Error('no token');
     globals.userToken = token;

@@ -83,6 +83,18 @@ describe('liveMain', () => {
       'unloaded',
     ],
     ['a relative link: not loaded', { active: { title: 'بی نشانی', videoLink: '/live/page' } }, 'unloaded'],
+    ...['http:/live/page', 'HTTP:live/page', 'http:\\live\\page', '//localhost/live/page'].map(
+      (videoLink): [string, { active: typeof active }, string] => [
+        `${videoLink}, resolved against the app's page: not loaded`,
+        { active: { title: 'بی نشانی', videoLink } },
+        'unloaded',
+      ],
+    ),
+    [
+      'an absolute link in capitals: loaded as judged',
+      { active: { ...active, videoLink: PAGE.replace(/^http:\/\/localhost/, 'HTTP://LOCALHOST') } },
+      'broadcast',
+    ],
   ])('%s; awake from opening to closing', async (_, body, expected) => {
     const page = await openLive(body);
     const card = page.querySelector('.cat-result')!;
@@ -107,7 +119,9 @@ describe('liveMain', () => {
       expect(texts(card, '.live-title')).toEqual([(body as { active: { title: string } }).active.title]);
       expect(card.querySelector('.live-frame-box')).not.toBeNull();
       if (expected === 'broadcast') {
-        expect(frame!.src).toBe(PAGE);
+        // the frame is given the address that was judged, not the raw text
+        expect(frame!.getAttribute('src')).toBe(PAGE);
+        expect(page.state.controller!.address).toBe(PAGE);
         const sandbox = frame!.getAttribute('sandbox')!.split(' ');
         expect(sandbox).toContain('allow-scripts');
         expect(sandbox.filter((t) => /top-navigation|popups|modals|forms|downloads/.test(t))).toEqual([]);

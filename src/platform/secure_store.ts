@@ -13,34 +13,61 @@ const DB = 'velor-secure';
 const KEYS = 'keys';
 const VALUES = 'values';
 
+/**
+ * One request in a transaction of its own. Every way the database can fail settles the promise as a
+ * failure, including a throw inside the open callback, where it would otherwise be lost and the caller
+ * would wait for good.
+ */
 function idb<T>(mode: IDBTransactionMode, store: string, op: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
+    let settled = false;
+    const fail = (e: unknown) => {
+      if (settled) return;
+      settled = true;
+      reject(e instanceof Error || e instanceof DOMException ? e : new Error('secure store failed'));
+    };
     const open = indexedDB.open(DB, 1);
     open.onupgradeneeded = () => {
       open.result.createObjectStore(KEYS);
       open.result.createObjectStore(VALUES);
     };
-    open.onerror = () => reject(open.error);
+    open.onerror = () => fail(open.error);
+    // Another connection holds an older version; its answer may never come.
+    open.onblocked = () => fail(new DOMException('secure store blocked', 'AbortError'));
     open.onsuccess = () => {
       const db = open.result;
-      const tx = db.transaction(store, mode);
-      const req = op(tx.objectStore(store));
-      tx.oncomplete = () => {
+      if (settled) {
         db.close();
-        resolve(req.result);
-      };
-      tx.onerror = tx.onabort = () => {
+        return;
+      }
+      // A page that upgrades the database later must not wait on this connection.
+      db.onversionchange = () => db.close();
+      try {
+        const tx = db.transaction(store, mode);
+        tx.onerror = tx.onabort = () => {
+          db.close();
+          fail(tx.error ?? new DOMException('secure store aborted', 'AbortError'));
+        };
+        const req = op(tx.objectStore(store));
+        tx.oncomplete = () => {
+          db.close();
+          if (settled) return;
+          settled = true;
+          resolve(req.result);
+        };
+      } catch (e) {
         db.close();
-        reject(tx.error);
-      };
+        fail(e);
+      }
     };
   });
 }
 
-class WebSecureStore implements SecureStore {
+export class WebSecureStore implements SecureStore {
   private key?: Promise<CryptoKey>;
 
   private cryptoKey(): Promise<CryptoKey> {
+    // A failure is not kept: the next call tries again.
     return (this.key ??= (async () => {
       const stored = await idb<CryptoKey | undefined>(
         'readonly',
@@ -51,7 +78,10 @@ class WebSecureStore implements SecureStore {
       const k = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
       await idb('readwrite', KEYS, (s) => s.put(k, 'main'));
       return k;
-    })());
+    })().catch((e: unknown) => {
+      this.key = undefined;
+      throw e;
+    }));
   }
 
   async read(key: string) {

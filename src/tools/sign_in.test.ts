@@ -6,7 +6,7 @@ vi.mock('../config', () => ({
 }));
 
 import { globals } from './globals';
-import { CheckDataForlogin, clearLoginData, saveLoginData, SendDataForlogin } from './sign_in';
+import { CheckDataForlogin, clearLoginData, saveLoginData, SendDataForlogin, signedInMobile } from './sign_in';
 import { setSecureStore, type SecureStore } from '../platform/secure_store';
 import { localServer } from '../testing/local_server';
 
@@ -35,7 +35,7 @@ const drop: Handler = (req) => req.socket.destroy();
 class RecordingStore implements SecureStore {
   values: Record<string, string> = {};
   writes: [string, string][] = [];
-  constructor(private failOn?: string) {}
+  constructor(public failOn?: string) {}
   async read(key: string) {
     return key in this.values ? this.values[key] : null;
   }
@@ -126,7 +126,7 @@ describe('the sign-in data', () => {
     setSecureStore(store);
     await saveLoginData(1001, '+989121234567', 'T');
     store.writes = [];
-    await clearLoginData();
+    await clearLoginData('+989121234567');
     expect(store.writes).toEqual([
       ['mobile', ''],
       ['accessToken', ''],
@@ -144,9 +144,36 @@ describe('the sign-in data', () => {
       setSecureStore(store);
       store.values = { userId: '1001', mobile: '+989121234567', accessToken: 'T' };
       globals.userToken = 'T';
-      await expect(clearLoginData()).rejects.toThrow();
+      await expect(clearLoginData('+989121234567')).rejects.toThrow();
       expect(store.values.accessToken).toBe('T');
       expect(globals.userToken).toBe('T');
+      // still signed in, so the number stays where the profile reads it
+      expect(store.values.mobile).toBe('+989121234567');
+      expect(signedInMobile(store.values.mobile)).toBe('+989121234567');
     },
   );
+
+  it('a sign-out stopped after emptying mobile keeps the number in memory while the store refuses it back, until a sign-out completes', async () => {
+    const store = new RecordingStore('accessToken');
+    setSecureStore(store);
+    store.values = { userId: '1001', mobile: '+989121234567', accessToken: 'T' };
+    globals.userToken = 'T';
+    const write = store.write.bind(store);
+    let mobileWrites = 0;
+    store.write = async (key, value) => {
+      if (key === 'mobile' && mobileWrites++ > 0) throw new Error('keystore refused');
+      await write(key, value);
+    };
+    await expect(clearLoginData('+989121234567')).rejects.toThrow();
+    expect(store.values).toEqual({ userId: '1001', mobile: '', accessToken: 'T' });
+    expect(signedInMobile('')).toBe('+989121234567');
+    expect(signedInMobile('+989120000000')).toBe('+989120000000');
+    // the store works again: the next sign-out completes and the number is gone
+    store.write = write;
+    store.failOn = undefined;
+    await clearLoginData('+989121234567');
+    expect(store.values).toEqual({ userId: '1001', mobile: '', accessToken: '' });
+    expect(signedInMobile('')).toBe('');
+    expect(globals.userToken).toBe('');
+  });
 });

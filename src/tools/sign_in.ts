@@ -30,22 +30,45 @@ export function CheckDataForlogin(userId: number, code: string): Promise<string 
   );
 }
 
+/**
+ * The number of a sign-out that emptied "mobile" but could not empty the token, while the store also
+ * refused the number back: the user is still signed in, so the profile must go on showing it.
+ */
+let unclearedMobile: string | undefined;
+
+/** The number to show for a signed-in user whose stored "mobile" is `stored`. */
+export function signedInMobile(stored: string): string {
+  return stored === '' && unclearedMobile !== undefined ? unclearedMobile : stored;
+}
+
 /** Stores a sign-in, each write after the one before; a failed write stops the rest. Then sets the token. */
 export async function saveLoginData(userId: number, mobile: string, token: string): Promise<void> {
   const store = secureStore();
   await store.write(KEY_USER_ID, String(userId));
   await store.write(KEY_MOBILE, mobile);
+  unclearedMobile = undefined;
   await store.write(KEY_TOKEN, token);
   globals.userToken = token;
 }
 
 /**
- * The sign-out: empties "mobile", then "accessToken", then the token in memory; "userId" stays. A failed
- * write stops the rest and fails, so the caller never reports a sign-out that left the token stored.
+ * The sign-out of the user whose number is `mobile`: empties "mobile", then "accessToken", then the token
+ * in memory; "userId" stays. A failed write stops the rest and fails, so the caller never reports a
+ * sign-out that left the token stored; a token that stays takes its number back.
  */
-export async function clearLoginData(): Promise<void> {
+export async function clearLoginData(mobile: string): Promise<void> {
   const store = secureStore();
   await store.write(KEY_MOBILE, '');
-  await store.write(KEY_TOKEN, '');
+  try {
+    await store.write(KEY_TOKEN, '');
+  } catch (e) {
+    unclearedMobile = mobile;
+    await store.write(KEY_MOBILE, mobile).then(
+      () => (unclearedMobile = undefined),
+      () => {},
+    );
+    throw e;
+  }
+  unclearedMobile = undefined;
   globals.userToken = '';
 }

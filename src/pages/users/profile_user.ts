@@ -24,7 +24,7 @@ export class _ProfileUserState {
     this.busy = true;
     let done: boolean;
     try {
-      await clearLoginData();
+      await clearLoginData(this.host.mobile);
       done = true;
     } catch {
       done = false;

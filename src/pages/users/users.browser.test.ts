@@ -4,7 +4,7 @@ import { topPage } from '../../tools/nav';
 import { registerStubs, type StubPage as Stub } from '../../testing/stubs';
 import { mountApp, texts, until } from '../../testing/mount';
 import { MemorySecureStore, serverFault, serverLog, serverReset } from '../../testing/fakes';
-import { setSecureStore } from '../../platform/secure_store';
+import { setSecureStore, WebSecureStore } from '../../platform/secure_store';
 import { settings } from '../../config';
 import { pressBackKey } from '../../platform/back_key';
 import { ProfileMain } from './profile_main';
@@ -35,6 +35,16 @@ class Store extends MemorySecureStore {
     this.writes.push(key);
     await super.write(key, value);
   }
+}
+
+/** The browser's own secure store, whose database refuses every transaction until `mend` is called. */
+function brokenWebStore() {
+  const store = new WebSecureStore();
+  setSecureStore(store);
+  const spy = vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(() => {
+    throw new DOMException('closing', 'InvalidStateError');
+  });
+  return { store, mend: () => spy.mockRestore() };
 }
 
 beforeAll(() => serverReset(base));
@@ -274,6 +284,24 @@ describe('ProfileCode', () => {
     expect(layer('signed-in-dialog')).not.toBeNull();
   });
 
+  it('a secure store whose database throws: the error dialog, no token', async () => {
+    const { id } = await (
+      await fetch(`${base}/security/v2/appCode/`, {
+        method: 'POST',
+        headers: { AppName: 'velor_app', apiCode: settings.apiCode, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ mobile: '9121234569', code: '+98' }),
+      })
+    ).json();
+    const { mend } = brokenWebStore();
+    onTestFinished(mend);
+    const { screen, input } = await mountCode(id);
+    type(input, '1234');
+    await until(() => layer('wrong-code-dialog') !== null, 5000, 'error dialog');
+    expect(input.value).toBe('');
+    expect(globals.userToken).toBe('');
+    expect(screen.signInResult).toBe(0);
+  });
+
   it('a refused store write stops the writes after it and says the code failed', async () => {
     const { id } = await (
       await fetch(`${base}/security/v2/appCode/`, {
@@ -332,6 +360,27 @@ describe('ProfileUser', () => {
     expect(document.querySelectorAll('stub-page')).toHaveLength(1);
   });
 
+  it('a secure store whose database throws: the failure dialog, and the button works again', async () => {
+    globals.userToken = 'T';
+    const { store, mend } = brokenWebStore();
+    onTestFinished(mend);
+    let screen!: ProfileUser;
+    await mountApp(() => (screen = new ProfileUser('+989121234567')));
+    await screen.updateComplete;
+    const signOut = screen.querySelector<HTMLButtonElement>('.sign-out')!;
+    signOut.click();
+    await until(() => layer('sign-out-failed-dialog') !== null, 5000, 'failure dialog');
+    expect(texts(layer('sign-out-failed-dialog')!, '.alert-title')).toEqual(['خطا']);
+    expect(globals.userToken).toBe('T');
+    layer('sign-out-failed-dialog')!.querySelector('button')!.click();
+    await until(() => layer('sign-out-failed-dialog') === null, 3000, 'closed');
+    mend();
+    signOut.click();
+    await until(() => layer('signed-out-dialog') !== null, 5000, 'success dialog');
+    expect(globals.userToken).toBe('');
+    expect(await store.read('accessToken')).toBe('');
+  });
+
   it.each(['mobile', 'accessToken'])(
     'a refused write to %s: no success, the token kept, a dialog asks to try again',
     async (key) => {
@@ -348,6 +397,15 @@ describe('ProfileUser', () => {
       layer('sign-out-failed-dialog')!.querySelector('button')!.click();
       await until(() => layer('sign-out-failed-dialog') === null, 3000, 'closed');
       expect(await topPage()).toBe(screen);
+      // still signed in: the stored number is kept, so a profile opened later shows it and its sign-out
+      // dialog is titled with it
+      expect(store.values.mobile).toBe('+989121234567');
+      store.refuse.clear();
+      const later = await mountUser(store);
+      expect(texts(later, '.user-number')).toEqual(['+989121234567']);
+      later.querySelector<HTMLButtonElement>('.sign-out')!.click();
+      await until(() => layer('signed-out-dialog') !== null, 3000, 'dialog');
+      expect(texts(layer('signed-out-dialog')!, '.alert-title')).toEqual(['+989121234567']);
     },
   );
 });
