@@ -97,9 +97,13 @@ describe('quranPlay with real media', () => {
     page.querySelector<HTMLButtonElement>('.play-tabs [data-panel="video"]')!.click();
     await until(() => sounding(s._controller1.element) && audio.paused, 8000, 'video plays, audio paused');
     await until(() => s._controller1.element.currentTime > 0.5, 5000, 'video advances');
+    // the play control follows the video by itself
+    const videoPlay = () => page.querySelector('.panel-video .ctl-play img')?.getAttribute('src');
+    await until(() => videoPlay() === 'assets/images/pause_1.png', 3000, 'pause picture');
     const audioAt = audio.currentTime;
     page.querySelector<HTMLButtonElement>('.play-tabs [data-panel="audio"]')!.click();
     await until(() => sounding(audio) && s._controller1.element.paused, 5000, 'audio again, video paused');
+    await until(() => videoPlay() === 'assets/images/play_1.png', 3000, 'play picture');
     expect(Math.abs(audio.currentTime - audioAt)).toBeLessThan(1);
     // nobody signed in: the add button asks for sign-in; the network lecture offers its download
     page.querySelector<HTMLButtonElement>('.panel-audio .act-add')!.click();

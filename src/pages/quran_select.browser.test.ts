@@ -31,6 +31,13 @@ function watchAudioElements(): { made: HTMLAudioElement[]; stop(): void } {
 const holding = (els: HTMLAudioElement[]) =>
   els.filter((el) => el.hasAttribute('src') || el.networkState !== HTMLMediaElement.NETWORK_EMPTY);
 
+/** The reads of a lecture's record so far: the lookups (public headers) and the player's own (user headers). */
+async function reads(id: number): Promise<{ lookups: number; own: number }> {
+  const log = (await serverLog(settings.serverBaseUrl)).filter((r) => r.path === `/app/v2/content/lecture/${id}`);
+  const own = log.filter((r) => Object.keys(r.headers).some((k) => k.toLowerCase() === 'authorization')).length;
+  return { lookups: log.length - own, own };
+}
+
 class Player extends PageElement {
   args: object = {};
   protected override render() {
@@ -168,13 +175,8 @@ describe('Quran list and sura screen', () => {
     await mountApp(() => (sura = new quranSelect({ id: 2, title: 'بقره', description: 'مدنی', rowId: 2 })));
     await until(() => sura.querySelectorAll('.lecture-row').length > 1, 5000, 'lectures');
     await expectNoAxeViolations();
-    // The lookup goes with the public headers; the player's own read of the record, started beside it, with the user's.
-    const reads = async () => {
-      const log = (await serverLog(settings.serverBaseUrl)).filter((r) => r.path === '/app/v2/content/lecture/10202');
-      const own = log.filter((r) => Object.keys(r.headers).some((k) => k.toLowerCase() === 'authorization')).length;
-      return { lookups: log.length - own, own };
-    };
-    const before = await reads();
+    // The lookup goes with the public headers; the player's own read of the record, started after it, with the user's.
+    const before = await reads(10202);
     // the row is a button, named by its texts
     const row = sura.querySelectorAll<HTMLButtonElement>('.lecture-row')[1];
     expect(row.localName).toBe('button');
@@ -183,7 +185,7 @@ describe('Quran list and sura screen', () => {
     await settled();
     await new Promise((r) => setTimeout(r, 300));
     expect(opened).toHaveLength(1);
-    expect(await reads()).toEqual({ lookups: before.lookups + 1, own: before.own + 1 });
+    expect(await reads(10202)).toEqual({ lookups: before.lookups + 1, own: before.own + 1 });
   });
 
   it('the back key closes the wait dialog; the player still opens when the lookup succeeds', async () => {
@@ -223,8 +225,9 @@ describe('Quran list and sura screen', () => {
     const sura = new quranSelect({ id: 2, title: 'بقره', description: 'مدنی', rowId: 2 });
     await push(sura);
     await until(() => sura.querySelectorAll('.lecture-row').length > 0, 5000, 'lectures');
-    // Both reads of the record (the lookup and the player's own, started at the tap) answer late.
-    await serverFault(settings.serverBaseUrl, { path: '/app/v2/content/lecture/10201', delayMs: 800, times: 2 });
+    // The lookup answers late.
+    await serverFault(settings.serverBaseUrl, { path: '/app/v2/content/lecture/10201', delayMs: 800, times: 1 });
+    const before = await reads(10201);
     const audio = watchAudioElements();
     try {
       const done = sura.state.openLecture({ id: 10201 });
@@ -239,6 +242,8 @@ describe('Quran list and sura screen', () => {
       // The release empties the element as its next task settles.
       await until(() => holding(audio.made).length === 0, 2000, 'released');
       expect(takeWarmRecord(10201, 'user')).toBeUndefined();
+      // No player opened, so no read of the record went out on the user's behalf.
+      expect(await reads(10201)).toEqual({ lookups: before.lookups + 1, own: before.own });
     } finally {
       audio.stop();
     }
@@ -250,12 +255,12 @@ describe('Quran list and sura screen', () => {
     let sura!: quranSelect;
     await mountApp(() => (sura = new quranSelect({ id: 2, title: 'بقره', description: 'مدنی', rowId: 2 })));
     await until(() => sura.querySelectorAll('.lecture-row').length > 0, 5000, 'lectures');
-    // The lookup and the player's own read, started at the tap beside it, both get the faulty record.
     await serverFault(settings.serverBaseUrl, {
       path: '/app/v2/content/lecture/10201',
       body: { title: 'x', sound: null },
-      times: 2,
+      times: 1,
     });
+    const before = await reads(10201);
     const audio = watchAudioElements();
     try {
       expect(await sura.state.openLecture({ id: 10201 })).toBe(false);
@@ -263,6 +268,8 @@ describe('Quran list and sura screen', () => {
       audio.stop();
     }
     expect(opened).toHaveLength(0);
+    // The failed lookup is the only read of the record: none went out with the user's headers.
+    expect(await reads(10201)).toEqual({ lookups: before.lookups + 1, own: before.own });
     // Nothing made ahead is kept: no audio player, no record read.
     expect(audio.made).toHaveLength(0);
     expect(takeWarmRecord(10201, 'user')).toBeUndefined();

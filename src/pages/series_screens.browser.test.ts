@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import axe from 'axe-core';
-import { pop, push, topPage } from '../tools/nav';
+import { navigatorKey, pop, push, settled, topPage } from '../tools/nav';
+import { userEvent } from 'vitest/browser';
 import { registerStubs, StubPage } from '../testing/stubs';
 import { mountApp, texts, until } from '../testing/mount';
 import { serverFault, serverLog, serverReset } from '../testing/fakes';
@@ -303,6 +304,42 @@ describe('last seen', () => {
       expect((await top()).args).toMatchObject(args);
       await pop(true);
     }
+  });
+
+  it('two rows tapped one after the other open two players, in the order their lookups end; a double tap on a row opens one', async () => {
+    globals.userToken = 'test-ali';
+    let list!: lastSeenSelect;
+    await mountApp(() => (list = new lastSeenSelect()));
+    await until(() => list.querySelectorAll('.seen-row').length === 5, 5000, 'rows');
+    const nav = navigatorKey.nav;
+    // Rows 2 and 3 both open the Sahifa player; the lookup of the row tapped first answers last.
+    await serverFault(base, { path: '/app/v2/content/lecture/48001', delayMs: 1000, times: 1 });
+    await serverFault(base, { path: '/app/v2/content/lecture/38001', delayMs: 850, times: 1 });
+    const rows = list.querySelectorAll<HTMLButtonElement>('.seen-row');
+    rows[3].click();
+    rows[2].click();
+    await until(async () => (await nav.getLength()) === 3, 8000, 'two players');
+    await settled();
+    const ids = async () => {
+      const pages: unknown[] = [];
+      for (let i = 0; i < (await nav.getLength()); i++) {
+        const p = (await nav.getByIndex(i))?.element;
+        if (p instanceof StubPage) pages.push((p.args as { id: number }).id);
+      }
+      return pages;
+    };
+    expect(await ids()).toEqual([38001, 48001]);
+    expect((await top()).name).toBe('sahifePlay');
+    await pop(true);
+    await pop(true);
+    await settled();
+
+    // Both lookups of one row answer together: the second push is the first one again, and nothing follows it.
+    await serverFault(base, { path: '/app/v2/content/lecture/38001', delayMs: 300, times: 2 });
+    await userEvent.dblClick(list.querySelectorAll<HTMLButtonElement>('.seen-row')[2]);
+    await until(async () => (await nav.getLength()) === 2, 8000, 'one player');
+    await settled();
+    expect(await ids()).toEqual([38001]);
   });
 
   it('without a valid token the list read fails: the spinner stays with the notice', async () => {

@@ -16,6 +16,9 @@ let queuedToasts = 0;
 
 /** How many network notices are shown or waiting. */
 export const pendingNetToasts = () => queuedToasts;
+let askedToasts = 0;
+/** How many network notices have been asked for since start, shown or not yet. */
+export const netToastsAsked = () => askedToasts;
 
 // The snack bar's code is fetched once, right after start (`preloadNotices`), so that a notice can still
 // show when the network is gone entirely; a fetch that failed is tried again by the next notice.
@@ -47,6 +50,7 @@ async function toastAnchor(): Promise<HTMLElement | null> {
 }
 
 export function showNetToast(): void {
+  askedToasts++;
   queuedToasts++;
   toastQueue = toastQueue.then(async () => {
     try {

@@ -116,6 +116,20 @@ describe('one navigation at a time', () => {
     expect(await depth()).toBe(3);
   });
 
+  it('a push of the same screen with other values follows the running one; with the same values it is dropped', async () => {
+    await mountApp(() => framed('root'));
+    const lecture = (id: number, title = 'درس') => Object.assign(new Framed(), { args: { id, suraTitle: title } });
+    const first = push(lecture(1));
+    const second = push(lecture(2));
+    // The same values in another order are the same values.
+    const again = push(Object.assign(new Framed(), { args: { suraTitle: 'درس', id: 2 } }));
+    expect(await first).toBe(true);
+    expect(await second).toBe(true);
+    expect(await again).toBe(false);
+    expect(await depth()).toBe(3);
+    expect(((await topPage()) as Framed & { args: { id: number } }).args.id).toBe(2);
+  });
+
   it('a new root holds no tap up: a push asked for while it slides in follows it', async () => {
     await mountApp(() => framed('splash'));
     const shell = framed('shell');

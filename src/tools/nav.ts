@@ -15,10 +15,11 @@ export const navigatorKey = {
 const opts: NavOptions = { animated: true };
 
 // One navigation at a time. While a push or pop runs, the same again (a second tap of a double tap: a push of
-// the same screen, a second tap on back) does nothing; any other waits for it and follows. A new root (the
-// shell after the splash) holds nothing up: the stack itself queues what follows it. A transition of a stack
-// that has since been taken away (a new root view) holds nothing up either. While one runs, the page it
-// brings to the top counts as the page on top.
+// the same screen with the same values, a second tap on back) does nothing; any other, the same screen with
+// other values too (a second lecture tapped), waits for it and follows. A new root (the shell after the splash)
+// holds nothing up: the stack itself queues what follows it. A transition of a stack that has since been taken
+// away (a new root view) holds nothing up either. While one runs, the page it brings to the top counts as the
+// page on top.
 interface Move {
   nav: Nav;
   done: Promise<unknown>;
@@ -28,7 +29,22 @@ interface Move {
 let moving: Move | undefined;
 const running = () => (moving && moving.nav === navigatorKey.current ? moving : undefined);
 const sameAgain = (busy: Move, kind: Move['kind'], target?: HTMLElement) =>
-  busy.kind === kind && (kind === 'pop' || busy.target?.localName === target?.localName);
+  busy.kind === kind && (kind === 'pop' || (!!busy.target && !!target && screenKey(busy.target) === screenKey(target)));
+
+/** A page's screen and the values it was opened with (its `args`): two pages alike in both are the same page twice. */
+function screenKey(page: HTMLElement): string {
+  return `${page.localName} ${stableJson((page as { args?: unknown }).args)}`;
+}
+
+function stableJson(v: unknown): string {
+  if (Array.isArray(v)) return `[${v.map(stableJson).join(',')}]`;
+  if (v && typeof v === 'object')
+    return `{${Object.keys(v)
+      .sort()
+      .map((k) => `${JSON.stringify(k)}:${stableJson((v as Record<string, unknown>)[k])}`)
+      .join(',')}}`;
+  return JSON.stringify(v) ?? 'undefined';
+}
 
 async function navigate(
   kind: Move['kind'],
@@ -55,7 +71,10 @@ export async function settled(): Promise<void> {
   for (let r = running(); r; r = running()) await r.done.catch(() => undefined);
 }
 
-/** Pushes a page; false when a push of the same screen was running (a double tap), so nothing was pushed. */
+/**
+ * Pushes a page; false when a push of the same screen with the same values (its `args`) was running (a double
+ * tap), so nothing was pushed.
+ */
 export function push(page: HTMLElement): Promise<boolean> {
   return navigate('push', () => navigatorKey.nav.push(page, undefined, opts), { target: page });
 }

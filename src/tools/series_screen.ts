@@ -55,9 +55,9 @@ export interface LectureOpening<R extends LectureAddresses> {
   /** Pushes the player with the tapped id and its own lookup's values; its result is not awaited. */
   open(args: LecturePlayBase, found: R, item: JsonObject): Promise<unknown>;
   /**
-   * What the player will need, started at the tap while the lookup is out: its code, and its own record read
-   * with the header set it reads the record with. The player takes the read and an audio player on the audio
-   * address the lookup gave.
+   * What the player will need, started ahead: its code at the tap, while the lookup is out; an audio player on
+   * the address the lookup gave; and, once the player is sure to open, its own record read with the header set
+   * it reads the record with. The player takes the read and the audio player.
    */
   warm?: { loadPlayer(): Promise<unknown>; recordHeaders: HeaderSet };
 }
@@ -124,19 +124,20 @@ export class LectureListState<A, R extends LectureAddresses = LectureAddresses> 
     this.warming = true;
     return withWaitDialog(
       async () => {
-        const lookup = this.getMediaAddr(id);
-        // Sent after the lookup, which thus has the first connection.
-        warm.readRecord(ahead.recordHeaders, fetchLectureAlbum);
-        const r = await lookup;
+        const r = await this.getMediaAddr(id);
         // The audio starts loading before the player's page is built; the player takes it for this address.
         warm.prepareAudio(r.audioURL);
         return r;
       },
-      (r) =>
+      (r) => {
+        // The player's own read goes out only for a player that opens: the server may count it as a view.
+        // Started here, it runs while the page is built.
+        warm.readRecord(ahead.recordHeaders, fetchLectureAlbum);
         void this.opening
           .open(playArgs(id, r), r, item)
           .catch(unlessMissing)
-          .finally(() => warm.release()),
+          .finally(() => warm.release());
+      },
       this.opening.wait,
       this.screen,
     ).then(

@@ -37,7 +37,7 @@ import {
 } from './player_state';
 import { fetchLectureAlbum, readLectureUnchecked, topicOf, type Album, type Topic } from './lecture_album';
 import { takeWarmRecord } from './player_warmup';
-import { pulseBalls, videoErrorBuilder, type PlayerVideoView } from './widgets';
+import { pulseBalls, videoErrorBuilder, videoPlayControl, type PlayerVideoView } from './widgets';
 import '../../styles/player.css';
 
 const IMG = 'assets/images/';
@@ -112,7 +112,30 @@ export class LecturePlayerPage extends PageElement {
 
   // ---- frame ----
 
+  // A build that only the lower pages ask for (a lower tab chosen, the sura text's rows in) is no rebuild of the
+  // screen: the waiting views drawn again in it queue no notice, but for a topics list that comes into view.
+  private quiet = false;
+  private loud = true;
+  private noticing = true;
+  private topicsWereShown = false;
+
+  override requestUpdate(...args: Parameters<PageElement['requestUpdate']>): void {
+    if (!this.quiet) this.loud = true;
+    super.requestUpdate(...args);
+  }
+
+  private quietly(change: () => void): void {
+    this.quiet = true;
+    try {
+      change();
+    } finally {
+      this.quiet = false;
+    }
+  }
+
   protected override render(): TemplateResult {
+    this.noticing = this.loud;
+    this.loud = false;
     // Header and content are direct children of the page: the stack's transition and swipe-back move them.
     return html`<ion-header class="player-top">
         ${appBar()}
@@ -130,9 +153,9 @@ export class LecturePlayerPage extends PageElement {
       </ion-content>`;
   }
 
-  /** A waiting view of the record: notice after each frame that draws it failed. */
-  protected waiting(small = false): TemplateResult {
-    if (this.state.recordFailed) showNetToastAfterFrame();
+  /** A waiting view of the record: notice after each frame that draws it failed, while it is on show. */
+  protected waiting(small = false, shown = true, rebuilt = this.noticing): TemplateResult {
+    if (shown && rebuilt && this.state.recordFailed) showNetToastAfterFrame();
     return pulseBalls(small);
   }
 
@@ -376,8 +399,6 @@ export class LecturePlayerPage extends PageElement {
 
   protected renderVideoPanel(): TemplateResult {
     const s = this.state;
-    const v = s._controller1.value;
-    const playing = v.initialized && v.playing;
     return html`
       ${this.renderActionRow('video')}
       <visibility-detector key="videoKey" .onVisibility=${(f: number) => s.onVideoVisibility(f)}>
@@ -394,7 +415,11 @@ export class LecturePlayerPage extends PageElement {
         }
         ${this.arrow('next', 'video')}
         ${this.button('ctl-forward', 'forward30.png', '۳۰ ثانیه جلو', () => s.skipVideo(30))}
-        ${this.button('ctl-play', playing ? 'pause_1.png' : 'play_1.png', playing ? 'توقف' : 'پخش', () => s.videoPlayControl())}
+        ${videoPlayControl(s._controller1, (playing) =>
+          this.button('ctl-play', playing ? 'pause_1.png' : 'play_1.png', playing ? 'توقف' : 'پخش', () =>
+            s.videoPlayControl(),
+          ),
+        )}
         ${this.button('ctl-back', 'back30.png', '۳۰ ثانیه عقب', () => s.skipVideo(-30))}
         ${this.arrow('previous', 'video')}
         ${this.volumeButton()}
@@ -443,7 +468,7 @@ export class LecturePlayerPage extends PageElement {
 
   private selectLower(i: number): void {
     if (this.variant.lowerTabs[i] === 'sura') this.suraWanted = true;
-    this.state.selectLowerTab(i);
+    this.quietly(() => this.state.selectLowerTab(i));
     showPagerPage(this.querySelector<HTMLElement>('.lower-pages'), i);
   }
 
@@ -452,15 +477,19 @@ export class LecturePlayerPage extends PageElement {
     // A swipe towards the sura text starts drawing it.
     if (!this.suraWanted && el.scrollLeft !== 0) {
       this.suraWanted = true;
-      this.requestUpdate();
+      this.quietly(() => this.requestUpdate());
     }
     const i = pagerPage(el);
-    if (i >= 0 && i < this.variant.lowerTabs.length) this.state.selectLowerTab(i);
+    if (i >= 0 && i < this.variant.lowerTabs.length) this.quietly(() => this.state.selectLowerTab(i));
   };
 
   protected renderTopics(): TemplateResult {
     const rec: Album | undefined = this.state.record;
-    if (!rec) return this.waiting();
+    // The topics list beside the shown sura text is not on show; coming into view, it is built anew.
+    const shown = this.variant.lowerTabBar === false || this.variant.lowerTabs[this.state.lowerTabIndex] === 'topics';
+    const cameIntoView = shown && !this.topicsWereShown;
+    this.topicsWereShown = shown;
+    if (!rec) return this.waiting(false, shown, this.noticing || cameIntoView);
     const s = this.state;
     // Only the rows in view are built, however long the list.
     return lazyList(
@@ -503,7 +532,7 @@ export class LecturePlayerPage extends PageElement {
       this.handler.fetchSura(sura).then(
         (rows) => {
           this.verses = rows;
-          this.requestUpdate();
+          this.quietly(() => this.requestUpdate());
         },
         () => {},
       );

@@ -58,8 +58,15 @@ class FakeVideo {
   ) {
     log.push(`video${n} ${address}${start ? ' @' + start : ''}`);
   }
-  addListener() {
-    return () => {};
+  private listeners = new Set<(v: VideoValue) => void>();
+  addListener(l: (v: VideoValue) => void) {
+    this.listeners.add(l);
+    return () => void this.listeners.delete(l);
+  }
+  /** The video reports a new state, as loading and playing do. */
+  change(over: Partial<VideoValue>) {
+    this.value = { ...this.value, ...over };
+    for (const l of this.listeners) l(this.value);
   }
   play() {
     this.value = { ...this.value, playing: true };
@@ -119,7 +126,13 @@ function setup(args: Partial<LecturePlayArgs> = {}, variant: PlayerVariant = QUR
     keepAwake: { on: async () => void log.push('awake.on'), off: async () => void log.push('awake.off') },
     showNetToast: () => void log.push('notice'),
   };
-  const host = { addController() {}, removeController() {}, requestUpdate() {}, updateComplete: Promise.resolve(true) };
+  const rebuilds = { n: 0 };
+  const host = {
+    addController() {},
+    removeController() {},
+    requestUpdate: () => void rebuilds.n++,
+    updateComplete: Promise.resolve(true),
+  };
   const s = new LecturePlayerState(
     host,
     {
@@ -143,7 +156,7 @@ function setup(args: Partial<LecturePlayArgs> = {}, variant: PlayerVariant = QUR
     else p.ok(value);
     await new Promise((r) => setTimeout(r, 0));
   };
-  return { s, log, answer, pending };
+  return { s, log, answer, pending, rebuilds };
 }
 
 describe('start position', () => {
@@ -225,6 +238,29 @@ describe('previous and next', () => {
     t.log.length = 0;
     return t;
   }
+
+  it("the first video's changes rebuild no screen; those of a video that replaced it rebuild the screen", async () => {
+    const { s, answer, rebuilds } = await shown();
+    const first = s._controller1 as unknown as FakeVideo;
+    rebuilds.n = 0;
+    first.change({ initialized: false, buffering: true });
+    first.change({ initialized: true, buffering: false });
+    first.change({ error: 'bad video' });
+    expect(rebuilds.n).toBe(0);
+    const step = s.step('next', 'audio');
+    await answer('lookup', record(11));
+    await answer('album', record(11));
+    await step;
+    const second = s._controller1 as unknown as FakeVideo;
+    expect(second).not.toBe(first);
+    rebuilds.n = 0;
+    second.change({ playing: true });
+    second.change({ playing: false });
+    expect(rebuilds.n).toBe(2);
+    // the replaced one is followed no more
+    first.change({ playing: true });
+    expect(rebuilds.n).toBe(2);
+  });
 
   it('next from the audio panel: both reads at once, then the new audio plays and the new video waits', async () => {
     const { s, log, answer, pending } = await shown();

@@ -236,8 +236,8 @@ export class LecturePlayerState implements ReactiveController {
         startPosition: settings.startAt,
         looping: settings.looping,
       });
+      // The video view and the play control follow this player themselves; the screen is not rebuilt for it.
       this.overlay = new VideoOverlay(this.video, settings);
-      this.followVideo();
     }
     // 8.
     this.futureAlbum = new Future<Album>();
@@ -413,6 +413,7 @@ export class LecturePlayerState implements ReactiveController {
     this.host.requestUpdate();
   }
 
+  /** A video player that replaced another rebuilds the screen with its changes. */
   private followVideo(): void {
     this.unlistenVideo?.();
     // The video view follows its own position; the screen rebuilds only when what it shows changes.

@@ -1,6 +1,7 @@
-// What a tap on a lecture row starts while its lookup is still out, so that the player sounds sooner: the
-// player's code, the preferences store (the lookup's download substitution reads it), the player's own read of
-// the lecture record and, once the lookup has given the audio address, an audio player already loading it.
+// What a tap on a lecture row starts ahead of its player, so that the player sounds sooner: while its lookup is
+// still out, the player's code and the preferences store (the lookup's download substitution reads it); once the
+// lookup has given the audio address, an audio player already loading it; and, once the player is to open, the
+// player's own read of the lecture record.
 // The player takes the record read for the same lecture and the audio player for the same address; whatever it
 // does not take is released.
 import { createAudioPlayer, type AudioPlayer } from '../../platform/audio';

@@ -1,8 +1,9 @@
 // Small views of the player screens: visibility detector, seek bar, play button, video view, loading balls.
 import { LitElement, html, nothing, type TemplateResult } from 'lit';
+import { AsyncDirective, directive } from 'lit/async-directive.js';
 import { observeVisibility } from '../../platform/visibility';
 import { ButtonState, type PageManager, type ProgressBarState } from '../page_manager';
-import type { VideoValue } from '../../platform/video';
+import type { VideoPlayer, VideoValue } from '../../platform/video';
 import type { VideoOverlay } from './player_state';
 import { sp } from '../page';
 import { FollowController } from '../observable';
@@ -151,6 +152,57 @@ export class AudioPlayButton extends LitElement {
   }
 }
 customElements.define('audio-play-button', AudioPlayButton);
+
+/**
+ * The video play control, redrawn in its place whenever the video turns to playing or back: only the control,
+ * not the screen around it, follows the video player.
+ */
+class VideoPlayControl extends AsyncDirective {
+  private video?: VideoPlayer;
+  private draw?: (playing: boolean) => unknown;
+  private shown?: boolean;
+  private stop?: () => void;
+
+  render(video: VideoPlayer, draw: (playing: boolean) => unknown): unknown {
+    if (video !== this.video) {
+      this.stop?.();
+      this.stop = undefined;
+      this.video = video;
+    }
+    if (this.isConnected) this.follow(video);
+    this.draw = draw;
+    this.shown = playingOf(video.value);
+    return draw(this.shown);
+  }
+
+  private follow(video: VideoPlayer): void {
+    if (this.stop) return;
+    this.stop = video.addListener((v) => {
+      const playing = playingOf(v);
+      if (playing === this.shown || !this.draw) return;
+      this.shown = playing;
+      this.setValue(this.draw(playing));
+    });
+  }
+
+  protected override disconnected(): void {
+    this.stop?.();
+    this.stop = undefined;
+  }
+
+  protected override reconnected(): void {
+    if (!this.video || !this.draw) return;
+    this.follow(this.video);
+    if (playingOf(this.video.value) !== this.shown) {
+      this.shown = playingOf(this.video.value);
+      this.setValue(this.draw(this.shown));
+    }
+  }
+}
+const playingOf = (v: VideoValue) => v.initialized && v.playing;
+
+/** `draw(playing)` for the video of `video`, drawn again at each turn to playing or back. */
+export const videoPlayControl = directive(VideoPlayControl);
 
 export const DOUBLE_TAP_MS = 300;
 
