@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 // @ts-expect-error plain JS module
 import { contentSecurityPolicyPlugin } from './scripts/content_security_policy.mjs';
 // @ts-expect-error plain JS module
-import { releaseGuard } from './scripts/release_guard.mjs';
+import { normaliseAddresses, releaseGuard } from './scripts/release_guard.mjs';
 // @ts-expect-error plain JS module
 import { eagerCompilePlugin } from './scripts/eager_compile.mjs';
 
@@ -12,12 +12,13 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 const env = process.env;
 
 // Defaults point at the stand-in server (devserver/). The access code default is a development value only.
-const settings = {
-  SERVER_BASE_URL: (env.SERVER_BASE_URL ?? 'http://localhost:8787').replace(/\/+$/, ''),
+// The addresses are normalised once here; everything below, the release checks included, uses these texts.
+const settings = normaliseAddresses({
+  SERVER_BASE_URL: env.SERVER_BASE_URL ?? 'http://localhost:8787',
   API_CODE: env.API_CODE ?? 'dev-0123456789abcdefghijklmnopqr',
   SHOP_URL: env.SHOP_URL ?? 'http://localhost:8787/shop',
   SUPPORT_PHONE: env.SUPPORT_PHONE ?? '025-3770 0000',
-};
+}) as Record<'SERVER_BASE_URL' | 'API_CODE' | 'SHOP_URL' | 'SUPPORT_PHONE', string>;
 if (!/^[\x21-\x7e]{32}$/.test(settings.API_CODE)) {
   throw new Error('API_CODE must be 32 printable ASCII characters');
 }

@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import capacitorConfig from '../capacitor.config';
 import { boxFiles, DOWNLOAD_BOX } from '../src/tools/box';
 // @ts-expect-error plain JS module
-import { releaseProblem } from './release_guard.mjs';
+import { normaliseAddresses, releaseGuard, releaseProblem } from './release_guard.mjs';
 // @ts-expect-error plain JS module
 import { contentSecurityPolicy } from './content_security_policy.mjs';
 
@@ -59,16 +59,57 @@ describe('Android file provider', () => {
 });
 
 describe('release build settings', () => {
+  const SHOP = 'https://shop.velor.example/books';
+  const SERVER = 'https://api.velor.example';
   it.each([
-    ['https://api.velor.example', undefined],
-    ['http://api.velor.example', /must be an https address/],
-    ['http://localhost:8787', /must be an https address/],
-    ['api.velor.example', /not an address/],
-  ])('%s', (url, problem) => {
-    const found = releaseProblem({ SERVER_BASE_URL: url });
+    [SERVER, SHOP, undefined],
+    ['http://api.velor.example', SHOP, /SERVER_BASE_URL must be an https address/],
+    ['http://localhost:8787', SHOP, /SERVER_BASE_URL must be an https address/],
+    ['api.velor.example', SHOP, /SERVER_BASE_URL is not an address/],
+    ['HTTPS://API.Velor.Example/', SHOP, undefined],
+    [SERVER, 'http://shop.velor.example/books', /SHOP_URL must be an https address/],
+    [SERVER, 'HTTP://shop.velor.example', /SHOP_URL must be an https address/],
+    [SERVER, 'shop.velor.example', /SHOP_URL is not an address/],
+    [SERVER, 'javascript:alert(1)', /SHOP_URL must be an https address/],
+  ])('%s with the shop at %s', (server, shop, problem) => {
+    const found = releaseProblem(normaliseAddresses({ SERVER_BASE_URL: server, SHOP_URL: shop }));
     if (problem === undefined) expect(found).toBeUndefined();
     else expect(found).toMatch(problem);
   });
+
+  it.each([
+    [
+      'HTTPS://API.Velor.Example/',
+      'HTTPS://Shop.Velor.Example/Books',
+      'https://api.velor.example',
+      'https://shop.velor.example/Books',
+    ],
+    [
+      'https://api.velor.example//',
+      'https://shop.velor.example',
+      'https://api.velor.example',
+      'https://shop.velor.example/',
+    ],
+    ['https://api.velor.example/base/', SHOP, 'https://api.velor.example/base', SHOP],
+  ])(
+    '%s and %s: the build uses, and writes for the Android check, one normalised text',
+    (server, shop, wantServer, wantShop) => {
+      const settings = normaliseAddresses({ SERVER_BASE_URL: server, SHOP_URL: shop, API_CODE: 'x' });
+      expect(settings).toMatchObject({ SERVER_BASE_URL: wantServer, SHOP_URL: wantShop, API_CODE: 'x' });
+      const guard = releaseGuard(settings);
+      guard.configResolved({ mode: 'release' });
+      let written = '';
+      guard.generateBundle.call({ emitFile: (f: { source: string }) => (written = f.source) });
+      const shipped = JSON.parse(written) as Record<string, unknown>;
+      expect(shipped).toEqual({ release: true, serverBaseUrl: wantServer, shopUrl: wantShop });
+      // The Android release build refuses a package unless each address it ships starts with "https://".
+      const gradle = readFileSync(new URL('../android/app/build.gradle', import.meta.url), 'utf8');
+      for (const key of ['serverBaseUrl', 'shopUrl']) {
+        expect(gradle).toContain(`s.${key}.startsWith('https://')`);
+        expect(shipped[key]).toMatch(/^https:\/\//);
+      }
+    },
+  );
 });
 
 describe('content security policy', () => {

@@ -2,14 +2,15 @@
 import { type ReactiveControllerHost } from 'lit';
 import { PageElement } from '../tools/page';
 import { fetchAlbum as readAlbum } from '../tools/server';
+import { screenSignal } from '../tools/screen_signal';
 import { CatalogueState, ListAlbum, catalogueList, openSeries, type EntryLook } from '../tools/list_screen';
 import '../styles/series.css';
 
 /** This file's answer: the list under "list". */
 export class Album extends ListAlbum {}
 
-export function fetchAlbum(): Promise<Album> {
-  return readAlbum('/app/v2/content/5', { headers: 'public', timeoutSec: 30, errorMapping: true }, (json) =>
+export function fetchAlbum(signal?: AbortSignal): Promise<Album> {
+  return readAlbum('/app/v2/content/5', { headers: 'public', timeoutSec: 30, errorMapping: true, signal }, (json) =>
     Album.fromJson(json),
   );
 }
@@ -20,8 +21,8 @@ export const GOFTAR_HINT = 'جستجو ...';
 const GOFTAR_LOOK: EntryLook = { row: 'goftar-row', title: 'goftar-row-title', desc: 'goftar-row-desc', titleSize: 12 };
 
 export class _goftarMainState extends CatalogueState<Album> {
-  constructor(host: ReactiveControllerHost, read: () => Promise<Album> = fetchAlbum) {
-    super(host, read(), (item) => openSeries('goftarSelect', item));
+  constructor(host: ReactiveControllerHost, read: (signal?: AbortSignal) => Promise<Album> = fetchAlbum) {
+    super(host, read(screenSignal(host)), (item) => openSeries('goftarSelect', item));
   }
 }
 

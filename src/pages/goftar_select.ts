@@ -1,6 +1,7 @@
 // The screen of one lecture series: its lectures, each looked up and opened in the series lecture player.
 import { type ReactiveControllerHost } from 'lit';
 import { fetchAlbum as readAlbum } from '../tools/server';
+import { screenSignal } from '../tools/screen_signal';
 import { catalogueFrame } from '../tools/catalogue';
 import { loadScreen, openScreen, type SeriesArgs } from './registry';
 import { ArgsScreen, LectureAlbum, LectureListState, lectureList } from '../tools/series_screen';
@@ -9,8 +10,8 @@ import '../styles/series.css';
 /** This file's answer: the lectures of the series. */
 export class Album extends LectureAlbum {}
 
-export function fetchAlbum(id: number): Promise<Album> {
-  return readAlbum(`/app/v2/content/series/${id}`, { headers: 'public', timeoutSec: 20 }, (json) =>
+export function fetchAlbum(id: number, signal?: AbortSignal): Promise<Album> {
+  return readAlbum(`/app/v2/content/series/${id}`, { headers: 'public', timeoutSec: 20, signal }, (json) =>
     Album.fromJson(json),
   );
 }
@@ -19,9 +20,9 @@ export class _goftarSelectState extends LectureListState<Album> {
   constructor(
     host: ReactiveControllerHost,
     readonly args: SeriesArgs,
-    read: (id: number) => Promise<Album> = fetchAlbum,
+    read: (id: number, signal?: AbortSignal) => Promise<Album> = fetchAlbum,
   ) {
-    super(host, read(args.id), {
+    super(host, read(args.id, screenSignal(host)), {
       idKey: 'id',
       wait: 'text',
       open: (a) => openScreen('goftarPlay', a),

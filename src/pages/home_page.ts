@@ -6,6 +6,7 @@ import { PageElement, sp } from '../tools/page';
 import { Future, type FutureState } from '../tools/future';
 import { FollowController } from '../tools/observable';
 import { fetchAlbum as readAlbum, J, type JsonObject } from '../tools/server';
+import { screenSignal } from '../tools/screen_signal';
 import { globals, sectionCounts } from '../tools/globals';
 import { openScreen, unlessMissing, type PlainScreen } from './registry';
 import { showLoginRequiredDialog } from '../tools/appUtil';
@@ -33,8 +34,8 @@ export class Album {
   }
 }
 
-export function fetchAlbum(): Promise<Album> {
-  return readAlbum('/app/v2/home', { headers: 'public', timeoutSec: 30, errorMapping: true }, Album.fromJson);
+export function fetchAlbum(signal?: AbortSignal): Promise<Album> {
+  return readAlbum('/app/v2/home', { headers: 'public', timeoutSec: 30, errorMapping: true, signal }, Album.fromJson);
 }
 
 const IMG = 'assets/images/';
@@ -107,8 +108,8 @@ export class _HomePageState {
   /** Redraws the page with each state of the slider's read while the page is shown. */
   readonly albumView: FollowController<FutureState<Album>>;
 
-  constructor(host: ReactiveControllerHost, read: () => Promise<Album> = fetchAlbum) {
-    this.futureAlbum = new Future(undefined, read());
+  constructor(host: ReactiveControllerHost, read: (signal?: AbortSignal) => Promise<Album> = fetchAlbum) {
+    this.futureAlbum = new Future(undefined, read(screenSignal(host)));
     this.albumView = new FollowController(host, this.futureAlbum);
     this.items = this.addAllListData();
   }

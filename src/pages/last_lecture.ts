@@ -2,6 +2,7 @@
 import { html, type ReactiveControllerHost } from 'lit';
 import { PageElement, sp } from '../tools/page';
 import { fetchAlbum as readAlbum, type JsonValue } from '../tools/server';
+import { screenSignal } from '../tools/screen_signal';
 import { cell } from '../tools/catalogue';
 import { openScreen } from './registry';
 import { ListAlbum } from '../tools/list_screen';
@@ -11,8 +12,8 @@ import '../styles/series.css';
 /** This file's answer: the list under "list". */
 export class Album extends ListAlbum {}
 
-export function fetchAlbum(): Promise<Album> {
-  return readAlbum('/app/v2/lastLecture/?size=20', { headers: 'public', timeoutSec: 20 }, (json) =>
+export function fetchAlbum(signal?: AbortSignal): Promise<Album> {
+  return readAlbum('/app/v2/lastLecture/?size=20', { headers: 'public', timeoutSec: 20, signal }, (json) =>
     Album.fromJson(json),
   );
 }
@@ -20,9 +21,9 @@ export function fetchAlbum(): Promise<Album> {
 export const LAST_LECTURE_TITLE = 'آخرین سخنرانی ها';
 
 export class _lastLectureState extends SectionListState<Album> {
-  constructor(host: ReactiveControllerHost, read: () => Promise<Album> = fetchAlbum) {
+  constructor(host: ReactiveControllerHost, read: (signal?: AbortSignal) => Promise<Album> = fetchAlbum) {
     // A tap: the wait dialog, the lookup, then the player with the row's id, the context row and the section.
-    super(host, read(), {
+    super(host, read(screenSignal(host)), {
       idKey: 'id',
       wait: 'text',
       open: (a, r) => openScreen('lastLecturePlay', { ...a, suraRowID: r.contextId, mainId: r.mainId }),

@@ -2,6 +2,7 @@
 import { html, type ReactiveControllerHost } from 'lit';
 import { PageElement, sp } from '../tools/page';
 import { fetchAlbum as readAlbum, type JsonValue } from '../tools/server';
+import { screenSignal } from '../tools/screen_signal';
 import { cell } from '../tools/catalogue';
 import { openScreen } from './registry';
 import { ListAlbum } from '../tools/list_screen';
@@ -13,8 +14,10 @@ import '../styles/series.css';
 /** This file's answer: the list under "list". */
 export class Album extends ListAlbum {}
 
-export function fetchAlbum(): Promise<Album> {
-  return readAlbum('/app/v2/user/lecture/view', { headers: 'user', timeoutSec: 20 }, (json) => Album.fromJson(json));
+export function fetchAlbum(signal?: AbortSignal): Promise<Album> {
+  return readAlbum('/app/v2/user/lecture/view', { headers: 'user', timeoutSec: 20, signal }, (json) =>
+    Album.fromJson(json),
+  );
 }
 
 export const LAST_SEEN_TITLE = 'آخرین دیده شده ها';
@@ -36,8 +39,8 @@ function openSeen(player: SeenPlayer, base: LecturePlayBase, r: SectionAddresses
  * section takes no part). A second tap meanwhile starts a lookup of its own.
  */
 export class _lastSeenSelectState extends SectionListState<Album> {
-  constructor(host: ReactiveControllerHost, read: () => Promise<Album> = fetchAlbum) {
-    super(host, read(), {
+  constructor(host: ReactiveControllerHost, read: (signal?: AbortSignal) => Promise<Album> = fetchAlbum) {
+    super(host, read(screenSignal(host)), {
       idKey: 'lectureId',
       wait: 'none',
       open: (a, r, item) => openSeen(seenPlayer(item['mainId']), a, r),

@@ -2,6 +2,7 @@
 import { html, type ReactiveControllerHost } from 'lit';
 import { PageElement } from '../tools/page';
 import { fetchAlbum as readAlbum, type JsonValue } from '../tools/server';
+import { screenSignal } from '../tools/screen_signal';
 import {
   catalogueFrame,
   filterRows,
@@ -20,8 +21,8 @@ import '../styles/sahifa.css';
 export class Album extends ListAlbum {}
 
 /** One catalogue: 1 sermons, 2 letters, 3 wisdoms. */
-export function fetchAlbum(type: 1 | 2 | 3): Promise<Album> {
-  return readAlbum(`/app/v2/content/3?type=${type}`, { headers: 'public', timeoutSec: 20 }, (json) =>
+export function fetchAlbum(type: 1 | 2 | 3, signal?: AbortSignal): Promise<Album> {
+  return readAlbum(`/app/v2/content/3?type=${type}`, { headers: 'public', timeoutSec: 20, signal }, (json) =>
     Album.fromJson(json),
   );
 }
@@ -41,12 +42,13 @@ export class _nahjMainState {
 
   constructor(
     private host: ReactiveControllerHost,
-    read: (type: 1 | 2 | 3) => Promise<Album> = fetchAlbum,
+    read: (type: 1 | 2 | 3, signal?: AbortSignal) => Promise<Album> = fetchAlbum,
   ) {
     // Started together, in this order; each tab shows its own as it arrives.
-    this.futureAlbum = new Future(undefined, read(3));
-    this.futureAlbumName = new Future(undefined, read(2));
-    this.futureAlbumkhotbe = new Future(undefined, read(1));
+    const signal = screenSignal(host);
+    this.futureAlbum = new Future(undefined, read(3, signal));
+    this.futureAlbumName = new Future(undefined, read(2, signal));
+    this.futureAlbumkhotbe = new Future(undefined, read(1, signal));
     // The page redraws with each state of each read while it is on the stack.
     for (const f of this.tabReads) new FollowController(host, f);
   }

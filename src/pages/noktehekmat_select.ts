@@ -3,6 +3,7 @@
 import { html, type ReactiveControllerHost } from 'lit';
 import { PageElement, sp } from '../tools/page';
 import { fetchAlbum as readAlbum, J, type JsonValue } from '../tools/server';
+import { screenSignal } from '../tools/screen_signal';
 import { catalogueFrame, cell, filterRows, lazyList, resultArea, searchBox } from '../tools/catalogue';
 import { CatalogueState, ListAlbum, titleOf } from '../tools/list_screen';
 import { openScreen, unlessMissing } from './registry';
@@ -12,8 +13,10 @@ import '../styles/wisdom.css';
 /** This file's answer: the list under "list". */
 export class Album extends ListAlbum {}
 
-export function fetchAlbum(): Promise<Album> {
-  return readAlbum('/app/v2/wisdom/?size=2000', { headers: 'public', timeoutSec: 20 }, (json) => Album.fromJson(json));
+export function fetchAlbum(signal?: AbortSignal): Promise<Album> {
+  return readAlbum('/app/v2/wisdom/?size=2000', { headers: 'public', timeoutSec: 20, signal }, (json) =>
+    Album.fromJson(json),
+  );
 }
 
 /** The player's values for a point; none when its "id" is not an integer. */
@@ -30,8 +33,8 @@ function openPoint(item: JsonValue): void {
 }
 
 export class _noktehekmatSelectState extends CatalogueState<Album> {
-  constructor(host: ReactiveControllerHost, read: () => Promise<Album> = fetchAlbum) {
-    super(host, read(), openPoint);
+  constructor(host: ReactiveControllerHost, read: (signal?: AbortSignal) => Promise<Album> = fetchAlbum) {
+    super(host, read(screenSignal(host)), openPoint);
   }
 
   /** The points the search text leaves. */

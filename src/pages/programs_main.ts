@@ -2,6 +2,7 @@
 import { html, nothing, type ReactiveControllerHost } from 'lit';
 import { PageElement, sp } from '../tools/page';
 import { fetchAlbum as readAlbum, J, type JsonObject, type JsonValue } from '../tools/server';
+import { screenSignal } from '../tools/screen_signal';
 import { catalogueFrame, cell, lazyList, resultArea } from '../tools/catalogue';
 import { ListRead } from '../tools/list_screen';
 import '../styles/wisdom.css';
@@ -13,13 +14,17 @@ export class Album {
   }
 }
 
-export function fetchAlbum(): Promise<Album> {
-  return readAlbum('/app/v2/schedule', { headers: 'public', timeoutSec: 30, errorMapping: true }, Album.fromJson);
+export function fetchAlbum(signal?: AbortSignal): Promise<Album> {
+  return readAlbum(
+    '/app/v2/schedule',
+    { headers: 'public', timeoutSec: 30, errorMapping: true, signal },
+    Album.fromJson,
+  );
 }
 
 export class _programsMainState extends ListRead<Album> {
-  constructor(host: ReactiveControllerHost, read: () => Promise<Album> = fetchAlbum) {
-    super(host, read());
+  constructor(host: ReactiveControllerHost, read: (signal?: AbortSignal) => Promise<Album> = fetchAlbum) {
+    super(host, read(screenSignal(host)));
   }
 }
 

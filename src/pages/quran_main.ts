@@ -1,6 +1,7 @@
 import { type ReactiveControllerHost } from 'lit';
 import { PageElement } from '../tools/page';
 import { fetchAlbum as readAlbum, J, type JsonValue } from '../tools/server';
+import { screenSignal } from '../tools/screen_signal';
 import { cell } from '../tools/catalogue';
 import { CatalogueState, ListAlbum, catalogueList, type EntryLook } from '../tools/list_screen';
 import type { QuranSelectArgs } from './quran_select';
@@ -9,8 +10,8 @@ import { openScreen, unlessMissing } from './registry';
 /** This file's answer: the list under "list". */
 export class Album extends ListAlbum {}
 
-export function fetchAlbum(): Promise<Album> {
-  return readAlbum('/app/v2/content/1', { headers: 'public', timeoutSec: 30, errorMapping: true }, (json) =>
+export function fetchAlbum(signal?: AbortSignal): Promise<Album> {
+  return readAlbum('/app/v2/content/1', { headers: 'public', timeoutSec: 30, errorMapping: true, signal }, (json) =>
     Album.fromJson(json),
   );
 }
@@ -42,8 +43,8 @@ function openSura(item: JsonValue): void {
 
 /** The list has no search box: its search text stays empty. */
 export class _QuranMainState extends CatalogueState<Album> {
-  constructor(host: ReactiveControllerHost, read: () => Promise<Album> = fetchAlbum) {
-    super(host, read(), openSura);
+  constructor(host: ReactiveControllerHost, read: (signal?: AbortSignal) => Promise<Album> = fetchAlbum) {
+    super(host, read(screenSignal(host)), openSura);
   }
 }
 

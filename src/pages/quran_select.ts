@@ -1,5 +1,6 @@
 import { html, nothing, type ReactiveControllerHost } from 'lit';
 import { fetchAlbum as readAlbum, readUnchecked, J } from '../tools/server';
+import { screenSignal } from '../tools/screen_signal';
 import { catalogueFrame, pagerPage, showPagerPage } from '../tools/catalogue';
 import { loadScreen, openScreen, unlessMissing } from './registry';
 import { substituteDownloads } from '../tools/lecture_lookup';
@@ -11,8 +12,8 @@ import { prepareSuraText, suraTextView } from '../tools/sura_text';
 /** This file's answer: the lectures of the series. */
 export class Album extends LectureAlbum {}
 
-export function fetchAlbum(id: number): Promise<Album> {
-  return readAlbum(`/app/v2/content/series/${id}`, { headers: 'public', timeoutSec: 20 }, (json) =>
+export function fetchAlbum(id: number, signal?: AbortSignal): Promise<Album> {
+  return readAlbum(`/app/v2/content/series/${id}`, { headers: 'public', timeoutSec: 20, signal }, (json) =>
     Album.fromJson(json),
   );
 }
@@ -35,9 +36,9 @@ export class _quranSelectState extends LectureListState<Album> {
   constructor(
     host: ReactiveControllerHost,
     readonly args: QuranSelectArgs,
-    read: (id: number) => Promise<Album> = fetchAlbum,
+    read: (id: number, signal?: AbortSignal) => Promise<Album> = fetchAlbum,
   ) {
-    super(host, read(args.id), {
+    super(host, read(args.id, screenSignal(host)), {
       idKey: 'id',
       wait: 'text',
       open: (a) => openScreen('quranPlay', { ...a, suraRowID: args.rowId, startTime: 0 }),

@@ -2,14 +2,15 @@
 import { type ReactiveControllerHost } from 'lit';
 import { PageElement } from '../tools/page';
 import { fetchAlbum as readAlbum } from '../tools/server';
+import { screenSignal } from '../tools/screen_signal';
 import { CatalogueState, ListAlbum, catalogueList, ENTRY_LOOK, openSeries } from '../tools/list_screen';
 import '../styles/sahifa.css';
 
 /** This file's answer: the list under "list". */
 export class Album extends ListAlbum {}
 
-export function fetchAlbum(): Promise<Album> {
-  return readAlbum('/app/v2/content/4', { headers: 'public', timeoutSec: 30, errorMapping: true }, (json) =>
+export function fetchAlbum(signal?: AbortSignal): Promise<Album> {
+  return readAlbum('/app/v2/content/4', { headers: 'public', timeoutSec: 30, errorMapping: true, signal }, (json) =>
     Album.fromJson(json),
   );
 }
@@ -17,8 +18,8 @@ export function fetchAlbum(): Promise<Album> {
 export const SAHIFE_HINT = 'جستجو دعا ...';
 
 export class _SahifeMainState extends CatalogueState<Album> {
-  constructor(host: ReactiveControllerHost, read: () => Promise<Album> = fetchAlbum) {
-    super(host, read(), (item) => openSeries('sahifeSelect', item));
+  constructor(host: ReactiveControllerHost, read: (signal?: AbortSignal) => Promise<Album> = fetchAlbum) {
+    super(host, read(screenSignal(host)), (item) => openSeries('sahifeSelect', item));
   }
 }
 

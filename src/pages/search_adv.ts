@@ -3,6 +3,7 @@ import { html, nothing, type ReactiveControllerHost } from 'lit';
 import { toastController } from '@ionic/core/components';
 import { PageElement, sp } from '../tools/page';
 import { fetchAlbum as readAlbum, J, type JsonValue } from '../tools/server';
+import { screenSignal } from '../tools/screen_signal';
 import { catalogueFrame, cell, lazyList, pagerPage, resultArea, showPagerPage } from '../tools/catalogue';
 import { Future, type FutureState } from '../tools/future';
 import { FollowController } from '../tools/observable';
@@ -21,8 +22,8 @@ const IMG = 'assets/images/';
 export class Album extends ListAlbum {}
 
 /** The search: a POST without a body, the text as the one query value. */
-export function fetchAlbum(text: string): Promise<Album> {
-  return readAlbum(searchPath(text), { headers: 'public', timeoutSec: 20, method: 'POST' }, (json) =>
+export function fetchAlbum(text: string, signal?: AbortSignal): Promise<Album> {
+  return readAlbum(searchPath(text), { headers: 'public', timeoutSec: 20, method: 'POST', signal }, (json) =>
     Album.fromJson(json),
   );
 }
@@ -48,13 +49,16 @@ export class _searchAdvState {
   nextID = 0;
   suraRowID = 0;
   readonly screen?: HTMLElement;
+  /** Every search of the screen ends with it. */
+  private readonly signal: AbortSignal;
 
   constructor(
     private host: ReactiveControllerHost,
     readonly query: string,
-    private read: (text: string) => Promise<Album> = fetchAlbum,
+    private read: (text: string, signal?: AbortSignal) => Promise<Album> = fetchAlbum,
   ) {
-    this.futureAlbum = new Future(undefined, read(query));
+    this.signal = screenSignal(host);
+    this.futureAlbum = new Future(undefined, read(query, this.signal));
     this.albumView = new FollowController(host, this.futureAlbum);
     this.screen = host instanceof HTMLElement ? host : undefined;
   }
@@ -73,7 +77,7 @@ export class _searchAdvState {
       cssClass: 'search-wait-dialog',
       page: this.screen,
     });
-    const pending = this.futureAlbum.track(this.read(text.toLowerCase()));
+    const pending = this.futureAlbum.track(this.read(text.toLowerCase(), this.signal));
     this.host.requestUpdate();
     await pending.catch(() => undefined);
     if (dialog.isOpen) await dialog.close();

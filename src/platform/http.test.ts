@@ -11,25 +11,46 @@ interface NativeCall {
   method: string;
   headers: Record<string, string>;
   body?: string;
+  deadlineMs?: number;
 }
 const calls: NativeCall[] = [];
+
+// The native layer's limits: no body past 16 MB, and the whole exchange within its deadline (two minutes
+// unless told).
+const CAP = 16 * 1024 * 1024;
+const DEFAULT_DEADLINE_MS = 120000;
+const fail = (message: string, code: string) => Object.assign(new Error(message), { code });
 
 /** Answers as the native layer does. */
 function standInNative(o: NativeCall): Promise<{ status: number; headers: Record<string, string>; data: string }> {
   calls.push(o);
   return new Promise((resolve, reject) => {
+    const deadline = setTimeout(() => {
+      req.destroy();
+      reject(fail('deadline passed', 'NETWORK'));
+    }, o.deadlineMs ?? DEFAULT_DEADLINE_MS);
+    const settle = () => clearTimeout(deadline);
     const req = nodeRequest(o.url, { method: o.method, headers: o.headers }, (res) => {
       const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
+      let size = 0;
+      res.on('data', (c: Buffer) => {
+        size += c.length;
+        if (size > CAP) {
+          settle();
+          req.destroy();
+          reject(fail('answer too large', 'TOO_LARGE'));
+        } else chunks.push(c);
+      });
       res.on('end', () => {
+        settle();
         const headers: Record<string, string> = {};
         for (const [k, v] of Object.entries(res.headers))
           if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v;
         resolve({ status: res.statusCode ?? 0, headers, data: Buffer.concat(chunks).toString('base64') });
       });
-      res.on('error', (e) => reject(Object.assign(new Error(e.message), { code: 'NETWORK' })));
+      res.on('error', (e) => (settle(), reject(fail(e.message, 'NETWORK'))));
     });
-    req.on('error', (e) => reject(Object.assign(new Error(e.message), { code: 'NETWORK' })));
+    req.on('error', (e) => (settle(), reject(fail(e.message, 'NETWORK'))));
     if (o.body !== undefined) req.write(Buffer.from(o.body, 'base64'));
     req.end();
   });
@@ -137,6 +158,59 @@ describe('Android HTTP through the native layer', () => {
       apiCode: 'K'.repeat(32),
       Authorization: '',
       'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
+    });
+  });
+
+  describe('answers that never end, and answers too large', () => {
+    /** Headers at once, then a piece of a JSON text at a time, for as long as the connection stays open. */
+    const endless =
+      (piece: number, closed: () => void): Handler =>
+      (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"title":"');
+        const more = () => {
+          while (res.write('x'.repeat(piece)) && piece > 1024);
+          if (!res.destroyed) setTimeout(more, piece > 1024 ? 0 : 5);
+        };
+        more();
+        res.on('close', closed);
+      };
+
+    it('a slow drip fails at the time-out, and the native layer gives up on it soon after', async () => {
+      let closed = false;
+      routes.set(
+        '/drip',
+        endless(16, () => (closed = true)),
+      );
+      for (const errorMapping of [false, true])
+        await expect(
+          fetchAlbum('/drip', { headers: 'public', timeoutSec: 0.2, errorMapping }, title),
+        ).rejects.toMatchObject({ kind: 'timeout', message: 'Future not completed' });
+      await vi.waitFor(() => expect(closed).toBe(true), { timeout: 4000 });
+    });
+
+    it('a body past 16 MB is a bad answer, not a connection failure', async () => {
+      routes.set(
+        '/big',
+        endless(256 * 1024, () => undefined),
+      );
+      for (const errorMapping of [false, true]) {
+        const e = await read('/big', errorMapping).catch((x: unknown) => x);
+        expect(e).not.toBeInstanceOf(NetworkFailure);
+        expect(e).toMatchObject({ kind: 'parse' });
+      }
+    });
+
+    it('a read whose screen is gone fails at once', async () => {
+      routes.set(
+        '/drip',
+        endless(16, () => undefined),
+      );
+      const screen = new AbortController();
+      const pending = fetchAlbum('/drip', { headers: 'public', timeoutSec: 0.5, signal: screen.signal }, title);
+      await vi.waitFor(() => expect(calls.at(-1)?.url).toMatch(/\/drip$/));
+      screen.abort();
+      await expect(pending).rejects.toMatchObject({ name: 'AbortError' });
     });
   });
 });

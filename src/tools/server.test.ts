@@ -228,29 +228,129 @@ describe('decoding by charset', () => {
 // ---- time-out and connection failures ----
 
 describe('time-out', () => {
-  it('fails the pending read at the time-out while the request runs on to its answer', async () => {
-    let answered!: () => void;
-    const done = new Promise<boolean>((resolve) => {
-      answered = () => resolve(true);
-    });
-    let abortedByClient = false;
+  it('fails the pending read at the time-out and stops reading the answer', async () => {
+    let closedEarly = 0;
     routes.set('/slow', (_req, res) => {
       res.on('close', () => {
-        if (!res.writableFinished) abortedByClient = true;
+        if (!res.writableFinished) closedEarly++;
       });
-      setTimeout(
-        () => res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"title":"late"}', answered),
-        400,
+      const t = setTimeout(
+        () => res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"title":"late"}'),
+        3000,
       );
+      res.on('close', () => clearTimeout(t));
     });
     for (const errorMapping of [false, true]) {
       const started = Date.now();
       const e = await failureOf(fetchAlbum('/slow', { headers: 'public', timeoutSec: 0.05, errorMapping }, title));
-      expect(Date.now() - started).toBeLessThan(300);
+      expect(Date.now() - started).toBeLessThan(1000);
       expect(e).toMatchObject({ kind: 'timeout', message: 'Future not completed' });
     }
-    expect(await done).toBe(true);
-    expect(abortedByClient).toBe(false);
+    await vi.waitFor(() => expect(closedEarly).toBe(2));
+  });
+});
+
+// ---- answers that never end, and answers too large ----
+
+describe('endless and oversized answers', () => {
+  /** Headers at once, then a little of a JSON text for as long as the connection stays open. */
+  const drip =
+    (closed: () => void): Handler =>
+    (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"title":"');
+      const t = setInterval(() => res.write('x'.repeat(1024)), 5);
+      res.on('close', () => {
+        clearInterval(t);
+        closed();
+      });
+    };
+  const MB = 1024 * 1024;
+  /** A JSON object of exactly n bytes. */
+  const sized = (n: number) => Buffer.from(`{"title":"${'x'.repeat(n - 12)}"}`);
+
+  it.each([
+    ['fetchAlbum', (p: string) => fetchAlbum(p, { headers: 'public', timeoutSec: 0.2 }, title), 'timeout'],
+    [
+      'fetchAlbum with error mapping',
+      (p: string) => fetchAlbum(p, { headers: 'public', timeoutSec: 0.2, errorMapping: true }, title),
+      'timeout',
+    ],
+    [
+      'the unchecked rule',
+      (p: string) => readUnchecked(p, { headers: 'public', timeoutSec: 0.2 }, (j) => j),
+      'timeout',
+    ],
+  ])('%s: a body that never ends fails at the time-out, and the connection is closed', async (_n, readIt, kind) => {
+    let closed = false;
+    routes.set(
+      '/drip',
+      drip(() => (closed = true)),
+    );
+    await expect(readIt('/drip')).rejects.toMatchObject({ kind });
+    await vi.waitFor(() => expect(closed).toBe(true), { timeout: 3000 });
+  });
+
+  it('a read whose screen is gone is abandoned: the connection is closed and the result fails', async () => {
+    let closed = false;
+    routes.set(
+      '/drip',
+      drip(() => (closed = true)),
+    );
+    const screen = new AbortController();
+    const pending = failureOf(fetchAlbum('/drip', { headers: 'public', timeoutSec: 20, signal: screen.signal }, title));
+    await vi.waitFor(() => expect(seen.has('/drip')).toBe(true));
+    screen.abort();
+    await vi.waitFor(() => expect(closed).toBe(true), { timeout: 3000 });
+    expect(await pending).toMatchObject({ name: 'AbortError' });
+    // An abandoned read sends nothing at all.
+    seen.clear();
+    await expect(
+      readUnchecked('/drip', { headers: 'public', timeoutSec: 20, signal: screen.signal }, (j) => j),
+    ).rejects.toMatchObject({ name: 'AbortError' });
+    expect(seen.has('/drip')).toBe(false);
+  });
+
+  it.each([
+    ['16 MB exactly, with its length', 16 * MB, true, 'ok'],
+    ['16 MB and one byte, with its length', 16 * MB + 1, true, 'parse'],
+    ['17 MB, no length stated', 17 * MB, false, 'parse'],
+    ['a body without end, no length stated', Infinity, false, 'parse'],
+  ])('%s', async (_n, size, withLength, expected) => {
+    const endless = size === Infinity;
+    const body = endless ? Buffer.from(`{"title":"${'x'.repeat(256 * 1024)}`) : sized(size);
+    let closedEarly = false;
+    routes.set('/big', (_req, res) => {
+      res.on('close', () => (closedEarly = !res.writableFinished));
+      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+      if (withLength) headers['Content-Length'] = String(body.length);
+      res.writeHead(200, headers);
+      // In pieces, so that a reader that stops early leaves the rest unsent.
+      let at = 0;
+      const more = () => {
+        while (endless || at < body.length) {
+          const ok = res.write(endless ? body : body.subarray(at, (at += 256 * 1024)));
+          if (!ok) return void res.once('drain', more);
+        }
+        res.end();
+      };
+      more();
+    });
+    for (const errorMapping of [false, true]) {
+      const pending = fetchAlbum('/big', { headers: 'public', timeoutSec: 20, errorMapping }, title);
+      if (expected === 'ok') await expect(pending).resolves.toHaveLength(size - 12);
+      else {
+        const e = await failureOf(pending);
+        // A bad answer like any other: not a connection failure, so not mapped to "No Internet connection".
+        expect(e).toBeInstanceOf(ServerFailure);
+        expect(e).toMatchObject({ kind: expected });
+        if (endless) await vi.waitFor(() => expect(closedEarly).toBe(true), { timeout: 3000 });
+      }
+    }
+    if (expected !== 'ok')
+      await expect(readUnchecked('/big', { headers: 'public', timeoutSec: 20 }, () => 0)).rejects.toMatchObject({
+        kind: expected,
+      });
   });
 });
 

@@ -2,7 +2,7 @@
 // the failures a pending read carries.
 import { settings } from '../config';
 import { globals } from './globals';
-import { httpRequest, NetworkFailure, type HttpResponse } from '../platform/http';
+import { AnswerTooLarge, httpRequest, NetworkFailure, type HttpResponse } from '../platform/http';
 
 export { NetworkFailure } from '../platform/http';
 
@@ -249,28 +249,23 @@ function parseJson(res: HttpResponse): unknown {
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
-/** The pending result fails when the time runs out; the request itself goes on and its answer is dropped. */
-function withTimeout<T>(pending: Promise<T>, timeoutSec: number | undefined): Promise<T> {
-  if (timeoutSec === undefined) return pending;
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new ServerFailure('timeout', TIMEOUT_MESSAGE)), timeoutSec * 1000);
-    pending.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
+/** What a request is given besides its address, headers and body. */
+interface Limits {
+  /** Seconds for the whole answer; none: as long as the platform lets it. */
+  timeoutSec?: number;
+  /** The screen that waits on the request: once it is gone, the request is stopped. */
+  signal?: AbortSignal;
 }
+
+// The native layer's own deadline comes a little after the read's time-out, so that the time-out is what fails
+// the read; it only stops the native request that cannot be stopped from here.
+const NATIVE_DEADLINE_MARGIN_MS = 1000;
 
 function send(
   method: Method,
   path: string,
   set: HeaderSet,
+  limits: Limits,
   body?: { contentType: string; text: string },
 ): Promise<HttpResponse> {
   const headers = headersFor(set);
@@ -279,7 +274,37 @@ function send(
     if (i >= 0) headers[i] = [headers[i][0], body.contentType];
     else headers.push(['Content-Type', body.contentType]);
   }
-  return httpRequest({ method, url: apiUrl(path), headers, body: body?.text });
+  const { timeoutSec, signal: outer } = limits;
+  const ctrl = new AbortController();
+  const stop = () => ctrl.abort(outer!.reason);
+  if (outer?.aborted) stop();
+  else outer?.addEventListener('abort', stop, { once: true });
+  const pending = httpRequest({
+    method,
+    url: apiUrl(path),
+    headers,
+    body: body?.text,
+    signal: ctrl.signal,
+    deadlineMs: timeoutSec === undefined ? undefined : timeoutSec * 1000 + NATIVE_DEADLINE_MARGIN_MS,
+  }).catch((e: unknown) => {
+    // An answer too large to read is a bad answer, like one that is not JSON.
+    if (e instanceof AnswerTooLarge) throw new ServerFailure('parse', e.message, { cause: e });
+    throw e;
+  });
+  const done = () => outer?.removeEventListener('abort', stop);
+  if (timeoutSec === undefined) return pending.finally(done);
+  // At the time-out the pending result fails and the request is stopped, so an answer that never ends is not
+  // read on.
+  return new Promise<HttpResponse>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      reject(new ServerFailure('timeout', TIMEOUT_MESSAGE));
+      ctrl.abort(new ServerFailure('timeout', TIMEOUT_MESSAGE));
+    }, timeoutSec * 1000);
+    pending.then(resolve, reject).finally(() => {
+      clearTimeout(timer);
+      done();
+    });
+  });
 }
 
 export interface ReadOptions {
@@ -287,6 +312,8 @@ export interface ReadOptions {
   /** Seconds, fractions allowed. */
   timeoutSec: number;
   method?: 'GET' | 'POST';
+  /** Aborted when the screen that waits on the read is gone: the read is stopped and fails with its reason. */
+  signal?: AbortSignal;
 }
 
 /**
@@ -300,7 +327,7 @@ export async function fetchAlbum<T>(
   fromJson: (json: JsonObject) => T,
 ): Promise<T> {
   try {
-    const res = await withTimeout(send(opts.method ?? 'GET', path, opts.headers), opts.timeoutSec);
+    const res = await send(opts.method ?? 'GET', path, opts.headers, opts);
     if (res.status !== 200) throw new ServerFailure('status', STATUS_MESSAGE);
     const json = parseJson(res);
     if (!isObject(json)) throw typeFailure('answer', 'object', json);
@@ -318,17 +345,17 @@ export async function fetchAlbum<T>(
  */
 export async function readUnchecked<T>(
   path: string,
-  opts: { headers: HeaderSet; timeoutSec?: number; method?: 'GET' | 'POST'; json?: object },
+  opts: { headers: HeaderSet; timeoutSec?: number; method?: 'GET' | 'POST'; json?: object; signal?: AbortSignal },
   read: (json: unknown) => T,
 ): Promise<T> {
   const body = opts.json === undefined ? undefined : { contentType: JSON_TYPE, text: JSON.stringify(opts.json) };
-  const res = await withTimeout(send(opts.method ?? 'GET', path, opts.headers, body), opts.timeoutSec);
+  const res = await send(opts.method ?? 'GET', path, opts.headers, opts, body);
   return read(parseJson(res));
 }
 
 /** A read sent for its effect on the server alone: its answer and any failure are dropped. */
 export function readNotUsed(path: string, opts: ReadOptions): void {
-  withTimeout(send(opts.method ?? 'GET', path, opts.headers), opts.timeoutSec).catch(() => undefined);
+  send(opts.method ?? 'GET', path, opts.headers, opts).catch(() => undefined);
 }
 
 export interface ChangeAnswer {
@@ -349,7 +376,7 @@ export async function sendChange(
     : opts.json !== undefined
       ? { contentType: JSON_TYPE, text: JSON.stringify(opts.json) }
       : undefined;
-  const res = await send(method, path, opts.headers, body);
+  const res = await send(method, path, opts.headers, {}, body);
   let text: string | undefined;
   return {
     status: res.status,
@@ -366,7 +393,13 @@ export async function sendChange(
 export async function requestSmsCode(body: { mobile: string; code: string }): Promise<number> {
   let res: HttpResponse;
   try {
-    res = await send('POST', '/security/v2/appCode/', 'signin', { contentType: JSON_TYPE, text: JSON.stringify(body) });
+    res = await send(
+      'POST',
+      '/security/v2/appCode/',
+      'signin',
+      {},
+      { contentType: JSON_TYPE, text: JSON.stringify(body) },
+    );
   } catch (e) {
     if (e instanceof NetworkFailure) return 0;
     throw e;

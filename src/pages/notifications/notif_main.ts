@@ -1,6 +1,7 @@
 import { html, nothing, type ReactiveControllerHost } from 'lit';
 import { PageElement, sp } from '../../tools/page';
 import { fetchAlbum as readAlbum, type JsonValue } from '../../tools/server';
+import { screenSignal } from '../../tools/screen_signal';
 import { cell, lazyList, resultArea } from '../../tools/catalogue';
 import { Future, type FutureState } from '../../tools/future';
 import { FollowController } from '../../tools/observable';
@@ -10,16 +11,16 @@ import { notifFrame } from './notif_frame';
 
 export { Album } from '../../tools/messages';
 
-export function fetchAlbum(): Promise<Album> {
-  return readAlbum('/app/v2/notification', { headers: 'user', timeoutSec: 20 }, Album.fromJson);
+export function fetchAlbum(signal?: AbortSignal): Promise<Album> {
+  return readAlbum('/app/v2/notification', { headers: 'user', timeoutSec: 20, signal }, Album.fromJson);
 }
 
 export class _notifMainState {
   readonly futureAlbum: Future<Album>;
   /** Redraws the list with each state of the read while the screen is on the stack. */
   readonly albumView: FollowController<FutureState<Album>>;
-  constructor(host: ReactiveControllerHost, read: () => Promise<Album> = fetchAlbum) {
-    this.futureAlbum = new Future(undefined, read());
+  constructor(host: ReactiveControllerHost, read: (signal?: AbortSignal) => Promise<Album> = fetchAlbum) {
+    this.futureAlbum = new Future(undefined, read(screenSignal(host)));
     this.albumView = new FollowController(host, this.futureAlbum);
   }
 

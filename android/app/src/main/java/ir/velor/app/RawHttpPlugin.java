@@ -17,17 +17,33 @@ import java.util.List;
 import java.util.Map;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
+import java.util.concurrent.ScheduledExecutorService;
+import java.util.concurrent.ScheduledFuture;
+import java.util.concurrent.TimeUnit;
 
 /**
  * One HTTP request, its answer handed back untouched: the status, the headers and the body's bytes (base64),
  * for any status. Decoding, JSON and the status rules are the web layer's. A failure to connect or to read
- * the whole answer rejects with the code "NETWORK".
+ * the whole answer, also within the deadline ("deadlineMs", two minutes unless given), rejects with the code
+ * "NETWORK"; a body larger than 16 MB rejects with "TOO_LARGE".
  */
 @CapacitorPlugin(name = "RawHttp")
 public class RawHttpPlugin extends Plugin {
 
     // Requests wait on the network; they must not hold up the bridge's own thread or one another.
     private final ExecutorService pool = Executors.newCachedThreadPool();
+    // Ends a request at its deadline: the read time-out applies to each read only, so a slow drip never ends.
+    private final ScheduledExecutorService deadlines = Executors.newSingleThreadScheduledExecutor();
+
+    static final int MAX_ANSWER_BYTES = 16 * 1024 * 1024;
+    static final int DEFAULT_DEADLINE_MS = 120000;
+
+    /** The body grew past MAX_ANSWER_BYTES. */
+    static final class TooLarge extends IOException {
+        TooLarge() {
+            super("answer larger than " + MAX_ANSWER_BYTES + " bytes");
+        }
+    }
 
     @PluginMethod
     public void request(PluginCall call) {
@@ -39,13 +55,19 @@ public class RawHttpPlugin extends Plugin {
         String method = call.getString("method", "GET");
         JSObject headers = call.getObject("headers", new JSObject());
         String body = call.getString("body");
+        int deadlineMs = call.getInt("deadlineMs", DEFAULT_DEADLINE_MS);
         if (url == null || !(url.startsWith("https://") || url.startsWith("http://"))) {
             call.reject("unsupported address", "BAD_URL");
             return;
         }
         HttpURLConnection conn = null;
+        ScheduledFuture<?> deadline = null;
+        long endAt = System.nanoTime() + TimeUnit.MILLISECONDS.toNanos(deadlineMs);
         try {
             conn = (HttpURLConnection) new URL(url).openConnection();
+            // Closing the connection makes a blocked connect, write or read fail with an IOException.
+            final HttpURLConnection open = conn;
+            deadline = deadlines.schedule(open::disconnect, deadlineMs, TimeUnit.MILLISECONDS);
             conn.setRequestMethod(method);
             conn.setUseCaches(false);
             conn.setInstanceFollowRedirects(true);
@@ -66,7 +88,7 @@ public class RawHttpPlugin extends Plugin {
             }
             int status = conn.getResponseCode();
             InputStream in = status >= 400 ? conn.getErrorStream() : conn.getInputStream();
-            byte[] data = in == null ? new byte[0] : readAll(in);
+            byte[] data = in == null ? new byte[0] : readAll(in, endAt);
             JSObject answerHeaders = new JSObject();
             for (Map.Entry<String, List<String>> h : conn.getHeaderFields().entrySet()) {
                 if (h.getKey() == null) continue; // the status line
@@ -77,21 +99,29 @@ public class RawHttpPlugin extends Plugin {
             result.put("headers", answerHeaders);
             result.put("data", Base64.encodeToString(data, Base64.NO_WRAP));
             call.resolve(result);
+        } catch (TooLarge e) {
+            call.reject(String.valueOf(e.getMessage()), "TOO_LARGE", e);
         } catch (IOException e) {
             call.reject(String.valueOf(e.getMessage()), "NETWORK", e);
         } catch (RuntimeException e) {
             call.reject(String.valueOf(e.getMessage()), "REQUEST", e);
         } finally {
+            if (deadline != null) deadline.cancel(false);
             if (conn != null) conn.disconnect();
         }
     }
 
-    private static byte[] readAll(InputStream in) throws IOException {
+    /** The whole body: no more than MAX_ANSWER_BYTES, and all of it before endAt (System.nanoTime). */
+    private static byte[] readAll(InputStream in, long endAt) throws IOException {
         try (InputStream s = in) {
             ByteArrayOutputStream out = new ByteArrayOutputStream();
             byte[] buf = new byte[16384];
             int n;
-            while ((n = s.read(buf)) != -1) out.write(buf, 0, n);
+            while ((n = s.read(buf)) != -1) {
+                if (out.size() + n > MAX_ANSWER_BYTES) throw new TooLarge();
+                if (System.nanoTime() - endAt > 0) throw new IOException("no whole answer within the deadline");
+                out.write(buf, 0, n);
+            }
             return out.toByteArray();
         }
     }
