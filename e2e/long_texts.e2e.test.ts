@@ -110,14 +110,20 @@ describe('long server texts', () => {
       expect(await inside(page, s, '.cat-card'), s).toBe(true);
     }
     expect(await text(page, 'quran-main .quran-row-desc')).toBe(long);
-    // The rows that follow keep their order under the tall first row.
-    expect(await text(page, 'quran-main .quran-row:nth-child(1) .quran-row-title')).toBe('1. ' + long);
+    // The next row follows below the tall first row.
+    const rows = page.locator('quran-main .quran-row');
+    expect(await rows.nth(1).locator('.quran-row-title').textContent()).toBe('2. بقره');
+    const [one, two] = [await rows.nth(0).boundingBox(), await rows.nth(1).boundingBox()];
+    expect(two!.y).toBeGreaterThanOrEqual(one!.y + one!.height - 1);
     await shot(page, 'long-quran-list');
 
     await page.locator('quran-main .quran-row').first().click();
     await page.locator('quran-select .lecture-row').first().waitFor();
     for (const s of ['quran-select .title-bar-title', 'quran-select .title-bar-second', 'quran-select .lecture-title'])
       expect(await whole(page, s), s).toBe(true);
+    // The duration beside the long title keeps its one line.
+    const duration = await page.locator('quran-select .lecture-duration').first().boundingBox();
+    expect(duration!.height).toBeLessThan(30);
     const backButton = await page.locator('quran-select .app-bar-back').boundingBox();
     expect(backButton!.y).toBeGreaterThanOrEqual(0);
     const card = await page.locator('quran-select .cat-card').boundingBox();
