@@ -211,6 +211,31 @@ describe('PlaylistMain with the stand-in server', () => {
     expect(page.querySelector('.pl-tile .pl-row')!.classList.contains('pl-topic')).toBe(true);
   });
 
+  it('a long title wraps in full inside its tile header, beside its icons', async () => {
+    const token = (globals.userToken = newToken());
+    const long = ('فهرست پخش با عنوانی بسیار بلند ' + 'بسماللهالرحمنالرحیم'.repeat(6) + ' ').repeat(4);
+    await server(token, 'POST', '', `title=${encodeURIComponent(long)}`);
+    const page = await mountScreen();
+    await until(() => tiles(page).length === 1, 5000, 'tile');
+    const toggle = page.querySelector<HTMLElement>('.pl-toggle')!;
+    expect(toggle.textContent).toBe(long);
+    expect(toggle.scrollWidth).toBeLessThanOrEqual(toggle.clientWidth + 1);
+    // The lines of the title, glyphs and all, lie inside the header, clear of its edges and of its icons.
+    const range = document.createRange();
+    range.selectNodeContents(toggle);
+    const text = range.getBoundingClientRect();
+    const head = page.querySelector<HTMLElement>('.pl-head')!.getBoundingClientRect();
+    expect(text.height).toBeGreaterThan(100);
+    expect(text.top).toBeGreaterThanOrEqual(head.top + 2);
+    expect(text.bottom).toBeLessThanOrEqual(head.bottom - 2);
+    expect(toggle.scrollHeight).toBeLessThanOrEqual(toggle.clientHeight);
+    for (const icon of page.querySelectorAll<HTMLElement>('.pl-head .pl-icon')) {
+      const r = icon.getBoundingClientRect();
+      expect(r.left).toBeGreaterThanOrEqual(head.left - 0.5);
+      expect(r.left >= text.right - 0.5 || r.right <= text.left + 0.5).toBe(true);
+    }
+  });
+
   it("a row plays its whole lecture with the server's addresses; a wisdom row opens its player without a lookup", async () => {
     const token = (globals.userToken = newToken());
     const [{ id }] = [await server(token, 'POST', '', 'title=x')];

@@ -103,7 +103,7 @@ describe('catalogue frame', () => {
 });
 
 describe('long texts from the server', () => {
-  it('a title of thousands of letters wraps in the title bar and in a row, and leaves the back button on the screen', async () => {
+  it('a title of thousands of letters wraps in full in the title bar and in a row, and leaves the back button on the screen', async () => {
     const long = 'ب'.repeat(3000);
     let sura!: quranSelect;
     await mountApp(() => (sura = new quranSelect({ id: 2, title: long, description: 'د'.repeat(3000), rowId: 2 })));
@@ -136,7 +136,11 @@ describe('long texts from the server', () => {
     }
     const row = list.querySelector<HTMLElement>('.quran-row')!.getBoundingClientRect();
     expect(row.width).toBeLessThanOrEqual(innerWidth);
-    expect(row.height).toBeLessThan(300);
+    // The row grows to show its texts whole; the list's were cut past the limit with "…" when read.
+    for (const t of list.querySelectorAll<HTMLElement>('.quran-row-title, .quran-row-desc')) {
+      expect(t.scrollHeight, t.className).toBeLessThanOrEqual(t.clientHeight + 8);
+      expect(t.textContent!.endsWith('ب'.repeat(10) + '…'), t.className).toBe(true);
+    }
     expect(document.documentElement.scrollWidth).toBeLessThanOrEqual(innerWidth);
   });
 });

@@ -22,6 +22,7 @@ import {
   type JsonObject,
 } from './server';
 import { localServer, type Handler } from '../testing/local_server';
+import { TEXT_LIMIT } from './bounded_text';
 
 // ---- a local server with one handler per path ----
 
@@ -139,6 +140,16 @@ describe('fetchAlbum and the unchecked rule', () => {
       expect(e).toBeInstanceOf(ServerFailure);
       expect(e).toMatchObject({ kind });
     }
+  });
+
+  it('cuts the long texts of an answer with "…", its addresses and token whole, its markup kept as text', async () => {
+    const run = '<b>x</b>' + 'بسم'.repeat(400_000);
+    const address = 'https://media.example/' + 'a'.repeat(5000);
+    routes.set('/long', json(200, { title: run, list: [{ title: run, sound: { url: address } }], token: address }));
+    const answer = await readUnchecked('/long', { headers: 'public', timeoutSec: 5 }, (j) => j as JsonObject);
+    const cut = run.slice(0, TEXT_LIMIT) + '…';
+    expect(answer).toEqual({ title: cut, list: [{ title: cut, sound: { url: address } }], token: address });
+    await expect(read('/long')).resolves.toBe(cut);
   });
 
   it('sends a JSON sign-in body and reads the answer whatever the status', async () => {

@@ -3,6 +3,7 @@
 import { settings } from '../config';
 import { globals } from './globals';
 import { AnswerTooLarge, httpRequest, NetworkFailure, type HttpResponse } from '../platform/http';
+import { boundTexts } from './bounded_text';
 
 export { NetworkFailure } from '../platform/http';
 
@@ -236,13 +237,16 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   }
 }
 
+/** The answer as JSON, its texts cut to what a screen can show (addresses and credentials whole). */
 function parseJson(res: HttpResponse): unknown {
   const text = decodeBody(res.body, res.contentType);
+  let json: unknown;
   try {
-    return JSON.parse(text);
+    json = JSON.parse(text);
   } catch (e) {
     throw new ServerFailure('parse', `answer is not JSON: ${(e as Error).message}`, { cause: e });
   }
+  return boundTexts(json);
 }
 
 // ---- sending ----

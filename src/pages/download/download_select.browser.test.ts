@@ -8,6 +8,7 @@ import { documentsFolder } from '../../platform/files';
 import { MemoryPreferences, setPreferences } from '../../platform/preferences';
 import type { Box } from '../../tools/box';
 import { appendDownloadRecord, recordTitle, type DownloadRecord } from '../../tools/download_records';
+import { TEXT_LIMIT } from '../../tools/bounded_text';
 import { CONFIRM_NO, CONFIRM_TITLE, CONFIRM_YES, SCREEN_TITLE, downloadSelect } from './download_select';
 
 const DELETE_FAILED = 'حذف فایل انجام نشد';
@@ -148,18 +149,31 @@ describe('downloads list', () => {
     expect(document.activeElement).toBe(bin);
   });
 
-  it('a title of thousands of letters wraps and leaves the delete button on the screen', async () => {
-    await seed([[1, 'ب'.repeat(3000), A, `${root}/a.mp3`, 'صوتی']]);
+  it('a title of a million letters is cut with "…", wraps in full and leaves the delete button in the row', async () => {
+    const huge = '<b>x</b>' + 'ب'.repeat(1_000_000);
+    await seed([[1, huge, A, `${root}/a.mp3`, 'صوتی']]);
     const s = await mountList();
     const row = rows(s)[0];
+    const titleEl = row.querySelector<HTMLElement>('.dl-title')!;
+    expect(titleEl.textContent).toBe(huge.slice(0, TEXT_LIMIT) + '…');
+    expect(titleEl.querySelector('b')).toBeNull();
+    // Whole, not clipped to a few lines.
+    expect(titleEl.scrollHeight).toBeLessThanOrEqual(titleEl.clientHeight + 1);
+    expect(titleEl.getBoundingClientRect().height).toBeGreaterThan(300);
+    const title = titleEl.getBoundingClientRect();
     const del = row.querySelector<HTMLElement>('.dl-delete')!.getBoundingClientRect();
-    expect(row.getBoundingClientRect().height).toBeLessThan(200);
-    const title = row.querySelector<HTMLElement>('.dl-title')!.getBoundingClientRect();
     expect(title.left).toBeGreaterThanOrEqual(0);
     expect(del.left).toBeGreaterThanOrEqual(0);
     expect(del.right).toBeLessThanOrEqual(innerWidth);
-    expect(del.bottom).toBeLessThanOrEqual(innerHeight);
+    expect(del.top).toBeGreaterThanOrEqual(row.getBoundingClientRect().top);
+    expect(del.bottom).toBeLessThanOrEqual(row.getBoundingClientRect().bottom);
     expect(document.documentElement.scrollWidth).toBeLessThanOrEqual(innerWidth);
+
+    rows(s)[0].querySelector<HTMLElement>('.dl-title')!.click();
+    await until(async () => (await topPage()) instanceof Stub, 3000, 'player');
+    expect(((await topPage()) as Stub).args).toEqual({ localFile: `${root}/a.mp3`, title: titleEl.textContent });
+    await settled();
+    await pop(true);
   });
 
   it('points the shared entry at a remaining copy when the deleted record held its path', async () => {

@@ -9,6 +9,7 @@ import { accentGreen, argbToCss } from '../../tools/app_theme';
 import { downloadPaths } from '../../tools/download_paths';
 import { downloadRecordAt, downloadsBox, KIND_AUDIO, type DownloadRecord } from '../../tools/download_records';
 import { downloadStore } from '../../tools/download_store';
+import { boundText } from '../../tools/bounded_text';
 import './download_select.css';
 
 export const SCREEN_TITLE = 'دانلود شده ها';
@@ -36,7 +37,7 @@ export class _downloadSelectState {
     if (!rec) return;
     this.currentRecord = rec;
     const screen = rec[4] === KIND_AUDIO ? 'downloadaudioPlay' : 'downloadvideoPlay';
-    openScreen(screen, { localFile: rec[3], title: rec[1] }).catch(unlessMissing);
+    openScreen(screen, { localFile: rec[3], title: boundText(rec[1]) }).catch(unlessMissing);
   }
 
   async confirmDelete(index: number): Promise<DialogHandle<string>> {
@@ -95,7 +96,7 @@ export class downloadSelect extends PageElement {
     if (!rec) return html``;
     return html`<div class="dl-row" data-index=${index}>
       <button class="dl-open" @click=${() => this.state.open(index)}>
-        <span class="dl-title" style="font-size:${sp(13)}">${rec[1]}</span>
+        <span class="dl-title" style="font-size:${sp(13)}">${boundText(rec[1])}</span>
         <span class="dl-kind" style="font-size:${sp(10)}">${rec[4]}</span>
       </button>
       <button class="dl-delete" aria-label="حذف" style="color:${argbToCss(accentGreen)}"
