@@ -349,7 +349,8 @@ describe('endless and oversized answers', () => {
     });
     for (const errorMapping of [false, true]) {
       const pending = fetchAlbum('/big', { headers: 'public', timeoutSec: 20, errorMapping }, title);
-      if (expected === 'ok') await expect(pending).resolves.toHaveLength(size - 12);
+      // Read whole, then bounded like every shown text.
+      if (expected === 'ok') await expect(pending).resolves.toMatch(/^x{2000}…$/);
       else {
         const e = await failureOf(pending);
         // A bad answer like any other: not a connection failure, so not mapped to "No Internet connection".
