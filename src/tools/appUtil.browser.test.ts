@@ -7,17 +7,15 @@ import { catalogueFrame } from './catalogue';
 import { expectNoAxeViolations } from '../testing/axe';
 import { standInScreen } from '../pages/registry';
 import { pressBackKey } from '../platform/back_key';
-import {
-  showNetToast,
-  pendingNetToasts,
-  showLoadDialog,
-  showLoginRequiredDialog,
-  NET_TOAST_MESSAGE,
-  NET_TOAST_ACTION,
-  LOAD_DIALOG_TEXT,
-  LOGIN_TITLE,
-  LOGIN_TEXT,
-} from './appUtil';
+import { showNetToast, pendingNetToasts, showLoadDialog, showLoginRequiredDialog } from './appUtil';
+
+// The texts the user sees, as written for the screen.
+const NET_TOAST_MESSAGE =
+  'اتصال اینترنت خود را چک کنید. درزمان قطعی اتصال اینترنت می توانید از قسمت دانلودشده ها استفاده کنید';
+const NET_TOAST_ACTION = 'تایید';
+const LOAD_DIALOG_TEXT = 'درحال بارگزاری اطلاعات....';
+const LOGIN_TITLE = 'توجه!';
+const LOGIN_TEXT = 'برای استفاده از امکانات این بخش لطفا وارد شوید';
 
 class Blank extends PageElement {
   label = 'blank';
