@@ -124,3 +124,22 @@ export async function soundMovesOn(page: Page, src: string): Promise<void> {
     )
     .toBe(true);
 }
+
+/** Resolves once the page has painted `frames` more frames: what a tap had set off is drawn by then. */
+export async function painted(page: Page, frames = 2): Promise<void> {
+  await page.evaluate(async (n) => {
+    for (let i = 0; i < n; i++) await new Promise((r) => requestAnimationFrame(r));
+  }, frames);
+}
+
+/** Resolves once every animation of the page that has an end (a slide, a fade) has ended, in shadow roots too. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    const ending = roots
+      .flatMap((r) => r.getAnimations())
+      .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
+  });
+}

@@ -10,6 +10,7 @@ import { setSecureStore } from '../platform/secure_store';
 import { setPushClient, WebPushClient, type TestPushHook } from '../platform/push';
 import { settings } from '../config';
 import { pressBackKey } from '../platform/back_key';
+import { painted } from '../testing/moments';
 
 const hook: TestPushHook = {};
 setPushClient(new WebPushClient(hook));
@@ -138,7 +139,8 @@ describe('page messages', () => {
     hook.tap!({ action: 'page', pagename });
     if (screen) await until(async () => (await topName()) === screen, 3000, screen);
     else {
-      await new Promise((r) => setTimeout(r, 300));
+      await settled();
+      await painted();
       expect(await topPage()).toBe(shell);
     }
   });
