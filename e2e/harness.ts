@@ -105,10 +105,11 @@ export const backOnShow = (page: Page) => page.locator('.ion-page:not(.ion-page-
 
 const SHOTS = 'test-results/screens';
 
-/** A picture of the screen; a short pause lets a sliding tab page come to rest first. */
+/** A picture of the screen, once a sliding tab page has come to rest. */
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(700);
+  await animationsDone(page);
+  await painted(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
