@@ -7,7 +7,8 @@ import { freePort, testServerBase } from './free_port.mjs';
 const held: Server[] = [];
 const given = process.env.SERVER_BASE_URL;
 afterEach(async () => {
-  process.env.SERVER_BASE_URL = given;
+  if (given === undefined) delete process.env.SERVER_BASE_URL;
+  else process.env.SERVER_BASE_URL = given;
   await Promise.all(held.splice(0).map((s) => new Promise((done) => s.close(done))));
 });
 
