@@ -51,6 +51,9 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          // Some tests move tens of megabytes; a busy machine needs more than the default 5 s for them.
+          testTimeout: 30000,
+          hookTimeout: 30000,
           include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['**/*.browser.test.ts', 'node_modules/**'],
         },

@@ -107,6 +107,5 @@ describe('the web downloader, piece by piece', () => {
     const gathered = rec.writes.filter((w) => w.buffer.byteLength === 4 * MB);
     expect(gathered.length).toBeGreaterThanOrEqual(8);
     expect(new Set(gathered.map((w) => w.buffer)).size).toBeLessThanOrEqual(5);
-    // 90 MB through a writer that waits a timer turn per piece: seconds on a busy machine.
-  }, 30000);
+  });
 });
