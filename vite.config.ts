@@ -7,9 +7,13 @@ import { contentSecurityPolicyPlugin } from './scripts/content_security_policy.m
 import { normaliseAddresses, releaseGuard } from './scripts/release_guard.mjs';
 // @ts-expect-error plain JS module
 import { eagerCompilePlugin } from './scripts/eager_compile.mjs';
+// @ts-expect-error plain JS module
+import { testServerBase } from './scripts/free_port.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 const env = process.env;
+// A test run without a given address takes a free port; the build, the server and the tests all read it here.
+if (env.VITEST && !env.SERVER_BASE_URL) env.SERVER_BASE_URL = await testServerBase(env);
 
 // Defaults point at the stand-in server (devserver/). The access code default is a development value only.
 // The addresses are normalised once here; everything below, the release checks included, uses these texts.
@@ -48,6 +52,9 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          // Some tests move tens of megabytes; a busy machine needs more than the default 5 s for them.
+          testTimeout: 30000,
+          hookTimeout: 30000,
           include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['**/*.browser.test.ts', 'node_modules/**'],
         },

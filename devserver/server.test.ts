@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -152,7 +152,10 @@ describe('fault switches', () => {
       body: JSON.stringify({ path: '/app/v2/home', delayMs: 25000 }),
     });
     const pending = fetch(`${other.url}/app/v2/home`, { headers: PUBLIC });
-    await new Promise((r) => setTimeout(r, 50));
+    await vi.waitFor(async () => {
+      const log = (await (await fetch(`${other.url}/_test/log`)).json()) as { path: string }[];
+      expect(log.map((e) => e.path)).toContain('/app/v2/home');
+    });
     const t0 = Date.now();
     await other.close();
     expect(Date.now() - t0).toBeLessThan(1000);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { back, control, openApp, shot, withApp } from './harness';
+import { back, control, openApp, painted, shot, withApp } from './harness';
 
 const ctx = withApp();
 const TEST_CODE = process.env.SMS_CODE ?? '1234';
@@ -45,7 +45,7 @@ describe('accounts', () => {
     await main.getByText('شماره را با فرمت صحیح وارد نمایید').waitFor();
     await shot(page, 'profile_main_notice');
     await main.locator('.send-code').click();
-    await page.waitForTimeout(300);
+    await painted(page);
     expect((await serverLog(page)).some((e) => e.path === '/security/v2/appCode/')).toBe(false);
 
     // a failed code request: the green failure dialog, then a second try goes through

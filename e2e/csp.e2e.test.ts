@@ -34,7 +34,10 @@ describe('the page policy', () => {
       const o = document.createElement('object');
       o.data = 'data:application/x-shockwave-flash,';
       document.body.append(o);
-      await new Promise((r) => setTimeout(r, 200));
+      // Each refusal is reported by an event of its own, a few frames later at most.
+      const reported = () =>
+        ['object-src', 'script-src-elem'].every((d) => w.__violations.some((v) => v.startsWith(d)));
+      for (let i = 0; i < 300 && !reported(); i++) await new Promise((r) => requestAnimationFrame(r));
       o.remove();
       return { inline: w.__inline ?? 0, directives: [...new Set(w.__violations.map((v) => v.split(' ')[0]))].sort() };
     });

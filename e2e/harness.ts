@@ -105,10 +105,11 @@ export const backOnShow = (page: Page) => page.locator('.ion-page:not(.ion-page-
 
 const SHOTS = 'test-results/screens';
 
-/** A picture of the screen; a short pause lets a sliding tab page come to rest first. */
+/** A picture of the screen, once a sliding tab page has come to rest. */
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(700);
+  await animationsDone(page);
+  await painted(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
@@ -123,4 +124,23 @@ export async function soundMovesOn(page: Page, src: string): Promise<void> {
       { timeout: 10000 },
     )
     .toBe(true);
+}
+
+/** Resolves once the page has painted `frames` more frames: what a tap had set off is drawn by then. */
+export async function painted(page: Page, frames = 2): Promise<void> {
+  await page.evaluate(async (n) => {
+    for (let i = 0; i < n; i++) await new Promise((r) => requestAnimationFrame(r));
+  }, frames);
+}
+
+/** Resolves once every animation of the page that has an end (a slide, a fade) has ended, in shadow roots too. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    const ending = roots
+      .flatMap((r) => r.getAnimations())
+      .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
+  });
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { control, phonePage, withApp } from './harness';
+import { animationsDone, control, painted, phonePage, withApp } from './harness';
 
 const ctx = withApp();
 const SHOTS = process.env.SCREENSHOT_DIR;
@@ -14,7 +14,7 @@ async function noticeOnScreen(page: Page) {
   await text.waitFor({ timeout: 10000 });
   // settled where it stays: the slide-in is over
   await expect.poll(async () => (await text.boundingBox())?.y, { timeout: 5000 }).toBeGreaterThan(0);
-  await page.waitForTimeout(600);
+  await animationsDone(page);
   for (const box of [await text.boundingBox(), await button.boundingBox()]) {
     expect(box).not.toBeNull();
     expect(box!.x).toBeGreaterThanOrEqual(0);
@@ -74,7 +74,7 @@ describe('the shell', () => {
     await page.mouse.move(386, 420);
     await page.mouse.down();
     for (const x of [376, 360, 330, 290, 250, 210, 195]) await page.mouse.move(x, 420);
-    await page.waitForTimeout(200);
+    await painted(page);
     const boxes = await page.evaluate(() =>
       Object.fromEntries(
         ['home-screen', 'quran-main'].map((tag) => {

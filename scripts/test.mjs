@@ -5,15 +5,17 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync, mkdirSync, rmSync } from 'node:fs';
 import { ensure } from './ensure.mjs';
+import { testServerBase } from './free_port.mjs';
 
 if (!ensure()) {
   console.log('\n0 passed, 1 failed, 0 skipped');
   process.exit(1);
 }
 
+// The build compiles the stand-in server's address in: a free port is chosen before it, unless one is given.
 const env = {
   ...process.env,
-  SERVER_BASE_URL: process.env.TEST_SERVER_BASE_URL ?? 'http://localhost:8791',
+  SERVER_BASE_URL: await testServerBase(process.env, ['TEST_SERVER_BASE_URL']),
   E2E_DIST: 'dist-test',
 };
 

@@ -11,6 +11,7 @@ import { setPushClient, WebPushClient, type TestPushHook } from '../platform/pus
 import { settings } from '../config';
 import { pressBackKey } from '../platform/back_key';
 import { clearLoginData } from '../tools/sign_in';
+import { painted } from '../testing/moments';
 
 const hook: TestPushHook = {};
 setPushClient(new WebPushClient(hook));
@@ -165,7 +166,8 @@ describe('page messages', () => {
     hook.tap!({ action: 'page', pagename });
     if (screen) await until(async () => (await topName()) === screen, 3000, screen);
     else {
-      await new Promise((r) => setTimeout(r, 300));
+      await settled();
+      await painted();
       expect(await topPage()).toBe(shell);
     }
   });

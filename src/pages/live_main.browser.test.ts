@@ -12,6 +12,7 @@ import { pendingNetToasts } from '../tools/appUtil';
 import { keepAwakeSwitch } from '../platform/keep_awake';
 import type { liveMain as LiveMain } from './live_main';
 import './live_main';
+import { painted } from '../testing/moments';
 
 class Home extends PageElement {
   protected override render() {
@@ -157,12 +158,13 @@ describe('liveMain', () => {
       await page.updateComplete;
     }
     await browserPage.viewport(844, 390);
-    await new Promise((r) => setTimeout(r, 300));
+    await until(() => innerWidth === 844, 3000, 'turned');
+    await painted();
     page.requestUpdate();
     await page.updateComplete;
     await browserPage.viewport(390, 844);
     await until(() => notes.some((n) => n.playing), 8000, 'the page plays its video');
-    await new Promise((r) => setTimeout(r, 500));
+    await painted();
     expect(page.querySelector('iframe')).toBe(frame);
     expect(page.state.controller).toBe(controller);
     expect(notes.filter((n) => n.loaded).length).toBe(1);
@@ -178,7 +180,7 @@ describe('liveMain', () => {
       parentStorage: 'blocked',
       topNavigation: 'blocked',
     });
-    await new Promise((r) => setTimeout(r, 300));
+    await painted();
     expect(location.hash).not.toContain('escaped');
     expect(await topPage()).toBeDefined();
   });

@@ -14,6 +14,7 @@ import type { noktehemkmatPlay as WisdomPlay } from './noktehekmat_play';
 import './noktehekmat_select';
 import './noktehekmat_play';
 import { addPlayList } from '../tools/addPlayList';
+import { painted } from '../testing/moments';
 
 class Home extends PageElement {
   protected override render() {
@@ -62,7 +63,7 @@ const type = async (page: WisdomList, text: string) => {
   input.value = text;
   input.dispatchEvent(new Event('input', { bubbles: true }));
   await page.updateComplete;
-  await new Promise((r) => setTimeout(r, 100));
+  await painted();
 };
 const rowTitles = (page: WisdomList) => texts(page, '.wisdom-title');
 
@@ -77,7 +78,7 @@ describe('noktehekmatSelect', () => {
     expect(page.querySelector('.cat-title-bar .title-bar-title')!.textContent).toBe(' نکته ها و حکمت ها');
     expect(page.querySelector<HTMLInputElement>('.cat-search input')!.placeholder).toBe('جستجو ...');
     await until(() => page.querySelectorAll('.wisdom-row').length > 5, 3000, 'rows');
-    await new Promise((r) => setTimeout(r, 300));
+    await painted(3);
     const built = page.querySelectorAll('.wisdom-row').length;
     expect(built).toBeLessThan(40);
     // The rows about the view, a screenful or so beyond it, and no others.
@@ -94,7 +95,7 @@ describe('noktehekmatSelect', () => {
     const scroller = page.querySelector<HTMLElement>('.cat-list')!;
     scroller.scrollTop = scroller.scrollHeight / 2;
     await until(() => texts(page, '.wisdom-title').some((t) => t.startsWith('نکته ۱۰')), 5000, 'rows near the middle');
-    await new Promise((r) => setTimeout(r, 300));
+    await painted(3);
     expect(page.querySelectorAll('.wisdom-row').length).toBeLessThan(40);
     const later = pictureRequests(scrolled);
     expect(later.length).toBeGreaterThan(0);

@@ -13,6 +13,7 @@ import { lookupLecture } from '../tools/lecture_lookup';
 import type { Album } from '../tools/addPlayList';
 import { PlaylistMain, serverOps, type PlaylistOps } from './playlist_main';
 import { quranPlay } from './quran_play';
+import { painted } from '../testing/moments';
 
 // The playlists screen opens stubs; the picker tests push the real player themselves.
 registerStubs(['quranPlay', 'noktehemkmatPlay']);
@@ -187,7 +188,7 @@ describe('PlaylistMain with the stand-in server', () => {
       5000,
       'failed read',
     );
-    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50)));
+    await painted();
     expect(page.querySelector('.pl-area ion-spinner, .wait-view ion-spinner')).not.toBeNull();
     expect(pendingNetToasts()).toBe(0);
     const list = [
@@ -309,7 +310,7 @@ describe('PlaylistMain re-reads', () => {
     expect(reads).toHaveLength(2); // the dialog's own read
     dialog(page)!.querySelector<HTMLButtonElement>('.pl-confirm')!.click();
     await until(() => dialog(page) === null, 3000, 'closed at once');
-    await new Promise((r) => setTimeout(r, 50));
+    await painted();
     expect(reads).toHaveLength(2); // nothing read while the change is pending
     expect(tiles(page)).toEqual(['یک', 'دو']);
 
@@ -317,7 +318,7 @@ describe('PlaylistMain re-reads', () => {
     reads[1].resolve(album('قدیمی'));
     change.reject(new Error('connection lost'));
     await until(() => reads.length === 3, 3000, 'read after the failed change');
-    await new Promise((r) => setTimeout(r, 50));
+    await painted();
     expect(tiles(page)).toEqual(['یک', 'دو']);
     reads[2].resolve(album('دو'));
     await until(() => tiles(page).join() === 'دو', 3000, 'new list');
@@ -418,7 +419,7 @@ describe('playlist pickers in the player', () => {
       5000,
       'failed read',
     );
-    await new Promise((r) => setTimeout(r, 100));
+    await painted();
     expect(picker(page)!.querySelector('ion-spinner')).not.toBeNull();
     expect(picker(page)!.querySelector('.picker-box')).toBeNull();
     page.querySelector<HTMLButtonElement>('.playlist-dialog:not(.closing) .text-button')!.click();

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { html } from 'lit';
 import { PageElement } from '../tools/page';
-import { pop, topPage } from '../tools/nav';
+import { pop, settled, topPage } from '../tools/nav';
 import { openScreen } from './registry';
 import { mountApp, texts, until } from '../testing/mount';
 import { axeViolations } from '../testing/axe';
@@ -10,6 +10,7 @@ import { settings } from '../config';
 import { pendingNetToasts } from '../tools/appUtil';
 import type { programsMain as ProgramsMain } from './programs_main';
 import './programs_main';
+import { painted } from '../testing/moments';
 
 class Home extends PageElement {
   protected override render() {
@@ -65,7 +66,8 @@ describe('programsMain', () => {
     // nothing in it can be tapped
     boxes[0].click();
     page.querySelector<HTMLElement>('.title-bar-slim')!.click();
-    await new Promise((r) => setTimeout(r, 200));
+    await settled();
+    await painted();
     expect(await topPage()).toBe(page);
     expect(page.querySelector('button:not(.app-bar-back)')).toBeNull();
   });

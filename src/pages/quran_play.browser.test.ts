@@ -18,6 +18,7 @@ import { fetchLectureAlbum } from '../tools/player/lecture_album';
 import { serverFault, serverReset } from '../testing/fakes';
 import { settings } from '../config';
 import { pendingNetToasts } from '../tools/appUtil';
+import { painted, animationsDone } from '../testing/moments';
 
 class Home extends PageElement {
   protected override render() {
@@ -166,7 +167,7 @@ describe('quranPlay with real media', () => {
     const layer = () => page.querySelector<HTMLElement>('.dialog-layer.download-dialog');
     const address = page.state.audioAddr;
     await until(() => box.length > 0, 15000, 'download done');
-    await new Promise((r) => setTimeout(r, 300));
+    await animationsDone();
     expect(layer()!.querySelector('[role="dialog"]')!.getAttribute('aria-label')).toBe('دانلود');
     await expectNoAxeViolations();
     watch.disconnect();
@@ -246,7 +247,7 @@ describe('quranPlay with real media', () => {
     s.selectPlayTab(1);
     s.selectPlayTab(0);
     await page.updateComplete;
-    await new Promise((r) => setTimeout(r, 300));
+    await painted();
     expect(pendingNetToasts() - toastsBefore).toBe(1);
   });
 
@@ -343,7 +344,7 @@ describe('quranPlay with real media', () => {
     await until(() => pendingNetToasts() >= 4, 3000, 'notices');
     expect(page.querySelectorAll('.pulse-balls').length).toBe(4);
     expect(page.querySelector('.action-row')).toBeNull();
-    await new Promise((res) => setTimeout(res, 500));
+    await painted(3);
     expect(audioOf(page.state._pageManager)!.paused).toBe(true);
     // the sura text does not depend on the record
     page.querySelectorAll<HTMLButtonElement>('.lower-tabs .pill')[1].click();

@@ -16,6 +16,7 @@ import { suraTextView, FIRST_VERSES, FIRST_LETTERS, type SuraParagraph } from '.
 import { QuranMain } from './quran_main';
 import { quranSelect } from './quran_select';
 import { takePreparedAudio, takeWarmRecord } from '../tools/player/player_warmup';
+import { painted } from '../testing/moments';
 
 /** Every audio element made from now on, to see which still hold a source. */
 function watchAudioElements(): { made: HTMLAudioElement[]; stop(): void } {
@@ -187,7 +188,7 @@ describe('Quran list and sura screen', () => {
     await userEvent.dblClick(row);
     await until(() => opened.length === 1, 5000, 'player opened');
     await settled();
-    await new Promise((r) => setTimeout(r, 300));
+    await painted();
     expect(opened).toHaveLength(1);
     expect(await reads(10202)).toEqual({ lookups: before.lookups + 1, own: before.own + 1 });
   });

@@ -4,7 +4,6 @@ import {
   readSectionCounts,
   _handleMessage,
   launchWebAddr,
-  CANNOT_OPEN,
   SplashScreen,
   SplashScreenState,
   getTotalCount,
@@ -16,6 +15,10 @@ import { mountApp, until } from '../testing/mount';
 import { PageElement } from '../tools/page';
 import { settings } from '../config';
 import { serverFault, serverReset } from '../testing/fakes';
+import { painted } from '../testing/moments';
+
+// The texts the user sees, as written for the screen.
+const CANNOT_OPEN = 'اتصال اینترنت را چک کنید';
 
 const reset = () => {
   for (const k of ['1', '3', '4', '5'] as const) sectionCounts[k] = undefined;
@@ -71,7 +74,7 @@ describe('push message taps', () => {
   ])('%s', async (_n, data, opened) => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
     _handleMessage({ data });
-    await new Promise((r) => setTimeout(r, 10));
+    await painted();
     expect(open).toHaveBeenCalledTimes(opened);
     open.mockRestore();
   });

@@ -4,6 +4,7 @@ import { createAudioPlayer, setLocalFileResolver, type AudioPlayer, type PlayerS
 import { appVolumeLevel, appWideVolume, getMediaVolume, registerMediaElement, setMediaVolume } from './volume';
 import { globals } from '../tools/globals';
 import { ButtonState, PageManager } from '../tools/page_manager';
+import { painted } from '../testing/moments';
 
 const SPEECH = `${settings.serverBaseUrl}/media/speech-1.mp3`;
 const SPEECH_SECONDS = 16.35;
@@ -82,14 +83,12 @@ describe('web audio player', () => {
     player.setSpeed(1.5);
     player.play();
     await poll(() => position()).toBeGreaterThan(0.3);
+    // The element's own rate is what the sound plays at; a measured rate would depend on the machine's load.
+    const el = elementOf(player)!;
+    expect([el.playbackRate, el.defaultPlaybackRate]).toEqual([1.5, 1.5]);
     const p0 = position();
-    const t0 = performance.now();
-    await new Promise((r) => setTimeout(r, 2000));
-    const rate = (position() - p0) / ((performance.now() - t0) / 1000);
-    expect(elementOf(player)!.playbackRate).toBe(1.5);
-    // Positions arrive a few times a second, so allow for the last one being a little old.
-    expect(rate).toBeGreaterThan(1.25);
-    expect(rate).toBeLessThan(1.7);
+    await poll(() => position()).toBeGreaterThan(p0 + 0.3);
+    expect(el.playbackRate).toBe(1.5);
   });
 
   it('dispose stops the sound and releases the element; later commands do nothing', async () => {
@@ -107,7 +106,7 @@ describe('web audio player', () => {
     expect(state()).toEqual({ playing: false, processingState: 'idle' });
     player.play();
     player.seek(3);
-    await new Promise((r) => setTimeout(r, 300));
+    await painted();
     expect(el.paused).toBe(true);
     expect(el.currentTime).toBe(0);
   });

@@ -107,7 +107,7 @@ describe('Android downloader', () => {
       },
     });
     const outcome = done.catch((e: unknown) => e);
-    await new Promise((r) => setTimeout(r, 30));
+    await vi.waitFor(() => expect(ctl.signal.aborted).toBe(true));
     release();
     expect(await outcome).toMatchObject({ kind: 'aborted' });
     expect(await files()).toEqual([]);
@@ -121,8 +121,8 @@ describe('Android downloader', () => {
     const first = downloader.download('https://m.test/x.mp3', join(root, '1.part'), {
       onProgress: (n) => seen[0].push(n),
     });
-    await new Promise((r) => setTimeout(r, 30));
     // The first has all its bytes; the second starts now.
+    await vi.waitFor(() => expect(seen[0]).toContain(8000));
     const afterFirst = seen[0].length;
     native.hold = Promise.resolve();
     const second = downloader.download('https://m.test/x.mp3', join(root, '2.part'), {

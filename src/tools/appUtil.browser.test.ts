@@ -7,17 +7,16 @@ import { catalogueFrame } from './catalogue';
 import { expectNoAxeViolations } from '../testing/axe';
 import { standInScreen } from '../pages/registry';
 import { pressBackKey } from '../platform/back_key';
-import {
-  showNetToast,
-  pendingNetToasts,
-  showLoadDialog,
-  showLoginRequiredDialog,
-  NET_TOAST_MESSAGE,
-  NET_TOAST_ACTION,
-  LOAD_DIALOG_TEXT,
-  LOGIN_TITLE,
-  LOGIN_TEXT,
-} from './appUtil';
+import { showNetToast, pendingNetToasts, showLoadDialog, showLoginRequiredDialog } from './appUtil';
+import { painted, animationsDone } from '../testing/moments';
+
+// The texts the user sees, as written for the screen.
+const NET_TOAST_MESSAGE =
+  'اتصال اینترنت خود را چک کنید. درزمان قطعی اتصال اینترنت می توانید از قسمت دانلودشده ها استفاده کنید';
+const NET_TOAST_ACTION = 'تایید';
+const LOAD_DIALOG_TEXT = 'درحال بارگزاری اطلاعات....';
+const LOGIN_TITLE = 'توجه!';
+const LOGIN_TEXT = 'برای استفاده از امکانات این بخش لطفا وارد شوید';
 
 class Blank extends PageElement {
   label = 'blank';
@@ -47,7 +46,7 @@ describe('network notice', () => {
     expect(first.message).toBe(NET_TOAST_MESSAGE);
     expect((first.buttons as { text: string }[])[0].text).toBe(NET_TOAST_ACTION);
     // never two at once
-    await new Promise((r) => setTimeout(r, 300));
+    await painted(3);
     expect(visibleToasts().length).toBe(1);
     const button = first.shadowRoot!.querySelector<HTMLButtonElement>('button.toast-button')!;
     button.click();
@@ -77,7 +76,7 @@ describe('network notice on a pushed page', () => {
     expect(toast.positionAnchor).toBe(top.querySelector('.toast-anchor')!.id);
     const wrapper = () => toast.shadowRoot!.querySelector<HTMLElement>('.toast-wrapper')!.getBoundingClientRect();
     await until(() => wrapper().top > 0, 3000, 'slid in');
-    await new Promise((r) => setTimeout(r, 500));
+    await animationsDone();
     const box = wrapper();
     expect(box.top).toBeGreaterThanOrEqual(0);
     expect(box.bottom).toBeLessThanOrEqual(innerHeight);
@@ -98,7 +97,7 @@ describe('wait dialog', () => {
     await expectNoAxeViolations(dialog.element);
     const backdrop = dialog.element.querySelector('.dialog-barrier')! as HTMLElement;
     backdrop.click();
-    await new Promise((r) => setTimeout(r, 300));
+    await painted();
     expect(dialog.isOpen).toBe(true);
     pressBackKey();
     await dialog.closed;

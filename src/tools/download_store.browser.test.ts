@@ -9,6 +9,7 @@ import type { Box } from './box';
 import { appendDownloadRecord, downloadRecordAt } from './download_records';
 import { lineProgressView, type LineProgress } from './lineProgress';
 import { _downloadSelectState } from '../pages/download/download_select';
+import { painted } from '../testing/moments';
 import type { DialogHandle } from './appUtil';
 
 let root: string;
@@ -88,7 +89,8 @@ describe('downloads store', () => {
     const g = gate();
     setMediaDownloader(gatedDownloader(g.p));
     const views = [show(a, 1), show(b, 2)];
-    await new Promise((r) => setTimeout(r, 50));
+    // Both have written their bodies and wait at the gate together.
+    await vi.waitFor(async () => expect(await fileNames()).toHaveLength(2));
     g.open();
     expect(await Promise.all(views.map((v) => v.finished))).toEqual(['done', 'done']);
 
@@ -122,7 +124,7 @@ describe('downloads store', () => {
     };
     const list = new _downloadSelectState(host);
     list.delete(0, fakeDialog());
-    await new Promise((r) => setTimeout(r, 50));
+    await painted();
     entry.open();
     expect(await view.finished).toBe('done');
     await list.lastRelease;

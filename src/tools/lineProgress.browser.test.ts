@@ -8,15 +8,12 @@ import { MemoryPreferences, setPreferences } from '../platform/preferences';
 import type { Box } from './box';
 import { downloadRecordAt } from './download_records';
 import { plainFileName } from './download_name';
-import {
-  DONE_HINT,
-  DONE_TEXT,
-  DOWNLOADING_TEXT,
-  FAILED_TEXT,
-  lineProgressView,
-  type LineProgress,
-  type LineProgressArgs,
-} from './lineProgress';
+import { FAILED_TEXT, lineProgressView, type LineProgress, type LineProgressArgs } from './lineProgress';
+
+// The texts the user sees, as written for the screen.
+const DOWNLOADING_TEXT = 'درحال دانلود فایل....';
+const DONE_TEXT = 'فایل با موفقیت دانلود شد';
+const DONE_HINT = 'از منوی دانلود شده ها قابل دسترس می باشد';
 
 const BASE = settings.serverBaseUrl;
 const MB = 1024 * 1024;

@@ -9,6 +9,7 @@ import { makeScreen, type ScreenArgs, type ScreenName } from '../pages/registry'
 import { lookupLecture } from './lecture_lookup';
 import { freshDownloadsStore } from '../testing/stubs';
 import { expectNoAxeViolations } from '../testing/axe';
+import { painted } from '../testing/moments';
 
 class Framed extends PageElement {
   label = 'root';
@@ -87,7 +88,8 @@ describe('page transitions', () => {
         `${name}: ${children}`,
       ).toBe(true);
       expect(seen.has(page.querySelector(':scope > ion-content')!), name).toBe(true);
-      await new Promise((res) => setTimeout(res, 300));
+      await settled();
+      await painted();
       await expectNoAxeViolations();
       await pop();
     }

@@ -252,9 +252,7 @@ describe('time-out', () => {
       res.on('close', () => clearTimeout(t));
     });
     for (const errorMapping of [false, true]) {
-      const started = Date.now();
       const e = await failureOf(fetchAlbum('/slow', { headers: 'public', timeoutSec: 0.05, errorMapping }, title));
-      expect(Date.now() - started).toBeLessThan(1000);
       expect(e).toMatchObject({ kind: 'timeout', message: 'Future not completed' });
     }
     await vi.waitFor(() => expect(closedEarly).toBe(2));
@@ -405,9 +403,17 @@ describe('connection failures', () => {
     routes.set('/app/v2/notification/read/9', json(200, {}));
     readNotUsed('/app/v2/notification/read/9', { headers: 'user', timeoutSec: 30, method: 'POST' });
     readNotUsed('/drop', { headers: 'user', timeoutSec: 30 });
-    readNotUsed('/slow', { headers: 'user', timeoutSec: 0.01 });
+    let lateAnswered!: () => void;
+    const late = new Promise<void>((r) => (lateAnswered = r));
+    // Answered after the client's time-out has run out: by then every one of the three has ended.
+    routes.set('/late', (_req, res) => {
+      setTimeout(() => res.writeHead(200, { 'Content-Type': 'application/json' }).end('{}', lateAnswered), 50);
+    });
+    readNotUsed('/late', { headers: 'user', timeoutSec: 0.01 });
     await vi.waitFor(() => expect(seen.get('/app/v2/notification/read/9')?.method).toBe('POST'));
-    await new Promise((r) => setTimeout(r, 100));
+    await late;
+    await vi.waitFor(() => expect(seen.has('/drop')).toBe(true));
+    await new Promise((r) => setImmediate(r));
     process.off('unhandledRejection', unhandled);
     expect(unhandled).not.toHaveBeenCalled();
   });

@@ -17,6 +17,7 @@ import type { downloadaudioPlay } from './downloadaudio_play';
 import type { downloadvideoPlay } from './downloadvideo_play';
 import './downloadaudio_play';
 import './downloadvideo_play';
+import { painted } from '../../testing/moments';
 
 class Home extends PageElement {
   protected override render() {
@@ -212,7 +213,7 @@ describe('offline players, with the server unreachable', () => {
 
     // the settings picture reacts to no tap
     panel.querySelector<HTMLElement>('.ctl-settings')!.click();
-    await new Promise((r) => setTimeout(r, 300));
+    await painted();
     expect(document.querySelector('ion-modal, .speed-dialog')).toBeNull();
     expect(sounding(video)).toBe(true);
 
@@ -249,7 +250,7 @@ describe('offline players, with the server unreachable', () => {
   it('a file that is missing leaves the audio at its start values and shows the video error view; no request, no notice', async () => {
     const root = await documentsFolder().documentsPath();
     const audioPage = await open<downloadaudioPlay>('downloadaudioPlay', `${root}/gone.mp3`, 'بی‌فایل');
-    await new Promise((r) => setTimeout(r, 500));
+    await painted(3);
     expect(audioPage.querySelector('audio-play-button')!.getAttribute('data-state')).toBe('paused');
     expect(audioPage.state._pageManager.progressNotifier.value).toMatchObject({ current: 0, total: 0 });
     await pop(true);

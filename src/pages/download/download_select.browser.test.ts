@@ -9,7 +9,13 @@ import { MemoryPreferences, setPreferences } from '../../platform/preferences';
 import type { Box } from '../../tools/box';
 import { appendDownloadRecord, recordTitle, type DownloadRecord } from '../../tools/download_records';
 import { TEXT_LIMIT } from '../../tools/bounded_text';
-import { CONFIRM_NO, CONFIRM_TITLE, CONFIRM_YES, SCREEN_TITLE, downloadSelect } from './download_select';
+import { downloadSelect } from './download_select';
+
+// The texts the user sees, as written for the screen.
+const SCREEN_TITLE = 'دانلود شده ها';
+const CONFIRM_TITLE = 'ردیف انتخاب شده حذف شود؟';
+const CONFIRM_YES = 'تایید';
+const CONFIRM_NO = 'انصراف';
 
 const DELETE_FAILED = 'حذف فایل انجام نشد';
 

@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { globals } from '../../tools/globals';
-import { topPage } from '../../tools/nav';
+import { settled, topPage } from '../../tools/nav';
 import { mountApp, texts, until } from '../../testing/mount';
 import { serverFault, serverLog, serverReset } from '../../testing/fakes';
 import { settings } from '../../config';
@@ -9,6 +9,7 @@ import { pendingNetToasts } from '../../tools/appUtil';
 import { notifMain } from './notif_main';
 import { launchMsgURL, notifShow } from './notif_show';
 import { axeViolations } from '../../testing/axe';
+import { painted } from '../../testing/moments';
 
 const base = settings.serverBaseUrl;
 const LIST = '/app/v2/notification';
@@ -92,7 +93,7 @@ describe('notifMain', () => {
     let screen = await mountList();
     await until(() => screen.querySelector('ion-spinner') === null, 5000, 'answer');
     expect(rows(screen)).toHaveLength(0);
-    await new Promise((r) => setTimeout(r, 100));
+    await painted();
     expect(pendingNetToasts()).toBe(before);
 
     await serverFault(base, {
@@ -103,7 +104,8 @@ describe('notifMain', () => {
     screen = await mountList();
     await until(() => rows(screen).length === 1, 5000, 'row');
     rows(screen)[0].click();
-    await new Promise((r) => setTimeout(r, 300));
+    await settled();
+    await painted();
     expect(await topPage()).toBe(screen);
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { globals } from '../../tools/globals';
-import { topPage } from '../../tools/nav';
+import { settled, topPage } from '../../tools/nav';
 import { registerStubs, type StubPage as Stub } from '../../testing/stubs';
 import { mountApp, texts, until } from '../../testing/mount';
 import { MemorySecureStore, serverFault, serverLog, serverReset } from '../../testing/fakes';
@@ -12,6 +12,7 @@ import { ProfileCode } from './profile_code';
 import { ProfileUser } from './profile_user';
 import type { CodeField } from '../../tools/code_field';
 import { axeViolations } from '../../testing/axe';
+import { painted } from '../../testing/moments';
 
 /** axe's findings, less the contrast of the white-on-green buttons the design prescribes. */
 const a11y = async (root: Element) =>
@@ -82,7 +83,7 @@ describe('ProfileMain', () => {
     await main.updateComplete;
     expect(main.querySelector('.phone-notice')!.textContent).toBe('شماره را با فرمت صحیح وارد نمایید');
     send.click();
-    await new Promise((r) => setTimeout(r, 200));
+    await painted();
     expect(layer('wait-dialog')).toBeNull();
     expect((await codeRequests()).length).toBe(before);
 
@@ -356,7 +357,8 @@ describe('ProfileUser', () => {
     ok.click();
     ok.click();
     await until(async () => (await topName()) === 'HomeScreen', 3000, 'new shell');
-    await new Promise((r) => setTimeout(r, 300));
+    await settled();
+    await painted();
     expect(document.querySelectorAll('stub-page')).toHaveLength(1);
   });
 
