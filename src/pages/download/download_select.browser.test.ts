@@ -6,8 +6,8 @@ import { freshDownloadsStore, registerStubs, StubPage as Stub } from '../../test
 import { mountApp, texts, until } from '../../testing/mount';
 import { documentsFolder } from '../../platform/files';
 import { MemoryPreferences, setPreferences } from '../../platform/preferences';
-import type { Box } from '../../tools/box';
-import { appendDownloadRecord, recordTitle, type DownloadRecord } from '../../tools/download_records';
+import { crc32, encodeFrame, type Box } from '../../tools/box';
+import { appendDownloadRecord, openDownloadsBox, recordTitle, type DownloadRecord } from '../../tools/download_records';
 import { CONFIRM_NO, CONFIRM_TITLE, CONFIRM_YES, SCREEN_TITLE, downloadSelect } from './download_select';
 
 const DELETE_FAILED = 'حذف فایل انجام نشد';
@@ -191,5 +191,29 @@ describe('downloads list', () => {
     expect(prefs.map.get(A)).toBe(`${root}/a.mp3`);
     expect(await folder().exists(`${root}/a.mp3`)).toBe(true);
     document.querySelector<HTMLButtonElement>('.dl-failed-ok')!.click();
+  });
+
+  it('lists the records after one that cannot be read: four downloads, the second unreadable', async () => {
+    const recs: DownloadRecord[] = [1, 2, 3, 4].map((i) => [
+      i,
+      `درس ${i}`,
+      `https://cdn.example.com/${i}.mp3`,
+      `${root}/${i}.mp3`,
+      'صوتی',
+    ]);
+    const frames = recs.map((r, k) => encodeFrame(k, [...r]));
+    // The second claims 0xFFFFFFFF elements; its checksum still holds.
+    const bad = frames[1];
+    bad.set([0xff, 0xff, 0xff, 0xff], 10);
+    new DataView(bad.buffer).setUint32(bad.length - 4, crc32(bad, 0, bad.length - 4), true);
+    await box.close();
+    await folder().write(`${root}/dovodaradodiv.hive`, Uint8Array.from(frames.flatMap((f) => [...f])));
+    box = await openDownloadsBox();
+    const s = await mountList();
+    expect(texts(s, '.dl-title')).toEqual(['درس 1', 'درس 3', 'درس 4']);
+    expect(s.querySelectorAll('.dl-row:not(:has(.dl-title))').length).toBe(0);
+    await box.settled();
+    const again = Uint8Array.from([0, 2, 3].flatMap((k) => [...frames[k]]));
+    expect(await folder().read(`${root}/dovodaradodiv.hive`)).toEqual(again);
   });
 });

@@ -88,6 +88,19 @@ const bin = svg`<svg viewBox="0 0 24 24" aria-hidden="true"><path fill="currentC
 
 export class downloadSelect extends PageElement {
   readonly state = new _downloadSelectState(this);
+  private unlisten?: () => void;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // A record found unreadable at its first read leaves the box: the rows behind it move up.
+    this.unlisten = downloadsBox()?.onDrop(() => this.requestUpdate());
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.unlisten?.();
+    this.unlisten = undefined;
+  }
 
   private row = (index: number): TemplateResult => {
     const box = downloadsBox();
