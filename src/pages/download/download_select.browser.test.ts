@@ -93,6 +93,37 @@ describe('downloads list', () => {
     }
   });
 
+  it('opens a row whose file is gone on its remote address, and says so when it has none', async () => {
+    await seed([[1, 'هست', A, `${root}/a.mp3`, 'صوتی']]);
+    await appendDownloadRecord(box, [2, 'رفته', B, `${root}/gone-b.mp4`, 'تصویری']);
+    await appendDownloadRecord(box, [3, 'بی‌نشانی', '', `${root}/gone-c.mp3`, 'صوتی']);
+    await appendDownloadRecord(box, [4, 'بیرون', C, '/elsewhere/c.mp4', 'تصویری']);
+    const s = await mountList();
+    for (const [i, args] of [
+      [1, { localFile: `${root}/gone-b.mp4`, title: 'رفته', online: B }],
+      [3, { localFile: '/elsewhere/c.mp4', title: 'بیرون', online: C }],
+      [0, { localFile: `${root}/a.mp3`, title: 'هست' }],
+    ] as const) {
+      rows(s)[i].querySelector<HTMLElement>('.dl-title')!.click();
+      await s.state.lastOpen;
+      await until(async () => (await topPage()) instanceof Stub, 3000, 'player');
+      expect(((await topPage()) as Stub).args).toEqual(args);
+      await settled();
+      await pop(true);
+      await until(async () => (await topPage()) === s, 3000, 'back');
+    }
+    rows(s)[2].querySelector<HTMLElement>('.dl-title')!.click();
+    await s.state.lastOpen;
+    await until(() => document.querySelector('.dialog-layer.dl-gone:not(.closing)') !== null, 3000, 'notice');
+    expect(document.querySelector('.dialog-layer.dl-gone .alert-content')!.textContent).toBe(
+      'فایل دانلود شده روی دستگاه نیست',
+    );
+    await expectNoAxeViolations();
+    expect(await topPage()).toBe(s);
+    document.querySelector<HTMLButtonElement>('.dl-gone-ok')!.click();
+    await until(() => document.querySelector('.dialog-layer.dl-gone') === null, 3000, 'closed');
+  });
+
   it('deletes with confirmation; entry and file go only when no remaining record needs them', async () => {
     await seed([
       [1, 'الف', A, `${root}/a.mp3`, 'صوتی'],
