@@ -726,26 +726,6 @@ export class Box {
   }
 
   /**
-   * The text at `position` of the list value at a position, read without decoding the rest of it (the
-   * addresses and paths of every download record at start); undefined when there is none.
-   */
-  textAt(index: number, position: number): string | undefined {
-    const e = this.entries[index];
-    if (!e) return undefined;
-    if (e.decoded) {
-      const v = Array.isArray(e.value) ? (e.value as readonly BoxValue[])[position] : undefined;
-      return typeof v === 'string' ? v : undefined;
-    }
-    const r = elementRange(e, position);
-    if (!r) return undefined;
-    try {
-      return utf8Strict.decode(e.src.subarray(r[0], r[1]));
-    } catch {
-      return undefined;
-    }
-  }
-
-  /**
    * Appends under the next integer key. The entry is visible at once; the promise settles when its frame
    * is in the file. On failure the entry is withdrawn and the box is as it was.
    */

@@ -249,19 +249,9 @@ export class DownloadStore {
 
       await sweepDownloadTemporaries(folder, this.temporaries);
 
-      // The copies that records name and that are there, per address, in the order of the records.
       const names = new Set(await folder.list());
       const inFolder = (path: string) =>
         path.startsWith(root + '/') && !path.slice(root.length + 1).includes('/') ? path.slice(root.length + 1) : '';
-      const copies = new Map<string, string[]>();
-      for (let i = 0; i < box.length; i++) {
-        const url = box.textAt(i, URL_AT);
-        const path = box.textAt(i, PATH_AT);
-        if (url === undefined || path === undefined || !names.has(inFolder(path))) continue;
-        const list = copies.get(url);
-        if (list) list.push(path);
-        else copies.set(url, [path]);
-      }
 
       // Downloaded files that no record names (its record deleted, dropped as unreadable, or never written):
       // nothing could list or delete them any more. Temporaries of downloads under way are not media names.
@@ -274,21 +264,41 @@ export class DownloadStore {
         );
       }
 
-      // Entries: every address with a copy points at one of its copies (the last downloaded when its entry
-      // was lost or points elsewhere); entries of downloaded files that are gone, or that no record of
-      // that address names, go.
+      // The records whose file is there, found by their paths' bytes (no record is decoded for it).
+      const copyOf = new Map<BoxKey, string>();
+      for (const name of names) {
+        const path = `${root}/${name}`;
+        for (const k of box.keysWhere(PATH_AT, path)) copyOf.set(k, path);
+      }
+
+      // Entries: every address with a copy points at one of its copies (the last downloaded when it points
+      // elsewhere); entries of downloaded files that are gone, or that no record of the address names, go.
+      const covered = new Set<BoxKey>();
       for (const url of await prefs.keys()) {
         if (url === PENDING_KEY) continue;
         const value = await prefs.get(url);
         const name = value === null ? '' : inFolder(value);
         if (!name) continue;
-        const paths = copies.get(url);
-        if (paths) {
+        const keys = box.keysWhere(URL_AT, url);
+        for (const k of keys) covered.add(k);
+        const paths = keys.map((k) => copyOf.get(k)).filter((p) => p !== undefined);
+        if (paths.length) {
           if (!paths.includes(value!)) await downloadPaths.set(url, paths[paths.length - 1]);
-          copies.delete(url);
         } else if (!names.has(name) || isAppMediaName(name)) await prefs.remove(url).catch(() => undefined);
       }
-      for (const [url, paths] of copies) await downloadPaths.set(url, paths[paths.length - 1]);
+      // Records with a copy whose address has no entry (lost with the preferences store's last writes when
+      // the app was killed): the last downloaded copy of each address.
+      const lost = new Map<string, string>();
+      const uncovered = [...copyOf.keys()].filter((k) => !covered.has(k));
+      // In the order of the records: the box's integer keys ascend with them.
+      uncovered.sort((a, b) =>
+        typeof a === 'number' && typeof b === 'number' ? a - b : String(a) < String(b) ? -1 : 1,
+      );
+      for (const k of uncovered) {
+        const url = recordUrl(box.get(k));
+        if (url) lost.set(url, copyOf.get(k)!);
+      }
+      for (const [url, path] of lost) await downloadPaths.set(url, path);
     });
   }
 }
