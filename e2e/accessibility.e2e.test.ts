@@ -54,7 +54,7 @@ async function axeRules(page: Page): Promise<Record<string, string[]>> {
  */
 async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const sel = 'button, a[href], input, [role="tab"], [role="button"], .seek-area, .topic-title';
+    const sel = 'button, a[href], input, [role="tab"], [role="button"], [role="slider"], .seek-area';
     const out: string[] = [];
     for (const el of document.querySelectorAll<HTMLElement>(sel)) {
       if (el.closest('.ion-page-hidden, [aria-hidden="true"], [hidden]')) continue;
