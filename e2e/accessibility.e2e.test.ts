@@ -116,6 +116,7 @@ const backOnTop = async (page: Page, tag: string) => {
 
 describe('accessibility of every screen', () => {
   it('has no axe finding but the prescribed contrast, and no touch target under 44 px, on any screen', async () => {
+    mkdirSync('test-results/screens', { recursive: true });
     const page = await openApp(ctx);
     const origin = new URL(ctx.app.url).origin;
     const fault = (f: object) => control('/_test/fault', { ...f, origin, times: 1 });
@@ -125,6 +126,7 @@ describe('accessibility of every screen', () => {
       const axe = await axeRules(page);
       if ((await headings(page)).length === 0) axe['(no heading)'] = [];
       table[name] = { axe, small: await smallTargets(page) };
+      await page.screenshot({ path: `test-results/screens/a11y-${name.replace(/[^a-z0-9]+/gi, '_')}.png` });
     };
     const home = () => top(page, 'home-screen');
     const tile = (key: string) => home().locator(`.tile[data-key="${key}"]`).click();
