@@ -9,7 +9,8 @@ import { GIVEN_CONTRAST_SELECTORS, prescribedContrast, type ContrastCheck } from
 
 const ctx = withApp();
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-const NUMBER = '9127770001';
+// A number of its own: a sign-in of the same number in another journey would take this one's code.
+const NUMBER = '9127770042';
 const CODE = process.env.SMS_CODE ?? '1234';
 
 interface RawNode {
