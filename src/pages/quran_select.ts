@@ -143,7 +143,7 @@ export class quranSelect extends ArgsScreen<QuranSelectArgs, _quranSelectState> 
           <section class="tab-page lectures-page">
             ${lectureList(s, { verse: true })}
           </section>
-          <section class="tab-page sura-page">${this.suraPage()}</section>
+          <section class="tab-page sura-page" tabindex="0">${this.suraPage()}</section>
         </div>
       </div>${nothing}`,
     });

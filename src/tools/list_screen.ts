@@ -112,7 +112,8 @@ export function catalogueList(
     top: hint === undefined ? html`<div class="cat-search-gap"></div>` : searchBox(hint, (t) => s.setSearchText(t)),
     body: resultArea(
       s.futureAlbum,
-      (a) => lazyList(hint === undefined ? a.list : filterRows(a.list, s.searchText, titleOf), row),
+      (a) =>
+        lazyList(hint === undefined ? a.list : filterRows(a.list, s.searchText, titleOf), row, true, { of: a.list }),
       { withText: true },
     ),
   });

@@ -163,7 +163,7 @@ export class LecturePlayerPage extends PageElement {
     const s = this.state;
     const rec = s.record;
     return html`<div class="player-header">
-      <span class="player-title" style="font-size:${sp(14)}">${s.suraTitle}</span>
+      <span class="player-title" role="heading" aria-level="1" style="font-size:${sp(14)}">${s.suraTitle}</span>
       ${
         this.variant.readsRecord
           ? html`<span class="player-desc" style="font-size:${sp(11)}">${rec ? rec.description : this.waiting(true)}</span>`
@@ -447,7 +447,7 @@ export class LecturePlayerPage extends PageElement {
       return t === 'topics' ? this.renderTopics() : this.showQuran();
     };
     if (this.variant.lowerTabBar === false) {
-      return html`<div class="lower-single ${tabs[0]}-page">${page(tabs[0])}</div>`;
+      return html`<div class="lower-single ${tabs[0]}-page" tabindex=${tabs[0] === 'sura' ? '0' : nothing}>${page(tabs[0])}</div>`;
     }
     return html`<div class="pill-tabs lower-tabs" role="tablist">
         ${tabs.map(
@@ -459,7 +459,7 @@ export class LecturePlayerPage extends PageElement {
         )}
       </div>
       <div class="tab-pages lower-pages" tabindex="0" @scroll=${this.onPagesScroll}>
-        ${tabs.map((t) => html`<section class="tab-page ${t}-page">${page(t)}</section>`)}
+        ${tabs.map((t) => html`<section class="tab-page ${t}-page" tabindex=${t === 'sura' ? '0' : nothing}>${page(t)}</section>`)}
       </div>`;
   }
 
@@ -497,8 +497,8 @@ export class LecturePlayerPage extends PageElement {
       (item, i) => {
         const t = topicOf(item);
         return html`${i > 0 ? html`<div class="topic-divider"></div>` : nothing}<div class="topic-row" data-index=${i}>
-          <button class="topic-title ${s.selectedTopic === i ? 'selected' : ''}" style="font-size:${sp(12)}"
-            @click=${() => s.onTopicTap(i, t.startTime)}>${t.title}</button>
+          <button class="topic-tap" @click=${() => s.onTopicTap(i, t.startTime)}><span
+            class="topic-title ${s.selectedTopic === i ? 'selected' : ''}" style="font-size:${sp(12)}">${t.title}</span></button>
           <span class="topic-gap"></span>
           <button class="topic-add" @click=${() => void this.addTopicToPlaylist(t.id)}><img src="${IMG}addlist_1.png" alt="افزودن به فهرست" /></button>
           ${
