@@ -147,8 +147,14 @@ export class SplashScreenState implements ReactiveController {
       this.loadFailed = false;
       this.host.requestUpdate();
     }
-    return (this.moving ??= Promise.resolve()
-      .then(() => this.deps.next())
+    if (this.moving) return this.moving;
+    let run: Promise<void>;
+    try {
+      run = Promise.resolve(this.deps.next());
+    } catch (e) {
+      run = Promise.reject(e);
+    }
+    return (this.moving = run
       .then(
         () => {
           this.failures = 0;
