@@ -26,7 +26,7 @@ beforeEach(() => {
     const file = new URL(url).pathname.slice(1);
     fetched.push(file);
     if (down.has(file)) throw new TypeError('Failed to fetch');
-    return new Response('x', { status: file.includes('missing') ? 404 : 200 });
+    return new Response(null, { status: 200 });
   });
   pageReload.run = () => void reloads++;
 });
@@ -50,9 +50,21 @@ describe('loading a piece of code', () => {
     expect(fetched).toEqual(['assets/b-1.js']);
   });
 
-  it('a file the server does not give counts as unreachable', async () => {
-    setCodeFiles({ 'src/pages/c': ['assets/missing-1.js'] });
-    await expect(loadCode('src/pages/c', async () => 1)).rejects.toBeInstanceOf(CodeUnreachable);
+  it.each([
+    [503, false],
+    [500, false],
+    [404, true],
+    [200, true],
+  ])('a file the server answers with %i: import tried %s', async (status, tried) => {
+    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
+      expect(init.method).toBe('HEAD');
+      return new Response(null, { status });
+    });
+    const load = vi.fn(async () => 1);
+    const loading = loadCode('src/pages/b', load);
+    if (tried) await loading;
+    else await expect(loading).rejects.toBeInstanceOf(CodeUnreachable);
+    expect(load).toHaveBeenCalledTimes(tried ? 1 : 0);
   });
 
   it('an import lost although its files are there is tried once more; lost again, the page reloads, once a minute at most', async () => {

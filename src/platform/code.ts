@@ -3,6 +3,8 @@
 // first fetched as plain data; while any of them cannot be had, the import is not even tried, and nothing is
 // remembered against it. The build writes the table of each piece's files (scripts/code_files.mjs).
 
+import { isNative } from './native';
+
 type Table = Record<string, string[]>;
 
 // A string the minifier cannot see through; the build replaces it by the table. Left as it is (the dev server,
@@ -35,19 +37,25 @@ const address = (file: string) => new URL(file, document.baseURI).href;
 /** The files of the piece `key` (its path from the project's root, without extension). */
 export const codeFilesOf = (key: string): readonly string[] => table[key] ?? [];
 
-/** Settles once every file of the piece `key` could be fetched; rejects with `CodeUnreachable` otherwise. */
+/**
+ * Settles once every file of the piece `key` can be had; rejects with `CodeUnreachable` while one cannot (no
+ * network, or a server that fails). A HEAD request asks without fetching the file twice. Inside the Android
+ * package the code comes with the app and is never missing.
+ */
 export async function reachable(key: string): Promise<void> {
+  if (isNative()) return;
   await Promise.all(
     codeFilesOf(key)
       .filter((f) => !fetched.has(f))
       .map(async (f) => {
+        let status: number;
         try {
-          const res = await fetch(address(f), { credentials: 'same-origin' });
-          await res.arrayBuffer();
-          if (!res.ok) throw new Error(String(res.status));
+          status = (await fetch(address(f), { method: 'HEAD', cache: 'no-store' })).status;
         } catch {
           throw new CodeUnreachable(f);
         }
+        // Any other answer is the import's to judge.
+        if (status >= 500) throw new CodeUnreachable(f);
       }),
   );
 }
