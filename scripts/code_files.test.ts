@@ -55,3 +55,15 @@ describe('the table of code files', () => {
     ]);
   });
 });
+
+describe('the screen table', () => {
+  it('names each lazy screen by the path it imports, so that its files are found in the table', async () => {
+    const { readFileSync } = await import('node:fs');
+    const source = readFileSync(new URL('../src/pages/registry.ts', import.meta.url), 'utf8');
+    const imports = [...source.matchAll(/import\('\.\/([^']+)'\)/g)].map((m) => m[1]);
+    const named = [...source.matchAll(/lazy\(\s*'([^']+)',\s*\(\) => import\('\.\/([^']+)'\)/g)];
+    expect(imports.length).toBeGreaterThan(20);
+    expect(named.map((m) => m[2])).toEqual(imports);
+    for (const [, path, imported] of named) expect(path).toBe(imported);
+  });
+});
