@@ -9,6 +9,8 @@ import { normaliseAddresses, releaseGuard } from './scripts/release_guard.mjs';
 import { eagerCompilePlugin } from './scripts/eager_compile.mjs';
 // @ts-expect-error plain JS module
 import { testServerBase } from './scripts/free_port.mjs';
+// @ts-expect-error plain JS module
+import { codeFilesPlugin } from './scripts/code_files.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 const env = process.env;
@@ -31,7 +33,12 @@ const chrome = env.CHROME_PATH ?? '/usr/bin/chromium';
 
 export default defineConfig({
   base: './',
-  plugins: [contentSecurityPolicyPlugin(settings.SERVER_BASE_URL), releaseGuard(settings), eagerCompilePlugin()],
+  plugins: [
+    contentSecurityPolicyPlugin(settings.SERVER_BASE_URL),
+    releaseGuard(settings),
+    eagerCompilePlugin(),
+    codeFilesPlugin(),
+  ],
   define: {
     __SERVER_BASE_URL__: JSON.stringify(settings.SERVER_BASE_URL),
     __API_CODE__: JSON.stringify(settings.API_CODE),

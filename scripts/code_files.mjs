@@ -1,0 +1,65 @@
+// Which files each piece of code loaded on demand needs: the piece, the pieces it imports and their style
+// sheets, less what the page's entry has loaded already. The app fetches them as plain data before it imports
+// a piece (see src/platform/code.ts), and loads them all ahead once the home page is idle.
+import { relative } from 'node:path';
+
+/** Written into the entry's code, where the table goes. */
+export const CODE_FILES_SLOT = '__CODE_FILES__';
+const slot = new RegExp('([`"\'])' + CODE_FILES_SLOT + '\\1');
+
+/** The key of a module: its path from the project's root, without its extension. */
+export const codeKey = (root, id) =>
+  relative(root, id)
+    .replace(/\\/g, '/')
+    .replace(/\.[cm]?[jt]s$/, '');
+
+/**
+ * The table for a bundle: key of each module imported on demand → files, relative to the page.
+ * `imported(id)` tells whether some module imports `id` dynamically.
+ */
+export function codeFiles(bundle, root, imported) {
+  const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const closure = (file, into) => {
+    if (into.has(file) || !byFile.has(file)) return into;
+    into.add(file);
+    for (const i of byFile.get(file).imports) closure(i, into);
+    return into;
+  };
+  const atStart = new Set();
+  for (const c of chunks) if (c.isEntry) closure(c.fileName, atStart);
+  const table = {};
+  for (const c of chunks) {
+    const ids = c.moduleIds.filter((id) => imported(id));
+    if (c.isEntry || ids.length === 0) continue;
+    const js = [...closure(c.fileName, new Set())].filter((f) => !atStart.has(f));
+    const css = js.flatMap((f) => [...(byFile.get(f).viteMetadata?.importedCss ?? [])]);
+    const files = [...new Set([...js, ...css])].filter((f) => f in bundle);
+    for (const id of ids) table[codeKey(root, id)] = files;
+  }
+  // The file worker's script is code too; it is started ahead, and it must be reachable to start.
+  const workers = Object.values(bundle).filter((c) => /(^|\/)opfs_worker-[^/]*\.js$/.test(c.fileName));
+  for (const w of workers) table['src/platform/opfs_worker'] = [w.fileName];
+  return table;
+}
+
+/** A Vite plugin that writes the table into the chunk that holds the slot (builds only). */
+export function codeFilesPlugin() {
+  let root = process.cwd();
+  return {
+    name: 'code-files',
+    apply: 'build',
+    // After the style sheets have been split off and chunks of style sheets alone taken out.
+    enforce: 'post',
+    configResolved(config) {
+      root = config.root;
+    },
+    generateBundle(_options, bundle) {
+      const table = codeFiles(bundle, root, (id) => (this.getModuleInfo(id)?.dynamicImporters.length ?? 0) > 0);
+      const literal = JSON.stringify(JSON.stringify(table));
+      for (const c of Object.values(bundle)) {
+        if (c.type === 'chunk' && slot.test(c.code)) c.code = c.code.replace(slot, () => literal);
+      }
+    },
+  };
+}
