@@ -9,6 +9,8 @@ import {
   type FileLock,
   type OpenFile,
 } from '../platform/files';
+import { BOX_FILE_ENDING, COMPACTION_FILE_ENDING, LOCK_FILE_ENDING } from './box_files';
+export { BOX_FILE_ENDING, COMPACTION_FILE_ENDING, LOCK_FILE_ENDING, DOWNLOAD_BOX } from './box_files';
 
 // ---------------------------------------------------------------------------------------------
 // Values
@@ -490,10 +492,6 @@ function compareKeys(a: BoxKey, b: BoxKey): number {
 
 const COMPACT_MIN_DELETED = 60;
 const COMPACT_RATIO = 0.15;
-
-export const BOX_FILE_ENDING = '.hive';
-export const COMPACTION_FILE_ENDING = '.hivec';
-export const LOCK_FILE_ENDING = '.lock';
 
 export interface BoxFiles {
   box: string;
@@ -1118,9 +1116,6 @@ export class BoxStore {
     return box;
   }
 }
-
-/** The box of download records. */
-export const DOWNLOAD_BOX = 'dovodaradodiv';
 
 let store: BoxStore | undefined;
 
