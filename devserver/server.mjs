@@ -390,6 +390,7 @@ export function startServer({
     return reply(404, { error: 'not_found', message: `no test route ${req.method} ${pathname}` });
   };
 
+  // eslint-disable-next-line @typescript-eslint/no-misused-promises -- each answer handles its own faults; a throw is a stand-in bug and fails the run
   const server = createServer(async (req, res) => {
     let url;
     try {

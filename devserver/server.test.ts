@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-// @ts-expect-error plain JS module
 import { bigByteAt, parseRange, startServer } from './server.mjs';
 import { standInServer, API_CODE, PUBLIC } from './stand_in';
 

@@ -20,9 +20,15 @@ const TYPES = {
 
 export async function serveDist(dir) {
   const root = resolve(dir);
+  // eslint-disable-next-line @typescript-eslint/no-misused-promises -- the handler answers every fault itself
   const server = createServer(async (req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(root, path));
+    let file;
+    try {
+      file = normalize(join(root, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)));
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
     if (!file.startsWith(root)) {
       res.writeHead(403).end();
       return;

@@ -3,7 +3,6 @@ import type { TestProject } from 'vitest/node';
 
 export default async function setup(_project: TestProject) {
   const base = new URL(process.env.SERVER_BASE_URL ?? 'http://localhost:8787');
-  // @ts-expect-error plain JS module
   const { startServer } = await import('../devserver/server.mjs');
   let server: { close(): Promise<void> } | undefined;
   try {
