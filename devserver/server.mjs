@@ -544,6 +544,16 @@ function faultProblem(f) {
   return undefined;
 }
 
+const USAGE = `Usage: node devserver/server.mjs [--help]
+Starts the stand-in server. Settings come from the environment:
+  PORT      port to listen on (default 8787; 0 takes a free one)
+  HOST      host to listen on (default localhost)
+  API_CODE  the apiCode header the app must send (default ${DEFAULT_API_CODE})`;
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href && process.argv.includes('--help')) {
+  console.log(USAGE);
+  process.exit(0);
+}
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const port = Number(process.env.PORT ?? 8787);
   const host = process.env.HOST ?? 'localhost';

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -309,5 +310,20 @@ describe('catalogue', () => {
     const missing = await get('/app/v2/content/lecture/999');
     expect(missing.status).toBe(404);
     expect((await missing.json()).error).toBe('not_found');
+  });
+});
+
+describe('command line', () => {
+  it('prints its settings for --help and exits without listening', () => {
+    const script = fileURLToPath(new URL('./server.mjs', import.meta.url));
+    // A port of 0 keeps a server that wrongly starts off every fixed port; the time-out ends it.
+    const r = spawnSync(process.execPath, [script, '--help'], {
+      env: { ...process.env, PORT: '0' },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    expect(r.status).toBe(0);
+    expect(r.stdout).not.toContain('listening');
+    for (const name of ['PORT', 'HOST', 'API_CODE']) expect(r.stdout).toContain(name);
   });
 });
