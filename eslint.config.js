@@ -7,8 +7,9 @@ import wc from 'eslint-plugin-wc';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
-// Checked with type information: every script that tsconfig.json checks. bench/ joins once its scripts are typed.
-const typedFiles = ['**/*.ts', 'devserver/**/*.mjs', 'scripts/**/*.mjs'];
+// Checked with type information: the scripts tsconfig.json checks. bench/ joins once its scripts are typed
+// (empty notYetTyped here, and drop "exclude" in tsconfig.json).
+const typedFiles = ['**/*.ts', '**/*.mjs'];
 const notYetTyped = ['bench/**'];
 
 export default tseslint.config(
@@ -45,10 +46,14 @@ export default tseslint.config(
   {
     plugins: { 'import-x': importX },
     settings: {
+      'import-x/extensions': ['.ts', '.mjs', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.mjs', '.js', '.json'] })],
     },
     rules: {
-      // Off until the cycle through src/pages/registry.ts is gone; then 'error'.
+      // Off until the cycle registry -> splash_screen -> appUtil -> registry is gone; then switch on with:
+      // 'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true }],
+      // (the screens' lazy `import()`s from the registry are not load-order cycles, so they stay allowed).
       'import-x/no-cycle': 'off',
     },
   },
