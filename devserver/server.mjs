@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Stand-in for the content and account server: demo catalogue, media with byte ranges, strict checks
 // of the request headers the app must send, and fault switches under /_test/ for the tests.
-// Plain node:http on purpose; run with `node devserver/server.mjs` (PORT, HOST, API_CODE from env).
+// Plain node:http on purpose; run with `node devserver/server.mjs` (settings from env: `--help` lists them).
 import { createServer } from 'node:http';
 import { createReadStream, statSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -642,7 +642,8 @@ const USAGE = `Usage: node devserver/server.mjs [--help]
 Starts the stand-in server. Settings come from the environment:
   PORT      port to listen on (default 8787; 0 takes a free one)
   HOST      host to listen on (default localhost)
-  API_CODE  the apiCode header the app must send (default ${DEFAULT_API_CODE})`;
+  API_CODE  the apiCode header the app must send (default ${DEFAULT_API_CODE})
+  SMS_CODE  the sign-in code it accepts and prints instead of sending an SMS (default 1234)`;
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href && process.argv.includes('--help')) {
   console.log(USAGE);

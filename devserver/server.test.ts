@@ -324,6 +324,6 @@ describe('command line', () => {
     });
     expect(r.status).toBe(0);
     expect(r.stdout).not.toContain('listening');
-    for (const name of ['PORT', 'HOST', 'API_CODE']) expect(r.stdout).toContain(name);
+    for (const name of ['PORT', 'HOST', 'API_CODE', 'SMS_CODE']) expect(r.stdout).toContain(name);
   });
 });
