@@ -477,8 +477,23 @@ export function startServer({
     return reply(404, { error: 'not_found', message: `no test route ${req.method} ${pathname}` });
   };
 
-  // eslint-disable-next-line @typescript-eslint/no-misused-promises -- each answer handles its own faults; a throw is a stand-in bug and fails the run
-  const server = createServer(async (req, res) => {
+  /**
+   * A fault of the stand-in itself: warned, and answered with 500 unless the answer has begun.
+   * @param {Req} req
+   * @param {Res} res
+   * @param {unknown} e
+   */
+  const failed = (req, res, e) => {
+    warn(`500 ${req.method} ${req.url}: ${e instanceof Error ? e.message : String(e)}`);
+    if (!res.headersSent) res.writeHead(500, CORS);
+    res.end();
+  };
+
+  /**
+   * @param {Req} req
+   * @param {Res} res
+   */
+  const handle = async (req, res) => {
     let url;
     try {
       url = new URL(req.url ?? '/', 'http://stand-in');
@@ -558,13 +573,18 @@ export function startServer({
     if (fault?.delayMs) {
       const t = setTimeout(() => {
         timers.delete(t);
-        finish();
+        try {
+          finish();
+        } catch (e) {
+          failed(req, res, e);
+        }
       }, fault.delayMs);
       timers.add(t);
     } else {
       finish();
     }
-  });
+  };
+  const server = createServer((req, res) => void handle(req, res).catch((e) => failed(req, res, e)));
 
   return new Promise((resolve, reject) => {
     server.once('error', reject);

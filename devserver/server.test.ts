@@ -327,3 +327,12 @@ describe('command line', () => {
     for (const name of ['PORT', 'HOST', 'API_CODE', 'SMS_CODE']) expect(r.stdout).toContain(name);
   });
 });
+
+describe('a fault of its own', () => {
+  it('answers 500 when an answer cannot be sent, and goes on serving', async () => {
+    // A header value with a line break is refused by node:http as the answer is written.
+    await fault({ path: '/app/v2/home', status: 302, location: 'a\nb', times: 1 });
+    expect((await get('/app/v2/home')).status).toBe(500);
+    expect((await get('/app/v2/home')).status).toBe(200);
+  });
+});
