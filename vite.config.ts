@@ -1,15 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { readFileSync } from 'node:fs';
-// @ts-expect-error plain JS module
 import { contentSecurityPolicyPlugin } from './scripts/content_security_policy.mjs';
-// @ts-expect-error plain JS module
 import { normaliseAddresses, releaseGuard } from './scripts/release_guard.mjs';
-// @ts-expect-error plain JS module
 import { eagerCompilePlugin } from './scripts/eager_compile.mjs';
-// @ts-expect-error plain JS module
 import { testServerBase } from './scripts/free_port.mjs';
-// @ts-expect-error plain JS module
 import { codeFilesPlugin } from './scripts/code_files.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };

@@ -1,7 +1,5 @@
 // Journeys drive the built app in Debian's Chromium against the stand-in server.
-// @ts-expect-error plain JS module
 import { serveDist as serve } from '../scripts/static-server.mjs';
-// @ts-expect-error plain JS module
 import { chromiumOptions, phone } from '../scripts/chromium_options.mjs';
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, expect } from 'vitest';

@@ -140,7 +140,7 @@ export class _PlaylistMainState {
       () => this.ops.read(),
       () => this.ops.read(),
     );
-    this.futureAlbum.track(read);
+    void this.futureAlbum.track(read);
     return read.then(
       () => undefined,
       () => undefined,

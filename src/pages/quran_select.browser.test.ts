@@ -74,7 +74,7 @@ describe('catalogue frame', () => {
   it('a failed read keeps the spinner and queues one notice per build; typing queues one more', async () => {
     let page!: Catalogue;
     await mountApp(() => (page = new Catalogue()));
-    page.future.track(Promise.reject(new Error('Failed to load album')));
+    void page.future.track(Promise.reject(new Error('Failed to load album')));
     await until(() => pendingNetToasts() === 1, 3000, 'first notice');
     expect(page.querySelector('ion-spinner')).not.toBeNull();
     const input = page.querySelector<HTMLInputElement>('.cat-search input')!;
@@ -87,7 +87,7 @@ describe('catalogue frame', () => {
   it('filters as typed; a hidden row takes no room; an empty list shows nothing', async () => {
     let page!: Catalogue;
     await mountApp(() => (page = new Catalogue()));
-    page.future.track(Promise.resolve(['abc', 'ABC', 'xabc']));
+    void page.future.track(Promise.resolve(['abc', 'ABC', 'xabc']));
     await until(() => page.querySelectorAll('.row').length === 3, 3000, 'rows');
     const input = page.querySelector<HTMLInputElement>('.cat-search input')!;
     input.value = 'ABC';
@@ -97,7 +97,7 @@ describe('catalogue frame', () => {
     expect(page.searchText).toBe('abc');
     expect(texts(page, '.row')).toEqual(['abc', 'xabc']);
     expect(page.querySelectorAll('.list-divider').length).toBe(1);
-    page.future.track(Promise.resolve([]));
+    void page.future.track(Promise.resolve([]));
     await until(() => page.querySelectorAll('.row').length === 0, 3000, 'empty');
     expect(page.querySelector('ion-spinner')).toBeNull();
   });

@@ -76,7 +76,7 @@ export class _quranSelectState extends LectureListState<Album> {
     return withWaitDialog(
       () => this.getAyaAddr(id, ayeh),
       () =>
-        openScreen('quranPlayAya', {
+        void openScreen('quranPlayAya', {
           id,
           ayaText: arabic,
           videoURL: this.videoURL,

@@ -127,6 +127,7 @@ export async function showDialog<T = unknown>(
   if (opts.barrierDismissible ?? true) layer.dataset.barrierDismissible = '';
   if (opts.backKeyCloses || (opts.barrierDismissible ?? true)) layer.dataset.backKeyCloses = '';
   render(
+    // eslint-disable-next-line lit-a11y/accessible-name -- the content rendered into it carries each dialog's own title
     html`<div class="dialog-barrier"></div><div class="dialog-holder" role="dialog" aria-modal="true" tabindex="-1"><div class="app-dialog-body"></div></div>`,
     layer,
   );

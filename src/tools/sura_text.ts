@@ -28,6 +28,7 @@ export type VerseTap = (row: User) => void;
 
 function verse(row: User, weight: number, spacing: boolean, tap: VerseTap): TemplateResult {
   const onTap = () => tap(row);
+  // eslint-disable-next-line lit-a11y/click-events-have-key-events -- a touch on a verse opens its menu; no keyboard on this screen
   return html`<span class="verse" data-ayeh=${row.ayeh} @click=${onTap}
     ><span class="verse-text" style="font-size:${sp(20)};font-weight:${weight}${spacing ? ';letter-spacing:0.02px' : ''}">${row.arabic}</span
     ><span class="verse-mark"><span class="ornament" style="font-size:${sp(15)}">﴿</span
@@ -112,7 +113,8 @@ export function suraTextView(rows: readonly User[], openingId: number, o: SuraTe
       openingId === NO_HEADING_ID
         ? html`<div class="sura-heading"></div>`
         : f.heading
-          ? html`<div class="sura-heading" style="font-size:${sp(20)}" @click=${() => o.onHeading?.()}>${f.heading.arabic}</div>`
+          ? // eslint-disable-next-line lit-a11y/click-events-have-key-events -- a touch on the heading, as on a verse
+            html`<div class="sura-heading" style="font-size:${sp(20)}" @click=${() => o.onHeading?.()}>${f.heading.arabic}</div>`
           : nothing
     }
     ${f.lone ? html`<p class="sura-lone">${verse(f.lone, 500, true, o.onVerse)}</p>` : nothing}
