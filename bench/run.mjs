@@ -46,9 +46,15 @@ try {
   if (wanted('search')) groups.search = await search(browser, app.url + 'search.html', RUNS);
   if (wanted('sura')) groups.sura = await sura(browser, app.url + 'sura.html', RUNS, app.url);
   if (wanted('player')) groups.player = await player(browser, app.url, RUNS);
-  // Slow (hundreds of MB per run): 3 runs, and no CPU slowdown for the downloads themselves.
+  // Slow (hundreds of MB per run): 3 runs.
   if (wanted('downloads'))
-    groups.downloads = await downloads(app.url + 'downloads.html', api.url.replace(/\/+$/, ''), 3, RUNS);
+    groups.downloads = await downloads(
+      app.url + 'downloads.html',
+      api.url.replace(/\/+$/, ''),
+      Math.min(3, RUNS),
+      RUNS,
+      app.url,
+    );
 
   const rows = Object.entries(groups).flatMap(([g, r]) => r.figures.map((f) => ({ group: g, ...f })));
   const fmt = (v, unit) => (Number.isFinite(v) ? (unit === 'n' ? String(v) : v.toFixed(1)) : '—');
