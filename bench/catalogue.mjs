@@ -4,7 +4,7 @@
 // page of its own, and a real keystroke into its filter against the same keystroke into a box that filters nothing.
 import { atRest, benchPageOnce as once, coldPage, figure, median, ratioLine, toHome } from './serve.mjs';
 import { ARM_FLOOR, COPY_IN_VIEW } from './floor_page.mjs';
-import { traced, tasksBetween, longestTaskBreakdown } from './trace.mjs';
+import { breakdownLine, longestTaskBreakdown, spanBreakdown, tasksBetween, traced } from './trace.mjs';
 
 /** One real keystroke into the search box, traced: the longest main-thread task and frames to the filtered rows. */
 async function keystroke(browser, pageUrl, inert = false) {
@@ -34,7 +34,7 @@ async function keystroke(browser, pageUrl, inert = false) {
 
 const ROW = 'noktehekmat-select .wisdom-row';
 
-async function appOnce(browser, appUrl) {
+async function appOnce(browser, appUrl, trace = false) {
   const { page, close } = await coldPage(browser);
   try {
     let headers;
@@ -53,10 +53,16 @@ async function appOnce(browser, appUrl) {
         }),
       ).then((t) => (b.appAt = t));
       // The same row in any font, for where the time goes.
-      b.paintedWhen(() => [...document.querySelectorAll(sel)].some((r) => b.inView(r))).then((t) => (b.anyAt = t));
+      b.paintedWhen(() => [...document.querySelectorAll(sel)].some((r) => b.inView(r)), 30000, 'bench-any').then(
+        (t) => (b.anyAt = t),
+      );
     }, ROW);
-    await page.locator('home-screen .tile[data-key="menu7"]').tap();
-    await page.waitForFunction(() => window.__bench.appAt !== undefined, null, { timeout: 30000, polling: 20 });
+    const tap = async () => {
+      await page.locator('home-screen .tile[data-key="menu7"]').tap();
+      await page.waitForFunction(() => window.__bench.appAt !== undefined, null, { timeout: 30000, polling: 20 });
+    };
+    if (trace) return spanBreakdown(await traced(browser, page, tap), 'bench-tap', 'bench-painted');
+    await tap();
     const t = await page.evaluate(() => {
       const b = window.__bench;
       const answer = performance
@@ -200,7 +206,11 @@ export async function catalogue(browser, pageUrl, runs, appUrl) {
         all.map((r) => r.plain.render),
       ),
     ],
-    lines: [ratioLine('catalogue 2000 rows', app, floor, 1.5), ratioLine('keystroke longest task', key, keyFloor, 2)],
+    lines: [
+      ratioLine('catalogue 2000 rows', app, floor, 1.5),
+      ...(process.env.BENCH_TRACE ? [breakdownLine('catalogue 2000 rows', await appOnce(browser, appUrl, true))] : []),
+      ratioLine('keystroke longest task', key, keyFloor, 2),
+    ],
     rowsBuilt: { lit: all[0].lit.builtRows, plain: all[0].plain.builtRows },
   };
 }

@@ -3,6 +3,7 @@
 // element given the address it gave, with no player page; (b) JavaScript heap and live media elements after the
 // player was opened and closed 30 times, against the baseline before the first open.
 import { atRest, coldPage, figure, median, ratioLine } from './serve.mjs';
+import { breakdownLine, spanBreakdown, traced } from './trace.mjs';
 
 const OPENS = 30;
 
@@ -52,8 +53,10 @@ export const TRACK = () => {
       // The start position is applied before play(); only a move past it is heard.
       const base = this.currentTime;
       const poll = () => {
-        if (!this.paused && this.currentTime > base) stamp('moved');
-        else if (this.isConnected || this.src) setTimeout(poll, 4);
+        if (!this.paused && this.currentTime > base) {
+          if (b.t.moved === undefined) performance.mark('bench-moved');
+          stamp('moved');
+        } else if (this.isConnected || this.src) setTimeout(poll, 4);
       };
       poll();
     }
@@ -135,13 +138,18 @@ async function gcHeap(cdp) {
   return cdp.send('Runtime.getHeapUsage');
 }
 
-export async function appOnce(browser, appUrl) {
+export async function appOnce(browser, appUrl, trace = false) {
   const { page, close } = await coldPage(browser);
   try {
     await page.addInitScript(TRACK);
     await toSura(page, appUrl);
-    await page.locator('quran-select .lecture-row').first().tap();
-    await page.waitForFunction(() => window.__bench.t.moved !== undefined, null, { timeout: 30000, polling: 20 });
+    await page.evaluate(() => window.__bench.arm());
+    const tap = async () => {
+      await page.locator('quran-select .lecture-row').first().tap();
+      await page.waitForFunction(() => window.__bench.t.moved !== undefined, null, { timeout: 30000, polling: 20 });
+    };
+    if (trace) return spanBreakdown(await traced(browser, page, tap), 'bench-tap', 'bench-moved');
+    await tap();
     const { t, src, net, busy, lookup } = await page.evaluate(() => {
       const b = window.__bench;
       // The audio's first request, and the main thread's long tasks while the element loaded.
@@ -297,6 +305,7 @@ export async function player(browser, appUrl, runs) {
   return {
     lines: [
       ratioLine('tap to sound', tapToSound, floor, 2),
+      ...(process.env.BENCH_TRACE ? [breakdownLine('tap to sound', await appOnce(browser, appUrl, true))] : []),
       `after back from a player (sura screen still on the stack, GC): player pages alive ${oc.afterOne.pages}, audio/video elements alive ${oc.afterOne.alive} (${oc.afterOne.holding} holding a source); after ${OPENS} opens: pages ${oc.after.count.pages}, media ${oc.after.count.alive - oc.baseline.count.alive}  goal 0 and 0: ${oc.afterOne.pages === 0 && oc.afterOne.alive === 0 ? 'met' : 'missed'}`,
     ],
     figures: [

@@ -5,10 +5,11 @@
 import { atRest, benchPageOnce as once, coldPage, figure, median, ratioLine } from './serve.mjs';
 import { ARM_FLOOR, COPY_IN_VIEW } from './floor_page.mjs';
 import { toSura } from './player.mjs';
+import { breakdownLine, spanBreakdown, traced } from './trace.mjs';
 
 const VERSE = 'quran-select .sura-page .verse';
 
-async function appOnce(browser, appUrl) {
+async function appOnce(browser, appUrl, trace = false) {
   const { page, close } = await coldPage(browser);
   try {
     await toSura(page, appUrl);
@@ -20,8 +21,12 @@ async function appOnce(browser, appUrl) {
         [...document.querySelectorAll(sel)].some((v) => b.inView(v) && b.fontReady(v.querySelector('.verse-text'))),
       ).then((t) => (b.appAt = t));
     }, VERSE);
-    await page.locator('quran-select .pill-tabs [role="tab"]').nth(1).tap();
-    await page.waitForFunction(() => window.__bench.appAt !== undefined, null, { timeout: 30000, polling: 20 });
+    const tap = async () => {
+      await page.locator('quran-select .pill-tabs [role="tab"]').nth(1).tap();
+      await page.waitForFunction(() => window.__bench.appAt !== undefined, null, { timeout: 30000, polling: 20 });
+    };
+    if (trace) return spanBreakdown(await traced(browser, page, tap), 'bench-tap', 'bench-painted');
+    await tap();
     const app = await page.evaluate(() => window.__bench.appAt - window.__bench.tapAt);
     // The pager's scroll to the text ended, the rest of the sura drawn: copy the screenful the user sees.
     await atRest(page);
@@ -122,7 +127,10 @@ export async function sura(browser, pageUrl, runs, appUrl) {
         'max',
       ),
     ],
-    lines: [ratioLine('sura text', app, floor, 1.5)],
+    lines: [
+      ratioLine('sura text', app, floor, 1.5),
+      ...(process.env.BENCH_TRACE ? [breakdownLine('sura text', await appOnce(browser, appUrl, true))] : []),
+    ],
     verses: all[0].verses,
     fonts: all[0].fonts,
   };

@@ -1,8 +1,8 @@
 // In-page helpers for the bench, put in by an init script so that the app and its floor are measured alike.
 //  - `__bench.tapAt`: the time stamp of the first pointerdown after `__bench.arm()` (the real input's own time).
-//  - `__bench.paintedWhen(ok)`: the time just after the paint of the first frame in which `ok()` holds: `ok` is
+//  - `__bench.paintedWhen(ok, timeoutMs, mark)`: the time just after the paint of the first frame in which `ok()` holds: `ok` is
 //    checked in a requestAnimationFrame callback (the DOM as that frame will draw it), and the time is taken in
-//    a task posted from there, which runs once that frame has been painted.
+//    a task posted from there, which runs once that frame has been painted (and a user-timing mark put, for traces).
 //  - `__bench.fontReady(el)`: the web font that `el` draws in has loaded (true for a font with no web face).
 export const WATCH = () => {
   const b = (window.__bench ??= {});
@@ -17,11 +17,12 @@ export const WATCH = () => {
       if (b.armed && b.tapAt === undefined) {
         b.tapAt = e.timeStamp;
         b.armed = false;
+        performance.mark('bench-tap');
       }
     },
     true,
   );
-  b.paintedWhen = (ok, timeoutMs = 30000) =>
+  b.paintedWhen = (ok, timeoutMs = 30000, mark = 'bench-painted') =>
     new Promise((resolve, reject) => {
       const began = performance.now();
       const check = () => {
@@ -31,7 +32,11 @@ export const WATCH = () => {
         } catch {
           held = false;
         }
-        if (held) setTimeout(() => resolve(performance.now()), 0);
+        if (held)
+          setTimeout(() => {
+            performance.mark(mark);
+            resolve(performance.now());
+          }, 0);
         else if (performance.now() - began > timeoutMs) reject(new Error('never painted'));
         else requestAnimationFrame(check);
       };
