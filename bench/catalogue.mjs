@@ -46,16 +46,12 @@ async function appOnce(browser, appUrl, trace = false) {
       const b = window.__bench;
       b.appAt = undefined;
       b.arm();
-      b.paintedWhen(() =>
-        [...document.querySelectorAll(sel)].some((r) => {
-          const title = r.querySelector('.wisdom-title');
-          return b.inView(r) && !!title && title.textContent.trim() !== '' && b.fontReady(title);
-        }),
-      ).then((t) => (b.appAt = t));
+      b.paintedInView(sel, (r) => {
+        const title = r.querySelector('.wisdom-title');
+        return !!title && title.textContent.trim() !== '' && b.fontReady(title);
+      }).then((t) => (b.appAt = t));
       // The same row in any font, for where the time goes.
-      b.paintedWhen(() => [...document.querySelectorAll(sel)].some((r) => b.inView(r)), 30000, 'bench-any').then(
-        (t) => (b.anyAt = t),
-      );
+      b.paintedInView(sel, undefined, 'bench-any').then((t) => (b.anyAt = t));
     }, ROW);
     const tap = async () => {
       await page.locator('home-screen .tile[data-key="menu7"]').tap();

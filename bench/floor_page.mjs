@@ -39,18 +39,18 @@ export const ARM_FLOOR = ({ itemSel, textSel, read }) => {
   const b = window.__bench;
   b.floorAt = undefined;
   const readIt = read ? new Function('return ' + read)() : async () => {};
+  // Watched from before the tap, as the app is.
+  b.paintedInView(`#bench-floor ${itemSel}`, (el) =>
+    !textSel ? true : [...el.querySelectorAll(textSel)].every((t) => b.fontReady(t)),
+  ).then((t) => (b.floorAt = t));
   b.bareButton(async () => {
     await readIt();
     const host = document.createElement('div');
+    host.id = 'bench-floor';
     const r = b.floorRect;
     host.style.cssText = `position:fixed;left:${r.left}px;top:${r.top}px;width:${r.width}px;height:${r.height}px;overflow:hidden;background:#fff;z-index:2147483646`;
     host.innerHTML = b.floorMarkup;
     b.floorParent.append(host);
-    b.paintedWhen(() =>
-      [...host.querySelectorAll(itemSel)].some(
-        (el) => b.inView(el) && (!textSel || [...el.querySelectorAll(textSel)].every((t) => b.fontReady(t))),
-      ),
-    ).then((t) => (b.floorAt = t));
   });
   b.arm();
 };

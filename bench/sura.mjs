@@ -17,9 +17,9 @@ async function appOnce(browser, appUrl, trace = false) {
       const b = window.__bench;
       b.appAt = undefined;
       b.arm();
-      b.paintedWhen(() =>
-        [...document.querySelectorAll(sel)].some((v) => b.inView(v) && b.fontReady(v.querySelector('.verse-text'))),
-      ).then((t) => (b.appAt = t));
+      b.paintedInView(sel, (v) => b.fontReady(v.querySelector('.verse-text'))).then((t) => (b.appAt = t));
+      // For where the time goes: the first verse in the DOM, in view or not.
+      b.paintedWhen(() => !!document.querySelector(sel), 30000, 'bench-verse').then((t) => (b.domAt = t));
     }, VERSE);
     const tap = async () => {
       await page.locator('quran-select .pill-tabs [role="tab"]').nth(1).tap();
@@ -27,7 +27,10 @@ async function appOnce(browser, appUrl, trace = false) {
     };
     if (trace) return spanBreakdown(await traced(browser, page, tap), 'bench-tap', 'bench-painted');
     await tap();
-    const app = await page.evaluate(() => window.__bench.appAt - window.__bench.tapAt);
+    const { app, dom } = await page.evaluate(() => {
+      const b = window.__bench;
+      return { app: b.appAt - b.tapAt, dom: b.domAt - b.tapAt };
+    });
     // The pager's scroll to the text ended, the rest of the sura drawn: copy the screenful the user sees.
     await atRest(page);
     const kept = await page.evaluate(COPY_IN_VIEW, { rootSel: 'quran-select .sura-page', itemSel: '.verse' });
@@ -36,7 +39,7 @@ async function appOnce(browser, appUrl, trace = false) {
     await page.locator('#bench-bare').tap();
     await page.waitForFunction(() => window.__bench.floorAt !== undefined, null, { timeout: 30000, polling: 20 });
     const floor = await page.evaluate(() => window.__bench.floorAt - window.__bench.tapAt);
-    return { app, floor, kept };
+    return { app, dom, floor, kept };
   } finally {
     await close();
   }
@@ -66,6 +69,11 @@ export async function sura(browser, pageUrl, runs, appUrl) {
         'x',
         taps.map((r) => r.app / r.floor),
         1.5,
+      ),
+      figure(
+        '  tap to the first verse in the DOM (painted, in view or not)',
+        'ms',
+        taps.map((r) => r.dom),
       ),
       figure(
         '  verses in the first screenful',

@@ -42,6 +42,61 @@ export const WATCH = () => {
       };
       requestAnimationFrame(check);
     });
+  /**
+   * The time an element matching `sel` (and `ok`, e.g. its font loaded) is first painted in view, seen without
+   * touching the layout: an IntersectionObserver on every such element as it is added (its note comes in a task
+   * after the frame in which the element came into view, which has been painted). Forced layouts in a watch
+   * change what the app's frames do (a read of a scroll position each frame hastens a smooth scroll).
+   */
+  b.paintedInView = (sel, ok = () => true, mark = 'bench-painted', timeoutMs = 30000) =>
+    new Promise((resolve, reject) => {
+      let done = false;
+      const stop = () => {
+        done = true;
+        io.disconnect();
+        mo.disconnect();
+      };
+      const finish = () => {
+        if (done) return;
+        stop();
+        performance.mark(mark);
+        resolve(performance.now());
+      };
+      const io = new IntersectionObserver((entries) => {
+        for (const e of entries) {
+          if (!e.isIntersecting) continue;
+          if (ok(e.target)) return finish();
+          // What `ok` waits for (a font) is looked at each frame; painted in the frame after it holds.
+          const again = () => {
+            if (done) return;
+            if (ok(e.target)) setTimeout(finish, 0);
+            else requestAnimationFrame(again);
+          };
+          requestAnimationFrame(again);
+        }
+      });
+      const seen = new WeakSet();
+      const add = (el) => {
+        if (!seen.has(el)) {
+          seen.add(el);
+          io.observe(el);
+        }
+      };
+      const watch = (root) => {
+        if (root.matches(sel)) add(root);
+        for (const el of root.querySelectorAll(sel)) add(el);
+      };
+      const mo = new MutationObserver((records) => {
+        for (const r of records) for (const n of r.addedNodes) if (n.nodeType === 1) watch(n);
+      });
+      mo.observe(document, { childList: true, subtree: true });
+      watch(document.documentElement);
+      setTimeout(() => {
+        if (done) return;
+        stop();
+        reject(new Error('never painted in view'));
+      }, timeoutMs);
+    });
   b.fontReady = (el) => {
     const family = getComputedStyle(el)
       .fontFamily.split(',')[0]
