@@ -88,17 +88,20 @@ const PARTS = new Set([
  * kinds of work summed by name (nested kinds overlap: a FunctionCall may sit inside an EventDispatch).
  */
 export function spanBreakdown(events, from, to) {
-  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const markTs = (name) =>
-    events.find((e) => e.name === name && (e.ph === 'R' || e.ph === 'I' || e.ph === 'n' || e.ph === 'b'))?.ts;
-  const a = markTs(from);
-  const b = markTs(to);
-  if (!main || a === undefined || b === undefined) return {};
-  const on = events.filter((e) => e.ph === 'X' && e.pid === main.pid && e.tid === main.tid);
+  const mark = (name) =>
+    events.find((e) => e.name === name && (e.ph === 'R' || e.ph === 'I' || e.ph === 'n' || e.ph === 'b'));
+  const m = mark(from);
+  const a = m?.ts;
+  const b = mark(to)?.ts;
+  if (a === undefined || b === undefined) return {};
+  // The thread of the page's marks is its main thread.
+  const on = events.filter((e) => e.ph === 'X' && e.pid === m.pid && e.tid === m.tid);
   const clip = (e) => Math.max(0, Math.min(e.ts + e.dur, b) - Math.max(e.ts, a)) / 1000;
-  const busy = on
-    .filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')
-    .reduce((s, e) => s + clip(e), 0);
+  // Outermost tasks only: one kind wraps the other where both are traced.
+  const outer = on.some((e) => e.name === 'ThreadControllerImpl::RunTask')
+    ? 'ThreadControllerImpl::RunTask'
+    : 'RunTask';
+  const busy = on.filter((e) => e.name === outer).reduce((s, e) => s + clip(e), 0);
   const sums = {};
   for (const e of on) if (PARTS.has(e.name)) sums[e.name] = (sums[e.name] ?? 0) + clip(e);
   const parts = Object.entries(sums)
