@@ -19,13 +19,17 @@ export function eagerCompilePlugin(wanted = tapToSoundChunk) {
   return {
     name: 'eager-compile',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !wanted(chunk.name)) continue;
-        chunk.code = EAGER_HINT + chunk.code;
-        // One line more at the top.
-        if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings;
-      }
+    generateBundle: {
+      // After Vite has put its preload table at the top of a chunk that imports on demand.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !wanted(chunk.name)) continue;
+          chunk.code = EAGER_HINT + chunk.code;
+          // One line more at the top.
+          if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings;
+        }
+      },
     },
   };
 }
