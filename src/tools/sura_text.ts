@@ -57,7 +57,7 @@ export function prepareSuraText(): void {
 export const BLOCK_VERSES = 10;
 /** Letters after which a block ends early: long verses make short blocks. */
 export const BLOCK_LETTERS = 1000;
-/** Letters that the first frame draws at least (whole blocks): about a phone's screenful at the text's size. */
+/** Letters that the first frame draws at least (whole blocks): most of a phone's screen; the next block follows a frame later. */
 export const FIRST_LETTERS = 800;
 
 /** The paragraph's verses cut into blocks, in order. */
@@ -91,7 +91,7 @@ export function firstBlocks(blocks: readonly (readonly User[])[]): number {
 /**
  * The justified paragraph of verses. Laying out a long sura as one paragraph costs far more than a frame, so
  * its verses stand in blocks that are laid out only near the screen (each justified to its last line, so the
- * text reads as one paragraph). The first frame draws about a screenful; once that is on the screen, the other
+ * text reads as one paragraph). The first frame draws its first blocks; once they are on the screen, the other
  * blocks follow one per frame.
  */
 export class SuraParagraph extends LitElement {
