@@ -26,7 +26,7 @@ export class goftarPlay extends LecturePlayerPage {
   }
 
   override connectedCallback(): void {
-    this.state ??= new _goftarPlayState(this, this.args, this.variant, this.deps);
+    this.state ??= new _goftarPlayState(this, this.args, this.variant, this.deps, this.takeHeadStart());
     super.connectedCallback();
   }
 }

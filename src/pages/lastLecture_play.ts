@@ -49,7 +49,7 @@ export class lastLecturePlay extends LecturePlayerPage {
   }
 
   override connectedCallback(): void {
-    this.state ??= new _lastLecturePlayState(this, this.args, this.variant, this.deps);
+    this.state ??= new _lastLecturePlayState(this, this.args, this.variant, this.deps, this.takeHeadStart());
     super.connectedCallback();
   }
 }

@@ -51,7 +51,7 @@ export class noktehemkmatPlay extends LecturePlayerPage {
   }
 
   override connectedCallback(): void {
-    this.state ??= new _noktehemkmatPlayState(this, this.args, this.variant, this.deps);
+    this.state ??= new _noktehemkmatPlayState(this, this.args, this.variant, this.deps, this.takeHeadStart());
     super.connectedCallback();
   }
 

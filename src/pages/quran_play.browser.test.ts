@@ -14,6 +14,7 @@ import type { PageManager } from '../tools/page_manager';
 import type { quranPlay as QuranPlay } from './quran_play';
 import './quran_play';
 import { defaultPlayerDeps } from '../tools/player/player_page';
+import { PlayerHeadStart } from '../tools/player/player_warmup';
 import { fetchLectureAlbum } from '../tools/player/lecture_album';
 import { serverFault, serverReset } from '../testing/fakes';
 import { settings } from '../config';
@@ -296,10 +297,11 @@ describe('quranPlay with real media', () => {
     const r = await lookupLecture(10101);
     const real = await fetchLectureAlbum(10101, 'user');
     const page = (await makeScreen('quranPlay', { id: 10101, ...r, suraRowID: 1, startTime: 0 })) as QuranPlay;
-    page.deps = {
-      ...defaultPlayerDeps(),
-      takeWarmRecord: () => ({ promise: Promise.resolve(real), value: real }),
-    };
+    // The record read that the tap started is already in when the page is built.
+    const head = new PlayerHeadStart(10101, async () => {});
+    head.readRecord('user', async () => real);
+    await new Promise((r) => setTimeout(r, 0));
+    page.headStart = head;
     const seen: Record<string, number> = {};
     const count = (name: string) => () => void (seen[name] = page.querySelectorAll('.topic-row').length);
     page.addEventListener('ionViewWillEnter', count('slide starts'));

@@ -10,7 +10,7 @@ export class quranPlay extends LecturePlayerPage {
   static override variant = QURAN_PLAY;
 
   override connectedCallback(): void {
-    this.state ??= new _quranPlayState(this, this.args, this.variant, this.deps);
+    this.state ??= new _quranPlayState(this, this.args, this.variant, this.deps, this.takeHeadStart());
     super.connectedCallback();
   }
 }

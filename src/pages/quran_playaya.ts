@@ -72,7 +72,7 @@ export class quranPlayAya extends LecturePlayerPage {
   }
 
   override connectedCallback(): void {
-    this.state ??= new _quranPlayAyaState(this, this.args, this.variant, this.deps);
+    this.state ??= new _quranPlayAyaState(this, this.args, this.variant, this.deps, this.takeHeadStart());
     this.classList.add('aya-player');
     super.connectedCallback();
   }

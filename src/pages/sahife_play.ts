@@ -16,7 +16,7 @@ export class sahifePlay extends LecturePlayerPage {
   static override variant = SAHIFE_PLAY;
 
   override connectedCallback(): void {
-    this.state ??= new _sahifePlayState(this, this.args, this.variant, this.deps);
+    this.state ??= new _sahifePlayState(this, this.args, this.variant, this.deps, this.takeHeadStart());
     super.connectedCallback();
   }
 }

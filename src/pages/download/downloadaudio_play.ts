@@ -50,7 +50,7 @@ export class downloadaudioPlay extends LecturePlayerPage {
   }
 
   override connectedCallback(): void {
-    this.state ??= new _downloadaudioPlayState(this, this.args, this.variant, this.deps);
+    this.state ??= new _downloadaudioPlayState(this, this.args, this.variant, this.deps, this.takeHeadStart());
     super.connectedCallback();
   }
 }

@@ -24,7 +24,7 @@ export class downloadvideoPlay extends LecturePlayerPage {
   }
 
   override connectedCallback(): void {
-    this.state ??= new _downloadvideoPlayState(this, this.args, this.variant, this.deps);
+    this.state ??= new _downloadvideoPlayState(this, this.args, this.variant, this.deps, this.takeHeadStart());
     super.connectedCallback();
   }
 }

@@ -36,7 +36,7 @@ import {
   type PlayerVariant,
 } from './player_state';
 import { fetchLectureAlbum, readLectureUnchecked, topicOf, type Album, type Topic } from './lecture_album';
-import { takeWarmRecord } from './player_warmup';
+import type { PlayerHeadStart, TakesHeadStart } from './player_warmup';
 import { pulseBalls, videoErrorBuilder, videoPlayControl, type PlayerVideoView } from './widgets';
 import '../../styles/player.css';
 
@@ -47,11 +47,10 @@ const LOWER_AT_THE_LATEST_MS = 1500;
 export const defaultPlayerDeps = (): PlayerDeps => ({
   fetchAlbum: fetchLectureAlbum,
   readLecture: readLectureUnchecked,
-  newPageManager: () => new PageManager(),
+  newPageManager: (prepared) => new PageManager({}, prepared ? () => prepared : undefined),
   newVideoPlayer: createVideoPlayer,
   keepAwake: keepAwakeSwitch,
   showNetToast,
-  takeWarmRecord,
 });
 
 export const PLAY_TABS: Record<PanelKind, { label: string; icon: string; iconSelected: string }> = {
@@ -68,7 +67,7 @@ export function onVerseTap(index: number): void {
   console.debug('verse tap', index);
 }
 
-export class LecturePlayerPage extends PageElement {
+export class LecturePlayerPage extends PageElement implements TakesHeadStart {
   /** Overridden by each variant. */
   static variant: PlayerVariant = QURAN_PLAY;
   static override properties = { args: { attribute: false } };
@@ -76,6 +75,8 @@ export class LecturePlayerPage extends PageElement {
   state!: LecturePlayerState;
   /** Test seam: the platform pieces. */
   deps: PlayerDeps = defaultPlayerDeps();
+  /** What the tap that opened the page started ahead; its state takes it when the page joins the document. */
+  headStart?: PlayerHeadStart;
   private _handler?: DatabaseHandler;
   /** The Quran text store, made only by a player that shows the sura text. */
   get handler(): DatabaseHandler {
@@ -89,12 +90,19 @@ export class LecturePlayerPage extends PageElement {
     if (args) this.args = args;
   }
 
+  /** The head start, once: the page keeps no hold of it. */
+  protected takeHeadStart(): PlayerHeadStart | undefined {
+    const h = this.headStart;
+    this.headStart = undefined;
+    return h;
+  }
+
   get variant(): PlayerVariant {
     return (this.constructor as typeof LecturePlayerPage).variant;
   }
 
   override connectedCallback(): void {
-    this.state ??= new LecturePlayerState(this, this.args, this.variant, this.deps);
+    this.state ??= new LecturePlayerState(this, this.args, this.variant, this.deps, this.takeHeadStart());
     super.connectedCallback();
     this.addEventListener(PAGE_WILL_CLOSE, this.onWillClose);
   }
