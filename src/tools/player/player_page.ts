@@ -116,6 +116,14 @@ export class LecturePlayerPage extends PageElement implements TakesHeadStart {
     this.removeEventListener(PAGE_WILL_CLOSE, this.onWillClose);
     // Popped: the state, a controller of this page, has let go of the wake lock, video and audio.
     for (const d of this.dialogs) void d.close();
+    // A popped page is not shown again: its views, which follow the released media, go with it.
+    this.replaceChildren();
+    this._handler = undefined;
+    this.verses = undefined;
+  }
+
+  protected override shouldUpdate(changed: Map<PropertyKey, unknown>): boolean {
+    return !this.state?.closed && super.shouldUpdate(changed);
   }
 
   // ---- frame ----

@@ -558,7 +558,12 @@ export class LecturePlayerState implements ReactiveController {
     this.recordGeneration++;
     void this.deps.keepAwake.off();
     this.unlistenVideo?.();
+    this.unlistenVideo = undefined;
     this.video?.dispose();
     this.manager?.dispose();
+    // Whatever still holds the closed screen holds none of its media.
+    this.video = undefined;
+    this.overlay = undefined;
+    this.manager = undefined;
   }
 }
