@@ -3,6 +3,7 @@
 import { LecturePlayerPage } from '../tools/player/player_page';
 import { LecturePlayerState, type LecturePlayArgs, type PlayerVariant } from '../tools/player/player_state';
 import { addWisdomPlayList } from '../tools/addPlayList';
+import '../tools/compile_ahead';
 
 export const NOKTEHEMKMAT_PLAY: PlayerVariant = {
   sharePrefix: '',

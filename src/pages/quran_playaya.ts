@@ -5,6 +5,7 @@ import { LecturePlayerPage } from '../tools/player/player_page';
 import { LecturePlayerState, type LecturePlayArgs, type PlayerVariant } from '../tools/player/player_state';
 import { downloadsBox, openDownloadsBox, recordPath, recordUrl } from '../tools/download_records';
 import { sp } from '../tools/page';
+import '../tools/compile_ahead';
 
 export const QURAN_PLAY_AYA: PlayerVariant = {
   sharePrefix: '',

@@ -12,6 +12,7 @@ import { fetchLectureAlbum } from './player/lecture_album';
 import { PageElement, sp } from './page';
 import { makeScreen, unlessMissing, type ScreenArgs, type ScreenName } from '../pages/registry';
 import { push } from './nav';
+import './compile_ahead';
 
 /** A series screen's answer: the lectures under "lectureList"; each screen file names its own `Album` after it. */
 export class LectureAlbum {

@@ -2,6 +2,7 @@
 // controls only. Reads no record and sends no request.
 import { LecturePlayerPage } from '../../tools/player/player_page';
 import { LecturePlayerState, type LecturePlayArgs, type PlayerVariant } from '../../tools/player/player_state';
+import '../../tools/compile_ahead';
 
 export const DOWNLOADAUDIO_PLAY: PlayerVariant = {
   sharePrefix: '',

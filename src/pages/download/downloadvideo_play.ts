@@ -3,6 +3,7 @@
 import { LecturePlayerPage } from '../../tools/player/player_page';
 import { LecturePlayerState, type PlayerVariant } from '../../tools/player/player_state';
 import { DOWNLOADAUDIO_PLAY, localPlayArgs, type DownloadPlayArgs } from './downloadaudio_play';
+import '../../tools/compile_ahead';
 
 export const DOWNLOADVIDEO_PLAY: PlayerVariant = {
   ...DOWNLOADAUDIO_PLAY,

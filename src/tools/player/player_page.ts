@@ -39,6 +39,7 @@ import { fetchLectureAlbum, readLectureUnchecked, topicOf, type Album, type Topi
 import type { PlayerHeadStart, TakesHeadStart } from './player_warmup';
 import { pulseBalls, videoErrorBuilder, videoPlayControl, type PlayerVideoView } from './widgets';
 import '../../styles/player.css';
+import '../compile_ahead';
 
 const IMG = 'assets/images/';
 /** The lower pages of a page on the stack are built by then, should the end of its slide not be reported. */
