@@ -370,6 +370,46 @@ describe('quranPlay with real media', () => {
     expect(video2.disposed).toBe(true);
   });
 
+  it('a tap on a lecture row gives the audio its address and starts its load before the page is built; it plays once its panel is shown', async () => {
+    await mountApp(() => new Home());
+    const steps: string[] = [];
+    const create = Document.prototype.createElement;
+    Document.prototype.createElement = function (this: Document, ...args: Parameters<Document['createElement']>) {
+      const el = create.apply(this, args);
+      if (el instanceof HTMLAudioElement) {
+        steps.push('audio made');
+        el.addEventListener('loadstart', () => steps.push('audio load'), { once: true });
+      }
+      return el;
+    } as Document['createElement'];
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (this instanceof HTMLAudioElement && !steps.includes('play')) {
+        // Shown: the audio panel's action row is in the document, laid out and inside the screen.
+        const row = document.querySelector('quran-play .panel-audio .action-row')?.getBoundingClientRect();
+        const shown = !!row && row.width > 0 && row.right > 0 && row.left < innerWidth && row.top < innerHeight;
+        steps.push(shown ? 'play, panel shown' : 'play, panel not shown');
+      }
+      return play.call(this);
+    };
+    const pages = new MutationObserver(() => {
+      if (document.querySelector('quran-play') && !steps.includes('page in')) steps.push('page in');
+    });
+    pages.observe(document.body, { childList: true, subtree: true });
+    try {
+      const sura = new quranSelect({ id: 1, title: 'حمد', description: 'مکی', rowId: 1 });
+      await push(sura);
+      await until(() => sura.querySelectorAll('.lecture-row').length > 0, 5000, 'lectures');
+      await userEvent.click(sura.querySelector('.lecture-row')!);
+      await until(() => steps.some((s) => s.startsWith('play')), 8000, 'play');
+      expect(steps).toEqual(['audio made', 'audio load', 'page in', 'play, panel shown']);
+    } finally {
+      pages.disconnect();
+      Document.prototype.createElement = create;
+      HTMLMediaElement.prototype.play = play;
+    }
+  });
+
   it('back from a player opened by a tap on the sura screen releases the page and its media; the sura screen stays', async () => {
     await mountApp(() => new Home());
     const made: HTMLMediaElement[] = [];
