@@ -239,6 +239,7 @@ export class LecturePlayerPage extends PageElement implements TakesHeadStart {
     const due = () => {
       if (this.lowerDue) return;
       this.lowerDue = true;
+      this.state.pageIn();
       // A page closed during its slide builds nothing more.
       if (this.lowerDeferred && this.isConnected) this.requestUpdate();
     };

@@ -237,6 +237,8 @@ export class LecturePlayerState implements ReactiveController {
       this.video = deps.newVideoPlayer(encodeBlanks(this.videoAddr), {
         startPosition: settings.startAt,
         looping: settings.looping,
+        // Beside an audio panel, the audio has the media pipeline and the network to itself until the page is in.
+        loadLater: this.hasAudio,
       });
       // The video view and the play control follow this player themselves; the screen is not rebuilt for it.
       this.overlay = new VideoOverlay(this.video, settings);
@@ -245,6 +247,11 @@ export class LecturePlayerState implements ReactiveController {
     this.futureAlbum = new Future<Album>();
     this.albumView = new FollowController(host, this.futureAlbum);
     if (variant.readsRecord) this.readRecord(this.id, headStart?.takeRecord(this.id, variant.recordHeaders));
+  }
+
+  /** The page has come in: the video made to wait for it loads now. */
+  pageIn(): void {
+    this.video?.loadNow();
   }
 
   /** The audio manager on show; only players with the audio panel have one. */

@@ -16,7 +16,7 @@ export interface WarmRecord {
 }
 
 /** How long the page build waits for the audio to load before it starts anyway. */
-const AUDIO_TURN_MS = 300;
+const AUDIO_TURN_MS = 40;
 
 /** Loads what any lecture's player needs before its lookup ends: its code and the preferences store. */
 export function warmPlayerCode(loadPlayer: () => Promise<unknown>): void {
