@@ -181,6 +181,8 @@ class WebVideoPlayer extends Observable<VideoValue> implements VideoPlayer {
     el.load();
     el.remove();
     this.unregisterVolume();
+    // The registration's closure holds the element: let go of it.
+    this.unregisterVolume = () => {};
     this.releaseSource?.();
     this.releaseSource = undefined;
     this.close();
