@@ -2,6 +2,7 @@
 // follow only the previous and next lookups.
 import { LecturePlayerPage } from '../tools/player/player_page';
 import { LecturePlayerState, QURAN_PLAY, type LecturePlayArgs, type PlayerVariant } from '../tools/player/player_state';
+import '../tools/compile_ahead';
 export { Album, fetchLectureAlbum as fetchAlbum } from '../tools/player/lecture_album';
 
 export const GOFTAR_PLAY: PlayerVariant = {
@@ -26,7 +27,7 @@ export class goftarPlay extends LecturePlayerPage {
   }
 
   override connectedCallback(): void {
-    this.state ??= new _goftarPlayState(this, this.args, this.variant, this.deps);
+    this.state ??= new _goftarPlayState(this, this.args, this.variant, this.deps, this.takeHeadStart());
     super.connectedCallback();
   }
 }

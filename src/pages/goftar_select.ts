@@ -3,8 +3,8 @@ import { type ReactiveControllerHost } from 'lit';
 import { fetchAlbum as readAlbum } from '../tools/server';
 import { screenSignal } from '../tools/screen_signal';
 import { catalogueFrame } from '../tools/catalogue';
-import { loadScreen, openScreen, type SeriesArgs } from './registry';
-import { ArgsScreen, LectureAlbum, LectureListState, lectureList } from '../tools/series_screen';
+import { loadScreen, type SeriesArgs } from './registry';
+import { ArgsScreen, LectureAlbum, LectureListState, lectureList, openPlayer } from '../tools/series_screen';
 import '../styles/series.css';
 
 /** This file's answer: the lectures of the series. */
@@ -25,7 +25,7 @@ export class _goftarSelectState extends LectureListState<Album> {
     super(host, read(args.id, screenSignal(host)), {
       idKey: 'id',
       wait: 'text',
-      open: (a) => openScreen('goftarPlay', a),
+      open: (a, _r, _item, head) => openPlayer('goftarPlay', a, head),
       warm: { loadPlayer: () => loadScreen('goftarPlay'), recordHeaders: 'user' },
     });
   }

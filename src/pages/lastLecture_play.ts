@@ -4,6 +4,7 @@ import { LecturePlayerPage } from '../tools/player/player_page';
 import { LecturePlayerState, QURAN_PLAY, type LecturePlayArgs, type PlayerVariant } from '../tools/player/player_state';
 export { Album } from '../tools/player/lecture_album';
 import { fetchLectureAlbum } from '../tools/player/lecture_album';
+import '../tools/compile_ahead';
 
 /** The section id of the Quran commentary. */
 export const QURAN_SECTION = 1;
@@ -49,7 +50,7 @@ export class lastLecturePlay extends LecturePlayerPage {
   }
 
   override connectedCallback(): void {
-    this.state ??= new _lastLecturePlayState(this, this.args, this.variant, this.deps);
+    this.state ??= new _lastLecturePlayState(this, this.args, this.variant, this.deps, this.takeHeadStart());
     super.connectedCallback();
   }
 }

@@ -3,6 +3,7 @@
 import { LecturePlayerPage } from '../tools/player/player_page';
 import { LecturePlayerState, type LecturePlayArgs, type PlayerVariant } from '../tools/player/player_state';
 import { addWisdomPlayList } from '../tools/addPlayList';
+import '../tools/compile_ahead';
 
 export const NOKTEHEMKMAT_PLAY: PlayerVariant = {
   sharePrefix: '',
@@ -51,7 +52,7 @@ export class noktehemkmatPlay extends LecturePlayerPage {
   }
 
   override connectedCallback(): void {
-    this.state ??= new _noktehemkmatPlayState(this, this.args, this.variant, this.deps);
+    this.state ??= new _noktehemkmatPlayState(this, this.args, this.variant, this.deps, this.takeHeadStart());
     super.connectedCallback();
   }
 

@@ -222,9 +222,10 @@ describe('noktehekmatSelect', () => {
     await until(() => !!document.querySelector('.login-dialog'), 2000, 'login dialog');
     expect(await apiRequests()).toBe(requests);
 
+    const controller = s._controller1;
     await pop(true);
     expect(video.paused).toBe(true);
-    expect(s._controller1.disposed).toBe(true);
+    expect(controller.disposed).toBe(true);
   });
 
   it('signed in, the add button offers the playlists and adds the wisdom point to the one tapped', async () => {

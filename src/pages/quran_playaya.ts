@@ -5,6 +5,7 @@ import { LecturePlayerPage } from '../tools/player/player_page';
 import { LecturePlayerState, type LecturePlayArgs, type PlayerVariant } from '../tools/player/player_state';
 import { downloadsBox, openDownloadsBox, recordPath, recordUrl } from '../tools/download_records';
 import { sp } from '../tools/page';
+import '../tools/compile_ahead';
 
 export const QURAN_PLAY_AYA: PlayerVariant = {
   sharePrefix: '',
@@ -72,7 +73,7 @@ export class quranPlayAya extends LecturePlayerPage {
   }
 
   override connectedCallback(): void {
-    this.state ??= new _quranPlayAyaState(this, this.args, this.variant, this.deps);
+    this.state ??= new _quranPlayAyaState(this, this.args, this.variant, this.deps, this.takeHeadStart());
     this.classList.add('aya-player');
     super.connectedCallback();
   }

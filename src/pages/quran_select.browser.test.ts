@@ -22,7 +22,6 @@ import {
 } from '../tools/sura_text';
 import { QuranMain } from './quran_main';
 import { quranSelect } from './quran_select';
-import { takePreparedAudio, takeWarmRecord } from '../tools/player/player_warmup';
 import { painted } from '../testing/moments';
 
 /** Every audio element made from now on, to see which still hold a source. */
@@ -249,11 +248,9 @@ describe('Quran list and sura screen', () => {
       pressBackKey();
       await until(async () => (await topPage())?.tagName === 'QURAN-MAIN', 3000, 'sura screen closed');
       expect(await done).toBe(false);
-      // The lookup did give an address: an audio player was made for it, and it holds nothing now.
-      expect(audio.made.length).toBe(1);
-      // The release empties the element as its next task settles.
-      await until(() => holding(audio.made).length === 0, 2000, 'released');
-      expect(takeWarmRecord(10201, 'user')).toBeUndefined();
+      // The lookup gave an address after its screen had closed: no audio player was made for it.
+      expect(holding(audio.made)).toHaveLength(0);
+      expect(audio.made).toHaveLength(0);
       // No player opened, so no read of the record went out on the user's behalf.
       expect(await reads(10201)).toEqual({ lookups: before.lookups + 1, own: before.own });
     } finally {
@@ -282,10 +279,8 @@ describe('Quran list and sura screen', () => {
     expect(opened).toHaveLength(0);
     // The failed lookup is the only read of the record: none went out with the user's headers.
     expect(await reads(10201)).toEqual({ lookups: before.lookups + 1, own: before.own });
-    // Nothing made ahead is kept: no audio player, no record read.
+    // Nothing was made ahead: no audio player, no record read.
     expect(audio.made).toHaveLength(0);
-    expect(takeWarmRecord(10201, 'user')).toBeUndefined();
-    expect(takePreparedAudio('')).toBeUndefined();
     sura.querySelectorAll<HTMLButtonElement>('.pill')[1].click();
     await until(() => sura.querySelectorAll('.verse').length === 286, 8000, 'sura text');
     sura.querySelector<HTMLElement>('.verse[data-ayeh="5"] .verse-number')!.click();

@@ -5,7 +5,7 @@ import { catalogueFrame } from '../tools/catalogue';
 import { TabPager } from '../tools/tab_pager';
 import { loadScreen, openScreen, unlessMissing } from './registry';
 import { substituteDownloads } from '../tools/lecture_lookup';
-import { ArgsScreen, LectureAlbum, LectureListState, lectureList } from '../tools/series_screen';
+import { ArgsScreen, LectureAlbum, LectureListState, lectureList, openPlayer } from '../tools/series_screen';
 import { withWaitDialog } from '../tools/appUtil';
 import { DatabaseHandler, type User } from '../tools/database';
 import { prepareSuraText, suraTextView } from '../tools/sura_text';
@@ -42,7 +42,7 @@ export class _quranSelectState extends LectureListState<Album> {
     super(host, read(args.id, screenSignal(host)), {
       idKey: 'id',
       wait: 'text',
-      open: (a) => openScreen('quranPlay', { ...a, suraRowID: args.rowId, startTime: 0 }),
+      open: (a, _r, _item, head) => openPlayer('quranPlay', { ...a, suraRowID: args.rowId, startTime: 0 }, head),
       warm: { loadPlayer: () => loadScreen('quranPlay'), recordHeaders: 'user' },
     });
     prepareSuraText();

@@ -1,6 +1,7 @@
 // The Sahifa and Nahj al-Balagha lecture player: the Quran lecture player without the sura text.
 import { LecturePlayerPage } from '../tools/player/player_page';
 import { LecturePlayerState, QURAN_PLAY, type PlayerVariant } from '../tools/player/player_state';
+import '../tools/compile_ahead';
 export { Album, fetchLectureAlbum as fetchAlbum } from '../tools/player/lecture_album';
 
 export const SAHIFE_PLAY: PlayerVariant = {
@@ -16,7 +17,7 @@ export class sahifePlay extends LecturePlayerPage {
   static override variant = SAHIFE_PLAY;
 
   override connectedCallback(): void {
-    this.state ??= new _sahifePlayState(this, this.args, this.variant, this.deps);
+    this.state ??= new _sahifePlayState(this, this.args, this.variant, this.deps, this.takeHeadStart());
     super.connectedCallback();
   }
 }

@@ -4,8 +4,8 @@ import { html, type ReactiveControllerHost } from 'lit';
 import { fetchAlbum as readAlbum } from '../tools/server';
 import { screenSignal } from '../tools/screen_signal';
 import { catalogueFrame } from '../tools/catalogue';
-import { loadScreen, openScreen, type SeriesArgs } from './registry';
-import { ArgsScreen, LectureAlbum, LectureListState, lectureList } from '../tools/series_screen';
+import { loadScreen, type SeriesArgs } from './registry';
+import { ArgsScreen, LectureAlbum, LectureListState, lectureList, openPlayer } from '../tools/series_screen';
 import '../styles/sahifa.css';
 
 /** This file's answer: the lectures of the series. */
@@ -31,7 +31,7 @@ export class _sahifeSelectState extends LectureListState<Album> {
     super(host, read(args.id, screenSignal(host)), {
       idKey: 'id',
       wait: 'text',
-      open: (a) => openScreen('sahifePlay', { ...a, startTime: 0 }),
+      open: (a, _r, _item, head) => openPlayer('sahifePlay', { ...a, startTime: 0 }, head),
       warm: { loadPlayer: () => loadScreen('sahifePlay'), recordHeaders: 'user' },
     });
   }

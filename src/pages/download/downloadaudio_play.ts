@@ -5,6 +5,7 @@ import { html, type TemplateResult } from 'lit';
 import { sp } from '../../tools/page';
 import { LecturePlayerPage } from '../../tools/player/player_page';
 import { LecturePlayerState, type LecturePlayArgs, type PlayerVariant } from '../../tools/player/player_state';
+import '../../tools/compile_ahead';
 
 export const DOWNLOADAUDIO_PLAY: PlayerVariant = {
   sharePrefix: '',
@@ -74,7 +75,7 @@ export class downloadaudioPlay extends LecturePlayerPage {
   }
 
   override connectedCallback(): void {
-    this.state ??= new _downloadaudioPlayState(this, this.args, this.variant, this.deps);
+    this.state ??= new _downloadaudioPlayState(this, this.args, this.variant, this.deps, this.takeHeadStart());
     super.connectedCallback();
   }
 }

@@ -5,6 +5,7 @@ import { LecturePlayerPage } from '../../tools/player/player_page';
 import { LecturePlayerState, type PlayerVariant } from '../../tools/player/player_state';
 import type { TemplateResult } from 'lit';
 import { DOWNLOADAUDIO_PLAY, localPlayArgs, offlineHeader, type DownloadPlayArgs } from './downloadaudio_play';
+import '../../tools/compile_ahead';
 
 export const DOWNLOADVIDEO_PLAY: PlayerVariant = {
   ...DOWNLOADAUDIO_PLAY,
@@ -33,7 +34,7 @@ export class downloadvideoPlay extends LecturePlayerPage {
   }
 
   override connectedCallback(): void {
-    this.state ??= new _downloadvideoPlayState(this, this.args, this.variant, this.deps);
+    this.state ??= new _downloadvideoPlayState(this, this.args, this.variant, this.deps, this.takeHeadStart());
     super.connectedCallback();
   }
 }

@@ -37,9 +37,10 @@ import {
   type PlayerVariant,
 } from './player_state';
 import { fetchLectureAlbum, readLectureUnchecked, topicOf, type Album, type Topic } from './lecture_album';
-import { takeWarmRecord } from './player_warmup';
+import type { PlayerHeadStart, TakesHeadStart } from './player_warmup';
 import { pulseBalls, videoErrorBuilder, videoPlayControl, type PlayerVideoView } from './widgets';
 import '../../styles/player.css';
+import '../compile_ahead';
 
 const IMG = 'assets/images/';
 /** The lower pages of a page on the stack are built by then, should the end of its slide not be reported. */
@@ -48,11 +49,10 @@ const LOWER_AT_THE_LATEST_MS = 1500;
 export const defaultPlayerDeps = (): PlayerDeps => ({
   fetchAlbum: fetchLectureAlbum,
   readLecture: readLectureUnchecked,
-  newPageManager: () => new PageManager(),
+  newPageManager: (prepared) => new PageManager({}, prepared ? () => prepared : undefined),
   newVideoPlayer: createVideoPlayer,
   keepAwake: keepAwakeSwitch,
   showNetToast,
-  takeWarmRecord,
 });
 
 export const PLAY_TABS: Record<PanelKind, { label: string; icon: string; iconSelected: string }> = {
@@ -69,7 +69,7 @@ export function onVerseTap(index: number): void {
   console.debug('verse tap', index);
 }
 
-export class LecturePlayerPage extends PageElement {
+export class LecturePlayerPage extends PageElement implements TakesHeadStart {
   /** Overridden by each variant. */
   static variant: PlayerVariant = QURAN_PLAY;
   static override properties = { args: { attribute: false } };
@@ -77,6 +77,8 @@ export class LecturePlayerPage extends PageElement {
   state!: LecturePlayerState;
   /** Test seam: the platform pieces. */
   deps: PlayerDeps = defaultPlayerDeps();
+  /** What the tap that opened the page started ahead; its state takes it when the page joins the document. */
+  headStart?: PlayerHeadStart;
   private _handler?: DatabaseHandler;
   /** The Quran text store, made only by a player that shows the sura text. */
   get handler(): DatabaseHandler {
@@ -90,12 +92,19 @@ export class LecturePlayerPage extends PageElement {
     if (args) this.args = args;
   }
 
+  /** The head start, once: the page keeps no hold of it. */
+  protected takeHeadStart(): PlayerHeadStart | undefined {
+    const h = this.headStart;
+    this.headStart = undefined;
+    return h;
+  }
+
   get variant(): PlayerVariant {
     return (this.constructor as typeof LecturePlayerPage).variant;
   }
 
   override connectedCallback(): void {
-    this.state ??= new LecturePlayerState(this, this.args, this.variant, this.deps);
+    this.state ??= new LecturePlayerState(this, this.args, this.variant, this.deps, this.takeHeadStart());
     super.connectedCallback();
     this.addEventListener(PAGE_WILL_CLOSE, this.onWillClose);
   }
@@ -109,6 +118,14 @@ export class LecturePlayerPage extends PageElement {
     this.removeEventListener(PAGE_WILL_CLOSE, this.onWillClose);
     // Popped: the state, a controller of this page, has let go of the wake lock, video and audio.
     for (const d of this.dialogs) void d.close();
+    // A popped page is not shown again: its views, which follow the released media, go with it.
+    this.replaceChildren();
+    this._handler = undefined;
+    this.verses = undefined;
+  }
+
+  protected override shouldUpdate(changed: Map<PropertyKey, unknown>): boolean {
+    return !this.state?.closed && super.shouldUpdate(changed);
   }
 
   // ---- frame ----
@@ -223,6 +240,7 @@ export class LecturePlayerPage extends PageElement {
     const due = () => {
       if (this.lowerDue) return;
       this.lowerDue = true;
+      this.state.pageIn();
       // A page closed during its slide builds nothing more.
       if (this.lowerDeferred && this.isConnected) this.requestUpdate();
     };
