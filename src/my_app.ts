@@ -2,7 +2,7 @@ import { html, LitElement } from 'lit';
 import { AppTheme, themeCssVariables } from './tools/app_theme';
 import { navigatorKey, pop, settled } from './tools/nav';
 import { installDialogBackKey } from './tools/appUtil';
-import { makeScreen } from './pages/registry';
+import { makeScreen } from './tools/screens';
 import { setSystemBars } from './platform/system_bars';
 import { installScreenUnits } from './platform/screen_units';
 import { installBackKey, leaveApp } from './platform/back_key';

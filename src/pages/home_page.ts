@@ -8,7 +8,7 @@ import { FollowController } from '../tools/observable';
 import { fetchAlbum as readAlbum, J, type JsonObject } from '../tools/server';
 import { screenSignal } from '../tools/screen_signal';
 import { globals, sectionCounts } from '../tools/globals';
-import { openScreen, unlessMissing, type PlainScreen } from './registry';
+import { openScreen, unlessMissing, type PlainScreen } from '../tools/screens';
 import { showLoginRequiredDialog } from '../tools/appUtil';
 import { openBox, DOWNLOAD_BOX } from '../tools/box';
 import { secureStore } from '../platform/secure_store';

@@ -1,7 +1,7 @@
 import { html, type ReactiveController, type ReactiveControllerHost, type TemplateResult } from 'lit';
 import { PageElement, sp } from '../tools/page';
 import { globals } from '../tools/globals';
-import { loadAllAhead, openScreen, unlessMissing, type ScreenName } from './registry';
+import { loadAllAhead, openScreen, unlessMissing, type ScreenName } from '../tools/screens';
 import { showDialog, showLoginRequiredDialog, type DialogHandle } from '../tools/appUtil';
 import { openBox, DOWNLOAD_BOX } from '../tools/box';
 import { settings } from '../config';

@@ -4,7 +4,7 @@ import { PageElement, sp } from '../tools/page';
 import { fetchAlbum as readAlbum, type JsonValue } from '../tools/server';
 import { screenSignal } from '../tools/screen_signal';
 import { cell } from '../tools/catalogue';
-import { openScreen } from './registry';
+import { openScreen } from '../tools/screens';
 import { ListAlbum } from '../tools/list_screen';
 import { SectionListState, titledLectureList } from '../tools/series_screen';
 import '../styles/series.css';

@@ -6,7 +6,7 @@ import { fetchAlbum as readAlbum, J, type JsonValue } from '../tools/server';
 import { screenSignal } from '../tools/screen_signal';
 import { catalogueFrame, cell, filterRows, lazyList, resultArea, searchBox } from '../tools/catalogue';
 import { CatalogueState, ListAlbum, titleOf } from '../tools/list_screen';
-import { openScreen, unlessMissing } from './registry';
+import { openScreen, unlessMissing } from '../tools/screens';
 import type { NoktehemkmatPlayArgs } from './noktehekmat_play';
 import '../styles/wisdom.css';
 

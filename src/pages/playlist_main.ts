@@ -7,7 +7,7 @@ import { J, type JsonObject, type JsonValue } from '../tools/server';
 import { catalogueFrame, waitingView } from '../tools/catalogue';
 import { Future, type FutureState } from '../tools/future';
 import { FollowController } from '../tools/observable';
-import { openScreen, unlessMissing } from './registry';
+import { openScreen, unlessMissing } from '../tools/screens';
 import { lookupLecture, LOOKUP } from '../tools/lecture_lookup';
 import { alertBox, closeDialog, showDialog, withWaitDialog, type DialogHandle } from '../tools/appUtil';
 import * as playlists from '../tools/addPlayList';

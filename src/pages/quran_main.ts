@@ -5,7 +5,7 @@ import { screenSignal } from '../tools/screen_signal';
 import { cell } from '../tools/catalogue';
 import { CatalogueState, ListAlbum, catalogueList, type EntryLook } from '../tools/list_screen';
 import type { QuranSelectArgs } from './quran_select';
-import { openScreen, unlessMissing } from './registry';
+import { openScreen, unlessMissing } from '../tools/screens';
 
 /** This file's answer: the list under "list". */
 export class Album extends ListAlbum {}

@@ -2,7 +2,7 @@ import { html, nothing, type ReactiveControllerHost } from 'lit';
 import { fetchAlbum as readAlbum, readUnchecked, J } from '../tools/server';
 import { screenSignal } from '../tools/screen_signal';
 import { catalogueFrame, pagerPage, showPagerPage } from '../tools/catalogue';
-import { loadScreen, openScreen, unlessMissing } from './registry';
+import { loadScreen, openScreen, unlessMissing } from '../tools/screens';
 import { substituteDownloads } from '../tools/lecture_lookup';
 import { ArgsScreen, LectureAlbum, LectureListState, lectureList } from '../tools/series_screen';
 import { withWaitDialog } from '../tools/appUtil';

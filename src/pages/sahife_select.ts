@@ -4,7 +4,8 @@ import { html, type ReactiveControllerHost } from 'lit';
 import { fetchAlbum as readAlbum } from '../tools/server';
 import { screenSignal } from '../tools/screen_signal';
 import { catalogueFrame } from '../tools/catalogue';
-import { loadScreen, openScreen, type SeriesArgs } from './registry';
+import { loadScreen, openScreen } from '../tools/screens';
+import type { SeriesArgs } from '../tools/list_screen';
 import { ArgsScreen, LectureAlbum, LectureListState, lectureList } from '../tools/series_screen';
 import '../styles/sahifa.css';
 

@@ -7,7 +7,7 @@ import { screenSignal } from '../tools/screen_signal';
 import { catalogueFrame, cell, lazyList, pagerPage, resultArea, showPagerPage } from '../tools/catalogue';
 import { Future, type FutureState } from '../tools/future';
 import { FollowController } from '../tools/observable';
-import { openScreen, unlessMissing } from './registry';
+import { openScreen, unlessMissing } from '../tools/screens';
 import { ListAlbum } from '../tools/list_screen';
 import { LOOKUP, lookupLecture, type LectureAddresses } from '../tools/lecture_lookup';
 import { playArgs } from '../tools/series_screen';

@@ -5,7 +5,7 @@ import { globals, sectionCounts, type SectionId } from '../tools/globals';
 import { readUnchecked } from '../tools/server';
 import { replaceRoot } from '../tools/nav';
 import { preloadNotices } from '../tools/appUtil';
-import { loadScreen, makeScreen } from './registry';
+import { loadScreen, makeScreen } from '../tools/screens';
 import { onceOnline } from '../platform/code';
 import { packageVersion } from '../platform/package_info';
 import { pushClient, type PushMessage } from '../platform/push';

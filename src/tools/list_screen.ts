@@ -6,7 +6,7 @@ import { Future, type FutureState } from './future';
 import { FollowController } from './observable';
 import { catalogueFrame, cell, filterRows, lazyList, resultArea, searchBox } from './catalogue';
 import { sp } from './page';
-import { openScreen, unlessMissing, type SeriesArgs } from '../pages/registry';
+import { openScreen, unlessMissing } from './screens';
 
 /** An answer whose one member is the list under "list"; each screen file names its own `Album` after it. */
 export class ListAlbum {
@@ -31,6 +31,13 @@ export class ListRead<A> {
     this.albumView = new FollowController(host, this.futureAlbum);
     this.screen = host instanceof HTMLElement ? host : undefined;
   }
+}
+
+/** What the series screens of the Sahifa, Nahj al-Balagha and lecture series sections are opened with. */
+export interface SeriesArgs {
+  id: number;
+  title: string;
+  description: string;
 }
 
 /** An entry's title as the search filter sees it. */

@@ -10,7 +10,8 @@ import { warmLecturePlayer, warmPlayerCode } from './player/player_warmup';
 import { whenIdle } from '../platform/idle';
 import { fetchLectureAlbum } from './player/lecture_album';
 import { PageElement, sp } from './page';
-import { unlessMissing, type ScreenArgs } from '../pages/registry';
+import { unlessMissing } from './screens';
+import type { LecturePlayArgs } from './player/player_state';
 
 /** A series screen's answer: the lectures under "lectureList"; each screen file names its own `Album` after it. */
 export class LectureAlbum {
@@ -40,7 +41,7 @@ export abstract class ArgsScreen<Args, State> extends PageElement {
 }
 
 /** What every player is opened with: the tapped id, then the lookup's addresses, neighbours and title. */
-export type LecturePlayBase = ScreenArgs['goftarPlay'];
+export type LecturePlayBase = Omit<LecturePlayArgs, 'suraRowID' | 'startTime'>;
 
 export function playArgs(id: number, r: LectureAddresses): LecturePlayBase {
   return { id, videoURL: r.videoURL, audioURL: r.audioURL, preID: r.preID, nextID: r.nextID, suraTitle: r.suraTitle };

@@ -4,7 +4,7 @@ import { html, svg, type ReactiveControllerHost, type TemplateResult } from 'lit
 import { PageElement, sp } from '../../tools/page';
 import { catalogueFrame, lazyList } from '../../tools/catalogue';
 import { alertBox, closeDialog, showDialog, type DialogHandle } from '../../tools/appUtil';
-import { openScreen, unlessMissing } from '../registry';
+import { openScreen, unlessMissing } from '../../tools/screens';
 import { accentGreen, argbToCss } from '../../tools/app_theme';
 import { downloadPaths } from '../../tools/download_paths';
 import { downloadRecordAt, downloadsBox, KIND_AUDIO, type DownloadRecord } from '../../tools/download_records';

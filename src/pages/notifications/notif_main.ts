@@ -5,7 +5,7 @@ import { screenSignal } from '../../tools/screen_signal';
 import { cell, lazyList, resultArea } from '../../tools/catalogue';
 import { Future, type FutureState } from '../../tools/future';
 import { FollowController } from '../../tools/observable';
-import { openScreen, unlessMissing } from '../registry';
+import { openScreen, unlessMissing } from '../../tools/screens';
 import { Album, isUnread, messageArgs } from '../../tools/messages';
 import { notifFrame } from './notif_frame';
 

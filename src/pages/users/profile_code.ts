@@ -1,7 +1,7 @@
 import { html, type ReactiveController, type ReactiveControllerHost } from 'lit';
 import { PageElement, sp } from '../../tools/page';
 import { alertBox, closeDialog, showDialog, type DialogHandle } from '../../tools/appUtil';
-import { openScreen, unlessMissing } from '../registry';
+import { openScreen, unlessMissing } from '../../tools/screens';
 import { CheckDataForlogin, saveLoginData } from '../../tools/sign_in';
 import type { CodeField } from '../../tools/code_field';
 import '../../tools/code_field';

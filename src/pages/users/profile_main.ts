@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import { PageElement, sp } from '../../tools/page';
 import { closeDialog, showDialog, type DialogHandle } from '../../tools/appUtil';
-import { openScreen, unlessMissing } from '../registry';
+import { openScreen, unlessMissing } from '../../tools/screens';
 import { SendDataForlogin } from '../../tools/sign_in';
 import type { PhoneChange } from '../../tools/phone_field';
 import '../../tools/phone_field';

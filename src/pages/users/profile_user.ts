@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import { PageElement, sp } from '../../tools/page';
 import { alertBox, closeDialog, showDialog, type DialogHandle } from '../../tools/appUtil';
-import { openScreen, unlessMissing } from '../registry';
+import { openScreen, unlessMissing } from '../../tools/screens';
 import { clearLoginData } from '../../tools/sign_in';
 import { dialogButton, onceButton, profileFrame } from './profile_frame';
 
