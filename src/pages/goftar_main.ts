@@ -2,7 +2,6 @@
 import { type ReactiveControllerHost } from 'lit';
 import { PageElement } from '../tools/page';
 import { fetchAlbum as readAlbum } from '../tools/server';
-import { screenSignal } from '../tools/screen_signal';
 import { CatalogueState, ListAlbum, catalogueList, openSeries, type EntryLook } from '../tools/list_screen';
 import '../styles/series.css';
 
@@ -22,7 +21,7 @@ const GOFTAR_LOOK: EntryLook = { row: 'goftar-row', title: 'goftar-row-title', d
 
 export class _goftarMainState extends CatalogueState<Album> {
   constructor(host: ReactiveControllerHost, read: (signal?: AbortSignal) => Promise<Album> = fetchAlbum) {
-    super(host, read(screenSignal(host)), (item) => openSeries('goftarSelect', item));
+    super(host, (signal) => read(signal), (item) => openSeries('goftarSelect', item));
   }
 }
 

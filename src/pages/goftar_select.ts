@@ -1,7 +1,6 @@
 // The screen of one lecture series: its lectures, each looked up and opened in the series lecture player.
 import { type ReactiveControllerHost } from 'lit';
 import { fetchAlbum as readAlbum } from '../tools/server';
-import { screenSignal } from '../tools/screen_signal';
 import { catalogueFrame } from '../tools/catalogue';
 import { loadScreen, openScreen } from '../tools/screens';
 import type { SeriesArgs } from '../tools/list_screen';
@@ -23,7 +22,7 @@ export class _goftarSelectState extends LectureListState<Album> {
     readonly args: SeriesArgs,
     read: (id: number, signal?: AbortSignal) => Promise<Album> = fetchAlbum,
   ) {
-    super(host, read(args.id, screenSignal(host)), {
+    super(host, (signal) => read(args.id, signal), {
       idKey: 'id',
       wait: 'text',
       open: (a) => openScreen('goftarPlay', a),

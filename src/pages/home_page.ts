@@ -3,10 +3,9 @@ import { repeat } from 'lit/directives/repeat.js';
 import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
 import Autoplay from 'embla-carousel-autoplay';
 import { PageElement, sp } from '../tools/page';
-import { Future, type FutureState } from '../tools/future';
-import { FollowController } from '../tools/observable';
+import type { FutureState } from '../tools/future';
+import { ReadController } from '../tools/read_controller';
 import { fetchAlbum as readAlbum, J, type JsonObject } from '../tools/server';
-import { screenSignal } from '../tools/screen_signal';
 import { globals, sectionCounts } from '../tools/globals';
 import { openScreen, unlessMissing, type PlainScreen } from '../tools/screens';
 import { showLoginRequiredDialog } from '../tools/appUtil';
@@ -102,15 +101,12 @@ export async function checkIsLoginHome(): Promise<void> {
   globals.userToken = token;
 }
 
-export class _HomePageState {
-  readonly futureAlbum: Future<Album>;
+/** The slider's read, and the menu tiles. */
+export class _HomePageState extends ReadController<Album> {
   readonly items: [MenuItem, MenuItem][];
-  /** Redraws the page with each state of the slider's read while the page is shown. */
-  readonly albumView: FollowController<FutureState<Album>>;
 
   constructor(host: ReactiveControllerHost, read: (signal?: AbortSignal) => Promise<Album> = fetchAlbum) {
-    this.futureAlbum = new Future(undefined, read(screenSignal(host)));
-    this.albumView = new FollowController(host, this.futureAlbum);
+    super(host, (signal) => read(signal));
     this.items = this.addAllListData();
   }
 

@@ -2,7 +2,6 @@
 import { html, type ReactiveControllerHost } from 'lit';
 import { PageElement, sp } from '../tools/page';
 import { fetchAlbum as readAlbum, type JsonValue } from '../tools/server';
-import { screenSignal } from '../tools/screen_signal';
 import { cell } from '../tools/catalogue';
 import { openScreen } from '../tools/screens';
 import { ListAlbum } from '../tools/list_screen';
@@ -23,7 +22,7 @@ export const LAST_LECTURE_TITLE = 'آخرین سخنرانی ها';
 export class _lastLectureState extends SectionListState<Album> {
   constructor(host: ReactiveControllerHost, read: (signal?: AbortSignal) => Promise<Album> = fetchAlbum) {
     // A tap: the wait dialog, the lookup, then the player with the row's id, the context row and the section.
-    super(host, read(screenSignal(host)), {
+    super(host, (signal) => read(signal), {
       idKey: 'id',
       wait: 'text',
       open: (a, r) => openScreen('lastLecturePlay', { ...a, suraRowID: r.contextId, mainId: r.mainId }),

@@ -2,7 +2,6 @@
 import { html, type ReactiveControllerHost } from 'lit';
 import { PageElement, sp } from '../tools/page';
 import { fetchAlbum as readAlbum, type JsonValue } from '../tools/server';
-import { screenSignal } from '../tools/screen_signal';
 import { cell } from '../tools/catalogue';
 import { openScreen } from '../tools/screens';
 import { ListAlbum } from '../tools/list_screen';
@@ -40,7 +39,7 @@ function openSeen(player: SeenPlayer, base: LecturePlayBase, r: SectionAddresses
  */
 export class _lastSeenSelectState extends SectionListState<Album> {
   constructor(host: ReactiveControllerHost, read: (signal?: AbortSignal) => Promise<Album> = fetchAlbum) {
-    super(host, read(screenSignal(host)), {
+    super(host, (signal) => read(signal), {
       idKey: 'lectureId',
       wait: 'none',
       open: (a, r, item) => openSeen(seenPlayer(item['mainId']), a, r),

@@ -4,8 +4,7 @@ import { html, nothing, type ReactiveController, type ReactiveControllerHost, ty
 import { PageElement, sp } from '../tools/page';
 import { fetchAlbum as readAlbum, J, type JsonObject, type JsonValue } from '../tools/server';
 import { catalogueFrame, cell, resultArea } from '../tools/catalogue';
-import { Future, type FutureState } from '../tools/future';
-import { FollowController } from '../tools/observable';
+import { ReadController } from '../tools/read_controller';
 import '../styles/wisdom.css';
 import { keepAwakeSwitch, type KeepAwakeSwitch } from '../platform/keep_awake';
 import { isLoadableAddress, WebViewController } from '../platform/web_view';
@@ -40,10 +39,7 @@ export interface LiveDeps {
 }
 
 /** Held by its screen as a controller: the screen leaving the page (popped) lets the device sleep again. */
-export class _liveMainState implements ReactiveController {
-  readonly futureAlbum: Future<Album>;
-  /** Redraws the page with each state of the read while the page is on the stack. */
-  readonly albumView: FollowController<FutureState<Album>>;
+export class _liveMainState extends ReadController<Album> implements ReactiveController {
   liveTitle = '';
   programmeDate = '';
   programmeTitle = '';
@@ -56,11 +52,9 @@ export class _liveMainState implements ReactiveController {
     host: ReactiveControllerHost,
     private readonly deps: LiveDeps = { read: fetchAlbum, keepAwake: keepAwakeSwitch },
   ) {
+    super(host, () => deps.read());
     host.addController(this);
     void deps.keepAwake.on();
-    this.futureAlbum = new Future(undefined, deps.read());
-    this.albumView = new FollowController(host, this.futureAlbum);
-    this.videoURL = '';
   }
 
   hostDisconnected(): void {

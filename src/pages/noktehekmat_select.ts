@@ -3,7 +3,6 @@
 import { html, type ReactiveControllerHost } from 'lit';
 import { PageElement, sp } from '../tools/page';
 import { fetchAlbum as readAlbum, J, type JsonValue } from '../tools/server';
-import { screenSignal } from '../tools/screen_signal';
 import { catalogueFrame, cell, filterRows, lazyList, resultArea, searchBox } from '../tools/catalogue';
 import { CatalogueState, ListAlbum, titleOf } from '../tools/list_screen';
 import { openScreen, unlessMissing } from '../tools/screens';
@@ -34,7 +33,7 @@ function openPoint(item: JsonValue): void {
 
 export class _noktehekmatSelectState extends CatalogueState<Album> {
   constructor(host: ReactiveControllerHost, read: (signal?: AbortSignal) => Promise<Album> = fetchAlbum) {
-    super(host, read(screenSignal(host)), openPoint);
+    super(host, (signal) => read(signal), openPoint);
   }
 
   /** The points the search text leaves. */

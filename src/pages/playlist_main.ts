@@ -5,8 +5,7 @@ import { add, pencil, playCircle, trash } from 'ionicons/icons';
 import { PageElement, sp } from '../tools/page';
 import { J, type JsonObject, type JsonValue } from '../tools/server';
 import { catalogueFrame, waitingView } from '../tools/catalogue';
-import { Future, type FutureState } from '../tools/future';
-import { FollowController } from '../tools/observable';
+import { ReadController } from '../tools/read_controller';
 import { openScreen, unlessMissing } from '../tools/screens';
 import { lookupLecture, LOOKUP } from '../tools/lecture_lookup';
 import { alertBox, closeDialog, showDialog, withWaitDialog, type DialogHandle } from '../tools/appUtil';
@@ -101,10 +100,7 @@ export function readPlaylist(item: JsonValue): Playlist {
 
 const isId = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 
-export class _PlaylistMainState {
-  readonly futureAlbum: Future<Album>;
-  /** Redraws the page with each state of the read while the page is on the stack. */
-  readonly albumView: FollowController<FutureState<Album>>;
+export class _PlaylistMainState extends ReadController<Album> {
   _suraTitle = '';
   audioURL = '';
   videoURL = '';
@@ -112,20 +108,18 @@ export class _PlaylistMainState {
   nextID?: number;
   /** Playlists whose tile is open, by id. */
   readonly expanded = new Set<unknown>();
-  readonly screen?: HTMLElement;
 
   constructor(
-    private host: ReactiveControllerHost,
+    host: ReactiveControllerHost,
     readonly ops: PlaylistOps = serverOps,
   ) {
-    this.futureAlbum = new Future(undefined, ops.read());
-    this.albumView = new FollowController(host, this.futureAlbum);
-    this.screen = host instanceof HTMLElement ? host : undefined;
+    // The playlist requests are not cut off when the screen closes.
+    super(host, () => ops.read());
   }
 
   /** A new read of the list; the last list stays shown until it ends. */
   reread(): Promise<Album> {
-    return this.futureAlbum.track(this.ops.read());
+    return this.follow(this.ops.read());
   }
 
   /** A read that starts once the change has ended, whatever its outcome; settles when that read has. */
@@ -140,7 +134,7 @@ export class _PlaylistMainState {
       () => this.ops.read(),
       () => this.ops.read(),
     );
-    this.futureAlbum.track(read);
+    this.follow(read);
     return read.then(
       () => undefined,
       () => undefined,

@@ -2,9 +2,8 @@
 import { html, nothing, type ReactiveControllerHost } from 'lit';
 import { PageElement, sp } from '../tools/page';
 import { fetchAlbum as readAlbum, J, type JsonObject, type JsonValue } from '../tools/server';
-import { screenSignal } from '../tools/screen_signal';
 import { catalogueFrame, cell, lazyList, resultArea } from '../tools/catalogue';
-import { ListRead } from '../tools/list_screen';
+import { ReadController } from '../tools/read_controller';
 import '../styles/wisdom.css';
 
 export class Album {
@@ -22,9 +21,9 @@ export function fetchAlbum(signal?: AbortSignal): Promise<Album> {
   );
 }
 
-export class _programsMainState extends ListRead<Album> {
+export class _programsMainState extends ReadController<Album> {
   constructor(host: ReactiveControllerHost, read: (signal?: AbortSignal) => Promise<Album> = fetchAlbum) {
-    super(host, read(screenSignal(host)));
+    super(host, (signal) => read(signal));
   }
 }
 

@@ -1,7 +1,6 @@
 import { type ReactiveControllerHost } from 'lit';
 import { PageElement } from '../tools/page';
 import { fetchAlbum as readAlbum, J, type JsonValue } from '../tools/server';
-import { screenSignal } from '../tools/screen_signal';
 import { cell } from '../tools/catalogue';
 import { CatalogueState, ListAlbum, catalogueList, type EntryLook } from '../tools/list_screen';
 import type { QuranSelectArgs } from './quran_select';
@@ -44,7 +43,7 @@ function openSura(item: JsonValue): void {
 /** The list has no search box: its search text stays empty. */
 export class _QuranMainState extends CatalogueState<Album> {
   constructor(host: ReactiveControllerHost, read: (signal?: AbortSignal) => Promise<Album> = fetchAlbum) {
-    super(host, read(screenSignal(host)), openSura);
+    super(host, (signal) => read(signal), openSura);
   }
 }
 

@@ -1,6 +1,5 @@
 import { html, nothing, type ReactiveControllerHost } from 'lit';
 import { fetchAlbum as readAlbum, readUnchecked, J } from '../tools/server';
-import { screenSignal } from '../tools/screen_signal';
 import { catalogueFrame, pagerPage, showPagerPage } from '../tools/catalogue';
 import { loadScreen, openScreen, unlessMissing } from '../tools/screens';
 import { substituteDownloads } from '../tools/lecture_lookup';
@@ -38,7 +37,7 @@ export class _quranSelectState extends LectureListState<Album> {
     readonly args: QuranSelectArgs,
     read: (id: number, signal?: AbortSignal) => Promise<Album> = fetchAlbum,
   ) {
-    super(host, read(args.id, screenSignal(host)), {
+    super(host, (signal) => read(args.id, signal), {
       idKey: 'id',
       wait: 'text',
       open: (a) => openScreen('quranPlay', { ...a, suraRowID: args.rowId, startTime: 0 }),

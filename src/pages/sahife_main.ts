@@ -2,7 +2,6 @@
 import { type ReactiveControllerHost } from 'lit';
 import { PageElement } from '../tools/page';
 import { fetchAlbum as readAlbum } from '../tools/server';
-import { screenSignal } from '../tools/screen_signal';
 import { CatalogueState, ListAlbum, catalogueList, ENTRY_LOOK, openSeries } from '../tools/list_screen';
 import '../styles/sahifa.css';
 
@@ -19,7 +18,7 @@ export const SAHIFE_HINT = 'جستجو دعا ...';
 
 export class _SahifeMainState extends CatalogueState<Album> {
   constructor(host: ReactiveControllerHost, read: (signal?: AbortSignal) => Promise<Album> = fetchAlbum) {
-    super(host, read(screenSignal(host)), (item) => openSeries('sahifeSelect', item));
+    super(host, (signal) => read(signal), (item) => openSeries('sahifeSelect', item));
   }
 }
 

@@ -2,7 +2,6 @@
 // The Nahj al-Balagha series screen is this screen under its own names (nahj_select.ts).
 import { html, type ReactiveControllerHost } from 'lit';
 import { fetchAlbum as readAlbum } from '../tools/server';
-import { screenSignal } from '../tools/screen_signal';
 import { catalogueFrame } from '../tools/catalogue';
 import { loadScreen, openScreen } from '../tools/screens';
 import type { SeriesArgs } from '../tools/list_screen';
@@ -29,7 +28,7 @@ export class _sahifeSelectState extends LectureListState<Album> {
     readonly args: SeriesArgs,
     read: (id: number, signal?: AbortSignal) => Promise<Album> = fetchAlbum,
   ) {
-    super(host, read(args.id, screenSignal(host)), {
+    super(host, (signal) => read(args.id, signal), {
       idKey: 'id',
       wait: 'text',
       open: (a) => openScreen('sahifePlay', { ...a, startTime: 0 }),

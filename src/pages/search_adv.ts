@@ -3,10 +3,8 @@ import { html, nothing, type ReactiveControllerHost } from 'lit';
 import { toastController } from '@ionic/core/components';
 import { PageElement, sp } from '../tools/page';
 import { fetchAlbum as readAlbum, J, type JsonValue } from '../tools/server';
-import { screenSignal } from '../tools/screen_signal';
 import { catalogueFrame, cell, lazyList, pagerPage, resultArea, showPagerPage } from '../tools/catalogue';
-import { Future, type FutureState } from '../tools/future';
-import { FollowController } from '../tools/observable';
+import { ReadController } from '../tools/read_controller';
 import { openScreen, unlessMissing } from '../tools/screens';
 import { ListAlbum } from '../tools/list_screen';
 import { LOOKUP, lookupLecture, type LectureAddresses } from '../tools/lecture_lookup';
@@ -37,10 +35,8 @@ const searchWait = () =>
 
 const intOr = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isInteger(v) ? v : fallback);
 
-export class _searchAdvState {
-  readonly futureAlbum: Future<Album>;
-  /** Redraws the page with each state of the search while the page is on the stack. */
-  readonly albumView: FollowController<FutureState<Album>>;
+/** Every search of the screen ends with it. */
+export class _searchAdvState extends ReadController<Album> {
   audioAddr = '';
   videoAddr = '';
   readonly _tabController = { length: SEARCH_TABS.length, index: 0 };
@@ -48,19 +44,13 @@ export class _searchAdvState {
   preID = 0;
   nextID = 0;
   suraRowID = 0;
-  readonly screen?: HTMLElement;
-  /** Every search of the screen ends with it. */
-  private readonly signal: AbortSignal;
 
   constructor(
-    private host: ReactiveControllerHost,
+    host: ReactiveControllerHost,
     readonly query: string,
     private read: (text: string, signal?: AbortSignal) => Promise<Album> = fetchAlbum,
   ) {
-    this.signal = screenSignal(host);
-    this.futureAlbum = new Future(undefined, read(query, this.signal));
-    this.albumView = new FollowController(host, this.futureAlbum);
-    this.screen = host instanceof HTMLElement ? host : undefined;
+    super(host, (signal) => read(query, signal));
   }
 
   selectTab(i: number) {
@@ -77,7 +67,7 @@ export class _searchAdvState {
       cssClass: 'search-wait-dialog',
       page: this.screen,
     });
-    const pending = this.futureAlbum.track(this.read(text.toLowerCase(), this.signal));
+    const pending = this.follow(this.read(text.toLowerCase(), this.signal));
     this.host.requestUpdate();
     await pending.catch(() => undefined);
     if (dialog.isOpen) await dialog.close();

@@ -1,9 +1,8 @@
-// What the section list screens share: the one read, the search text, the entry rows and a tap opening the
+// What the section list screens share: the one read (a `ReadController`), the search text, the entry rows and a tap opening the
 // entry's series screen.
 import { html, type ReactiveControllerHost, type TemplateResult } from 'lit';
 import { J, type JsonObject, type JsonValue } from './server';
-import { Future, type FutureState } from './future';
-import { FollowController } from './observable';
+import { ReadController } from './read_controller';
 import { catalogueFrame, cell, filterRows, lazyList, resultArea, searchBox } from './catalogue';
 import { sp } from './page';
 import { openScreen, unlessMissing } from './screens';
@@ -13,23 +12,6 @@ export class ListAlbum {
   constructor(readonly list: JsonValue[]) {}
   static fromJson<T>(this: new (list: JsonValue[]) => T, json: JsonObject): T {
     return new this(J.list(json, 'list'));
-  }
-}
-
-/** A screen's list read: started when the screen is created; the page redraws with each of its states while on the stack. */
-export class ListRead<A> {
-  readonly futureAlbum: Future<A>;
-  readonly albumView: FollowController<FutureState<A>>;
-  /** The screen's page, while it is on the stack. */
-  readonly screen?: HTMLElement;
-
-  constructor(
-    protected readonly host: ReactiveControllerHost,
-    read: Promise<A>,
-  ) {
-    this.futureAlbum = new Future(undefined, read);
-    this.albumView = new FollowController(host, this.futureAlbum);
-    this.screen = host instanceof HTMLElement ? host : undefined;
   }
 }
 
@@ -62,12 +44,12 @@ export function openSeries(screen: SeriesScreen, item: JsonValue): void {
 }
 
 /** The state of a section list: its read, the lower-cased search text, and what a tap on an entry opens. */
-export class CatalogueState<A> extends ListRead<A> {
+export class CatalogueState<A> extends ReadController<A> {
   searchText = '';
 
   constructor(
     host: ReactiveControllerHost,
-    read: Promise<A>,
+    read: (signal: AbortSignal) => Promise<A>,
     private readonly openEntry: (item: JsonValue) => void,
   ) {
     super(host, read);

@@ -5,7 +5,7 @@ import { J, type HeaderSet, type JsonObject, type JsonValue } from './server';
 import { withWaitDialog, type WaitKind } from './appUtil';
 import { catalogueFrame, cell, lazyList, resultArea } from './catalogue';
 import { lookupLecture, lookupSection, type LectureAddresses, type SectionAddresses } from './lecture_lookup';
-import { ListRead } from './list_screen';
+import { ReadController } from './read_controller';
 import { warmLecturePlayer, warmPlayerCode } from './player/player_warmup';
 import { whenIdle } from '../platform/idle';
 import { fetchLectureAlbum } from './player/lecture_album';
@@ -67,7 +67,7 @@ export interface LectureOpening<R extends LectureAddresses> {
  * A screen that lists lectures and looks each tapped one up. The lookup fields keep the values of the last
  * lookup; a player is opened only with the values of the lookup that succeeded for the tapped row.
  */
-export class LectureListState<A, R extends LectureAddresses = LectureAddresses> extends ListRead<A> {
+export class LectureListState<A, R extends LectureAddresses = LectureAddresses> extends ReadController<A> {
   _suraTitle = '';
   audioURL = '';
   videoURL = '';
@@ -76,7 +76,7 @@ export class LectureListState<A, R extends LectureAddresses = LectureAddresses> 
 
   constructor(
     host: ReactiveControllerHost,
-    read: Promise<A>,
+    read: (signal: AbortSignal) => Promise<A>,
     private readonly opening: LectureOpening<R>,
   ) {
     super(host, read);
