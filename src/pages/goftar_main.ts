@@ -21,7 +21,11 @@ const GOFTAR_LOOK: EntryLook = { row: 'goftar-row', title: 'goftar-row-title', d
 
 export class _goftarMainState extends CatalogueState<Album> {
   constructor(host: ReactiveControllerHost, read: (signal?: AbortSignal) => Promise<Album> = fetchAlbum) {
-    super(host, (signal) => read(signal), (item) => openSeries('goftarSelect', item));
+    super(
+      host,
+      (signal) => read(signal),
+      (item) => openSeries('goftarSelect', item),
+    );
   }
 }
 

@@ -10,7 +10,7 @@ import { globals, sectionCounts } from '../tools/globals';
 import { openScreen, unlessMissing, type PlainScreen } from '../tools/screens';
 import { showLoginRequiredDialog } from '../tools/appUtil';
 import { openBox, DOWNLOAD_BOX } from '../tools/box';
-import { secureStore } from '../platform/secure_store';
+import { readLoginData } from '../tools/sign_in';
 import { cachedImage } from '../platform/image_cache';
 import type { MenuItem } from '../entity/menu_item';
 import '../adapter/home_list_view';
@@ -93,12 +93,8 @@ export function buildRows(): [MenuItem, MenuItem][] {
 }
 
 /** The home page's sign-in check: like the shell's, without keeping the mobile number. */
-export async function checkIsLoginHome(): Promise<void> {
-  const store = secureStore();
-  if ((await store.read('mobile')) === null) throw new Error('no mobile');
-  const token = await store.read('accessToken');
-  if (token === null) throw new Error('no token');
-  globals.userToken = token;
+export function checkIsLoginHome(): Promise<void> {
+  return readLoginData();
 }
 
 /** The slider's read, and the menu tiles. */

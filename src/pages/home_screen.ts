@@ -5,8 +5,7 @@ import { loadAllAhead, openScreen, unlessMissing, type ScreenName } from '../too
 import { showDialog, showLoginRequiredDialog, type DialogHandle } from '../tools/appUtil';
 import { openBox, DOWNLOAD_BOX } from '../tools/box';
 import { settings } from '../config';
-import { secureStore } from '../platform/secure_store';
-import { signedInMobile } from '../tools/sign_in';
+import { readLoginData } from '../tools/sign_in';
 import { openAddress } from '../platform/web_opener';
 import { pushClient } from '../platform/push';
 import { whenIdle } from '../platform/idle';
@@ -59,14 +58,9 @@ export class HomeScreenState implements ReactiveController {
     this.sheet = undefined;
   }
 
-  async checkIsLogin(): Promise<void> {
-    const store = secureStore();
-    const mobile = await store.read('mobile');
-    if (mobile === null) throw new Error('no mobile');
-    this.mobile = signedInMobile(mobile);
-    const token = await store.read('accessToken');
-    if (token === null) throw new Error('no token');
-    globals.userToken = token;
+  /** The sign-in check; the number is kept for the profile screen even when no token was stored. */
+  checkIsLogin(): Promise<void> {
+    return readLoginData((mobile) => (this.mobile = mobile));
   }
 
   _getItemWidget(index: number): HTMLElement {

@@ -18,7 +18,11 @@ export const SAHIFE_HINT = 'جستجو دعا ...';
 
 export class _SahifeMainState extends CatalogueState<Album> {
   constructor(host: ReactiveControllerHost, read: (signal?: AbortSignal) => Promise<Album> = fetchAlbum) {
-    super(host, (signal) => read(signal), (item) => openSeries('sahifeSelect', item));
+    super(
+      host,
+      (signal) => read(signal),
+      (item) => openSeries('sahifeSelect', item),
+    );
   }
 }
 

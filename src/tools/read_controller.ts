@@ -22,7 +22,8 @@ export class ReadController<A> {
     this.signal = screenSignal(host);
     this.futureAlbum = new Future(undefined, read?.(this.signal));
     this.albumView = new FollowController(host, this.futureAlbum);
-    this.screen = host instanceof HTMLElement ? host : undefined;
+    // A state tested without a page (in Node) has no screen.
+    this.screen = typeof HTMLElement !== 'undefined' && host instanceof HTMLElement ? host : undefined;
   }
 
   /** Follows a newer read, which decides the state from now on; the last value stays shown while it is out. */
