@@ -1,6 +1,6 @@
 // The lecture series list, filtered on the device by its search box.
 import { type ReactiveControllerHost } from 'lit';
-import { PageElement } from '../tools/page';
+import { StatePage } from '../tools/page';
 import { fetchAlbum as readAlbum } from '../tools/server';
 import { CatalogueState, ListAlbum, catalogueList, openSeries, type EntryLook } from '../tools/list_screen';
 import '../styles/series.css';
@@ -29,8 +29,10 @@ export class _goftarMainState extends CatalogueState<Album> {
   }
 }
 
-export class goftarMain extends PageElement {
-  readonly state = new _goftarMainState(this);
+export class goftarMain extends StatePage<_goftarMainState> {
+  protected newState(): _goftarMainState {
+    return new _goftarMainState(this);
+  }
 
   protected override render() {
     return catalogueList(this.state, GOFTAR_HINT, GOFTAR_LOOK);

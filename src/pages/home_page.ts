@@ -2,7 +2,7 @@ import { html, nothing, type ReactiveControllerHost, type TemplateResult } from 
 import { repeat } from 'lit/directives/repeat.js';
 import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
 import Autoplay from 'embla-carousel-autoplay';
-import { PageElement, sp } from '../tools/page';
+import { sp, StatePage } from '../tools/page';
 import type { FutureState } from '../tools/future';
 import { ReadController } from '../tools/read_controller';
 import { fetchAlbum as readAlbum, J, type JsonObject } from '../tools/server';
@@ -136,8 +136,10 @@ export class _HomePageState extends ReadController<Album> {
   }
 }
 
-export class HomePage extends PageElement {
-  readonly state = new _HomePageState(this);
+export class HomePage extends StatePage<_HomePageState> {
+  protected newState(): _HomePageState {
+    return new _HomePageState(this);
+  }
   private embla?: EmblaCarouselType;
   private slideUrls = new Map<string, string>();
   private picturesAsked = new Set<string>();

@@ -1,5 +1,5 @@
 import { html, type ReactiveController, type ReactiveControllerHost, type TemplateResult } from 'lit';
-import { PageElement, sp } from '../tools/page';
+import { sp, StatePage } from '../tools/page';
 import { globals } from '../tools/globals';
 import { loadAllAhead, openScreen, unlessMissing, type ScreenName } from '../tools/screens';
 import { showDialog, showLoginRequiredDialog, type DialogHandle } from '../tools/appUtil';
@@ -123,8 +123,10 @@ export class HomeScreenState implements ReactiveController {
 // Once per process: the code of every screen, loaded while the first home page is idle.
 let codeAhead = false;
 
-export class HomeScreen extends PageElement {
-  readonly state = new HomeScreenState(this);
+export class HomeScreen extends StatePage<HomeScreenState> {
+  protected newState(): HomeScreenState {
+    return new HomeScreenState(this);
+  }
 
   protected override firstUpdated() {
     if (codeAhead || !codeTableBuilt()) return;

@@ -1,6 +1,6 @@
 // The latest lectures, the same for every user; a tap opens the latest lecture player with the section.
 import { html, type ReactiveControllerHost } from 'lit';
-import { PageElement, sp } from '../tools/page';
+import { sp, StatePage } from '../tools/page';
 import { fetchAlbum as readAlbum, type JsonValue } from '../tools/server';
 import { cell } from '../tools/catalogue';
 import { openScreen } from '../tools/screens';
@@ -37,8 +37,10 @@ const latestRow = (item: JsonValue, open: () => void) => html`<button class="lat
   <span class="latest-date" style="font-size:${sp(10)}">${cell(item, 'displayDate')}</span>
 </button>`;
 
-export class lastLecture extends PageElement {
-  readonly state = new _lastLectureState(this);
+export class lastLecture extends StatePage<_lastLectureState> {
+  protected newState(): _lastLectureState {
+    return new _lastLectureState(this);
+  }
 
   protected override render() {
     return titledLectureList(LAST_LECTURE_TITLE, this.state, latestRow);

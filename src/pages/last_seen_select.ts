@@ -1,6 +1,6 @@
 // The lectures the signed-in user saw last; a tap opens the player of the item's section.
 import { html, type ReactiveControllerHost } from 'lit';
-import { PageElement, sp } from '../tools/page';
+import { sp, StatePage } from '../tools/page';
 import { fetchAlbum as readAlbum, type JsonValue } from '../tools/server';
 import { cell } from '../tools/catalogue';
 import { openScreen } from '../tools/screens';
@@ -55,8 +55,10 @@ const seenRow = (item: JsonValue, open: () => void) => html`<button class="lates
   <span class="seen-when" style="font-size:${sp(10)}"><span class="seen-date">${cell(item, 'createDate')}</span><span class="seen-time">${cell(item, 'time')}</span></span>
 </button>`;
 
-export class lastSeenSelect extends PageElement {
-  readonly state = new _lastSeenSelectState(this);
+export class lastSeenSelect extends StatePage<_lastSeenSelectState> {
+  protected newState(): _lastSeenSelectState {
+    return new _lastSeenSelectState(this);
+  }
 
   protected override render() {
     return titledLectureList(LAST_SEEN_TITLE, this.state, seenRow);

@@ -1,7 +1,7 @@
 // The live broadcast: the first coming programme when the server lists any, else the running broadcast in
 // the embedded web view, else nothing. The screen is kept awake for as long as it is open.
 import { html, nothing, type ReactiveController, type ReactiveControllerHost, type TemplateResult } from 'lit';
-import { PageElement, sp } from '../tools/page';
+import { sp, StatePage } from '../tools/page';
 import { fetchAlbum as readAlbum, J, type JsonObject, type JsonValue } from '../tools/server';
 import { catalogueFrame, cell, resultArea } from '../tools/catalogue';
 import { ReadController } from '../tools/read_controller';
@@ -88,14 +88,12 @@ export class _liveMainState extends ReadController<Album> implements ReactiveCon
 
 const IMG = 'assets/images/';
 
-export class liveMain extends PageElement {
+export class liveMain extends StatePage<_liveMainState> {
   /** Test seam. */
   deps?: LiveDeps;
-  state!: _liveMainState;
 
-  override connectedCallback(): void {
-    this.state ??= new _liveMainState(this, this.deps);
-    super.connectedCallback();
+  protected newState(): _liveMainState {
+    return new _liveMainState(this, this.deps);
   }
 
   private show(a: Album): TemplateResult {

@@ -2,7 +2,7 @@
 import { html, nothing, type ReactiveControllerHost, type TemplateResult } from 'lit';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { add, pencil, playCircle, trash } from 'ionicons/icons';
-import { PageElement, sp } from '../tools/page';
+import { sp, StatePage } from '../tools/page';
 import { J, type JsonObject, type JsonValue } from '../tools/server';
 import { catalogueFrame, waitingView } from '../tools/catalogue';
 import { ReadController } from '../tools/read_controller';
@@ -193,14 +193,12 @@ export class _PlaylistMainState extends ReadController<Album> {
   }
 }
 
-export class PlaylistMain extends PageElement {
-  state!: _PlaylistMainState;
+export class PlaylistMain extends StatePage<_PlaylistMainState> {
   /** Test seam: the operations the state calls. */
   ops: PlaylistOps = serverOps;
 
-  override connectedCallback(): void {
-    this.state ??= new _PlaylistMainState(this, this.ops);
-    super.connectedCallback();
+  protected newState(): _PlaylistMainState {
+    return new _PlaylistMainState(this, this.ops);
   }
 
   private dialog(content: TemplateResult, cssClass: string): Promise<DialogHandle<string>> {

@@ -1,6 +1,6 @@
 // The programme schedule: one box per coming programme, as the server lists them. Nothing here is tappable.
 import { html, nothing, type ReactiveControllerHost } from 'lit';
-import { PageElement, sp } from '../tools/page';
+import { sp, StatePage } from '../tools/page';
 import { fetchAlbum as readAlbum, J, type JsonObject, type JsonValue } from '../tools/server';
 import { catalogueFrame, cell, lazyList, resultArea } from '../tools/catalogue';
 import { ReadController } from '../tools/read_controller';
@@ -33,8 +33,10 @@ export const eventPill = (item: JsonValue): string | undefined => {
   return e === '' ? undefined : e;
 };
 
-export class programsMain extends PageElement {
-  readonly state = new _programsMainState(this);
+export class programsMain extends StatePage<_programsMainState> {
+  protected newState(): _programsMainState {
+    return new _programsMainState(this);
+  }
 
   private box = (item: JsonValue) => {
     const pill = eventPill(item);

@@ -1,5 +1,5 @@
 import { type ReactiveControllerHost } from 'lit';
-import { PageElement } from '../tools/page';
+import { StatePage } from '../tools/page';
 import { fetchAlbum as readAlbum, J, type JsonValue } from '../tools/server';
 import { cell } from '../tools/catalogue';
 import { CatalogueState, ListAlbum, catalogueList, type EntryLook } from '../tools/list_screen';
@@ -47,8 +47,10 @@ export class _QuranMainState extends CatalogueState<Album> {
   }
 }
 
-export class QuranMain extends PageElement {
-  readonly state = new _QuranMainState(this);
+export class QuranMain extends StatePage<_QuranMainState> {
+  protected newState(): _QuranMainState {
+    return new _QuranMainState(this);
+  }
 
   protected override render() {
     return catalogueList(this.state, undefined, QURAN_LOOK);

@@ -64,6 +64,7 @@ export class _quranPlayAyaState extends LecturePlayerState {}
 
 export class quranPlayAya extends LecturePlayerPage {
   static override variant = QURAN_PLAY_AYA;
+  static override State = _quranPlayAyaState;
   ayaText = '';
 
   constructor(a?: QuranPlayAyaArgs) {
@@ -72,7 +73,6 @@ export class quranPlayAya extends LecturePlayerPage {
   }
 
   override connectedCallback(): void {
-    this.state ??= new _quranPlayAyaState(this, this.args, this.variant, this.deps);
     this.classList.add('aya-player');
     super.connectedCallback();
   }

@@ -1,6 +1,6 @@
 // The Sahifa list: the supplications with commentary, filtered on the device by the search box.
 import { type ReactiveControllerHost } from 'lit';
-import { PageElement } from '../tools/page';
+import { StatePage } from '../tools/page';
 import { fetchAlbum as readAlbum } from '../tools/server';
 import { CatalogueState, ListAlbum, catalogueList, ENTRY_LOOK, openSeries } from '../tools/list_screen';
 import '../styles/sahifa.css';
@@ -26,8 +26,10 @@ export class _SahifeMainState extends CatalogueState<Album> {
   }
 }
 
-export class SahifeMain extends PageElement {
-  readonly state = new _SahifeMainState(this);
+export class SahifeMain extends StatePage<_SahifeMainState> {
+  protected newState(): _SahifeMainState {
+    return new _SahifeMainState(this);
+  }
 
   protected override render() {
     return catalogueList(this.state, SAHIFE_HINT, ENTRY_LOOK);

@@ -1,7 +1,7 @@
 // The full-text search: the server finds passages of lectures; four tabs keep them by collection, on the device.
 import { html, nothing, type ReactiveControllerHost } from 'lit';
 import { toastController } from '@ionic/core/components';
-import { PageElement, sp } from '../tools/page';
+import { sp, StatePage } from '../tools/page';
 import { fetchAlbum as readAlbum, J, type JsonValue } from '../tools/server';
 import { catalogueFrame, cell, lazyList, pagerPage, resultArea, showPagerPage } from '../tools/catalogue';
 import { ReadController } from '../tools/read_controller';
@@ -106,19 +106,17 @@ export class _searchAdvState extends ReadController<Album> {
   }
 }
 
-export class searchAdv extends PageElement {
+export class searchAdv extends StatePage<_searchAdvState> {
   static override properties = { query: { attribute: false } };
   declare query: string;
-  state!: _searchAdvState;
 
   constructor(query?: string) {
     super();
     if (query !== undefined) this.query = query;
   }
 
-  override connectedCallback() {
-    this.state ??= new _searchAdvState(this, this.query ?? '');
-    super.connectedCallback();
+  protected newState(): _searchAdvState {
+    return new _searchAdvState(this, this.query ?? '');
   }
 
   private async share(hit: JsonValue) {

@@ -9,7 +9,7 @@ import { ReadController } from './read_controller';
 import { warmLecturePlayer, warmPlayerCode } from './player/player_warmup';
 import { whenIdle } from '../platform/idle';
 import { fetchLectureAlbum } from './player/lecture_album';
-import { PageElement, sp } from './page';
+import { sp, StatePage } from './page';
 import { unlessMissing } from './screens';
 import type { LecturePlayArgs } from './player/player_state';
 
@@ -21,22 +21,14 @@ export class LectureAlbum {
   }
 }
 
-/** A screen opened with values; its state is made when it first joins the document, once its values are in. */
-export abstract class ArgsScreen<Args, State> extends PageElement {
+/** A screen opened with values; its state is made from them. */
+export abstract class ArgsScreen<Args, State> extends StatePage<State> {
   static override properties = { args: { attribute: false } };
   declare args: Args;
-  state!: State;
 
   constructor(args?: Args) {
     super();
     if (args) this.args = args;
-  }
-
-  protected abstract newState(): State;
-
-  override connectedCallback() {
-    this.state ??= this.newState();
-    super.connectedCallback();
   }
 }
 

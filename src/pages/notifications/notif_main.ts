@@ -1,5 +1,5 @@
 import { html, nothing, type ReactiveControllerHost } from 'lit';
-import { PageElement, sp } from '../../tools/page';
+import { sp, StatePage } from '../../tools/page';
 import { fetchAlbum as readAlbum, type JsonValue } from '../../tools/server';
 import { cell, lazyList, resultArea } from '../../tools/catalogue';
 import { ReadController } from '../../tools/read_controller';
@@ -25,8 +25,10 @@ export class _notifMainState extends ReadController<Album> {
   }
 }
 
-export class notifMain extends PageElement {
-  readonly state = new _notifMainState(this);
+export class notifMain extends StatePage<_notifMainState> {
+  protected newState(): _notifMainState {
+    return new _notifMainState(this);
+  }
 
   private row = (m: JsonValue) => {
     const unread = isUnread(m);

@@ -1,5 +1,5 @@
 import { html, type ReactiveController, type ReactiveControllerHost } from 'lit';
-import { PageElement, sp } from '../../tools/page';
+import { sp, StatePage } from '../../tools/page';
 import { CheckDataForlogin, saveLoginData } from '../../tools/sign_in';
 import type { CodeField } from '../../tools/code_field';
 import '../../tools/code_field';
@@ -94,21 +94,23 @@ export class _ProfileCodeState implements ReactiveController {
   }
 }
 
-export class ProfileCode extends PageElement {
+export class ProfileCode extends StatePage<_ProfileCodeState> {
   static override properties = { mobile: {}, userId: { type: Number }, signInResult: { type: Number } };
   /** The complete number: dialling code with a plus sign, then the national number. */
   declare mobile: string;
   declare userId: number;
   /** 0 until an attempt signs in, then 1; a failed attempt leaves it. */
   declare signInResult: number;
-  readonly state: _ProfileCodeState;
 
   constructor(mobile = '', userId = 0, signInResult = 0) {
     super();
     this.mobile = mobile;
     this.userId = userId;
     this.signInResult = signInResult;
-    this.state = new _ProfileCodeState(this, this);
+  }
+
+  protected newState(): _ProfileCodeState {
+    return new _ProfileCodeState(this, this);
   }
 
   get codeField(): CodeField | null {

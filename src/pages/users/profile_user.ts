@@ -1,5 +1,5 @@
 import { html } from 'lit';
-import { PageElement, sp } from '../../tools/page';
+import { sp, StatePage } from '../../tools/page';
 import { clearLoginData } from '../../tools/sign_in';
 import { profileFrame, showDoneDialog, showErrorDialog } from './profile_frame';
 
@@ -35,11 +35,13 @@ export class _ProfileUserState {
   }
 }
 
-export class ProfileUser extends PageElement {
+export class ProfileUser extends StatePage<_ProfileUserState> {
   static override properties = { mobile: {} };
   /** As stored: the dialling code with a plus sign, then the national number. */
   declare mobile: string;
-  readonly state = new _ProfileUserState(this);
+  protected newState(): _ProfileUserState {
+    return new _ProfileUserState(this);
+  }
 
   constructor(mobile = '') {
     super();
