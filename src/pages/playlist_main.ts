@@ -5,9 +5,9 @@ import { add, pencil, playCircle, trash } from 'ionicons/icons';
 import { sp, StatePage } from '../tools/page';
 import { J, type JsonObject, type JsonValue } from '../tools/server';
 import { catalogueFrame, waitingView } from '../tools/catalogue';
-import { ReadController } from '../tools/read_controller';
+import { LookupState, playArgs } from '../tools/series_screen';
 import { openScreen, unlessMissing } from '../tools/screens';
-import { lookupLecture, LOOKUP } from '../tools/lecture_lookup';
+import { lookupLecture, LOOKUP, type LectureAddresses } from '../tools/lecture_lookup';
 import { alertBox, closeDialog, showDialog, withWaitDialog, type DialogHandle } from '../tools/appUtil';
 import * as playlists from '../tools/addPlayList';
 import type { Album } from '../tools/addPlayList';
@@ -100,12 +100,7 @@ export function readPlaylist(item: JsonValue): Playlist {
 
 const isId = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 
-export class _PlaylistMainState extends ReadController<Album> {
-  _suraTitle = '';
-  audioURL = '';
-  videoURL = '';
-  preID?: number;
-  nextID?: number;
+export class _PlaylistMainState extends LookupState<Album> {
   /** Playlists whose tile is open, by id. */
   readonly expanded = new Set<unknown>();
 
@@ -147,14 +142,9 @@ export class _PlaylistMainState extends ReadController<Album> {
     this.host.requestUpdate();
   }
 
-  async getMediaAddr(lectureId: number): Promise<string> {
-    const r = await lookupLecture(lectureId, LOOKUP.playlist);
-    this.preID = r.preID;
-    this.nextID = r.nextID;
-    this._suraTitle = r.suraTitle;
-    this.audioURL = r.audioURL;
-    this.videoURL = r.videoURL;
-    return r.videoURL;
+  /** The playlists' own lookup: no download substitution, the player always gets the server's addresses. */
+  protected override lookup(lectureId: number): Promise<LectureAddresses> {
+    return lookupLecture(lectureId, LOOKUP.playlist);
   }
 
   /** A topic or lecture row: its whole lecture from the start, with the server's addresses. */
@@ -162,23 +152,14 @@ export class _PlaylistMainState extends ReadController<Album> {
     if (!isId(lectureId)) return Promise.resolve(false);
     return withWaitDialog(
       () => this.getMediaAddr(lectureId),
-      () =>
-        void openScreen('quranPlay', {
-          id: lectureId,
-          videoURL: this.videoURL,
-          audioURL: this.audioURL,
-          preID: this.preID ?? 0,
-          nextID: this.nextID ?? 0,
-          suraTitle: this._suraTitle,
-          suraRowID: 1,
-          startTime: 0,
-        }).catch(unlessMissing),
+      (r) =>
+        void openScreen('quranPlay', { ...playArgs(lectureId, r), suraRowID: 1, startTime: 0 }).catch(unlessMissing),
       'none',
       this.screen,
     );
   }
 
-  /** Opens the wisdom point player, once it exists; until then the tap opens nothing. */
+  /** Opens the wisdom point player; an entry without an integer id opens nothing. */
   playWisdom(e: Extract<Entry, { kind: 'wisdom' }>): void {
     if (!isId(e.id)) return;
     openScreen('noktehemkmatPlay', { id: e.id, title: e.title, file: e.file }).catch(unlessMissing);

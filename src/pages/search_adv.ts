@@ -4,11 +4,10 @@ import { toastController } from '@ionic/core/components';
 import { sp, StatePage } from '../tools/page';
 import { fetchAlbum as readAlbum, J, type JsonValue } from '../tools/server';
 import { catalogueFrame, cell, lazyList, pagerPage, resultArea, showPagerPage } from '../tools/catalogue';
-import { ReadController } from '../tools/read_controller';
 import { openScreen, unlessMissing } from '../tools/screens';
 import { ListAlbum } from '../tools/list_screen';
 import { LOOKUP, lookupLecture, type LectureAddresses } from '../tools/lecture_lookup';
-import { playArgs } from '../tools/series_screen';
+import { LookupState, playArgs } from '../tools/series_screen';
 import { showDialog, withWaitDialog, type DialogHandle } from '../tools/appUtil';
 import { SEARCH_TABS, hitContext, hitPlace, searchPath, type HitPlayer } from '../tools/search_hits';
 import { shareText } from '../platform/share';
@@ -35,14 +34,9 @@ const searchWait = () =>
 
 const intOr = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isInteger(v) ? v : fallback);
 
-/** Every search of the screen ends with it. */
-export class _searchAdvState extends ReadController<Album> {
-  audioAddr = '';
-  videoAddr = '';
+/** The search page: its reads, each ending with the screen, its tabs and the lookup of a tapped hit. */
+export class _searchAdvState extends LookupState<Album> {
   readonly _tabController = { length: SEARCH_TABS.length, index: 0 };
-  _suraTitle = '';
-  preID = 0;
-  nextID = 0;
   suraRowID = 0;
 
   constructor(
@@ -73,15 +67,23 @@ export class _searchAdvState extends ReadController<Album> {
     if (dialog.isOpen) await dialog.close();
   }
 
-  async getMediaAddr(lectureId: number): Promise<LectureAddresses> {
-    const r = await lookupLecture(lectureId, LOOKUP.search);
-    this.audioAddr = r.audioURL;
-    this.videoAddr = r.videoURL;
-    this.preID = r.preID;
-    this.nextID = r.nextID;
-    this._suraTitle = r.suraTitle;
+  /** The addresses found by the last lookup, after the download substitution. */
+  get audioAddr(): string {
+    return this.audioURL;
+  }
+
+  get videoAddr(): string {
+    return this.videoURL;
+  }
+
+  /** The search's own lookup, which also gives the verse row a Quran hit opens at. */
+  protected override lookup(lectureId: number): Promise<LectureAddresses> {
+    return lookupLecture(lectureId, LOOKUP.search);
+  }
+
+  protected override keep(r: LectureAddresses): void {
+    super.keep(r);
     this.suraRowID = r.contextId ?? 0;
-    return r;
   }
 
   /** A tap on a hit's picture or text, on the page of tab `tab`; a hit without an integer "lectureId" opens nothing. */

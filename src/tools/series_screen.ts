@@ -56,27 +56,15 @@ export interface LectureOpening<R extends LectureAddresses> {
 }
 
 /**
- * A screen that lists lectures and looks each tapped one up. The lookup fields keep the values of the last
- * lookup; a player is opened only with the values of the lookup that succeeded for the tapped row.
+ * The lookup fields of a screen that looks lectures up, with the lookup that fills them: the values of the last
+ * lookup that succeeded, kept until the next one. A player is opened with the values its own lookup returned.
  */
-export class LectureListState<A, R extends LectureAddresses = LectureAddresses> extends ReadController<A> {
+export class LookupState<A, R extends LectureAddresses = LectureAddresses> extends ReadController<A> {
   _suraTitle = '';
   audioURL = '';
   videoURL = '';
   preID?: number;
   nextID?: number;
-
-  constructor(
-    host: ReactiveControllerHost,
-    read: (signal: AbortSignal) => Promise<A>,
-    private readonly opening: LectureOpening<R>,
-  ) {
-    super(host, read);
-    // A row is likely to be tapped next: with the player's code loaded while the list is idle, the tap no
-    // longer waits for it.
-    const ahead = opening.warm;
-    if (ahead) whenIdle(() => warmPlayerCode(ahead.loadPlayer));
-  }
 
   protected lookup(id: number): Promise<R> {
     return lookupLecture(id) as Promise<R>;
@@ -90,14 +78,32 @@ export class LectureListState<A, R extends LectureAddresses = LectureAddresses> 
     this.videoURL = r.videoURL;
   }
 
-  /** Set while a tap's lookup, started with what its player needs ahead, is out. */
-  private warming = false;
-
   async getMediaAddr(id: number): Promise<R> {
     const r = await this.lookup(id);
     this.keep(r);
     return r;
   }
+}
+
+/**
+ * A screen that lists lectures and looks each tapped one up. The lookup fields keep the values of the last
+ * lookup; a player is opened only with the values of the lookup that succeeded for the tapped row.
+ */
+export class LectureListState<A, R extends LectureAddresses = LectureAddresses> extends LookupState<A, R> {
+  constructor(
+    host: ReactiveControllerHost,
+    read: (signal: AbortSignal) => Promise<A>,
+    private readonly opening: LectureOpening<R>,
+  ) {
+    super(host, read);
+    // A row is likely to be tapped next: with the player's code loaded while the list is idle, the tap no
+    // longer waits for it.
+    const ahead = opening.warm;
+    if (ahead) whenIdle(() => warmPlayerCode(ahead.loadPlayer));
+  }
+
+  /** Set while a tap's lookup, started with what its player needs ahead, is out. */
+  private warming = false;
 
   /** A tap on a lecture row; an item without an integer id opens nothing. */
   openLecture(item: JsonValue): Promise<boolean> {
