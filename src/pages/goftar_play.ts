@@ -21,14 +21,10 @@ export class _goftarPlayState extends LecturePlayerState {}
 
 export class goftarPlay extends LecturePlayerPage {
   static override variant = GOFTAR_PLAY;
+  static override State = _goftarPlayState;
 
   constructor(args?: GoftarPlayArgs) {
     super(args && { ...args, suraRowID: 0, startTime: 0 });
-  }
-
-  override connectedCallback(): void {
-    this.state ??= new _goftarPlayState(this, this.args, this.variant, this.deps, this.takeHeadStart());
-    super.connectedCallback();
   }
 }
 customElements.define('goftar-play', goftarPlay);

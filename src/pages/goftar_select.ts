@@ -1,9 +1,9 @@
 // The screen of one lecture series: its lectures, each looked up and opened in the series lecture player.
 import { type ReactiveControllerHost } from 'lit';
 import { fetchAlbum as readAlbum } from '../tools/server';
-import { screenSignal } from '../tools/screen_signal';
 import { catalogueFrame } from '../tools/catalogue';
-import { loadScreen, type SeriesArgs } from './registry';
+import { loadScreen } from '../tools/screens';
+import type { SeriesArgs } from '../tools/list_screen';
 import { ArgsScreen, LectureAlbum, LectureListState, lectureList, openPlayer } from '../tools/series_screen';
 import '../styles/series.css';
 
@@ -22,7 +22,7 @@ export class _goftarSelectState extends LectureListState<Album> {
     readonly args: SeriesArgs,
     read: (id: number, signal?: AbortSignal) => Promise<Album> = fetchAlbum,
   ) {
-    super(host, read(args.id, screenSignal(host)), {
+    super(host, (signal) => read(args.id, signal), {
       idKey: 'id',
       wait: 'text',
       open: (a, _r, _item, head) => openPlayer('goftarPlay', a, head),

@@ -35,6 +35,7 @@ export class _lastLecturePlayState extends LecturePlayerState {}
 
 export class lastLecturePlay extends LecturePlayerPage {
   static override variant = LAST_LECTURE_PLAY;
+  static override State = _lastLecturePlayState;
   /** The lecture's section; never changes. */
   readonly mainId: number;
   private readonly sectionVariant: PlayerVariant;
@@ -47,11 +48,6 @@ export class lastLecturePlay extends LecturePlayerPage {
 
   override get variant(): PlayerVariant {
     return this.sectionVariant;
-  }
-
-  override connectedCallback(): void {
-    this.state ??= new _lastLecturePlayState(this, this.args, this.variant, this.deps, this.takeHeadStart());
-    super.connectedCallback();
   }
 }
 customElements.define('last-lecture-play', lastLecturePlay);

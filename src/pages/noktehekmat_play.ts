@@ -44,16 +44,12 @@ export class _noktehemkmatPlayState extends LecturePlayerState {}
 
 export class noktehemkmatPlay extends LecturePlayerPage {
   static override variant = NOKTEHEMKMAT_PLAY;
+  static override State = _noktehemkmatPlayState;
   readonly point?: NoktehemkmatPlayArgs;
 
   constructor(a?: NoktehemkmatPlayArgs) {
     super(a && wisdomPlayArgs(a));
     this.point = a;
-  }
-
-  override connectedCallback(): void {
-    this.state ??= new _noktehemkmatPlayState(this, this.args, this.variant, this.deps, this.takeHeadStart());
-    super.connectedCallback();
   }
 
   /** The picker that adds a wisdom point, not a lecture. */

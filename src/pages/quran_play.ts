@@ -9,10 +9,6 @@ export class _quranPlayState extends LecturePlayerState {}
 
 export class quranPlay extends LecturePlayerPage {
   static override variant = QURAN_PLAY;
-
-  override connectedCallback(): void {
-    this.state ??= new _quranPlayState(this, this.args, this.variant, this.deps, this.takeHeadStart());
-    super.connectedCallback();
-  }
+  static override State = _quranPlayState;
 }
 customElements.define('quran-play', quranPlay);

@@ -65,6 +65,7 @@ export class _quranPlayAyaState extends LecturePlayerState {}
 
 export class quranPlayAya extends LecturePlayerPage {
   static override variant = QURAN_PLAY_AYA;
+  static override State = _quranPlayAyaState;
   ayaText = '';
 
   constructor(a?: QuranPlayAyaArgs) {
@@ -73,7 +74,6 @@ export class quranPlayAya extends LecturePlayerPage {
   }
 
   override connectedCallback(): void {
-    this.state ??= new _quranPlayAyaState(this, this.args, this.variant, this.deps, this.takeHeadStart());
     this.classList.add('aya-player');
     super.connectedCallback();
   }

@@ -3,7 +3,7 @@ import { userEvent } from 'vitest/browser';
 import { html, render } from 'lit';
 import { PageElement } from '../tools/page';
 import { push, settled, topPage } from '../tools/nav';
-import { standInScreen } from './registry';
+import { standInScreen } from '../testing/stubs';
 import { mountApp, texts, until } from '../testing/mount';
 import { serverFault, serverLog } from '../testing/fakes';
 import { expectNoAxeViolations } from '../testing/axe';

@@ -1,9 +1,8 @@
 import { html, nothing, type ReactiveControllerHost } from 'lit';
 import { fetchAlbum as readAlbum, readUnchecked, J } from '../tools/server';
-import { screenSignal } from '../tools/screen_signal';
 import { catalogueFrame } from '../tools/catalogue';
 import { TabPager } from '../tools/tab_pager';
-import { loadScreen, openScreen, unlessMissing } from './registry';
+import { loadScreen, openScreen, unlessMissing } from '../tools/screens';
 import { substituteDownloads } from '../tools/lecture_lookup';
 import { ArgsScreen, LectureAlbum, LectureListState, lectureList, openPlayer } from '../tools/series_screen';
 import { withWaitDialog } from '../tools/appUtil';
@@ -39,7 +38,7 @@ export class _quranSelectState extends LectureListState<Album> {
     readonly args: QuranSelectArgs,
     read: (id: number, signal?: AbortSignal) => Promise<Album> = fetchAlbum,
   ) {
-    super(host, read(args.id, screenSignal(host)), {
+    super(host, (signal) => read(args.id, signal), {
       idKey: 'id',
       wait: 'text',
       open: (a, _r, _item, head) => openPlayer('quranPlay', { ...a, suraRowID: args.rowId, startTime: 0 }, head),

@@ -15,10 +15,6 @@ export class _sahifePlayState extends LecturePlayerState {}
 
 export class sahifePlay extends LecturePlayerPage {
   static override variant = SAHIFE_PLAY;
-
-  override connectedCallback(): void {
-    this.state ??= new _sahifePlayState(this, this.args, this.variant, this.deps, this.takeHeadStart());
-    super.connectedCallback();
-  }
+  static override State = _sahifePlayState;
 }
 customElements.define('sahife-play', sahifePlay);

@@ -2,7 +2,7 @@
 import { html, render, type TemplateResult } from 'lit';
 import { toastController } from '@ionic/core/components';
 import { popOnce, topPage, topPageNow } from './nav';
-import { openScreen, unlessMissing } from '../pages/registry';
+import { openScreen, unlessMissing } from './screens';
 import { loadCode } from '../platform/code';
 
 export const NET_TOAST_MESSAGE =

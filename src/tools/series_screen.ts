@@ -5,13 +5,14 @@ import { J, type HeaderSet, type JsonObject, type JsonValue } from './server';
 import { withWaitDialog, type WaitKind } from './appUtil';
 import { catalogueFrame, cell, lazyList, resultArea } from './catalogue';
 import { lookupLecture, lookupSection, type LectureAddresses, type SectionAddresses } from './lecture_lookup';
-import { ListRead } from './list_screen';
+import { ReadController } from './read_controller';
 import { PlayerHeadStart, warmPlayerCode, type TakesHeadStart } from './player/player_warmup';
 import { whenIdle } from '../platform/idle';
 import { fetchLectureAlbum } from './player/lecture_album';
-import { PageElement, sp } from './page';
-import { makeScreen, unlessMissing, type ScreenArgs, type ScreenName } from '../pages/registry';
+import { sp, StatePage } from './page';
+import { makeScreen, unlessMissing, type ScreenArgs, type ScreenName } from './screens';
 import { push } from './nav';
+import type { LecturePlayArgs } from './player/player_state';
 import './compile_ahead';
 
 /** A series screen's answer: the lectures under "lectureList"; each screen file names its own `Album` after it. */
@@ -22,27 +23,19 @@ export class LectureAlbum {
   }
 }
 
-/** A screen opened with values; its state is made when it first joins the document, once its values are in. */
-export abstract class ArgsScreen<Args, State> extends PageElement {
+/** A screen opened with values; its state is made from them. */
+export abstract class ArgsScreen<Args, State> extends StatePage<State> {
   static override properties = { args: { attribute: false } };
   declare args: Args;
-  state!: State;
 
   constructor(args?: Args) {
     super();
     if (args) this.args = args;
   }
-
-  protected abstract newState(): State;
-
-  override connectedCallback() {
-    this.state ??= this.newState();
-    super.connectedCallback();
-  }
 }
 
 /** What every player is opened with: the tapped id, then the lookup's addresses, neighbours and title. */
-export type LecturePlayBase = ScreenArgs['goftarPlay'];
+export type LecturePlayBase = Omit<LecturePlayArgs, 'suraRowID' | 'startTime'>;
 
 export function playArgs(id: number, r: LectureAddresses): LecturePlayBase {
   return { id, videoURL: r.videoURL, audioURL: r.audioURL, preID: r.preID, nextID: r.nextID, suraTitle: r.suraTitle };
@@ -68,27 +61,15 @@ export interface LectureOpening<R extends LectureAddresses> {
 }
 
 /**
- * A screen that lists lectures and looks each tapped one up. The lookup fields keep the values of the last
- * lookup; a player is opened only with the values of the lookup that succeeded for the tapped row.
+ * The lookup fields of a screen that looks lectures up, with the lookup that fills them: the values of the last
+ * lookup that succeeded, kept until the next one. A player is opened with the values its own lookup returned.
  */
-export class LectureListState<A, R extends LectureAddresses = LectureAddresses> extends ListRead<A> {
+export class LookupState<A, R extends LectureAddresses = LectureAddresses> extends ReadController<A> {
   _suraTitle = '';
   audioURL = '';
   videoURL = '';
   preID?: number;
   nextID?: number;
-
-  constructor(
-    host: ReactiveControllerHost,
-    read: Promise<A>,
-    private readonly opening: LectureOpening<R>,
-  ) {
-    super(host, read);
-    // A row is likely to be tapped next: with the player's code loaded while the list is idle, the tap no
-    // longer waits for it.
-    const ahead = opening.warm;
-    if (ahead) whenIdle(() => warmPlayerCode(ahead.loadPlayer));
-  }
 
   protected lookup(id: number): Promise<R> {
     return lookupLecture(id) as Promise<R>;
@@ -106,6 +87,24 @@ export class LectureListState<A, R extends LectureAddresses = LectureAddresses> 
     const r = await this.lookup(id);
     this.keep(r);
     return r;
+  }
+}
+
+/**
+ * A screen that lists lectures and looks each tapped one up. The lookup fields keep the values of the last
+ * lookup; a player is opened only with the values of the lookup that succeeded for the tapped row.
+ */
+export class LectureListState<A, R extends LectureAddresses = LectureAddresses> extends LookupState<A, R> {
+  constructor(
+    host: ReactiveControllerHost,
+    read: (signal: AbortSignal) => Promise<A>,
+    private readonly opening: LectureOpening<R>,
+  ) {
+    super(host, read);
+    // A row is likely to be tapped next: with the player's code loaded while the list is idle, the tap no
+    // longer waits for it.
+    const ahead = opening.warm;
+    if (ahead) whenIdle(() => warmPlayerCode(ahead.loadPlayer));
   }
 
   /** A tap on a lecture row; an item without an integer id opens nothing. */

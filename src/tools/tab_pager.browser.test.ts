@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { html } from 'lit';
 import { PageElement } from './page';
 import { pop, push, topPage } from './nav';
-import { openScreen } from '../pages/registry';
+import { openScreen } from './screens';
 import { mountApp, until } from '../testing/mount';
 import { lookupLecture } from './lecture_lookup';
 import { quranSelect } from '../pages/quran_select';

@@ -4,7 +4,7 @@ import { expectNoAxeViolations } from '../../testing/axe';
 import { html } from 'lit';
 import { PageElement } from '../../tools/page';
 import { pop, topPage } from '../../tools/nav';
-import { openScreen } from '../registry';
+import { openScreen } from '../../tools/screens';
 import { mountApp, until } from '../../testing/mount';
 import { serverFault, serverLog, serverReset } from '../../testing/fakes';
 import { settings } from '../../config';

@@ -59,6 +59,7 @@ export class _downloadaudioPlayState extends LecturePlayerState {}
 
 export class downloadaudioPlay extends LecturePlayerPage {
   static override variant = DOWNLOADAUDIO_PLAY;
+  static override State = _downloadaudioPlayState;
   /** Absolute path of the file on show. */
   readonly localFile: string;
   /** The remote address played instead of a file that is gone. */
@@ -72,11 +73,6 @@ export class downloadaudioPlay extends LecturePlayerPage {
 
   protected override renderHeader(): TemplateResult {
     return offlineHeader(this, this.online) ?? super.renderHeader();
-  }
-
-  override connectedCallback(): void {
-    this.state ??= new _downloadaudioPlayState(this, this.args, this.variant, this.deps, this.takeHeadStart());
-    super.connectedCallback();
   }
 }
 customElements.define('downloadaudio-play', downloadaudioPlay);

@@ -18,6 +18,7 @@ export class _downloadvideoPlayState extends LecturePlayerState {}
 
 export class downloadvideoPlay extends LecturePlayerPage {
   static override variant = DOWNLOADVIDEO_PLAY;
+  static override State = _downloadvideoPlayState;
   /** Absolute path of the file on show. */
   readonly localFile: string;
   /** The remote address played instead of a file that is gone. */
@@ -31,11 +32,6 @@ export class downloadvideoPlay extends LecturePlayerPage {
 
   protected override renderHeader(): TemplateResult {
     return offlineHeader(this, this.online) ?? super.renderHeader();
-  }
-
-  override connectedCallback(): void {
-    this.state ??= new _downloadvideoPlayState(this, this.args, this.variant, this.deps, this.takeHeadStart());
-    super.connectedCallback();
   }
 }
 customElements.define('downloadvideo-play', downloadvideoPlay);

@@ -2,7 +2,7 @@
 // topics and the sura text. A variant subclasses it with its own `variant` and overrides single pieces.
 import { html, nothing, type TemplateResult } from 'lit';
 import { toastController } from '@ionic/core/components';
-import { PageElement, sp } from '../page';
+import { sp, StatePage } from '../page';
 import { PAGE_WILL_CLOSE } from '../nav';
 import { appBar, lazyList } from '../catalogue';
 import { TabPager } from '../tab_pager';
@@ -69,12 +69,13 @@ export function onVerseTap(index: number): void {
   console.debug('verse tap', index);
 }
 
-export class LecturePlayerPage extends PageElement implements TakesHeadStart {
+export class LecturePlayerPage extends StatePage<LecturePlayerState> implements TakesHeadStart {
   /** Overridden by each variant. */
   static variant: PlayerVariant = QURAN_PLAY;
+  /** The variant's state, under the name each player gives it. */
+  static State = LecturePlayerState;
   static override properties = { args: { attribute: false } };
   declare args: LecturePlayArgs;
-  state!: LecturePlayerState;
   /** Test seam: the platform pieces. */
   deps: PlayerDeps = defaultPlayerDeps();
   /** What the tap that opened the page started ahead; its state takes it when the page joins the document. */
@@ -103,8 +104,17 @@ export class LecturePlayerPage extends PageElement implements TakesHeadStart {
     return (this.constructor as typeof LecturePlayerPage).variant;
   }
 
+  protected newState(): LecturePlayerState {
+    return new (this.constructor as typeof LecturePlayerPage).State(
+      this,
+      this.args,
+      this.variant,
+      this.deps,
+      this.takeHeadStart(),
+    );
+  }
+
   override connectedCallback(): void {
-    this.state ??= new LecturePlayerState(this, this.args, this.variant, this.deps, this.takeHeadStart());
     super.connectedCallback();
     this.addEventListener(PAGE_WILL_CLOSE, this.onWillClose);
   }
@@ -137,7 +147,7 @@ export class LecturePlayerPage extends PageElement implements TakesHeadStart {
   private noticing = true;
   private topicsWereShown = false;
 
-  override requestUpdate(...args: Parameters<PageElement['requestUpdate']>): void {
+  override requestUpdate(...args: Parameters<StatePage<LecturePlayerState>['requestUpdate']>): void {
     if (!this.quiet) this.loud = true;
     super.requestUpdate(...args);
   }

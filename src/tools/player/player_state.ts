@@ -4,7 +4,8 @@ import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { PageManager } from '../page_manager';
 import { globals } from '../globals';
 import { Future, type FutureState } from '../future';
-import { FollowController } from '../observable';
+import type { FollowController } from '../observable';
+import { ReadController } from '../read_controller';
 import { accentGreen } from '../app_theme';
 import { J, type HeaderSet } from '../server';
 import type { VideoPlayer, VideoPlayerOptions } from '../../platform/video';
@@ -174,9 +175,8 @@ export class LecturePlayerState implements ReactiveController {
   private manager?: PageManager;
   private video?: VideoPlayer;
   private overlay?: VideoOverlay;
-  readonly futureAlbum: Future<Album>;
-  /** Redraws the screen with each state of the record read while the screen is on the stack. */
-  readonly albumView: FollowController<FutureState<Album>>;
+  /** The record read; the screen redraws with each of its states while it is on the stack. */
+  readonly recordRead: ReadController<Album>;
   playTabIndex = 0;
   lowerTabIndex = 0;
   selectedTopic = -1;
@@ -211,27 +211,27 @@ export class LecturePlayerState implements ReactiveController {
     this.suraRowID = args.suraRowID;
     this.startTime = args.startTime;
 
-    // 1. the screen stays on while the player is open
+    // The screen stays on while the player is open.
     void deps.keepAwake.on();
-    // 2.
+    // The addresses on show start as those the player was opened with; the record may change them.
     this.videoAddr = args.videoURL;
     this.audioAddr = args.audioURL;
     this.suraTitle = args.suraTitle;
     this.hasAudio = variant.panels.includes('audio');
     this.hasVideo = variant.panels.includes('video');
-    // 3. the manager takes the address at construction; a player without audio leaves the address alone
+    // The manager takes the address at construction; a player without audio leaves the address alone.
     if (this.hasAudio) {
       globals.currentAudioUrl = this.audioAddr;
       this.manager = deps.newPageManager(headStart?.takeAudio(this.audioAddr));
     }
-    // 4–5. the start position; the audio player keeps a seek given while it opens
+    // The start position; the audio player keeps a seek given while it opens.
     const start = variant.startPosition ? startParts(args.startTime) : { hours: 0, minutes: 0, seconds: 0 };
     this.startHours = start.hours;
     this.startMinutes = start.minutes;
     this.startSeconds = start.seconds;
     const startAt = this.startHours * 3600 + this.startMinutes * 60 + this.startSeconds;
     if (variant.startPosition) this.manager?.seek(startAt);
-    // 6–7. the video loads at once and waits
+    // The video loads at once and waits.
     if (this.hasVideo) {
       const settings = overlaySettings(variant.startPosition ? startAt : undefined);
       this.video = deps.newVideoPlayer(encodeBlanks(this.videoAddr), {
@@ -243,9 +243,8 @@ export class LecturePlayerState implements ReactiveController {
       // The video view and the play control follow this player themselves; the screen is not rebuilt for it.
       this.overlay = new VideoOverlay(this.video, settings);
     }
-    // 8.
-    this.futureAlbum = new Future<Album>();
-    this.albumView = new FollowController(host, this.futureAlbum);
+    // Ready before the record is read: a record already in at the tap shows from the first build.
+    this.recordRead = new ReadController<Album>(host);
     if (variant.readsRecord) this.readRecord(this.id, headStart?.takeRecord(this.id, variant.recordHeaders));
   }
 
@@ -274,6 +273,14 @@ export class LecturePlayerState implements ReactiveController {
   /** The start position in seconds. */
   get startPosition(): number {
     return this.startHours * 3600 + this.startMinutes * 60 + this.startSeconds;
+  }
+
+  get futureAlbum(): Future<Album> {
+    return this.recordRead.futureAlbum;
+  }
+
+  get albumView(): FollowController<FutureState<Album>> {
+    return this.recordRead.albumView;
   }
 
   /** The record the waiting views show: the latest one while a newer read is pending, none after a failure. */
