@@ -12,6 +12,36 @@ import globals from 'globals';
 const typedFiles = ['**/*.ts', '**/*.mjs'];
 const notYetTyped = ['bench/**'];
 
+// The folders of src/, lowest first: each imports only from the folders beneath it. The screen cores and the
+// player core share a floor; tests and src/testing may import anything.
+const FLOORS = [
+  ['src/tools/helpers'],
+  ['src/platform'],
+  ['src/tools/state'],
+  ['src/tools/services'],
+  ['src/tools/widgets'],
+  ['src/tools/screens', 'src/tools/player'],
+  ['src/pages'],
+];
+const folderName = (path) => path.split('/').pop();
+const layerRules = FLOORS.slice(0, -1).map((floor, i) => ({
+  files: floor.map((f) => `${f}/**/*.ts`),
+  ignores: ['**/*.test.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: FLOORS.slice(i + 1)
+          .flat()
+          .map((above) => ({
+            group: [`**/${folderName(above)}/**`],
+            message: `${floor.map(folderName).join(' and ')} sit beneath ${folderName(above)}: import it from above.`,
+          })),
+      },
+    ],
+  },
+}));
+
 export default tseslint.config(
   {
     ignores: ['dist*/', 'android/', 'public/', 'devserver/media/', 'test-results/', 'node_modules/', '.vite/'],
@@ -51,10 +81,9 @@ export default tseslint.config(
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.mjs', '.js', '.json'] })],
     },
     rules: {
-      // Off until the cycle registry -> splash_screen -> appUtil -> registry is gone; then switch on with:
-      // 'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true }],
-      // (the screens' lazy `import()`s from the registry are not load-order cycles, so they stay allowed).
-      'import-x/no-cycle': 'off',
+      // The screens' lazy `import()`s from the registry are not load-order cycles, so they stay allowed.
+      'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true }],
     },
   },
+  ...layerRules,
 );

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { existsSync, readFileSync } from 'node:fs';
 import capacitorConfig from '../capacitor.config';
-import { boxFiles, DOWNLOAD_BOX } from '../src/tools/box';
+import { boxFiles, DOWNLOAD_BOX } from '../src/tools/services/box';
 import { normaliseAddresses, releaseGuard, releaseProblem } from './release_guard.mjs';
 import { contentSecurityPolicy } from './content_security_policy.mjs';
 

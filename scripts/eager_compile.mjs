@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 export const EAGER_HINT = '//# allFunctionsCalledOnLoad\n';
 
 /** The module that the code between a tap on a lecture row and the sound imports to be marked. */
-export const COMPILE_AHEAD_MODULE = fileURLToPath(new URL('../src/tools/compile_ahead.ts', import.meta.url));
+export const COMPILE_AHEAD_MODULE = fileURLToPath(new URL('../src/tools/helpers/compile_ahead.ts', import.meta.url));
 
 /** @param {string} id */
 const bare = (id) => id.split('?')[0];

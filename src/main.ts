@@ -1,5 +1,5 @@
 import './styles/app.css';
-import { setupIonic } from './tools/ionic';
+import { setupIonic } from './tools/widgets/ionic';
 import { pushClient, type PushMessage } from './platform/push';
 import { notificationPermission } from './platform/notification_permission';
 import { documentsFolder } from './platform/files';
@@ -8,7 +8,7 @@ import { installVolumeBackend } from './platform/volume';
 import { deviceVolume } from './platform/volume_native';
 import { isNative } from './platform/native';
 import { loadCode } from './platform/code';
-import { initBoxStore } from './tools/box';
+import { initBoxStore } from './tools/services/box';
 // The screen table, handed to the navigation layer as it loads.
 import './pages/registry';
 import { MyApp } from './my_app';
@@ -54,7 +54,7 @@ export async function main(): Promise<void> {
     showRoot();
   }
   // Finish or undo what the end of the app cut off in the downloads; not needed before the first screen.
-  void loadCode('src/tools/download_store', () => import('./tools/download_store'))
+  void loadCode('src/tools/services/download_store', () => import('./tools/services/download_store'))
     .then((m) => m.downloadStore().reconcile())
     .catch(() => {});
 }

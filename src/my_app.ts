@@ -1,8 +1,8 @@
 import { html, LitElement } from 'lit';
-import { AppTheme, themeCssVariables } from './tools/app_theme';
-import { navigatorKey, pop, settled } from './tools/nav';
-import { installDialogBackKey } from './tools/appUtil';
-import { makeScreen } from './tools/screens';
+import { AppTheme, themeCssVariables } from './tools/widgets/app_theme';
+import { navigatorKey, pop, settled } from './tools/state/nav';
+import { installDialogBackKey } from './tools/widgets/appUtil';
+import { makeScreen } from './tools/state/screens';
 import { setSystemBars } from './platform/system_bars';
 import { installScreenUnits } from './platform/screen_units';
 import { installBackKey, leaveApp } from './platform/back_key';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { startUp, startUpFailures, type StartUpServices } from './startup';
 import type { PermissionStatus } from './platform/notification_permission';
-import { HexColor, AppTheme } from './tools/app_theme';
+import { HexColor, AppTheme } from './tools/widgets/app_theme';
 
 type Failing = 'documents' | 'box' | 'push' | 'status' | 'background handler';
 

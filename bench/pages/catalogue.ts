@@ -2,8 +2,8 @@
 import '../../src/styles/app.css';
 import { LitElement, html } from 'lit';
 import { frame, painted, until } from './frames';
-import { catalogueFrame, cell, filterRows, lazyList, resultArea, searchBox } from '../../src/tools/catalogue';
-import { Future } from '../../src/tools/future';
+import { catalogueFrame, cell, filterRows, lazyList, resultArea, searchBox } from '../../src/tools/screens/catalogue';
+import { Future } from '../../src/tools/state/future';
 
 const SURAS = [
   'فاتحه',

@@ -2,7 +2,7 @@
 // the bytes; and the box store over the same folder: opening a box of 10,000 download records, appending one.
 import { mediaDownloader } from '../../src/platform/download';
 import { documentsFolder, type DocumentsFolder } from '../../src/platform/files';
-import { BoxStore, encodeFrame, boxFiles, crc32, readFrames } from '../../src/tools/box';
+import { BoxStore, encodeFrame, boxFiles, crc32, readFrames } from '../../src/tools/services/box';
 
 const MB = 1048576;
 

@@ -3,8 +3,8 @@
 import '../../src/styles/app.css';
 import { LitElement, html } from 'lit';
 import { painted, until } from './frames';
-import { DatabaseHandler, type User } from '../../src/tools/database';
-import { prepareSuraText, suraTextView } from '../../src/tools/sura_text';
+import { DatabaseHandler, type User } from '../../src/tools/services/database';
+import { prepareSuraText, suraTextView } from '../../src/tools/widgets/sura_text';
 import { setSqlite, sqlite, type SqlDatabase } from '../../src/platform/sqlite';
 
 let queries = 0;

@@ -1,6 +1,6 @@
 import { html, LitElement, nothing } from 'lit';
 import type { MenuItem } from '../entity/menu_item';
-import { sp } from '../tools/page';
+import { sp } from '../tools/state/page';
 
 export const countText = (count: number | undefined) => (count === undefined ? '' : `${count} جلسه`);
 

@@ -1,8 +1,8 @@
 // The lecture series list, filtered on the device by its search box.
 import { type ReactiveControllerHost } from 'lit';
-import { StatePage } from '../tools/page';
-import { fetchAlbum as readAlbum } from '../tools/server';
-import { CatalogueState, ListAlbum, catalogueList, openSeries, type EntryLook } from '../tools/list_screen';
+import { StatePage } from '../tools/state/page';
+import { fetchAlbum as readAlbum } from '../tools/services/server';
+import { CatalogueState, ListAlbum, catalogueList, openSeries, type EntryLook } from '../tools/screens/list_screen';
 import '../styles/series.css';
 
 /** This file's answer: the list under "list". */

@@ -2,7 +2,7 @@
 // follow only the previous and next lookups.
 import { LecturePlayerPage } from '../tools/player/player_page';
 import { LecturePlayerState, QURAN_PLAY, type LecturePlayArgs, type PlayerVariant } from '../tools/player/player_state';
-import '../tools/compile_ahead';
+import '../tools/helpers/compile_ahead';
 export { Album, fetchLectureAlbum as fetchAlbum } from '../tools/player/lecture_album';
 
 export const GOFTAR_PLAY: PlayerVariant = {

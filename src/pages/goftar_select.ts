@@ -1,10 +1,10 @@
 // The screen of one lecture series: its lectures, each looked up and opened in the series lecture player.
 import { type ReactiveControllerHost } from 'lit';
-import { fetchAlbum as readAlbum } from '../tools/server';
-import { catalogueFrame } from '../tools/catalogue';
-import { loadScreen } from '../tools/screens';
-import type { SeriesArgs } from '../tools/list_screen';
-import { ArgsScreen, LectureAlbum, LectureListState, lectureList, openPlayer } from '../tools/series_screen';
+import { fetchAlbum as readAlbum } from '../tools/services/server';
+import { catalogueFrame } from '../tools/screens/catalogue';
+import { loadScreen } from '../tools/state/screens';
+import type { SeriesArgs } from '../tools/screens/list_screen';
+import { ArgsScreen, LectureAlbum, LectureListState, lectureList, openPlayer } from '../tools/screens/series_screen';
 import '../styles/series.css';
 
 /** This file's answer: the lectures of the series. */

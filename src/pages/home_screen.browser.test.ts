@@ -1,8 +1,8 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { expectNoAxeViolations } from '../testing/axe';
-import { globals, sectionCounts } from '../tools/globals';
-import { navigatorKey, settled, topPage } from '../tools/nav';
+import { globals, sectionCounts } from '../tools/state/globals';
+import { navigatorKey, settled, topPage } from '../tools/state/nav';
 import { registerStubs, type StubPage as Stub } from '../testing/stubs';
 import { mountApp, texts, until } from '../testing/mount';
 import { MemorySecureStore, serverFault, serverLog, serverReset } from '../testing/fakes';
@@ -10,7 +10,7 @@ import { setSecureStore } from '../platform/secure_store';
 import { setPushClient, WebPushClient, type TestPushHook } from '../platform/push';
 import { settings } from '../config';
 import { pressBackKey } from '../platform/back_key';
-import { clearLoginData } from '../tools/sign_in';
+import { clearLoginData } from '../tools/services/sign_in';
 import { painted } from '../testing/moments';
 
 const hook: TestPushHook = {};

@@ -1,11 +1,11 @@
 import { html, type ReactiveController, type ReactiveControllerHost, type TemplateResult } from 'lit';
-import { sp, StatePage } from '../tools/page';
-import { globals } from '../tools/globals';
-import { loadAllAhead, openScreen, unlessMissing, type ScreenName } from '../tools/screens';
-import { showDialog, showLoginRequiredDialog, type DialogHandle } from '../tools/appUtil';
-import { openBox, DOWNLOAD_BOX } from '../tools/box';
+import { sp, StatePage } from '../tools/state/page';
+import { globals } from '../tools/state/globals';
+import { loadAllAhead, openScreen, unlessMissing, type ScreenName } from '../tools/state/screens';
+import { showDialog, showLoginRequiredDialog, type DialogHandle } from '../tools/widgets/appUtil';
+import { openBox, DOWNLOAD_BOX } from '../tools/services/box';
 import { settings } from '../config';
-import { readLoginData } from '../tools/sign_in';
+import { readLoginData } from '../tools/services/sign_in';
 import { openAddress } from '../platform/web_opener';
 import { pushClient } from '../platform/push';
 import { whenIdle } from '../platform/idle';

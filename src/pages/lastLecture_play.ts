@@ -4,7 +4,7 @@ import { LecturePlayerPage } from '../tools/player/player_page';
 import { LecturePlayerState, QURAN_PLAY, type LecturePlayArgs, type PlayerVariant } from '../tools/player/player_state';
 export { Album } from '../tools/player/lecture_album';
 import { fetchLectureAlbum } from '../tools/player/lecture_album';
-import '../tools/compile_ahead';
+import '../tools/helpers/compile_ahead';
 
 /** The section id of the Quran commentary. */
 export const QURAN_SECTION = 1;

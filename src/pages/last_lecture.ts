@@ -1,11 +1,11 @@
 // The latest lectures, the same for every user; a tap opens the latest lecture player with the section.
 import { html, type ReactiveControllerHost } from 'lit';
-import { sp, StatePage } from '../tools/page';
-import { fetchAlbum as readAlbum, type JsonValue } from '../tools/server';
-import { cell } from '../tools/catalogue';
-import { openScreen } from '../tools/screens';
-import { ListAlbum } from '../tools/list_screen';
-import { SectionListState, titledLectureList } from '../tools/series_screen';
+import { sp, StatePage } from '../tools/state/page';
+import { fetchAlbum as readAlbum, type JsonValue } from '../tools/services/server';
+import { cell } from '../tools/screens/catalogue';
+import { openScreen } from '../tools/state/screens';
+import { ListAlbum } from '../tools/screens/list_screen';
+import { SectionListState, titledLectureList } from '../tools/screens/series_screen';
 import '../styles/series.css';
 
 /** This file's answer: the list under "list". */

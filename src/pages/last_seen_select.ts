@@ -1,13 +1,13 @@
 // The lectures the signed-in user saw last; a tap opens the player of the item's section.
 import { html, type ReactiveControllerHost } from 'lit';
-import { sp, StatePage } from '../tools/page';
-import { fetchAlbum as readAlbum, type JsonValue } from '../tools/server';
-import { cell } from '../tools/catalogue';
-import { openScreen } from '../tools/screens';
-import { ListAlbum } from '../tools/list_screen';
-import type { SectionAddresses } from '../tools/lecture_lookup';
-import { SectionListState, titledLectureList, type LecturePlayBase } from '../tools/series_screen';
-import { seenPlayer, type SeenPlayer } from '../tools/seen_player';
+import { sp, StatePage } from '../tools/state/page';
+import { fetchAlbum as readAlbum, type JsonValue } from '../tools/services/server';
+import { cell } from '../tools/screens/catalogue';
+import { openScreen } from '../tools/state/screens';
+import { ListAlbum } from '../tools/screens/list_screen';
+import type { SectionAddresses } from '../tools/services/lecture_lookup';
+import { SectionListState, titledLectureList, type LecturePlayBase } from '../tools/screens/series_screen';
+import { seenPlayer, type SeenPlayer } from '../tools/helpers/seen_player';
 import '../styles/series.css';
 
 /** This file's answer: the list under "list". */

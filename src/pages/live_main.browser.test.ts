@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page as browserPage } from 'vitest/browser';
 import { html } from 'lit';
-import { PageElement } from '../tools/page';
-import { pop, topPage } from '../tools/nav';
-import { openScreen } from '../tools/screens';
+import { PageElement } from '../tools/state/page';
+import { pop, topPage } from '../tools/state/nav';
+import { openScreen } from '../tools/state/screens';
 import { mountApp, texts, until } from '../testing/mount';
 import { axeViolations } from '../testing/axe';
 import { serverFault, serverReset } from '../testing/fakes';
 import { settings } from '../config';
-import { pendingNetToasts } from '../tools/appUtil';
+import { pendingNetToasts } from '../tools/widgets/appUtil';
 import { keepAwakeSwitch } from '../platform/keep_awake';
 import type { liveMain as LiveMain } from './live_main';
 import './live_main';

@@ -1,10 +1,10 @@
 // The live broadcast: the first coming programme when the server lists any, else the running broadcast in
 // the embedded web view, else nothing. The screen is kept awake for as long as it is open.
 import { html, nothing, type ReactiveController, type ReactiveControllerHost, type TemplateResult } from 'lit';
-import { sp, StatePage } from '../tools/page';
-import { fetchAlbum as readAlbum, J, type JsonObject, type JsonValue } from '../tools/server';
-import { catalogueFrame, cell, resultArea } from '../tools/catalogue';
-import { ReadController } from '../tools/read_controller';
+import { sp, StatePage } from '../tools/state/page';
+import { fetchAlbum as readAlbum, J, type JsonObject, type JsonValue } from '../tools/services/server';
+import { catalogueFrame, cell, resultArea } from '../tools/screens/catalogue';
+import { ReadController } from '../tools/state/read_controller';
 import '../styles/wisdom.css';
 import { keepAwakeSwitch, type KeepAwakeSwitch } from '../platform/keep_awake';
 import { isLoadableAddress, WebViewController } from '../platform/web_view';

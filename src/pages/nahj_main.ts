@@ -1,8 +1,8 @@
 // The Nahj al-Balagha section: sermons, letters and wisdoms in three tabs under one search box.
 import { html, type ReactiveControllerHost } from 'lit';
-import { StatePage } from '../tools/page';
-import { fetchAlbum as readAlbum, type JsonValue } from '../tools/server';
-import { screenSignal } from '../tools/screen_signal';
+import { StatePage } from '../tools/state/page';
+import { fetchAlbum as readAlbum, type JsonValue } from '../tools/services/server';
+import { screenSignal } from '../tools/state/screen_signal';
 import {
   catalogueFrame,
   filterRows,
@@ -11,10 +11,10 @@ import {
   resultArea,
   searchBox,
   showPagerPage,
-} from '../tools/catalogue';
-import { Future } from '../tools/future';
-import { FollowController } from '../tools/observable';
-import { entryRow, ListAlbum, openSeries, titleOf } from '../tools/list_screen';
+} from '../tools/screens/catalogue';
+import { Future } from '../tools/state/future';
+import { FollowController } from '../tools/helpers/observable';
+import { entryRow, ListAlbum, openSeries, titleOf } from '../tools/screens/list_screen';
 import '../styles/sahifa.css';
 
 /** This file's answer: the list under "list". */

@@ -2,8 +2,8 @@
 // no request and leaves the audio address alone; the video plays as soon as it has loaded, and loops.
 import { LecturePlayerPage } from '../tools/player/player_page';
 import { LecturePlayerState, type LecturePlayArgs, type PlayerVariant } from '../tools/player/player_state';
-import { addWisdomPlayList } from '../tools/addPlayList';
-import '../tools/compile_ahead';
+import { addWisdomPlayList } from '../tools/widgets/addPlayList';
+import '../tools/helpers/compile_ahead';
 
 export const NOKTEHEMKMAT_PLAY: PlayerVariant = {
   sharePrefix: '',

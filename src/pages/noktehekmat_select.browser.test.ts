@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { html } from 'lit';
-import { PageElement } from '../tools/page';
-import { pop, topPage } from '../tools/nav';
-import { openScreen } from '../tools/screens';
+import { PageElement } from '../tools/state/page';
+import { pop, topPage } from '../tools/state/nav';
+import { openScreen } from '../tools/state/screens';
 import { mountApp, texts, until } from '../testing/mount';
 import { axeViolations } from '../testing/axe';
 import { serverFault, serverLog, serverReset } from '../testing/fakes';
 import { settings } from '../config';
-import { globals } from '../tools/globals';
-import { pendingNetToasts } from '../tools/appUtil';
+import { globals } from '../tools/state/globals';
+import { pendingNetToasts } from '../tools/widgets/appUtil';
 import type { noktehekmatSelect as WisdomList } from './noktehekmat_select';
 import type { noktehemkmatPlay as WisdomPlay } from './noktehekmat_play';
 import './noktehekmat_select';
 import './noktehekmat_play';
-import { addPlayList } from '../tools/addPlayList';
+import { addPlayList } from '../tools/widgets/addPlayList';
 import { painted } from '../testing/moments';
 
 class Home extends PageElement {

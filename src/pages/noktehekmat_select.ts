@@ -1,11 +1,11 @@
 // The wisdom points list: up to 2000 short video talks under a search box. A tap opens the point at once:
 // the list already holds its video address, so nothing is looked up.
 import { html, type ReactiveControllerHost } from 'lit';
-import { sp, StatePage } from '../tools/page';
-import { fetchAlbum as readAlbum, J, type JsonValue } from '../tools/server';
-import { catalogueFrame, cell, filterRows, lazyList, resultArea, searchBox } from '../tools/catalogue';
-import { CatalogueState, ListAlbum, titleOf } from '../tools/list_screen';
-import { openScreen, unlessMissing } from '../tools/screens';
+import { sp, StatePage } from '../tools/state/page';
+import { fetchAlbum as readAlbum, J, type JsonValue } from '../tools/services/server';
+import { catalogueFrame, cell, filterRows, lazyList, resultArea, searchBox } from '../tools/screens/catalogue';
+import { CatalogueState, ListAlbum, titleOf } from '../tools/screens/list_screen';
+import { openScreen, unlessMissing } from '../tools/state/screens';
 import type { NoktehemkmatPlayArgs } from './noktehekmat_play';
 import '../styles/wisdom.css';
 

@@ -2,20 +2,20 @@
 import { html, nothing, type ReactiveControllerHost, type TemplateResult } from 'lit';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { add, pencil, playCircle, trash } from 'ionicons/icons';
-import { sp, StatePage } from '../tools/page';
-import { J, type JsonObject, type JsonValue } from '../tools/server';
-import { catalogueFrame, waitingView } from '../tools/catalogue';
-import { LookupState, playArgs } from '../tools/series_screen';
-import { openScreen, unlessMissing } from '../tools/screens';
-import { lookupLecture, LOOKUP, type LectureAddresses } from '../tools/lecture_lookup';
-import { alertBox, closeDialog, showDialog, withWaitDialog, type DialogHandle } from '../tools/appUtil';
-import * as playlists from '../tools/addPlayList';
-import type { Album } from '../tools/addPlayList';
+import { sp, StatePage } from '../tools/state/page';
+import { J, type JsonObject, type JsonValue } from '../tools/services/server';
+import { catalogueFrame, waitingView } from '../tools/screens/catalogue';
+import { LookupState, playArgs } from '../tools/screens/series_screen';
+import { openScreen, unlessMissing } from '../tools/state/screens';
+import { lookupLecture, LOOKUP, type LectureAddresses } from '../tools/services/lecture_lookup';
+import { alertBox, closeDialog, showDialog, withWaitDialog, type DialogHandle } from '../tools/widgets/appUtil';
+import * as playlists from '../tools/widgets/addPlayList';
+import type { Album } from '../tools/widgets/addPlayList';
 import '../styles/playlists.css';
 
 defineIcon();
 
-export type { Album } from '../tools/addPlayList';
+export type { Album } from '../tools/widgets/addPlayList';
 
 /** The user's playlists: the list under "list". */
 export function fetchAlbum(): Promise<Album> {

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { html } from 'lit';
-import { PageElement } from '../tools/page';
-import { pop, settled, topPage } from '../tools/nav';
-import { openScreen } from '../tools/screens';
+import { PageElement } from '../tools/state/page';
+import { pop, settled, topPage } from '../tools/state/nav';
+import { openScreen } from '../tools/state/screens';
 import { mountApp, texts, until } from '../testing/mount';
 import { axeViolations } from '../testing/axe';
 import { serverFault, serverReset } from '../testing/fakes';
 import { settings } from '../config';
-import { pendingNetToasts } from '../tools/appUtil';
+import { pendingNetToasts } from '../tools/widgets/appUtil';
 import type { programsMain as ProgramsMain } from './programs_main';
 import './programs_main';
 import { painted } from '../testing/moments';

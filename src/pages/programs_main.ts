@@ -1,9 +1,9 @@
 // The programme schedule: one box per coming programme, as the server lists them. Nothing here is tappable.
 import { html, nothing, type ReactiveControllerHost } from 'lit';
-import { sp, StatePage } from '../tools/page';
-import { fetchAlbum as readAlbum, J, type JsonObject, type JsonValue } from '../tools/server';
-import { catalogueFrame, cell, lazyList, resultArea } from '../tools/catalogue';
-import { ReadController } from '../tools/read_controller';
+import { sp, StatePage } from '../tools/state/page';
+import { fetchAlbum as readAlbum, J, type JsonObject, type JsonValue } from '../tools/services/server';
+import { catalogueFrame, cell, lazyList, resultArea } from '../tools/screens/catalogue';
+import { ReadController } from '../tools/state/read_controller';
 import '../styles/wisdom.css';
 
 export class Album {

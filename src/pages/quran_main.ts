@@ -1,10 +1,10 @@
 import { type ReactiveControllerHost } from 'lit';
-import { StatePage } from '../tools/page';
-import { fetchAlbum as readAlbum, J, type JsonValue } from '../tools/server';
-import { cell } from '../tools/catalogue';
-import { CatalogueState, ListAlbum, catalogueList, type EntryLook } from '../tools/list_screen';
+import { StatePage } from '../tools/state/page';
+import { fetchAlbum as readAlbum, J, type JsonValue } from '../tools/services/server';
+import { cell } from '../tools/screens/catalogue';
+import { CatalogueState, ListAlbum, catalogueList, type EntryLook } from '../tools/screens/list_screen';
 import type { QuranSelectArgs } from './quran_select';
-import { openScreen, unlessMissing } from '../tools/screens';
+import { openScreen, unlessMissing } from '../tools/state/screens';
 
 /** This file's answer: the list under "list". */
 export class Album extends ListAlbum {}

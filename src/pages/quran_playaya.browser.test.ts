@@ -1,19 +1,19 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { html } from 'lit';
-import { PageElement } from '../tools/page';
-import { pop, topPage } from '../tools/nav';
-import { openScreen } from '../tools/screens';
+import { PageElement } from '../tools/state/page';
+import { pop, topPage } from '../tools/state/nav';
+import { openScreen } from '../tools/state/screens';
 import { mountApp, texts, until } from '../testing/mount';
 import { axeViolations } from '../testing/axe';
 import { serverLog } from '../testing/fakes';
 import { freshDownloadsStore } from '../testing/stubs';
-import { appendDownloadRecord, downloadRecordAt } from '../tools/download_records';
+import { appendDownloadRecord, downloadRecordAt } from '../tools/services/download_records';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
 import { settings } from '../config';
-import { globals } from '../tools/globals';
-import { pendingNetToasts } from '../tools/appUtil';
-import type { PageManager } from '../tools/page_manager';
-import type { Box } from '../tools/box';
+import { globals } from '../tools/state/globals';
+import { pendingNetToasts } from '../tools/widgets/appUtil';
+import type { PageManager } from '../tools/services/page_manager';
+import type { Box } from '../tools/services/box';
 import type { quranPlayAya as AyaPlayer } from './quran_playaya';
 import './quran_playaya';
 

@@ -3,9 +3,9 @@
 import { html, type TemplateResult } from 'lit';
 import { LecturePlayerPage } from '../tools/player/player_page';
 import { LecturePlayerState, type LecturePlayArgs, type PlayerVariant } from '../tools/player/player_state';
-import { downloadsBox, openDownloadsBox, recordPath, recordUrl } from '../tools/download_records';
-import { sp } from '../tools/page';
-import '../tools/compile_ahead';
+import { downloadsBox, openDownloadsBox, recordPath, recordUrl } from '../tools/services/download_records';
+import { sp } from '../tools/state/page';
+import '../tools/helpers/compile_ahead';
 
 export const QURAN_PLAY_AYA: PlayerVariant = {
   sharePrefix: '',

@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { html, render } from 'lit';
-import { PageElement } from '../tools/page';
-import { push, settled, topPage } from '../tools/nav';
+import { PageElement } from '../tools/state/page';
+import { push, settled, topPage } from '../tools/state/nav';
 import { standInScreen } from '../testing/stubs';
 import { mountApp, texts, until } from '../testing/mount';
 import { serverFault, serverLog } from '../testing/fakes';
 import { expectNoAxeViolations } from '../testing/axe';
 import { settings } from '../config';
 import { pressBackKey } from '../platform/back_key';
-import { pendingNetToasts } from '../tools/appUtil';
-import { catalogueFrame, resultArea, searchBox, lazyList, cell, filterRows } from '../tools/catalogue';
-import { Future } from '../tools/future';
+import { pendingNetToasts } from '../tools/widgets/appUtil';
+import { catalogueFrame, resultArea, searchBox, lazyList, cell, filterRows } from '../tools/screens/catalogue';
+import { Future } from '../tools/state/future';
 import {
   suraTextView,
   verseBlocks,
@@ -19,7 +19,7 @@ import {
   BLOCK_VERSES,
   FIRST_LETTERS,
   type SuraParagraph,
-} from '../tools/sura_text';
+} from '../tools/widgets/sura_text';
 import { QuranMain } from './quran_main';
 import { quranSelect } from './quran_select';
 import { painted } from '../testing/moments';

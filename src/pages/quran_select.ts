@@ -1,13 +1,13 @@
 import { html, nothing, type ReactiveControllerHost } from 'lit';
-import { fetchAlbum as readAlbum, readUnchecked, J } from '../tools/server';
-import { catalogueFrame } from '../tools/catalogue';
-import { TabPager } from '../tools/tab_pager';
-import { loadScreen, openScreen, unlessMissing } from '../tools/screens';
-import { substituteDownloads } from '../tools/lecture_lookup';
-import { ArgsScreen, LectureAlbum, LectureListState, lectureList, openPlayer } from '../tools/series_screen';
-import { withWaitDialog } from '../tools/appUtil';
-import { DatabaseHandler, type User } from '../tools/database';
-import { prepareSuraText, suraTextView } from '../tools/sura_text';
+import { fetchAlbum as readAlbum, readUnchecked, J } from '../tools/services/server';
+import { catalogueFrame } from '../tools/screens/catalogue';
+import { TabPager } from '../tools/widgets/tab_pager';
+import { loadScreen, openScreen, unlessMissing } from '../tools/state/screens';
+import { substituteDownloads } from '../tools/services/lecture_lookup';
+import { ArgsScreen, LectureAlbum, LectureListState, lectureList, openPlayer } from '../tools/screens/series_screen';
+import { withWaitDialog } from '../tools/widgets/appUtil';
+import { DatabaseHandler, type User } from '../tools/services/database';
+import { prepareSuraText, suraTextView } from '../tools/widgets/sura_text';
 
 /** This file's answer: the lectures of the series. */
 export class Album extends LectureAlbum {}

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { html } from 'lit';
-import { PageElement } from '../tools/page';
-import { topPage } from '../tools/nav';
+import { PageElement } from '../tools/state/page';
+import { topPage } from '../tools/state/nav';
 import { mountApp } from '../testing/mount';
 import type { LecturePlayArgs } from '../tools/player/player_state';
-import { isScreenName, loadScreen, makeScreen, openScreen, ScreenError, unlessMissing } from '../tools/screens';
+import { isScreenName, loadScreen, makeScreen, openScreen, ScreenError, unlessMissing } from '../tools/state/screens';
 import { standInScreen } from '../testing/stubs';
 
 class Blank extends PageElement {

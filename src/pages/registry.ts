@@ -1,9 +1,9 @@
 // Every screen that can be opened by name: what it is opened with, and where its code lives. The table is handed
 // to the navigation layer (tools/screens) when this module is loaded at start.
 // A new screen: one entry in `ScreenArgs`, one line in `screens`.
-import { registerScreens, type ScreenTable } from '../tools/screens';
+import { registerScreens, type ScreenTable } from '../tools/state/screens';
 import type { LecturePlayArgs } from '../tools/player/player_state';
-import type { SeriesArgs } from '../tools/list_screen';
+import type { SeriesArgs } from '../tools/screens/list_screen';
 import type { QuranSelectArgs } from './quran_select';
 import type { DownloadPlayArgs } from './download/downloadaudio_play';
 import type { QuranPlayAyaArgs } from './quran_playaya';
@@ -16,7 +16,7 @@ import { loadCode } from '../platform/code';
 /** A screen opened without arguments. */
 type NoArgs = Record<string, never>;
 
-declare module '../tools/screens' {
+declare module '../tools/state/screens' {
   /** Each screen's name and what it is opened with. */
   interface ScreenArgs {
     SplashScreen: NoArgs;

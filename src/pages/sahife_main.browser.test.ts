@@ -4,8 +4,8 @@ import { serverFault, serverReset } from '../testing/fakes';
 import { registerStubs, type StubPage } from '../testing/stubs';
 import { axeViolations } from '../testing/axe';
 import { settings } from '../config';
-import { topPage } from '../tools/nav';
-import { pendingNetToasts } from '../tools/appUtil';
+import { topPage } from '../tools/state/nav';
+import { pendingNetToasts } from '../tools/widgets/appUtil';
 import { SahifeMain } from './sahife_main';
 import { sahifeSelect } from './sahife_select';
 

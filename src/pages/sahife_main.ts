@@ -1,8 +1,8 @@
 // The Sahifa list: the supplications with commentary, filtered on the device by the search box.
 import { type ReactiveControllerHost } from 'lit';
-import { StatePage } from '../tools/page';
-import { fetchAlbum as readAlbum } from '../tools/server';
-import { CatalogueState, ListAlbum, catalogueList, ENTRY_LOOK, openSeries } from '../tools/list_screen';
+import { StatePage } from '../tools/state/page';
+import { fetchAlbum as readAlbum } from '../tools/services/server';
+import { CatalogueState, ListAlbum, catalogueList, ENTRY_LOOK, openSeries } from '../tools/screens/list_screen';
 import '../styles/sahifa.css';
 
 /** This file's answer: the list under "list". */

@@ -1,15 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { html } from 'lit';
-import { PageElement } from '../tools/page';
-import { pop, topPage } from '../tools/nav';
-import { openScreen } from '../tools/screens';
+import { PageElement } from '../tools/state/page';
+import { pop, topPage } from '../tools/state/nav';
+import { openScreen } from '../tools/state/screens';
 import { standInScreen } from '../testing/stubs';
 import { mountApp, texts, until } from '../testing/mount';
 import { serverFault, serverReset } from '../testing/fakes';
 import { axeViolations } from '../testing/axe';
 import { settings } from '../config';
-import { lookupLecture } from '../tools/lecture_lookup';
-import type { PageManager } from '../tools/page_manager';
+import { lookupLecture } from '../tools/services/lecture_lookup';
+import type { PageManager } from '../tools/services/page_manager';
 import type { sahifePlay as SahifePlay } from './sahife_play';
 
 class Home extends PageElement {

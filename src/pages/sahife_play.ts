@@ -1,7 +1,7 @@
 // The Sahifa and Nahj al-Balagha lecture player: the Quran lecture player without the sura text.
 import { LecturePlayerPage } from '../tools/player/player_page';
 import { LecturePlayerState, QURAN_PLAY, type PlayerVariant } from '../tools/player/player_state';
-import '../tools/compile_ahead';
+import '../tools/helpers/compile_ahead';
 export { Album, fetchLectureAlbum as fetchAlbum } from '../tools/player/lecture_album';
 
 export const SAHIFE_PLAY: PlayerVariant = {

@@ -1,11 +1,11 @@
 // The series screen of a Sahifa entry: its lectures, each looked up and opened in the Sahifa player.
 // The Nahj al-Balagha series screen is this screen under its own names (nahj_select.ts).
 import { html, type ReactiveControllerHost } from 'lit';
-import { fetchAlbum as readAlbum } from '../tools/server';
-import { catalogueFrame } from '../tools/catalogue';
-import { loadScreen } from '../tools/screens';
-import type { SeriesArgs } from '../tools/list_screen';
-import { ArgsScreen, LectureAlbum, LectureListState, lectureList, openPlayer } from '../tools/series_screen';
+import { fetchAlbum as readAlbum } from '../tools/services/server';
+import { catalogueFrame } from '../tools/screens/catalogue';
+import { loadScreen } from '../tools/state/screens';
+import type { SeriesArgs } from '../tools/screens/list_screen';
+import { ArgsScreen, LectureAlbum, LectureListState, lectureList, openPlayer } from '../tools/screens/series_screen';
 import '../styles/sahifa.css';
 
 /** This file's answer: the lectures of the series. */

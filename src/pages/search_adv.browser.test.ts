@@ -4,10 +4,10 @@ import { serverFault, serverLog, serverReset } from '../testing/fakes';
 import { registerStubs, type StubPage } from '../testing/stubs';
 import { axeViolations } from '../testing/axe';
 import { settings } from '../config';
-import { pop, topPage } from '../tools/nav';
-import { pendingNetToasts } from '../tools/appUtil';
-import { downloadPaths } from '../tools/download_paths';
-import { lookupLecture } from '../tools/lecture_lookup';
+import { pop, topPage } from '../tools/state/nav';
+import { pendingNetToasts } from '../tools/widgets/appUtil';
+import { downloadPaths } from '../tools/services/download_paths';
+import { lookupLecture } from '../tools/services/lecture_lookup';
 import { searchAdv } from './search_adv';
 
 registerStubs(['quranPlay', 'sahifePlay']);

@@ -1,15 +1,15 @@
 // The full-text search: the server finds passages of lectures; four tabs keep them by collection, on the device.
 import { html, nothing, type ReactiveControllerHost } from 'lit';
 import { toastController } from '@ionic/core/components';
-import { sp, StatePage } from '../tools/page';
-import { fetchAlbum as readAlbum, J, type JsonValue } from '../tools/server';
-import { catalogueFrame, cell, lazyList, pagerPage, resultArea, showPagerPage } from '../tools/catalogue';
-import { openScreen, unlessMissing } from '../tools/screens';
-import { ListAlbum } from '../tools/list_screen';
-import { LOOKUP, lookupLecture, type LectureAddresses } from '../tools/lecture_lookup';
-import { LookupState, playArgs } from '../tools/series_screen';
-import { showDialog, withWaitDialog, type DialogHandle } from '../tools/appUtil';
-import { SEARCH_TABS, hitContext, hitPlace, searchPath, type HitPlayer } from '../tools/search_hits';
+import { sp, StatePage } from '../tools/state/page';
+import { fetchAlbum as readAlbum, J, type JsonValue } from '../tools/services/server';
+import { catalogueFrame, cell, lazyList, pagerPage, resultArea, showPagerPage } from '../tools/screens/catalogue';
+import { openScreen, unlessMissing } from '../tools/state/screens';
+import { ListAlbum } from '../tools/screens/list_screen';
+import { LOOKUP, lookupLecture, type LectureAddresses } from '../tools/services/lecture_lookup';
+import { LookupState, playArgs } from '../tools/screens/series_screen';
+import { showDialog, withWaitDialog, type DialogHandle } from '../tools/widgets/appUtil';
+import { SEARCH_TABS, hitContext, hitPlace, searchPath, type HitPlayer } from '../tools/services/search_hits';
 import { shareText } from '../platform/share';
 import '../styles/sahifa.css';
 

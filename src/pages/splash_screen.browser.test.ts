@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { sectionCounts } from '../tools/globals';
+import { sectionCounts } from '../tools/state/globals';
 import {
   readSectionCounts,
   _handleMessage,
@@ -8,11 +8,11 @@ import {
   SplashScreenState,
   getTotalCount,
 } from './splash_screen';
-import { settled, topPage } from '../tools/nav';
+import { settled, topPage } from '../tools/state/nav';
 import { standInScreen } from '../testing/stubs';
 import { expectNoAxeViolations } from '../testing/axe';
 import { mountApp, until } from '../testing/mount';
-import { PageElement } from '../tools/page';
+import { PageElement } from '../tools/state/page';
 import { settings } from '../config';
 import { serverFault, serverReset } from '../testing/fakes';
 import { painted } from '../testing/moments';

@@ -1,11 +1,11 @@
 import { html, type ReactiveController, type ReactiveControllerHost } from 'lit';
-import { sp, StatePage } from '../tools/page';
-import { HexColor } from '../tools/app_theme';
-import { globals, sectionCounts, type SectionId } from '../tools/globals';
-import { readUnchecked } from '../tools/server';
-import { replaceRoot } from '../tools/nav';
-import { preloadNotices } from '../tools/appUtil';
-import { loadScreen, makeScreen } from '../tools/screens';
+import { sp, StatePage } from '../tools/state/page';
+import { HexColor } from '../tools/widgets/app_theme';
+import { globals, sectionCounts, type SectionId } from '../tools/state/globals';
+import { readUnchecked } from '../tools/services/server';
+import { replaceRoot } from '../tools/state/nav';
+import { preloadNotices } from '../tools/widgets/appUtil';
+import { loadScreen, makeScreen } from '../tools/state/screens';
 import { onceOnline } from '../platform/code';
 import { packageVersion } from '../platform/package_info';
 import { pushClient, type PushMessage } from '../platform/push';

@@ -1,7 +1,7 @@
 import { html } from 'lit';
-import { PageElement, sp } from '../tools/page';
+import { PageElement, sp } from '../tools/state/page';
 import { settings } from '../config';
-import { globals } from '../tools/globals';
+import { globals } from '../tools/state/globals';
 
 export class SupportMain extends PageElement {
   protected override render() {

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { settings } from '../config';
 import { createAudioPlayer, setLocalFileResolver, type AudioPlayer, type PlayerState } from './audio';
 import { appVolumeLevel, appWideVolume, getMediaVolume, registerMediaElement, setMediaVolume } from './volume';
-import { globals } from '../tools/globals';
-import { ButtonState, PageManager } from '../tools/page_manager';
+import { globals } from '../tools/state/globals';
+import { ButtonState, PageManager } from '../tools/services/page_manager';
 import { painted } from '../testing/moments';
 
 const SPEECH = `${settings.serverBaseUrl}/media/speech-1.mp3`;

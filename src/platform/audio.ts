@@ -3,7 +3,7 @@
 // The web implementation (also used inside the Android WebView) drives an HTML audio element that the
 // player creates and owns. Times are in seconds.
 import { registerMediaElement } from './volume';
-import { Observable } from '../tools/observable';
+import { Observable } from '../tools/helpers/observable';
 
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { NodeDocumentsFolder } from './files.node';
+import { NodeDocumentsFolder } from '../testing/files.node';
 import { setDocumentsFolder } from './files';
 import { CapacitorMediaDownloader, DownloadFailure } from './download';
 import { NativeDownloadsStandIn } from '../testing/native_downloads';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FileLockedError, OpfsDocumentsFolder } from './files';
-import { BoxStore } from '../tools/box';
+import { BoxStore } from '../tools/services/box';
 
 const bytes = (...b: number[]) => Uint8Array.from(b);
 

@@ -65,7 +65,7 @@ vi.mock('../config', () => ({
 }));
 
 import { settings } from '../config';
-import { fetchAlbum, J, readUnchecked, sendChange, type JsonObject } from '../tools/server';
+import { fetchAlbum, J, readUnchecked, sendChange, type JsonObject } from '../tools/services/server';
 import { NetworkFailure } from './http';
 import { localServer, type Handler } from '../testing/local_server';
 

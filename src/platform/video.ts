@@ -2,7 +2,7 @@
 // playing, position, length, error) as an observable snapshot, and full screen. Times are in seconds.
 import { documentsFolder } from './files';
 import { registerMediaElement } from './volume';
-import { Observable, type ReadonlyObservable } from '../tools/observable';
+import { Observable, type ReadonlyObservable } from '../tools/helpers/observable';
 
 export interface VideoValue {
   /** The video's metadata has loaded: its length and size are known. */

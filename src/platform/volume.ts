@@ -3,7 +3,7 @@
 // On the web the volume is one app-wide level that each media element of the app follows. On Android the
 // start-up installs the device's media volume (volume_native.ts) with `installVolumeBackend`; media elements
 // then stay at full level and the device's own volume does the work.
-import { Observable, type ReadonlyObservable } from '../tools/observable';
+import { Observable, type ReadonlyObservable } from '../tools/helpers/observable';
 
 /** Where the volume lives. Levels run from 0 (silent) to 1 (loudest). */
 export interface VolumeBackend {

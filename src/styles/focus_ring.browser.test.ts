@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { html, render } from 'lit';
-import { searchBox } from '../tools/catalogue';
-import '../tools/phone_field';
-import '../tools/code_field';
+import { searchBox } from '../tools/screens/catalogue';
+import '../tools/widgets/phone_field';
+import '../tools/widgets/code_field';
 import './app.css';
 import '../pages/users/profile.css';
 

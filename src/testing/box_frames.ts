@@ -1,5 +1,5 @@
 // The five frames that the box tests cut, damage and reopen, for the node and the browser file paths alike.
-import { encodeDeleteFrame, encodeFrame, type BoxKey, type BoxValue } from '../tools/box';
+import { encodeDeleteFrame, encodeFrame, type BoxKey, type BoxValue } from '../tools/services/box';
 
 export const concat = (...parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((p) => [...p]));
 

@@ -1,5 +1,5 @@
 // Browser tests: the root view with a chosen first screen.
-import { setupIonic } from '../tools/ionic';
+import { setupIonic } from '../tools/widgets/ionic';
 import { MyApp } from '../my_app';
 import '../styles/app.css';
 

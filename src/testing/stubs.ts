@@ -1,10 +1,10 @@
 // Stand-ins for screens a test opens but does not examine, and a clean downloads store.
 import { html } from 'lit';
-import { PageElement } from '../tools/page';
-import { standIns, type ScreenArgs, type ScreenName } from '../tools/screens';
+import { PageElement } from '../tools/state/page';
+import { standIns, type ScreenArgs, type ScreenName } from '../tools/state/screens';
 import { documentsFolder } from '../platform/files';
-import { initBoxStore, type Box } from '../tools/box';
-import { openDownloadsBox } from '../tools/download_records';
+import { initBoxStore, type Box } from '../tools/services/box';
+import { openDownloadsBox } from '../tools/services/download_records';
 
 export class StubPage extends PageElement {
   static override properties = { name: {}, args: { attribute: false } };

@@ -1,14 +1,19 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { expectNoAxeViolations } from '../../testing/axe';
-import { pop, settled, topPage } from '../../tools/nav';
+import { pop, settled, topPage } from '../../tools/state/nav';
 import { freshDownloadsStore, registerStubs, StubPage as Stub } from '../../testing/stubs';
 import { mountApp, texts, until } from '../../testing/mount';
 import { documentsFolder } from '../../platform/files';
 import { MemoryPreferences, setPreferences } from '../../platform/preferences';
-import { crc32, encodeFrame, type Box } from '../../tools/box';
-import { appendDownloadRecord, openDownloadsBox, recordTitle, type DownloadRecord } from '../../tools/download_records';
-import { TEXT_LIMIT } from '../../tools/bounded_text';
+import { crc32, encodeFrame, type Box } from '../../tools/services/box';
+import {
+  appendDownloadRecord,
+  openDownloadsBox,
+  recordTitle,
+  type DownloadRecord,
+} from '../../tools/services/download_records';
+import { TEXT_LIMIT } from '../../tools/helpers/bounded_text';
 import { downloadSelect } from './download_select';
 
 // The texts the user sees, as written for the screen.

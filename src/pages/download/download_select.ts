@@ -1,15 +1,15 @@
 // The downloads list: one row per download record, opened in the offline players, deleted with a
 // confirmation. Reads the box at every build; sends no request.
 import { html, svg, type ReactiveControllerHost, type TemplateResult } from 'lit';
-import { sp, StatePage } from '../../tools/page';
-import { catalogueFrame, lazyList } from '../../tools/catalogue';
-import { alertBox, closeDialog, showDialog, type DialogHandle } from '../../tools/appUtil';
-import { openScreen, unlessMissing } from '../../tools/screens';
-import { accentGreen, argbToCss } from '../../tools/app_theme';
-import { downloadPaths } from '../../tools/download_paths';
-import { downloadRecordAt, downloadsBox, KIND_AUDIO, type DownloadRecord } from '../../tools/download_records';
-import { downloadStore } from '../../tools/download_store';
-import { boundText } from '../../tools/bounded_text';
+import { sp, StatePage } from '../../tools/state/page';
+import { catalogueFrame, lazyList } from '../../tools/screens/catalogue';
+import { alertBox, closeDialog, showDialog, type DialogHandle } from '../../tools/widgets/appUtil';
+import { openScreen, unlessMissing } from '../../tools/state/screens';
+import { accentGreen, argbToCss } from '../../tools/widgets/app_theme';
+import { downloadPaths } from '../../tools/services/download_paths';
+import { downloadRecordAt, downloadsBox, KIND_AUDIO, type DownloadRecord } from '../../tools/services/download_records';
+import { downloadStore } from '../../tools/services/download_store';
+import { boundText } from '../../tools/helpers/bounded_text';
 import { documentsFolder } from '../../platform/files';
 import type { DownloadPlayArgs } from './downloadaudio_play';
 import './download_select.css';

@@ -2,10 +2,10 @@
 // controls only. Reads no record and sends no request, except for a copy whose file is gone: that plays
 // from the record's remote address, and the header says so.
 import { html, type TemplateResult } from 'lit';
-import { sp } from '../../tools/page';
+import { sp } from '../../tools/state/page';
 import { LecturePlayerPage } from '../../tools/player/player_page';
 import { LecturePlayerState, type LecturePlayArgs, type PlayerVariant } from '../../tools/player/player_state';
-import '../../tools/compile_ahead';
+import '../../tools/helpers/compile_ahead';
 
 export const DOWNLOADAUDIO_PLAY: PlayerVariant = {
   sharePrefix: '',

@@ -5,7 +5,7 @@ import { LecturePlayerPage } from '../../tools/player/player_page';
 import { LecturePlayerState, type PlayerVariant } from '../../tools/player/player_state';
 import type { TemplateResult } from 'lit';
 import { DOWNLOADAUDIO_PLAY, localPlayArgs, offlineHeader, type DownloadPlayArgs } from './downloadaudio_play';
-import '../../tools/compile_ahead';
+import '../../tools/helpers/compile_ahead';
 
 export const DOWNLOADVIDEO_PLAY: PlayerVariant = {
   ...DOWNLOADAUDIO_PLAY,

@@ -1,7 +1,7 @@
 // The frame of the message screens: the catalogue frame with the messages' title bar.
 import { html, type TemplateResult } from 'lit';
-import { catalogueFrame } from '../../tools/catalogue';
-import { sp } from '../../tools/page';
+import { catalogueFrame } from '../../tools/screens/catalogue';
+import { sp } from '../../tools/state/page';
 import './notifications.css';
 
 export const MESSAGES_TITLE = 'پیام ها';

@@ -1,13 +1,13 @@
 import { html, nothing, type ReactiveControllerHost } from 'lit';
-import { sp, StatePage } from '../../tools/page';
-import { fetchAlbum as readAlbum, type JsonValue } from '../../tools/server';
-import { cell, lazyList, resultArea } from '../../tools/catalogue';
-import { ReadController } from '../../tools/read_controller';
-import { openScreen, unlessMissing } from '../../tools/screens';
-import { Album, isUnread, messageArgs } from '../../tools/messages';
+import { sp, StatePage } from '../../tools/state/page';
+import { fetchAlbum as readAlbum, type JsonValue } from '../../tools/services/server';
+import { cell, lazyList, resultArea } from '../../tools/screens/catalogue';
+import { ReadController } from '../../tools/state/read_controller';
+import { openScreen, unlessMissing } from '../../tools/state/screens';
+import { Album, isUnread, messageArgs } from '../../tools/services/messages';
 import { notifFrame } from './notif_frame';
 
-export { Album } from '../../tools/messages';
+export { Album } from '../../tools/services/messages';
 
 export function fetchAlbum(signal?: AbortSignal): Promise<Album> {
   return readAlbum('/app/v2/notification', { headers: 'user', timeoutSec: 20, signal }, Album.fromJson);

@@ -1,6 +1,6 @@
 import { html } from 'lit';
-import { sp, StatePage } from '../../tools/page';
-import { readNotUsed } from '../../tools/server';
+import { sp, StatePage } from '../../tools/state/page';
+import { readNotUsed } from '../../tools/services/server';
 import { openAddress } from '../../platform/web_opener';
 import { CANNOT_OPEN } from '../splash_screen';
 import { notifFrame } from './notif_frame';

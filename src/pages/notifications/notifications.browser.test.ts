@@ -1,11 +1,11 @@
 import { beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { globals } from '../../tools/globals';
-import { settled, topPage } from '../../tools/nav';
+import { globals } from '../../tools/state/globals';
+import { settled, topPage } from '../../tools/state/nav';
 import { mountApp, texts, until } from '../../testing/mount';
 import { serverFault, serverLog, serverReset } from '../../testing/fakes';
 import { settings } from '../../config';
 import { pressBackKey } from '../../platform/back_key';
-import { pendingNetToasts } from '../../tools/appUtil';
+import { pendingNetToasts } from '../../tools/widgets/appUtil';
 import { notifMain } from './notif_main';
 import { launchMsgURL, notifShow } from './notif_show';
 import { axeViolations } from '../../testing/axe';

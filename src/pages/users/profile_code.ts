@@ -1,8 +1,8 @@
 import { html, type ReactiveController, type ReactiveControllerHost } from 'lit';
-import { sp, StatePage } from '../../tools/page';
-import { CheckDataForlogin, saveLoginData } from '../../tools/sign_in';
-import type { CodeField } from '../../tools/code_field';
-import '../../tools/code_field';
+import { sp, StatePage } from '../../tools/state/page';
+import { CheckDataForlogin, saveLoginData } from '../../tools/services/sign_in';
+import type { CodeField } from '../../tools/widgets/code_field';
+import '../../tools/widgets/code_field';
 import { profileFrame, showDoneDialog, showErrorDialog } from './profile_frame';
 
 export const CODE_LABEL = 'کد ارسال شده به شماره زیر را وارد نمایید';

@@ -1,10 +1,10 @@
 // The frame of the sign-in and profile screens: the catalogue frame with the profile title bar, its card as
 // high as its content.
 import { html, type TemplateResult } from 'lit';
-import { catalogueFrame } from '../../tools/catalogue';
-import { alertBox, closeDialog, showDialog, type DialogHandle } from '../../tools/appUtil';
-import { openScreen, unlessMissing } from '../../tools/screens';
-import { sp } from '../../tools/page';
+import { catalogueFrame } from '../../tools/screens/catalogue';
+import { alertBox, closeDialog, showDialog, type DialogHandle } from '../../tools/widgets/appUtil';
+import { openScreen, unlessMissing } from '../../tools/state/screens';
+import { sp } from '../../tools/state/page';
 import './profile.css';
 
 export const PROFILE_TITLE = 'پروفایل کاربری';

@@ -1,10 +1,10 @@
 import { html } from 'lit';
-import { sp, StatePage } from '../../tools/page';
-import { closeDialog, showDialog, type DialogHandle } from '../../tools/appUtil';
-import { openScreen, unlessMissing } from '../../tools/screens';
-import { SendDataForlogin } from '../../tools/sign_in';
-import type { PhoneChange } from '../../tools/phone_field';
-import '../../tools/phone_field';
+import { sp, StatePage } from '../../tools/state/page';
+import { closeDialog, showDialog, type DialogHandle } from '../../tools/widgets/appUtil';
+import { openScreen, unlessMissing } from '../../tools/state/screens';
+import { SendDataForlogin } from '../../tools/services/sign_in';
+import type { PhoneChange } from '../../tools/widgets/phone_field';
+import '../../tools/widgets/phone_field';
 import { profileFrame } from './profile_frame';
 
 export const NUMBER_LABEL = 'شماره تلفن همراه خود را وارد نمائید';

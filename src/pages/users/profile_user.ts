@@ -1,9 +1,9 @@
 import { html } from 'lit';
-import { sp, StatePage } from '../../tools/page';
-import { clearLoginData } from '../../tools/sign_in';
+import { sp, StatePage } from '../../tools/state/page';
+import { clearLoginData } from '../../tools/services/sign_in';
 import { profileFrame, showDoneDialog, showErrorDialog } from './profile_frame';
 
-export { clearLoginData } from '../../tools/sign_in';
+export { clearLoginData } from '../../tools/services/sign_in';
 
 export const MOBILE_LABEL = 'تلفن همراه';
 export const SIGN_OUT = 'خروج از حساب کاربری';

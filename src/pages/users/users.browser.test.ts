@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { globals } from '../../tools/globals';
-import { settled, topPage } from '../../tools/nav';
+import { globals } from '../../tools/state/globals';
+import { settled, topPage } from '../../tools/state/nav';
 import { registerStubs, type StubPage as Stub } from '../../testing/stubs';
 import { mountApp, texts, until } from '../../testing/mount';
 import { MemorySecureStore, serverFault, serverLog, serverReset } from '../../testing/fakes';
@@ -10,7 +10,7 @@ import { pressBackKey } from '../../platform/back_key';
 import { ProfileMain } from './profile_main';
 import { ProfileCode } from './profile_code';
 import { ProfileUser } from './profile_user';
-import type { CodeField } from '../../tools/code_field';
+import type { CodeField } from '../../tools/widgets/code_field';
 import { axeViolations } from '../../testing/axe';
 import { painted } from '../../testing/moments';
 

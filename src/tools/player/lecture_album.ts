@@ -1,6 +1,13 @@
 // The lecture record as the players read it, and the reads of it.
-import { fetchAlbum as readAlbum, readUnchecked, J, type HeaderSet, type JsonObject, type JsonValue } from '../server';
-import '../compile_ahead';
+import {
+  fetchAlbum as readAlbum,
+  readUnchecked,
+  J,
+  type HeaderSet,
+  type JsonObject,
+  type JsonValue,
+} from '../services/server';
+import '../helpers/compile_ahead';
 
 export interface Topic {
   id: string;

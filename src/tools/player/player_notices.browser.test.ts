@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { html } from 'lit';
-import { PageElement } from '../page';
-import { pop, topPage } from '../nav';
-import { openScreen, type ScreenArgs } from '../screens';
+import { PageElement } from '../state/page';
+import { pop, topPage } from '../state/nav';
+import { openScreen, type ScreenArgs } from '../state/screens';
 import { mountApp, until } from '../../testing/mount';
 import { serverFault, serverReset } from '../../testing/fakes';
 import { settings } from '../../config';
-import { lookupLecture } from '../lecture_lookup';
-import { netToastsAsked } from '../appUtil';
+import { lookupLecture } from '../services/lecture_lookup';
+import { netToastsAsked } from '../widgets/appUtil';
 import type { LecturePlayerPage } from './player_page';
 
 class Home extends PageElement {

@@ -2,10 +2,10 @@
 // topics and the sura text. A variant subclasses it with its own `variant` and overrides single pieces.
 import { html, nothing, type TemplateResult } from 'lit';
 import { toastController } from '@ionic/core/components';
-import { sp, StatePage } from '../page';
-import { PAGE_WILL_CLOSE } from '../nav';
-import { appBar, lazyList } from '../catalogue';
-import { TabPager } from '../tab_pager';
+import { sp, StatePage } from '../state/page';
+import { PAGE_WILL_CLOSE } from '../state/nav';
+import { appBar, lazyList } from '../screens/catalogue';
+import { TabPager } from '../widgets/tab_pager';
 import {
   alertBox,
   closeDialog,
@@ -14,18 +14,18 @@ import {
   showNetToast,
   showNetToastAfterFrame,
   type DialogHandle,
-} from '../appUtil';
-import { globals } from '../globals';
-import { argbToCss } from '../app_theme';
-import { lineProgressView } from '../lineProgress';
-import { addLecturePlayList, addTopicPlayList } from '../addPlayList';
-import { DatabaseHandler, type User } from '../database';
-import { suraTextView } from '../sura_text';
+} from '../widgets/appUtil';
+import { globals } from '../state/globals';
+import { argbToCss } from '../widgets/app_theme';
+import { lineProgressView } from '../widgets/lineProgress';
+import { addLecturePlayList, addTopicPlayList } from '../widgets/addPlayList';
+import { DatabaseHandler, type User } from '../services/database';
+import { suraTextView } from '../widgets/sura_text';
 import { shareText } from '../../platform/share';
 import { keepAwakeSwitch } from '../../platform/keep_awake';
 import { createVideoPlayer } from '../../platform/video';
-import { PageManager } from '../page_manager';
-import '../setVolume';
+import { PageManager } from '../services/page_manager';
+import '../widgets/setVolume';
 import {
   LecturePlayerState,
   QURAN_PLAY,
@@ -40,7 +40,7 @@ import { fetchLectureAlbum, readLectureUnchecked, topicOf, type Album, type Topi
 import type { PlayerHeadStart, TakesHeadStart } from './player_warmup';
 import { pulseBalls, videoErrorBuilder, videoPlayControl, type PlayerVideoView } from './widgets';
 import '../../styles/player.css';
-import '../compile_ahead';
+import '../helpers/compile_ahead';
 
 const IMG = 'assets/images/';
 /** The lower pages of a page on the stack are built by then, should the end of its slide not be reported. */

@@ -10,11 +10,11 @@ import {
   type PlayerVariant,
 } from './player_state';
 import { Album } from './lecture_album';
-import { ButtonState, ProgressBarState, type PageManager } from '../page_manager';
-import { Observable } from '../observable';
-import { globals } from '../globals';
-import { accentGreen } from '../app_theme';
-import { ServerFailure } from '../server';
+import { ButtonState, ProgressBarState, type PageManager } from '../services/page_manager';
+import { Observable } from '../helpers/observable';
+import { globals } from '../state/globals';
+import { accentGreen } from '../widgets/app_theme';
+import { ServerFailure } from '../services/server';
 import type { VideoPlayer, VideoValue } from '../../platform/video';
 
 type Log = string[];

@@ -1,13 +1,13 @@
 // The state of a lecture player: what it plays, what it shows and every step it takes, without pixels.
 // The variants of the player family are declared by a `PlayerVariant`; the view reads the same state.
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
-import { PageManager } from '../page_manager';
-import { globals } from '../globals';
-import { Future, type FutureState } from '../future';
-import type { FollowController } from '../observable';
-import { ReadController } from '../read_controller';
-import { accentGreen } from '../app_theme';
-import { J, type HeaderSet } from '../server';
+import { PageManager } from '../services/page_manager';
+import { globals } from '../state/globals';
+import { Future, type FutureState } from '../state/future';
+import type { FollowController } from '../helpers/observable';
+import { ReadController } from '../state/read_controller';
+import { accentGreen } from '../widgets/app_theme';
+import { J, type HeaderSet } from '../services/server';
 import type { VideoPlayer, VideoPlayerOptions } from '../../platform/video';
 import type { KeepAwakeSwitch } from '../../platform/keep_awake';
 import { Album } from './lecture_album';

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { settings } from '../../config';
 import { until } from '../../testing/mount';
-import { globals } from '../globals';
-import { PageManager } from '../page_manager';
-import { Observable } from '../observable';
+import { globals } from '../state/globals';
+import { PageManager } from '../services/page_manager';
+import { Observable } from '../helpers/observable';
 import { createAudioPlayer, type AudioPlayer, type PlayerState } from '../../platform/audio';
 import { PlayerHeadStart } from './player_warmup';
 import { Album } from './lecture_album';

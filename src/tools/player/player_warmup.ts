@@ -6,7 +6,7 @@
 // the same lecture and the audio player for the same address; whatever it does not take is released.
 import { createAudioPlayer, type AudioPlayer } from '../../platform/audio';
 import { warmPreferences } from '../../platform/preferences';
-import type { HeaderSet } from '../server';
+import type { HeaderSet } from '../services/server';
 import type { Album } from './lecture_album';
 
 /** A record read started early; `value` is set once it has succeeded. */

@@ -2,11 +2,11 @@
 import { LitElement, html, nothing, type TemplateResult } from 'lit';
 import { AsyncDirective, directive } from 'lit/async-directive.js';
 import { observeVisibility } from '../../platform/visibility';
-import { ButtonState, type PageManager, type ProgressBarState } from '../page_manager';
+import { ButtonState, type PageManager, type ProgressBarState } from '../services/page_manager';
 import type { VideoPlayer, VideoValue } from '../../platform/video';
 import type { VideoOverlay } from './player_state';
-import { sp } from '../page';
-import { FollowController } from '../observable';
+import { sp } from '../state/page';
+import { FollowController } from '../helpers/observable';
 
 const IMG = 'assets/images/';
 

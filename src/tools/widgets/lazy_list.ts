@@ -1,0 +1,215 @@
+// A scrolling list that builds only the rows near the visible part. The rows in view are built in the same
+// update that receives the items, so a list's first screen and a filtered list paint in the next frame;
+// rows out of view are spacers whose heights come from rows already measured, or from their average.
+// Nothing here reads layout while rendering: sizes arrive from resize observers after the browser's layout.
+import { LitElement, html, nothing, type TemplateResult } from 'lit';
+import { windowOf } from '../helpers/lazy_window';
+
+/** Height guessed for a row never measured, before any row has been. */
+const FIRST_GUESS = 56;
+/** Extra rows built beyond each edge of the view, in pixels. */
+const OVERHANG = 400;
+
+export class LazyList<T = unknown> extends LitElement {
+  static override properties = {
+    items: { attribute: false },
+    renderItem: { attribute: false },
+    outer: { attribute: false },
+  };
+  declare items: readonly T[];
+  /** The list scrolls with an ancestor instead of on its own. */
+  declare outer: boolean;
+  private scroller?: HTMLElement;
+  declare renderItem: (item: T, index: number) => TemplateResult;
+
+  // Measured heights by item, so rows keep their height when a filter moves them.
+  private heights = new WeakMap<object, number>();
+  private primitiveHeights = new Map<unknown, number>();
+  private measuredSum = 0;
+  private measuredCount = 0;
+  private shown: [number, number, number, number] = [0, 0, 0, 0];
+  private scrolled = 0;
+  private view = 0;
+  private frame = 0;
+  private readonly rowOf = new WeakMap<Element, number>();
+  private readonly observer = new ResizeObserver((entries) => this.measured(entries));
+
+  constructor() {
+    super();
+    this.items = [];
+    this.renderItem = () => html``;
+    this.outer = false;
+  }
+
+  protected override createRenderRoot() {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.addEventListener('scroll', this.onScroll, { passive: true });
+    document.addEventListener('scroll', this.onAnyScroll, { capture: true, passive: true });
+    this.observer.observe(this);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.removeEventListener('scroll', this.onScroll);
+    document.removeEventListener('scroll', this.onAnyScroll, { capture: true });
+    this.scroller = undefined;
+    this.observer.disconnect();
+    cancelAnimationFrame(this.frame);
+    cancelAnimationFrame(this.warming);
+    this.frame = this.warming = 0;
+  }
+
+  private readonly onScroll = () => {
+    if (this.frame) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      this.follow();
+      this.refresh();
+    });
+  };
+
+  /** Where the view lies over the list, read at a frame (when layout is usually clean). */
+  private follow() {
+    if (!this.outer) {
+      this.scrolled = this.scrollTop;
+      return;
+    }
+    const sc = this.scroller;
+    if (!sc) return;
+    const top = this.getBoundingClientRect().top - sc.getBoundingClientRect().top;
+    this.scrolled = Math.max(0, -top);
+    this.view = Math.max(0, sc.clientHeight - top - this.scrolled);
+  }
+
+  // A grown list follows whichever ancestor scrolls it vertically; the scroll events of every element reach
+  // the document in its capture phase. (An ancestor's overflow style alone does not tell: a sideways pager
+  // computes as scrolling on both axes.)
+  private readonly onAnyScroll = (e: Event) => {
+    if (!this.outer) return;
+    const t = e.target;
+    if (!(t instanceof HTMLElement) || t === this || !t.contains(this) || t.scrollHeight <= t.clientHeight + 1) return;
+    if (t !== this.scroller) {
+      if (this.scroller) this.observer.unobserve(this.scroller);
+      this.scroller = t;
+      this.observer.observe(t);
+    }
+    this.onScroll();
+  };
+
+  /** Scrolls so that row `index` is at the top of the view. */
+  scrollToIndex(index: number): void {
+    const guess = this.guess();
+    let y = 0;
+    for (let i = 0; i < Math.min(index, this.items.length); i++) y += this.heightOf(this.items[i]) ?? guess;
+    if (!this.outer) this.scrollTop = y;
+    else if (this.scroller)
+      this.scroller.scrollTop += this.getBoundingClientRect().top - this.scroller.getBoundingClientRect().top + y;
+    this.onScroll();
+  }
+
+  private measured(entries: ResizeObserverEntry[]) {
+    for (const e of entries) {
+      const h = e.borderBoxSize?.[0]?.blockSize ?? e.contentRect.height;
+      if (e.target === this || e.target === this.scroller) {
+        // A grown list's own size is its rows'; its view is the scroller's, read at the next frame.
+        if (this.outer) this.onScroll();
+        else this.view = h;
+        continue;
+      }
+      const i = this.rowOf.get(e.target);
+      const item = i === undefined ? undefined : this.items[i];
+      if (item !== undefined && h > 0) this.setHeight(item, h);
+    }
+    this.refresh();
+  }
+
+  /** Updates when the rows to build or the spacers have changed. */
+  private refresh() {
+    const next = this.window();
+    if (next.some((v, k) => Math.abs(v - this.shown[k]) > 0.5)) this.requestUpdate();
+  }
+
+  private guess(): number {
+    return this.measuredCount ? this.measuredSum / this.measuredCount : FIRST_GUESS;
+  }
+
+  private heightOf(item: T): number | undefined {
+    return typeof item === 'object' && item !== null ? this.heights.get(item) : this.primitiveHeights.get(item);
+  }
+
+  private setHeight(item: T, h: number) {
+    const old = this.heightOf(item);
+    if (old === h) return;
+    if (old === undefined) this.measuredCount++;
+    this.measuredSum += h - (old ?? 0);
+    if (typeof item === 'object' && item !== null) this.heights.set(item, h);
+    else this.primitiveHeights.set(item, h);
+  }
+
+  private window(): [number, number, number, number] {
+    // Before the first layout the list's own height is unknown: the screen's stands in for it.
+    const view = this.view || globalThis.innerHeight || 800;
+    const guess = this.guess();
+    return windowOf(
+      this.items.length,
+      (i) => this.heightOf(this.items[i]) ?? guess,
+      this.scrolled,
+      view,
+      this.warm ? OVERHANG : 0,
+    );
+  }
+
+  private toTop = false;
+  // The rows beyond the view are built after the frame that shows the rows in view.
+  private warm = false;
+  private warming = 0;
+
+  protected override willUpdate(changed: Map<PropertyKey, unknown>): void {
+    // New items (a filter) start from the top: the old position may lie past their end.
+    if (changed.has('items')) this.warm = false;
+    if (changed.has('items') && this.scrolled > 0 && !this.outer) {
+      this.scrolled = 0;
+      this.toTop = true;
+    }
+  }
+
+  protected override render() {
+    const w = (this.shown = this.window());
+    const [start, end, before, after] = w;
+    const rows: TemplateResult[] = [];
+    for (let i = start; i < end; i++)
+      rows.push(html`<div class="lazy-row" data-i=${i}>${this.renderItem(this.items[i], i)}</div>`);
+    return html`<div class="lazy-pad" style="height:${before}px"></div>${rows}${after > 0 ? html`<div class="lazy-pad" style="height:${after}px"></div>` : nothing}`;
+  }
+
+  protected override updated(): void {
+    if (this.toTop) {
+      this.toTop = false;
+      this.scrollTop = 0;
+    }
+    if (!this.warm && !this.warming) {
+      this.warming = requestAnimationFrame(() =>
+        setTimeout(() => {
+          this.warming = 0;
+          this.warm = true;
+          if (this.isConnected) this.refresh();
+        }, 0),
+      );
+    }
+    for (const el of this.children) {
+      if (!el.classList.contains('lazy-row')) continue;
+      const i = Number((el as HTMLElement).dataset.i);
+      if (this.rowOf.get(el) !== i) {
+        this.rowOf.set(el, i);
+        // Observing again reports the row's size once more, for the item it now shows.
+        this.observer.unobserve(el);
+        this.observer.observe(el);
+      }
+    }
+  }
+}
+customElements.define('lazy-list', LazyList);
