@@ -11,6 +11,8 @@ import { eagerCompilePlugin } from './scripts/eager_compile.mjs';
 import { testServerBase } from './scripts/free_port.mjs';
 // @ts-expect-error plain JS module
 import { codeFilesPlugin } from './scripts/code_files.mjs';
+// @ts-expect-error plain JS module
+import { splashFontPlugin, splashPagePlugin } from './scripts/splash_page.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 const env = process.env;
@@ -38,6 +40,8 @@ export default defineConfig({
     releaseGuard(settings),
     eagerCompilePlugin(),
     codeFilesPlugin(),
+    splashPagePlugin(pkg.version),
+    splashFontPlugin(),
   ],
   define: {
     __SERVER_BASE_URL__: JSON.stringify(settings.SERVER_BASE_URL),

@@ -93,6 +93,14 @@ export function buildRows(): [MenuItem, MenuItem][] {
   ];
 }
 
+/** Every picture the home page shows before its slider has answered. */
+export const homePagePictures = (): string[] => [
+  ...buildRows().flatMap(([big, small]) => [big.image, big.background ?? '', small.image]),
+  IMG + 'search.png',
+  IMG + 'advsearch.png',
+  IMG + 'live.png',
+];
+
 /** The home page's sign-in check: like the shell's, without keeping the mobile number. */
 export async function checkIsLoginHome(): Promise<void> {
   const store = secureStore();
