@@ -29,13 +29,16 @@ export const BOTTOM_ITEMS = [
 ] as const;
 
 /** The faces of "IranSans" that the shell and its home page write in. */
-export const HOME_FONT_WEIGHTS = [400, 500, 600, 700, 800, 900] as const;
+export const HOME_FONT_WEIGHTS = [400, 500, 600, 800, 900] as const;
+
+/** The pictures of the shell and its home page before the slider has answered. */
+export const homePictures = (): string[] =>
+  [...BOTTOM_ITEMS.map((i) => i.icon), IMG + 'bottomback.jpg', ...homePagePictures()].filter(Boolean);
 
 /** Loads what the first frame of the shell needs, pictures and faces, while the splash is still up. */
 export function prepareHome(): Promise<void> {
-  const pictures = [...BOTTOM_ITEMS.map((i) => i.icon), IMG + 'bottomback.jpg', ...homePagePictures()];
   return Promise.all([
-    preloadImages(pictures.filter(Boolean)),
+    preloadImages(homePictures()),
     ...HOME_FONT_WEIGHTS.map((w) => warmFont(`${w} 12px IranSans`, 'صفحه اصلی')),
   ]).then(() => undefined);
 }

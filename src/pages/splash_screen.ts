@@ -219,7 +219,9 @@ export class SplashScreen extends PageElement {
 
   protected override firstUpdated() {
     const boot = bootSplash();
-    if (boot) keepInStep(boot.querySelector('.splash-spinner svg')!, this.view.querySelector('.splash-spinner svg')!);
+    const spinning = boot?.querySelector('.splash-spinner svg');
+    // The copy's spinner goes on where the page's one is, without a jump.
+    if (spinning) keepInStep(spinning, this.view.querySelector('.splash-spinner svg')!);
     afterNextPaint(() => {
       // The page's own splash has been covered by this one.
       boot?.remove();
