@@ -10,9 +10,10 @@ const escape = (text) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`)
 
 /** The page with the splash put in at its two places; on the web the version is the build's. */
 export function withSplash(html, read, version) {
-  const markup = read(SPLASH_MARKUP)
-    .trim()
-    .replace('<div class="splash-version"></div>', () => `<div class="splash-version">${escape(version)}</div>`);
+  const empty = '<div class="splash-version"></div>';
+  const source = read(SPLASH_MARKUP).trim();
+  if (!source.includes(empty)) throw new Error(`${SPLASH_MARKUP} has no empty version element`);
+  const markup = source.replace(empty, () => `<div class="splash-version">${escape(version)}</div>`);
   return html
     .replace('<!--splash-style-->', () => `<style>${read(SPLASH_STYLE)}</style>`)
     .replace('<!--splash-markup-->', () => `<div id="boot-splash">${markup}</div>`);
