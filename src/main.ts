@@ -2,7 +2,6 @@
 // toolkit and the rest of the app, whose start-up runs behind it.
 import { showBootSplash } from './pages/splash_view';
 import { afterNextPaint } from './platform/frames';
-import { fontsSettled } from './platform/fonts';
 
 /** The loader of the app; a failed fetch of it is tried again after a pause that grows up to a few seconds. */
 async function start(failures = 0): Promise<void> {
@@ -17,11 +16,8 @@ async function start(failures = 0): Promise<void> {
 }
 
 showBootSplash();
-// The version's font is preloaded by the page: the splash is whole once it has come.
-void fontsSettled().then(() =>
-  afterNextPaint(() => {
-    // For the start-up benchmark: the splash with its logo, spinner and version is on screen.
-    globalThis.performance?.mark?.('splash-painted');
-    void start();
-  }),
-);
+afterNextPaint(() => {
+  // For the start-up benchmark: the splash with its logo, spinner and version is on screen.
+  globalThis.performance?.mark?.('splash-painted');
+  void start();
+});

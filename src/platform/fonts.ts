@@ -6,12 +6,3 @@ export function warmFont(css: string, sample = 'بسم'): Promise<void> {
     () => undefined,
   );
 }
-
-/** Settles once the fonts the page is loading have come (or failed). */
-export function fontsSettled(): Promise<void> {
-  if (typeof document === 'undefined' || !document.fonts) return Promise.resolve();
-  return document.fonts.ready.then(
-    () => undefined,
-    () => undefined,
-  );
-}
