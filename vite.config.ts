@@ -6,6 +6,7 @@ import { normaliseAddresses, releaseGuard } from './scripts/release_guard.mjs';
 import { eagerCompilePlugin } from './scripts/eager_compile.mjs';
 import { testServerBase } from './scripts/free_port.mjs';
 import { codeFilesPlugin } from './scripts/code_files.mjs';
+import { splashFontPlugin, splashPagePlugin } from './scripts/splash_page.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 const env = process.env;
@@ -33,6 +34,8 @@ export default defineConfig({
     releaseGuard(settings),
     eagerCompilePlugin(),
     codeFilesPlugin(),
+    splashPagePlugin(pkg.version),
+    splashFontPlugin(),
   ],
   define: {
     __SERVER_BASE_URL__: JSON.stringify(settings.SERVER_BASE_URL),

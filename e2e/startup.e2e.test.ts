@@ -24,7 +24,7 @@ describe('the home shell when its code cannot be loaded', () => {
     const notice = page.locator('splash-screen .splash-notice[role="alert"]');
     await notice.waitFor({ timeout: 20000 });
     expect(await notice.locator('div').first().textContent()).toBe('بارگذاری برنامه انجام نشد');
-    expect(await page.locator('splash-screen ion-spinner').count()).toBe(0);
+    expect(await page.locator('splash-screen .splash-spinner').isVisible()).toBe(false);
     blocked = false;
     // The splash also tries again by itself: it may have gone home before the tap lands.
     await notice

@@ -12,6 +12,7 @@ import { showLoginRequiredDialog } from '../tools/widgets/appUtil';
 import { openBox, DOWNLOAD_BOX } from '../tools/services/box';
 import { readLoginData } from '../tools/services/sign_in';
 import { cachedImage } from '../platform/image_cache';
+import { afterNextPaint } from '../platform/frames';
 import type { MenuItem } from '../entity/menu_item';
 import '../adapter/home_list_view';
 import { launchWebAddr } from './splash_screen';
@@ -91,6 +92,14 @@ export function buildRows(): [MenuItem, MenuItem][] {
     ],
   ];
 }
+
+/** Every picture the home page shows before its slider has answered. */
+export const homePagePictures = (): string[] => [
+  ...buildRows().flatMap(([big, small]) => [big.image, big.background ?? '', small.image]),
+  IMG + 'search.png',
+  IMG + 'advsearch.png',
+  IMG + 'live.png',
+];
 
 /** The home page's sign-in check: like the shell's, without keeping the mobile number. */
 export function checkIsLoginHome(): Promise<void> {
@@ -220,18 +229,14 @@ export class HomePage extends StatePage<_HomePageState> {
     if (!root) return;
     const centre = slides.length > 1 ? 1 : 0;
     if (!this.embla) {
-      this.embla = EmblaCarousel(root, { loop: false, direction: 'rtl', startIndex: centre }, [
-        Autoplay({ delay: 7000, stopOnInteraction: false }),
-      ]);
-      // Once a move has come to rest on a neighbour, that neighbour is the slide on show: the window is
-      // built around it again and the carousel put back on its centre, without a visible move.
-      this.embla.on('settle', () => {
-        const pos = this.embla?.selectedScrollSnap() ?? centre;
-        if (pos === centre) return;
-        this.shown = slideWindow(slides.length, this.shown)[pos] ?? this.shown;
-        this.recentre = true;
-        this.requestUpdate();
-      });
+      // The carousel measures the page, which forces a layout: it starts once the page's frame is on screen.
+      // Its slides have no pictures before then, so nothing is seen to move.
+      if (!this.carouselAsked) {
+        this.carouselAsked = true;
+        afterNextPaint(() => {
+          if (this.isConnected && !this.embla) this.startCarousel(root, slides, centre);
+        });
+      }
     } else if (this.recentre) {
       this.recentre = false;
       this.embla.reInit({ startIndex: centre });
@@ -239,6 +244,23 @@ export class HomePage extends StatePage<_HomePageState> {
       this.keepFocus = false;
     }
     this.loadPictures(slides);
+  }
+
+  private carouselAsked = false;
+
+  private startCarousel(root: HTMLElement, slides: Slide[], centre: number) {
+    this.embla = EmblaCarousel(root, { loop: false, direction: 'rtl', startIndex: centre }, [
+      Autoplay({ delay: 7000, stopOnInteraction: false }),
+    ]);
+    // Once a move has come to rest on a neighbour, that neighbour is the slide on show: the window is
+    // built around it again and the carousel put back on its centre, without a visible move.
+    this.embla.on('settle', () => {
+      const pos = this.embla?.selectedScrollSnap() ?? centre;
+      if (pos === centre) return;
+      this.shown = slideWindow(slides.length, this.shown)[pos] ?? this.shown;
+      this.recentre = true;
+      this.requestUpdate();
+    });
   }
 
   /** Fetches the pictures of the built slides only, each once. */

@@ -11,7 +11,9 @@ import { pushClient } from '../platform/push';
 import { whenIdle } from '../platform/idle';
 import { codeTableBuilt } from '../platform/code';
 import { startFileWorker } from '../platform/files';
-import { HomePage } from './home_page';
+import { HomePage, homePagePictures } from './home_page';
+import { preloadImages } from '../platform/images';
+import { warmFont } from '../platform/fonts';
 import { SupportMain } from './support_main';
 import { CANNOT_OPEN } from './splash_screen';
 
@@ -24,6 +26,21 @@ export const BOTTOM_ITEMS = [
   { label: 'دانلود شده ها', icon: IMG + 'download_1.png' },
   { label: 'پشتیبانی', icon: IMG + 'support_1.png' },
 ] as const;
+
+/** The faces of "IranSans" that the shell and its home page write in. */
+export const HOME_FONT_WEIGHTS = [400, 500, 600, 800, 900] as const;
+
+/** The pictures of the shell and its home page before the slider has answered. */
+export const homePictures = (): string[] =>
+  [...BOTTOM_ITEMS.map((i) => i.icon), IMG + 'bottomback.jpg', ...homePagePictures()].filter(Boolean);
+
+/** Loads what the first frame of the shell needs, pictures and faces, while the splash is still up. */
+export function prepareHome(): Promise<void> {
+  return Promise.all([
+    preloadImages(homePictures()),
+    ...HOME_FONT_WEIGHTS.map((w) => warmFont(`${w} 12px IranSans`, 'صفحه اصلی')),
+  ]).then(() => undefined);
+}
 
 /** "page" messages name a screen; one subscription for the process opens one page per tap. */
 const PAGE_MESSAGES: Record<string, ScreenName & ('liveMain' | 'programsMain')> = {

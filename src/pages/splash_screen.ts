@@ -1,4 +1,5 @@
-import { html, type ReactiveController, type ReactiveControllerHost } from 'lit';
+import { html, nothing, render, type ReactiveController, type ReactiveControllerHost } from 'lit';
+import '../styles/splash.css';
 import { sp, StatePage } from '../tools/state/page';
 import { HexColor } from '../tools/widgets/app_theme';
 import { globals, sectionCounts, type SectionId } from '../tools/state/globals';
@@ -10,6 +11,8 @@ import { onceOnline } from '../platform/code';
 import { packageVersion } from '../platform/package_info';
 import { pushClient, type PushMessage } from '../platform/push';
 import { canOpenAddress, openAddress } from '../platform/web_opener';
+import { afterNextPaint, keepInStep } from '../platform/frames';
+import { bootSplash, splashView } from './splash_view';
 
 export const CANNOT_OPEN = 'اتصال اینترنت را چک کنید';
 
@@ -213,41 +216,47 @@ export class SplashScreen extends StatePage<SplashScreenState> {
   protected newState(): SplashScreenState {
     return new SplashScreenState(this);
   }
+  /** The same picture as the page's own splash, which it replaces without a visible change. */
+  private readonly view = splashView();
 
   protected override firstUpdated() {
-    // For the start-up benchmark: the frame after the first render.
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        globalThis.performance?.mark?.('splash-painted');
-        // The markup splash of the page itself has been covered by this one.
-        document.getElementById('boot-splash')?.remove();
-        // The shell's code loads now, while the splash is on screen, and so does the network notice's,
-        // which must be at hand when the network is gone.
-        loadScreen('HomeScreen').catch(() => {});
-        void preloadNotices();
-      }, 0),
+    const boot = bootSplash();
+    const spinning = boot?.querySelector('.splash-spinner svg');
+    // The copy's spinner goes on where the page's one is, without a jump.
+    if (spinning) keepInStep(spinning, this.view.querySelector('.splash-spinner svg')!);
+    afterNextPaint(() => {
+      // The page's own splash has been covered by this one.
+      boot?.remove();
+      // The shell's code loads now, while the splash is on screen, and so does the network notice's,
+      // which must be at hand when the network is gone.
+      loadScreen('HomeScreen')
+        .then((m) => (m as typeof import('./home_screen')).prepareHome())
+        .catch(() => {});
+      void preloadNotices();
+    });
+  }
+
+  protected override updated() {
+    const v = this.view;
+    const version = v.querySelector<HTMLElement>('.splash-version')!;
+    version.textContent = this.state.version;
+    version.style.color = versionColor;
+    version.style.fontSize = sp(12);
+    const failed = this.state.loadFailed;
+    v.querySelector<HTMLElement>('.splash-spinner')!.hidden = failed;
+    render(
+      failed
+        ? html`<div class="splash-notice" role="alert">
+            <div style="font-size:${sp(12)}">${SHELL_LOAD_FAILED}</div>
+            <button class="splash-retry" style="font-size:${sp(12)}" @click=${() => void this.state.moveOn()}>${SHELL_LOAD_RETRY}</button>
+          </div>`
+        : nothing,
+      v.querySelector<HTMLElement>('.splash-notice-slot')!,
     );
   }
 
   protected override render() {
-    return html`<ion-content class="splash-content" scroll-y="false"><div class="splash">
-      <div class="splash-centre">
-        <img class="splash-logo" src="assets/images/velorlogo.png" alt="نشان ولور" width="150" height="150" />
-        ${
-          this.state.loadFailed
-            ? html`<div class="splash-notice" role="alert">
-              <div style="font-size:${sp(12)}">${SHELL_LOAD_FAILED}</div>
-              <button class="splash-retry" style="font-size:${sp(12)}" @click=${() => void this.state.moveOn()}>${SHELL_LOAD_RETRY}</button>
-            </div>`
-            : html`<ion-spinner class="splash-spinner" name="crescent" aria-label="در حال آماده شدن"></ion-spinner>`
-        }
-      </div>
-      <div class="splash-bottom">
-        <img src="assets/images/splashLine2.png" alt="" width="200" height="100" />
-        <img src="assets/images/splashLine3.png" alt="" width="80" height="50" />
-        <div class="splash-version" style="font-size:${sp(12)};color:${versionColor}">${this.state.version}</div>
-      </div>
-    </div></ion-content>`;
+    return html`<ion-content class="splash-content" scroll-y="false">${this.view}</ion-content>`;
   }
 }
 customElements.define('splash-screen', SplashScreen);

@@ -49,9 +49,10 @@ export interface SuraTextOptions {
 /** A screen that will show a sura text calls this when it opens. */
 export function prepareSuraText(): void {
   // With a blank: the blank's face comes from another file. The paragraph's own weight sets its line boxes.
-  warmFont('500 20px Traditional', 'بِسْمِ ٱللَّهِ');
-  warmFont('400 20px Traditional', 'بِسْمِ ٱللَّهِ');
-  warmFont('100 14px IranSans', '123');
+  // A warm-up never fails; nothing waits for it.
+  void warmFont('500 20px Traditional', 'بِسْمِ ٱللَّهِ');
+  void warmFont('400 20px Traditional', 'بِسْمِ ٱللَّهِ');
+  void warmFont('100 14px IranSans', '123');
 }
 
 /** Verses in one block at most: the text is laid out block by block, and only the blocks near the screen. */
