@@ -4,10 +4,11 @@ import { html, type ReactiveControllerHost } from 'lit';
 import { PageElement, sp } from '../tools/page';
 import { fetchAlbum as readAlbum, J, type JsonValue } from '../tools/server';
 import { screenSignal } from '../tools/screen_signal';
-import { catalogueFrame, cell, filterRows, lazyList, resultArea, searchBox } from '../tools/catalogue';
-import { CatalogueState, ListAlbum, titleOf } from '../tools/list_screen';
+import { catalogueFrame, cell, lazyList, resultArea, searchBox } from '../tools/catalogue';
+import { CatalogueState, ListAlbum } from '../tools/list_screen';
 import { openScreen, unlessMissing } from './registry';
 import type { NoktehemkmatPlayArgs } from './noktehekmat_play';
+import { pictureAfterPaint } from '../tools/lazy_list';
 import '../styles/wisdom.css';
 
 /** This file's answer: the list under "list". */
@@ -38,8 +39,8 @@ export class _noktehekmatSelectState extends CatalogueState<Album> {
   }
 
   /** The points the search text leaves. */
-  shown(a: Album): JsonValue[] {
-    return filterRows(a.list, this.searchText, titleOf);
+  shown(a: Album): readonly JsonValue[] {
+    return this.filtered(a.list);
   }
 }
 
@@ -51,7 +52,7 @@ export class noktehekmatSelect extends PageElement {
     return html`<button class="cat-row wisdom-row" @click=${() => this.state.open(item)}>
       ${
         typeof image === 'string'
-          ? html`<img class="wisdom-picture" src=${image} alt="تصویر نکته"
+          ? html`<img class="wisdom-picture" src=${pictureAfterPaint(image)} alt="تصویر نکته" decoding="async" fetchpriority="low"
             @load=${(e: Event) => ((e.target as HTMLElement).style.visibility = '')}
             @error=${(e: Event) => ((e.target as HTMLElement).style.visibility = 'hidden')} />`
           : html`<span class="wisdom-picture"></span>`

@@ -57,6 +57,7 @@ export function openSeries(screen: SeriesScreen, item: JsonValue): void {
 /** The state of a section list: its read, the lower-cased search text, and what a tap on an entry opens. */
 export class CatalogueState<A> extends ListRead<A> {
   searchText = '';
+  private lastFilter?: { list: readonly JsonValue[]; text: string; rows: readonly JsonValue[] };
 
   constructor(
     host: ReactiveControllerHost,
@@ -69,6 +70,18 @@ export class CatalogueState<A> extends ListRead<A> {
   setSearchText(text: string): void {
     this.searchText = text.toLowerCase();
     this.host.requestUpdate();
+  }
+
+  /**
+   * The entries the search text leaves, the same list again until the text or the entries change: a rebuild
+   * for another reason keeps the list where it was scrolled.
+   */
+  filtered(list: readonly JsonValue[]): readonly JsonValue[] {
+    const last = this.lastFilter;
+    if (last && last.list === list && last.text === this.searchText) return last.rows;
+    const rows = filterRows(list, this.searchText, titleOf);
+    this.lastFilter = { list, text: this.searchText, rows };
+    return rows;
   }
 
   /** Opens the entry's screen. */
@@ -110,10 +123,8 @@ export function catalogueList(
   const row = (item: JsonValue) => entryRow(item, (i) => s.open(i), look);
   return catalogueFrame({
     top: hint === undefined ? html`<div class="cat-search-gap"></div>` : searchBox(hint, (t) => s.setSearchText(t)),
-    body: resultArea(
-      s.futureAlbum,
-      (a) => lazyList(hint === undefined ? a.list : filterRows(a.list, s.searchText, titleOf), row),
-      { withText: true },
-    ),
+    body: resultArea(s.futureAlbum, (a) => lazyList(hint === undefined ? a.list : s.filtered(a.list), row), {
+      withText: true,
+    }),
   });
 }
