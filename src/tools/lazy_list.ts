@@ -4,6 +4,7 @@
 // Nothing here reads layout while rendering: sizes arrive from resize observers after the browser's layout.
 import { LitElement, html, noChange, nothing, type PropertyDeclaration, type TemplateResult } from 'lit';
 import { AsyncDirective, directive } from 'lit/async-directive.js';
+import { repeat } from 'lit/directives/repeat.js';
 import { windowOf } from './lazy_window';
 
 /** Height guessed for a row never measured, before any row has been. */
@@ -210,7 +211,8 @@ export class LazyList<T = unknown> extends LitElement {
   private atFrame = false;
 
   override requestUpdate(name?: PropertyKey, oldValue?: unknown, options?: PropertyDeclaration): void {
-    if (name === 'items' && this.hasUpdated && this.shown[1] > this.shown[0]) this.atFrame = true;
+    if (name === 'items' && oldValue !== this.items && this.hasUpdated && this.shown[1] > this.shown[0])
+      this.atFrame = true;
     super.requestUpdate(name, oldValue, options);
   }
 
@@ -239,9 +241,23 @@ export class LazyList<T = unknown> extends LitElement {
   protected override render() {
     const w = (this.shown = this.window());
     const [start, end, before, after] = w;
-    const rows: TemplateResult[] = [];
-    for (let i = start; i < end; i++)
-      rows.push(html`<div class="lazy-row" data-i=${i}>${this.renderItem(this.items[i], i)}</div>`);
+    const items = this.items;
+    const shown: number[] = [];
+    for (let i = start; i < end; i++) shown.push(i);
+    // A row keeps its elements while its item stays built (a scroll, a narrower filter): only the rows that come
+    // into the window are built and laid out. An item listed twice is keyed by its place the second time.
+    const seen = new Set<unknown>();
+    const key = (i: number) => {
+      const item = items[i];
+      if (seen.has(item)) return `\u0000${i}`;
+      seen.add(item);
+      return item;
+    };
+    const rows = repeat(
+      shown,
+      key,
+      (i) => html`<div class="lazy-row" data-i=${i}>${this.renderItem(items[i], i)}</div>`,
+    );
     return html`<div class="lazy-pad" style="height:${before}px"></div>${rows}${after > 0 ? html`<div class="lazy-pad" style="height:${after}px"></div>` : nothing}`;
   }
 

@@ -6,6 +6,8 @@ import { Future, type FutureState } from './future';
 import { FollowController } from './observable';
 import { catalogueFrame, cell, filterRows, lazyList, resultArea, searchBox } from './catalogue';
 import { sp } from './page';
+import { prepareTitles } from './search_filter';
+import { whenIdle } from '../platform/idle';
 import { openScreen, unlessMissing, type SeriesArgs } from '../pages/registry';
 
 /** An answer whose one member is the list under "list"; each screen file names its own `Album` after it. */
@@ -79,6 +81,8 @@ export class CatalogueState<A> extends ListRead<A> {
   filtered(list: readonly JsonValue[]): readonly JsonValue[] {
     const last = this.lastFilter;
     if (last && last.list === list && last.text === this.searchText) return last.rows;
+    // The titles are taken once the list is drawn and nothing else is waiting, so the first keystroke finds them.
+    if (last?.list !== list) whenIdle(() => prepareTitles(list, titleOf));
     const rows = filterRows(list, this.searchText, titleOf);
     this.lastFilter = { list, text: this.searchText, rows };
     return rows;

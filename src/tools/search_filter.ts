@@ -21,6 +21,11 @@ function formsOf<T>(rows: readonly T[], title: (row: T) => unknown): string[] {
   return forms;
 }
 
+/** Takes the titles' text forms of a list ahead of the first keystroke. */
+export function prepareTitles<T>(rows: readonly T[], title: (row: T) => unknown): void {
+  formsOf(rows, title);
+}
+
 export function filterRows<T>(rows: readonly T[], searchText: string, title: (row: T) => unknown): T[] {
   if (searchText === '') return rows.slice();
   const forms = formsOf(rows, title);
