@@ -244,21 +244,45 @@ export class LazyList<T = unknown> extends LitElement {
     const items = this.items;
     const shown: number[] = [];
     for (let i = start; i < end; i++) shown.push(i);
-    // A row keeps its elements while its item stays built (a scroll, a narrower filter): only the rows that come
-    // into the window are built and laid out. An item listed twice is keyed by its place the second time.
-    const seen = new Set<unknown>();
-    const key = (i: number) => {
-      const item = items[i];
-      if (seen.has(item)) return `\u0000${i}`;
-      seen.add(item);
-      return item;
-    };
+    const keys = this.rowKeys(shown);
     const rows = repeat(
       shown,
-      key,
+      (_, j) => keys[j],
       (i) => html`<div class="lazy-row" data-i=${i}>${this.renderItem(items[i], i)}</div>`,
     );
     return html`<div class="lazy-pad" style="height:${before}px"></div>${rows}${after > 0 ? html`<div class="lazy-pad" style="height:${after}px"></div>` : nothing}`;
+  }
+
+  // The key of each built row's elements, by the item it shows.
+  private keyOf = new Map<unknown, number>();
+  private nextKey = 0;
+
+  /**
+   * Keys for the rows to build. A row whose item stays built keeps its elements (a scroll, a narrower filter);
+   * the elements of rows whose items left are given to the items that came, so a new row is a change of
+   * values, not new elements. An item listed twice gets a row of its own the second time.
+   */
+  private rowKeys(shown: readonly number[]): number[] {
+    const prev = this.keyOf;
+    const next = new Map<unknown, number>();
+    const keys: number[] = new Array<number>(shown.length);
+    for (let j = 0; j < shown.length; j++) {
+      const item = this.items[shown[j]];
+      const k = prev.get(item);
+      if (k !== undefined && !next.has(item)) next.set(item, (keys[j] = k));
+    }
+    const kept = new Set(next.values());
+    const free: number[] = [];
+    for (const k of prev.values()) if (!kept.has(k)) free.push(k);
+    let f = 0;
+    for (let j = 0; j < shown.length; j++) {
+      if (keys[j] !== undefined) continue;
+      keys[j] = f < free.length ? free[f++] : this.nextKey++;
+      const item = this.items[shown[j]];
+      if (!next.has(item)) next.set(item, keys[j]);
+    }
+    this.keyOf = next;
+    return keys;
   }
 
   protected override updated(): void {
