@@ -2,8 +2,15 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import lit from 'eslint-plugin-lit';
+import litA11y from 'eslint-plugin-lit-a11y';
 import wc from 'eslint-plugin-wc';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
+
+// Checked with type information: the scripts tsconfig.json checks. bench/ joins once its scripts are typed
+// (empty notYetTyped here, and drop "exclude" in tsconfig.json).
+const typedFiles = ['**/*.ts', '**/*.mjs'];
+const notYetTyped = ['bench/**'];
 
 export default tseslint.config(
   {
@@ -12,14 +19,42 @@ export default tseslint.config(
   js.configs.recommended,
   tseslint.configs.recommended,
   lit.configs['flat/recommended'],
+  litA11y.configs.recommended,
   wc.configs['flat/recommended'],
   {
     languageOptions: {
       globals: { ...globals.browser, ...globals.node },
     },
+    linterOptions: { reportUnusedDisableDirectives: 'error' },
     rules: {
       // A leading underscore marks a parameter or binding that is unused on purpose.
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: typedFiles,
+    ignores: notYetTyped,
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      // A promise nobody awaits loses its failure: await it, or mark it `void` where the failure is handled.
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.mjs', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.mjs', '.js', '.json'] })],
+    },
+    rules: {
+      // Off until the cycle registry -> splash_screen -> appUtil -> registry is gone; then switch on with:
+      // 'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true }],
+      // (the screens' lazy `import()`s from the registry are not load-order cycles, so they stay allowed).
+      'import-x/no-cycle': 'off',
     },
   },
 );

@@ -1,14 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { readFileSync } from 'node:fs';
-// @ts-expect-error plain JS module
 import { contentSecurityPolicyPlugin } from './scripts/content_security_policy.mjs';
-// @ts-expect-error plain JS module
 import { normaliseAddresses, releaseGuard } from './scripts/release_guard.mjs';
-// @ts-expect-error plain JS module
 import { eagerCompilePlugin } from './scripts/eager_compile.mjs';
-// @ts-expect-error plain JS module
 import { testServerBase } from './scripts/free_port.mjs';
+import { codeFilesPlugin } from './scripts/code_files.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 const env = process.env;
@@ -31,7 +28,12 @@ const chrome = env.CHROME_PATH ?? '/usr/bin/chromium';
 
 export default defineConfig({
   base: './',
-  plugins: [contentSecurityPolicyPlugin(settings.SERVER_BASE_URL), releaseGuard(settings), eagerCompilePlugin()],
+  plugins: [
+    contentSecurityPolicyPlugin(settings.SERVER_BASE_URL),
+    releaseGuard(settings),
+    eagerCompilePlugin(),
+    codeFilesPlugin(),
+  ],
   define: {
     __SERVER_BASE_URL__: JSON.stringify(settings.SERVER_BASE_URL),
     __API_CODE__: JSON.stringify(settings.API_CODE),

@@ -1,6 +1,10 @@
-// The catalogue frame with 2000 rows against a floor: the same first screen built from markup in the same run.
-import { benchPageOnce as once, coldPage, figure, median } from './serve.mjs';
-import { traced, tasksBetween, longestTaskBreakdown } from './trace.mjs';
+// The wisdom list (2000 rows with pictures) in the app: from a real tap on its tile on the home page at rest to
+// the first row painted, push and network included; its floor in the same page: a real tap on a bare button, the
+// same answer fetched and read, then the same first rows set by innerHTML. Then the catalogue frame alone on a
+// page of its own, and a real keystroke into its filter against the same keystroke into a box that filters nothing.
+import { atRest, benchPageOnce as once, coldPage, figure, median, ratioLine, toHome } from './serve.mjs';
+import { ARM_FLOOR, COPY_IN_VIEW } from './floor_page.mjs';
+import { breakdownLine, longestTaskBreakdown, spanBreakdown, tasksBetween, traced } from './trace.mjs';
 
 /** One real keystroke into the search box, traced: the longest main-thread task and frames to the filtered rows. */
 async function keystroke(browser, pageUrl, inert = false) {
@@ -28,9 +32,67 @@ async function keystroke(browser, pageUrl, inert = false) {
   }
 }
 
+const ROW = 'noktehekmat-select .wisdom-row';
+
+async function appOnce(browser, appUrl, trace = false) {
+  const { page, close } = await coldPage(browser);
+  try {
+    let headers;
+    page.on('request', (r) => {
+      if (!headers && r.url().includes('/app/v2/')) headers = r.headers();
+    });
+    await toHome(page, appUrl);
+    await page.evaluate((sel) => {
+      const b = window.__bench;
+      b.appAt = undefined;
+      b.arm();
+      b.paintedInView(sel, (r) => {
+        const title = r.querySelector('.wisdom-title');
+        return !!title && title.textContent.trim() !== '' && b.fontReady(title);
+      }).then((t) => (b.appAt = t));
+      // The same row in any font, for where the time goes.
+      b.paintedInView(sel, undefined, 'bench-any').then((t) => (b.anyAt = t));
+    }, ROW);
+    const tap = async () => {
+      await page.locator('home-screen .tile[data-key="menu7"]').tap();
+      await page.waitForFunction(() => window.__bench.appAt !== undefined, null, { timeout: 30000, polling: 20 });
+    };
+    if (trace) return spanBreakdown(await traced(browser, page, tap), 'bench-tap', 'bench-painted');
+    await tap();
+    const t = await page.evaluate(() => {
+      const b = window.__bench;
+      const answer = performance
+        .getEntriesByType('resource')
+        .filter((r) => r.name.includes('/app/v2/wisdom/') && r.startTime >= b.tapAt)
+        .sort((x, y) => x.startTime - y.startTime)[0];
+      return {
+        app: b.appAt - b.tapAt,
+        any: b.anyAt - b.tapAt,
+        answer: (answer?.responseEnd ?? NaN) - b.tapAt,
+        answerUrl: answer?.name,
+        fromAnswer: b.appAt - (answer?.responseEnd ?? NaN),
+      };
+    });
+    await page.waitForLoadState('networkidle');
+    await atRest(page);
+    const kept = await page.evaluate(COPY_IN_VIEW, { rootSel: 'noktehekmat-select .cat-list', itemSel: '.wisdom-row' });
+    const sent = Object.fromEntries(Object.entries(headers ?? {}).filter(([k]) => /^(appname|apicode)$/i.test(k)));
+    const read = `async () => (await fetch(${JSON.stringify(t.answerUrl)}, { cache: 'no-store', headers: ${JSON.stringify(sent)} })).json()`;
+    await page.evaluate(ARM_FLOOR, { itemSel: '.wisdom-row', textSel: '.wisdom-title', read });
+    await page.locator('#bench-bare').tap();
+    await page.waitForFunction(() => window.__bench.floorAt !== undefined, null, { timeout: 30000, polling: 20 });
+    const floor = await page.evaluate(() => window.__bench.floorAt - window.__bench.tapAt);
+    return { ...t, floor, kept };
+  } finally {
+    await close();
+  }
+}
+
 const floorOnce = (browser, pageUrl, markup) => once(browser, pageUrl, 'benchFloor', markup);
 
-export async function catalogue(browser, pageUrl, runs) {
+export async function catalogue(browser, pageUrl, runs, appUrl) {
+  const taps = [];
+  for (let i = 0; i < runs; i++) taps.push(await appOnce(browser, appUrl));
   const all = [];
   for (let i = 0; i < runs; i++) {
     const r = await once(browser, pageUrl);
@@ -43,17 +105,55 @@ export async function catalogue(browser, pageUrl, runs) {
     keys.push(await keystroke(browser, pageUrl));
     inert.push(await keystroke(browser, pageUrl, true));
   }
-  const lit = median(all.map((r) => r.lit.render));
-  const floor = median(all.map((r) => r.floor.render));
+  const app = median(taps.map((r) => r.app));
+  const floor = median(taps.map((r) => r.floor));
+  const key = median(keys.map((k) => k.longest));
+  const keyFloor = median(inert.map((k) => k.longest));
   return {
     figures: [
       figure(
-        'catalogue frame, 2000 rows to painted',
+        'wisdom list: tap on its tile to the first row painted',
+        'ms',
+        taps.map((r) => r.app),
+      ),
+      figure(
+        '  floor: tap, the same answer fetched and read, its first rows by innerHTML',
+        'ms',
+        taps.map((r) => r.floor),
+      ),
+      figure(
+        '  ratio to the floor (per run)',
+        'x',
+        taps.map((r) => r.app / r.floor),
+        1.5,
+      ),
+      figure(
+        '  of which from the answer received to the first row painted',
+        'ms',
+        taps.map((r) => r.fromAnswer),
+      ),
+      figure(
+        '  tap to the answer received (resource timing)',
+        'ms',
+        taps.map((r) => r.answer),
+      ),
+      figure(
+        '  tap to the first row painted in any font',
+        'ms',
+        taps.map((r) => r.any),
+      ),
+      figure(
+        '  rows in the first screenful',
+        'n',
+        taps.map((r) => r.kept),
+      ),
+      figure(
+        'catalogue frame alone, 2000 rows to painted',
         'ms',
         all.map((r) => r.lit.render),
       ),
       figure(
-        '  floor: the same first screen from markup',
+        '  the same first screen from markup, in a page of its own',
         'ms',
         all.map((r) => r.floor.render),
       ),
@@ -103,8 +203,9 @@ export async function catalogue(browser, pageUrl, runs) {
       ),
     ],
     lines: [
-      `catalogue 2000 rows: ${lit.toFixed(0)} ms (floor ${floor.toFixed(0)} ms, ratio ${(lit / floor).toFixed(2)})`,
-      `keystroke longest task: ${median(keys.map((k) => k.longest)).toFixed(0)} ms (floor ${median(inert.map((k) => k.longest)).toFixed(0)} ms: the same keystroke filtering nothing)`,
+      ratioLine('catalogue 2000 rows', app, floor, 1.5),
+      ...(process.env.BENCH_TRACE ? [breakdownLine('catalogue 2000 rows', await appOnce(browser, appUrl, true))] : []),
+      ratioLine('keystroke longest task', key, keyFloor, 2),
     ],
     rowsBuilt: { lit: all[0].lit.builtRows, plain: all[0].plain.builtRows },
   };

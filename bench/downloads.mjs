@@ -1,10 +1,12 @@
-// Downloads: (a) a 200 MB body through the app's downloader into the documents folder, beside a plain fetch that
-// drops the bytes (the floor: throughput and its ratio), the writers alone (the disk's own ceiling), and the JS
-// heap sampled every 100 ms during it (also at 50 MB, to show it does not grow with the size). No CPU slowdown for
-// (a): it measures I/O. (b) the box store: opening a box of 10,000 records and appending one, at the usual CPU
-// slowdown. The file worker's part of both is not slowed (the throttle does not reach dedicated workers); it is
-// I/O, apart from the box's write calls, shown on their own. Every run has a fresh profile on disk.
-import { benchPageOnce, figure, median, profilePage } from './serve.mjs';
+// Downloads, at the usual CPU slowdown, which does not reach dedicated workers (the app's file worker and the
+// floor's writer run at full speed). (a) In the app: from a real tap on a lecture's download button to the "done"
+// dialog painted, a 200 MB body; its floor in the same page: a real tap on a bare button, a fetch of the same
+// address piped into a sync access handle in a worker, flushed and closed. (b) In a bench page: the downloader
+// alone into the documents folder, beside a plain fetch that drops the bytes, the writers alone, and the JS heap
+// sampled every 100 ms during it (also at 50 MB, to show it does not grow with the size). (c) The box store:
+// opening a box of 10,000 records and appending one (first and steady). Every run has a fresh profile on disk.
+import { atRest, benchPageOnce, figure, median, profilePage, ratioLine } from './serve.mjs';
+import { toSura } from './player.mjs';
 
 const MB = 1048576;
 const BIG = 200 * MB;
@@ -39,8 +41,99 @@ async function sampled(page, cdp, fn, arg) {
   }
 }
 
+/**
+ * The floor's worker: on a message with an address, fetches it into a file of the origin's private file system
+ * through a sync access handle, flushes and closes it, removes it and answers with the bytes.
+ */
+const FLOOR_WORKER = `onmessage = async (e) => {
+  const root = await navigator.storage.getDirectory();
+  const name = 'bench-floor.bin';
+  const h = await (await root.getFileHandle(name, { create: true })).createSyncAccessHandle();
+  const reader = (await fetch(e.data, { cache: 'no-store' })).body.getReader();
+  let at = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    at += h.write(value, { at });
+  }
+  h.flush();
+  h.close();
+  postMessage(at);
+  await root.removeEntry(name);
+};`;
+
+/** In the app page: the bare button whose tap sends the address to the (already started) floor worker. */
+const ARM_WORKER_FLOOR = ({ code, url }) => {
+  const b = window.__bench;
+  b.floorWorker ??= new Worker(URL.createObjectURL(new Blob([code], { type: 'text/javascript' })));
+  b.floorDone = undefined;
+  b.floorWorker.onmessage = (e) => (b.floorDone = { at: performance.now() - b.tapAt, bytes: e.data });
+  document.getElementById('bench-bare')?.remove();
+  b.bareButton(() => b.floorWorker.postMessage(url));
+  b.arm();
+};
+
+/** Through the app: the first lecture's player, its sound given as the 200 MB address, the download tapped. */
+async function uiOnce(appUrl, apiUrl) {
+  const { page, close } = await profilePage(true);
+  const origin = new URL(appUrl).origin;
+  try {
+    let headers;
+    page.on('request', (r) => {
+      if (!headers && r.url().includes('/app/v2/')) headers = r.headers();
+    });
+    await toSura(page, appUrl);
+    const big = `${apiUrl}/media/big.bin?size=${BIG}`;
+    // Every lecture's record now carries the big file as its sound (for this page's origin only).
+    const sent = Object.fromEntries(Object.entries(headers ?? {}).filter(([k]) => /^(appname|apicode)$/i.test(k)));
+    const record = await (await fetch(`${apiUrl}/app/v2/content/lecture/10201`, { headers: sent })).json();
+    const fault = { path: '/app/v2/content/lecture/*', origin, body: { ...record, sound: { url: big } } };
+    const put = await fetch(`${apiUrl}/_test/fault`, { method: 'POST', body: JSON.stringify(fault) });
+    if (!put.ok) throw new Error(`fault not set: ${await put.text()}`);
+    await page.locator('quran-select .lecture-row').first().tap();
+    const button = page.locator('quran-play .act-download').first();
+    await button.waitFor({ timeout: 30000 });
+    await page.waitForLoadState('networkidle');
+    await atRest(page);
+    const floor = async () => {
+      await page.evaluate(ARM_WORKER_FLOOR, { code: FLOOR_WORKER, url: big });
+      await page.locator('#bench-bare').tap();
+      await page.waitForFunction(() => window.__bench.floorDone !== undefined, null, { timeout: 120000, polling: 50 });
+      const r = await page.evaluate(() => {
+        document.getElementById('bench-bare')?.remove();
+        return window.__bench.floorDone;
+      });
+      if (r.bytes !== BIG) throw new Error(`floor wrote ${r.bytes} bytes`);
+      return r.at;
+    };
+    // The floor before and after, so that neither side gets the warmer write path.
+    const floorA = await floor();
+    await page.evaluate(() => {
+      const b = window.__bench;
+      b.doneAt = undefined;
+      b.arm();
+      b.paintedWhen(() => {
+        const line = document.querySelector('.download-dialog line-progress');
+        const done = (line?.shadowRoot ?? line)?.querySelector('.done');
+        return !!done && b.inView(done) && b.fontReady(done);
+      }, 120000).then((t) => (b.doneAt = t));
+    });
+    await button.tap();
+    await page.waitForFunction(() => window.__bench.doneAt !== undefined, null, { timeout: 120000, polling: 50 });
+    const ui = await page.evaluate(() => window.__bench.doneAt - window.__bench.tapAt);
+    await page.locator('.download-dialog .text-button').tap();
+    await page.locator('.download-dialog').waitFor({ state: 'detached' });
+    await atRest(page);
+    const floorB = await floor();
+    return { ui, floor: (floorA + floorB) / 2 };
+  } finally {
+    await fetch(`${apiUrl}/_test/reset?origin=${encodeURIComponent(origin)}`, { method: 'POST' }).catch(() => {});
+    await close();
+  }
+}
+
 async function downloadOnce(pageUrl, apiUrl) {
-  const { page, cdp, close } = await profilePage();
+  const { page, cdp, close } = await profilePage(true);
   try {
     await page.goto(pageUrl);
     await page.waitForFunction(() => typeof window.appDownload === 'function');
@@ -90,7 +183,9 @@ function atLeast(name, unit, runs, floor) {
   return { ...f, budget: floor, by: 'floor', over: !(f.median >= floor) };
 }
 
-export async function downloads(pageUrl, apiUrl, runs, boxRuns) {
+export async function downloads(pageUrl, apiUrl, runs, boxRuns, appUrl) {
+  const ui = [];
+  for (let i = 0; i < runs; i++) ui.push(await uiOnce(appUrl, apiUrl));
   const dl = [];
   for (let i = 0; i < runs; i++) dl.push(await downloadOnce(pageUrl, apiUrl));
   const bx = [];
@@ -102,20 +197,48 @@ export async function downloads(pageUrl, apiUrl, runs, boxRuns) {
   const mb = (n) => n / MB;
   const sum = (o) => Object.values(o).reduce((s, v) => s + v, 0);
   const op = (r, k) => r.ops[k] ?? 0;
+  const firstAppend = median(bx.map((r) => r.appends[0]));
   const appendMedian = median(bx.map((r) => median([...r.appends.slice(1), r.lastAppend])));
   const openMedian = median(bx.map((r) => r.open));
-  const appRate = median(dl.map((r) => rate(r.appMs)));
-  const floorRate = median(dl.map((r) => rate(r.plainMs)));
+  const uiRate = median(ui.map((r) => rate(r.ui)));
+  const uiFloor = median(ui.map((r) => rate(r.floor)));
+  const alone = median(dl.map((r) => rate(r.appMs)));
+  const pieces = median(dl.map((r) => rate(r.piecesMs)));
+  const share = median(dl.map((r) => 1 - r.piecesMs / r.appMs));
+  const workers = '(the CPU throttle does not reach workers: the file worker and the floor writer run at full speed)';
   return {
     // The figures as the goals name them, each on a line of its own.
     lines: [
+      `${ratioLine('download 200 MB', uiRate, uiFloor, 0.9, 'MB/s', true)}  ${workers}`,
+      `  page-side piece handling: ${(share * 100).toFixed(0)}% of the downloader's time against the file worker's piece writer alone (downloader alone ${alone.toFixed(0)} MB/s, piece writer alone ${pieces.toFixed(0)} MB/s)`,
+      `box first append: ${firstAppend.toFixed(1)} ms  goal < 5 ms: ${firstAppend < 5 ? 'met' : 'missed'}  (its write and flush run in the file worker, not slowed)`,
       `box append: ${appendMedian.toFixed(1)} ms`,
       `box open 10000: ${openMedian.toFixed(0)} ms`,
-      `download 200 MB: ${appRate.toFixed(0)} MB/s (floor ${floorRate.toFixed(0)} MB/s, ratio ${(appRate / floorRate).toFixed(2)})`,
     ],
     figures: [
       figure(
-        'app downloader, 200 MB into the documents folder',
+        'download through the app: tap to the done dialog, 200 MB',
+        'MB/s',
+        ui.map((r) => rate(r.ui)),
+      ),
+      figure(
+        '  floor: tap, fetch into a sync access handle in a worker, flush, close',
+        'MB/s',
+        ui.map((r) => rate(r.floor)),
+      ),
+      atLeast(
+        '  ratio to the floor (per run)',
+        'x',
+        ui.map((r) => r.floor / r.ui),
+        0.9,
+      ),
+      figure(
+        '  tap to the done dialog',
+        'ms',
+        ui.map((r) => r.ui),
+      ),
+      figure(
+        "the app's downloader alone, 200 MB into the documents folder",
         'MB/s',
         dl.map((r) => rate(r.appMs)),
       ),

@@ -2,17 +2,18 @@
 // against the floor measured in the same run: on the same sura screen, the same lookup followed by a bare audio
 // element given the address it gave, with no player page; (b) JavaScript heap and live media elements after the
 // player was opened and closed 30 times, against the baseline before the first open.
-import { coldPage, figure, median } from './serve.mjs';
+import { atRest, coldPage, figure, median, ratioLine } from './serve.mjs';
+import { breakdownLine, spanBreakdown, traced } from './trace.mjs';
 
 const OPENS = 30;
 
 /**
  * Init script: every media element made through createElement is kept as a WeakRef (so a count after a forced
- * GC tells which are still alive), every player page as well; the first tap on a lecture row and the steps of
+ * GC tells which are still alive), every player page as well; the first tap on a lecture row (its pointerdown) and the steps of
  * the first audio element after it are stamped (performance.now, the page's time origin).
  */
 export const TRACK = () => {
-  const b = {
+  const b = Object.assign((window.__bench ??= {}), {
     media: [],
     pages: [],
     t: {},
@@ -20,10 +21,9 @@ export const TRACK = () => {
     reset() {
       b.t = {};
       b.src = '';
-      b.armed = true;
+      b.trackArmed = true;
     },
-  };
-  window.__bench = b;
+  });
   b.reset();
   const stamp = (k) => void (b.t[k] ??= performance.now());
   const create = Document.prototype.createElement;
@@ -31,7 +31,7 @@ export const TRACK = () => {
     const el = create.apply(this, args);
     if (el instanceof HTMLMediaElement) {
       b.media.push({ ref: new WeakRef(el), kind: el.localName });
-      if (el instanceof HTMLAudioElement && b.armed && b.t.tap !== undefined && b.t.created === undefined) {
+      if (el instanceof HTMLAudioElement && b.trackArmed && b.t.tap !== undefined && b.t.created === undefined) {
         stamp('created');
         for (const [type, key] of [
           ['loadstart', 'loadstart'],
@@ -53,17 +53,20 @@ export const TRACK = () => {
       // The start position is applied before play(); only a move past it is heard.
       const base = this.currentTime;
       const poll = () => {
-        if (!this.paused && this.currentTime > base) stamp('moved');
-        else if (this.isConnected || this.src) setTimeout(poll, 4);
+        if (!this.paused && this.currentTime > base) {
+          if (b.t.moved === undefined) performance.mark('bench-moved');
+          stamp('moved');
+        } else if (this.isConnected || this.src) setTimeout(poll, 4);
       };
       poll();
     }
     return play.call(this);
   };
+  // The tap's own time: its pointerdown, from the input.
   document.addEventListener(
-    'click',
+    'pointerdown',
     (e) => {
-      if (b.armed && b.t.tap === undefined && e.target instanceof Element && e.target.closest('.lecture-row'))
+      if (b.trackArmed && b.t.tap === undefined && e.target instanceof Element && e.target.closest('.lecture-row'))
         b.t.tap = e.timeStamp;
     },
     true,
@@ -119,28 +122,13 @@ const COUNT = () => {
 
 export async function toSura(page, appUrl) {
   await page.goto(appUrl);
-  await page.locator('home-screen .tile[data-key="menu1"]').click({ timeout: 30000 });
-  await page.locator('quran-main .quran-row').nth(1).click({ timeout: 30000 });
+  await page.locator('home-screen .tile[data-key="menu1"]').tap({ timeout: 30000 });
+  await page.locator('quran-main .quran-row').nth(1).tap({ timeout: 30000 });
   await page.locator('quran-select .lecture-row').first().waitFor({ timeout: 30000 });
   // The sura screen's own loads done: the tap and the floor start from the same quiet state.
   await page.waitForLoadState('networkidle');
-  // And the main thread idle (the sura screen readies the Quran text store in the background): three idle
-  // periods in a row with the whole 50 ms free.
-  await page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        let n = 0;
-        const step = (d) => {
-          n = d.timeRemaining() >= 45 ? n + 1 : 0;
-          if (n >= 3) resolve();
-          else requestIdleCallback(step);
-        };
-        requestIdleCallback(step);
-      }),
-  );
-  // The tool's own page script, which its first wait for a condition puts in: about 50 ms of the main thread at
-  // this slowdown, which would otherwise land inside the measured tap.
-  await page.waitForFunction(() => true, null, { polling: 20 });
+  // And the main thread idle (the sura screen readies the Quran text store in the background).
+  await atRest(page);
 }
 
 async function gcHeap(cdp) {
@@ -150,13 +138,18 @@ async function gcHeap(cdp) {
   return cdp.send('Runtime.getHeapUsage');
 }
 
-export async function appOnce(browser, appUrl) {
+export async function appOnce(browser, appUrl, trace = false) {
   const { page, close } = await coldPage(browser);
   try {
     await page.addInitScript(TRACK);
     await toSura(page, appUrl);
-    await page.locator('quran-select .lecture-row').first().click();
-    await page.waitForFunction(() => window.__bench.t.moved !== undefined, null, { timeout: 30000, polling: 20 });
+    await page.evaluate(() => window.__bench.arm());
+    const tap = async () => {
+      await page.locator('quran-select .lecture-row').first().tap();
+      await page.waitForFunction(() => window.__bench.t.moved !== undefined, null, { timeout: 30000, polling: 20 });
+    };
+    if (trace) return spanBreakdown(await traced(browser, page, tap), 'bench-tap', 'bench-moved');
+    await tap();
     const { t, src, net, busy, lookup } = await page.evaluate(() => {
       const b = window.__bench;
       // The audio's first request, and the main thread's long tasks while the element loaded.
@@ -184,8 +177,9 @@ export async function appOnce(browser, appUrl) {
 }
 
 /**
- * The floor, in the app as the tap finds it (cold load, on the sura screen) but with no player page: the same
- * lookup with the headers the app sends, then a bare audio element on the address it gave, until it moves.
+ * The floor, in the app as the tap finds it (cold load, on the sura screen at rest) but with no player page: a real
+ * tap on a bare button that does the same lookup with the headers the app sends, then plays the address it gave in
+ * a bare audio element, until its position moves.
  */
 export async function floorOnce(browser, appUrl, lookupUrl) {
   const { page, close } = await coldPage(browser);
@@ -196,32 +190,36 @@ export async function floorOnce(browser, appUrl, lookupUrl) {
     });
     await toSura(page, appUrl);
     const sent = Object.fromEntries(Object.entries(headers ?? {}).filter(([k]) => /^(appname|apicode)$/i.test(k)));
-    return await page.evaluate(
-      async ({ url, headers }) => {
-        const t0 = performance.now();
-        const json = await (await fetch(url, { headers })).json();
-        const lookup = performance.now() - t0;
-        const a = new Audio(json.sound.url);
-        const playing = new Promise((r) =>
-          a.addEventListener('playing', () => r(performance.now() - t0), { once: true }),
-        );
-        void a.play().catch(() => {});
-        const moved = await new Promise((resolve, reject) => {
-          const poll = () => {
-            if (!a.paused && a.currentTime > 0) resolve(performance.now() - t0);
-            else if (performance.now() - t0 > 30000) reject(new Error('bare audio never moved'));
-            else setTimeout(poll, 4);
-          };
-          poll();
+    await page.evaluate(
+      ({ url, headers }) => {
+        const b = window.__bench;
+        b.floor = undefined;
+        b.bareButton(async () => {
+          const json = await (await fetch(url, { headers })).json();
+          const lookup = performance.now();
+          const a = new Audio(json.sound.url);
+          const playing = new Promise((r) => a.addEventListener('playing', () => r(performance.now()), { once: true }));
+          void a.play().catch(() => {});
+          const moved = await new Promise((resolve) => {
+            const poll = () => {
+              if (!a.paused && a.currentTime > 0) resolve(performance.now());
+              else setTimeout(poll, 4);
+            };
+            poll();
+          });
+          const played = await Promise.race([playing, new Promise((r) => setTimeout(() => r(NaN), 3000))]);
+          a.pause();
+          a.removeAttribute('src');
+          a.load();
+          b.floor = { lookup: lookup - b.tapAt, moved: moved - b.tapAt, playing: played - lookup, src: json.sound.url };
         });
-        const played = await Promise.race([playing, new Promise((r) => setTimeout(() => r(NaN), 3000))]);
-        a.pause();
-        a.removeAttribute('src');
-        a.load();
-        return { lookup, moved, playing: played - lookup, src: json.sound.url };
+        b.arm();
       },
       { url: lookupUrl, headers: sent },
     );
+    await page.locator('#bench-bare').tap();
+    await page.waitForFunction(() => window.__bench.floor !== undefined, null, { timeout: 30000, polling: 20 });
+    return await page.evaluate(() => window.__bench.floor);
   } finally {
     await close();
   }
@@ -240,9 +238,9 @@ async function openClose(browser, appUrl) {
     const steps = [];
     for (let i = 0; i < OPENS; i++) {
       await page.evaluate(() => window.__bench.reset());
-      await page.locator('quran-select .lecture-row').first().click();
+      await page.locator('quran-select .lecture-row').first().tap();
       await page.waitForFunction(() => window.__bench.t.moved !== undefined, null, { timeout: 30000, polling: 20 });
-      await page.locator('quran-play .app-bar-back').click();
+      await page.locator('quran-play .app-bar-back').tap();
       await page.locator('quran-play').waitFor({ state: 'detached' });
       if (i === 0) afterFirst = { heap: await gcHeap(cdp), count: await page.evaluate(COUNT) };
       if (i === 9 || i === 19) steps.push((await gcHeap(cdp)).usedSize);
@@ -251,7 +249,7 @@ async function openClose(browser, appUrl) {
     await page.waitForTimeout(500);
     const after = { heap: await gcHeap(cdp), count: await page.evaluate(COUNT) };
     // One screen further back: does whatever keeps the last player page alive let go of it then?
-    await page.locator('quran-select .app-bar-back').click();
+    await page.locator('quran-select .app-bar-back').tap();
     await page.locator('quran-select').waitFor({ state: 'detached' });
     await page.waitForTimeout(500);
     await gcHeap(cdp);
@@ -259,6 +257,11 @@ async function openClose(browser, appUrl) {
     return {
       baseline,
       afterFirst,
+      afterOne: {
+        pages: afterFirst.count.pages,
+        alive: afterFirst.count.alive - baseline.count.alive,
+        holding: afterFirst.count.holding - baseline.count.holding,
+      },
       after10: steps[0],
       after20: steps[1],
       after,
@@ -301,7 +304,9 @@ export async function player(browser, appUrl, runs) {
   const floor = median(bare.map((r) => r.moved));
   return {
     lines: [
-      `tap to sound: ${tapToSound.toFixed(0)} ms (floor ${floor.toFixed(0)} ms, ratio ${(tapToSound / floor).toFixed(2)})`,
+      ratioLine('tap to sound', tapToSound, floor, 2),
+      ...(process.env.BENCH_TRACE ? [breakdownLine('tap to sound', await appOnce(browser, appUrl, true))] : []),
+      `after back from a player (sura screen still on the stack, GC): player pages alive ${oc.afterOne.pages}, audio/video elements alive ${oc.afterOne.alive} (${oc.afterOne.holding} holding a source); after ${OPENS} opens: pages ${oc.after.count.pages}, media ${oc.after.count.alive - oc.baseline.count.alive}  goal 0 and 0: ${oc.afterOne.pages === 0 && oc.afterOne.alive === 0 ? 'met' : 'missed'}`,
     ],
     figures: [
       figure(
@@ -360,12 +365,12 @@ export async function player(browser, appUrl, runs) {
         app.map((t) => from('playing', t)),
       ),
       figure(
-        'floor: lookup, then bare new Audio(url), to position moving',
+        'floor: tap on a bare button, lookup, bare new Audio(url), to position moving',
         'ms',
         bare.map((r) => r.moved),
       ),
       figure(
-        '  of which the lookup',
+        '  of which tap to the lookup read',
         'ms',
         bare.map((r) => r.lookup),
       ),

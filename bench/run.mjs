@@ -14,7 +14,8 @@ import { player } from './player.mjs';
 import { downloads } from './downloads.mjs';
 import { search } from './search.mjs';
 
-const RUNS = 5;
+// BENCH_RUNS=2 for a quick look while changing the bench.
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const repo = fileURLToPath(new URL('..', import.meta.url));
 process.chdir(repo);
 const outDir = 'dist-bench';
@@ -41,13 +42,19 @@ try {
   const wanted = (name) => !only || only.includes(name);
   const groups = {};
   if (wanted('startup')) groups.startup = await startup(browser, app.url, RUNS);
-  if (wanted('catalogue')) groups.catalogue = await catalogue(browser, app.url + 'catalogue.html', RUNS);
+  if (wanted('catalogue')) groups.catalogue = await catalogue(browser, app.url + 'catalogue.html', RUNS, app.url);
   if (wanted('search')) groups.search = await search(browser, app.url + 'search.html', RUNS);
-  if (wanted('sura')) groups.sura = await sura(browser, app.url + 'sura.html', RUNS);
+  if (wanted('sura')) groups.sura = await sura(browser, app.url + 'sura.html', RUNS, app.url);
   if (wanted('player')) groups.player = await player(browser, app.url, RUNS);
-  // Slow (hundreds of MB per run): 3 runs, and no CPU slowdown for the downloads themselves.
+  // Slow (hundreds of MB per run): 3 runs.
   if (wanted('downloads'))
-    groups.downloads = await downloads(app.url + 'downloads.html', api.url.replace(/\/+$/, ''), 3, RUNS);
+    groups.downloads = await downloads(
+      app.url + 'downloads.html',
+      api.url.replace(/\/+$/, ''),
+      Math.min(3, RUNS),
+      RUNS,
+      app.url,
+    );
 
   const rows = Object.entries(groups).flatMap(([g, r]) => r.figures.map((f) => ({ group: g, ...f })));
   const fmt = (v, unit) => (Number.isFinite(v) ? (unit === 'n' ? String(v) : v.toFixed(1)) : '—');

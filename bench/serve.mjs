@@ -4,7 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
-import { chromiumOptions as options, phone } from '../scripts/chromium_options.mjs';
+import { chromiumOptions as options, phone as shared } from '../scripts/chromium_options.mjs';
+import { WATCH } from './watch.mjs';
+
+/** A touch phone: taps come as touches through the input pipeline, as on the device. */
+export const phone = { ...shared, isMobile: true, hasTouch: true };
 
 export { serveDist } from '../scripts/static-server.mjs';
 
@@ -19,6 +23,7 @@ export function launch() {
 export async function profilePage(slow = false) {
   const dir = await mkdtemp(join(tmpdir(), 'bench-profile-'));
   const context = await chromium.launchPersistentContext(dir, { ...options, ...phone });
+  await context.addInitScript(WATCH);
   const page = context.pages()[0] ?? (await context.newPage());
   const cdp = await context.newCDPSession(page);
   if (slow) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -38,10 +43,11 @@ export const CPU_SLOWDOWN = 4;
 /** A fresh context (empty cache and storage) with a phone viewport and the CPU slowed down. */
 export async function coldPage(browser) {
   const context = await browser.newContext(phone);
+  await context.addInitScript(WATCH);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return { page, context, close: () => context.close() };
+  return { page, context, cdp, close: () => context.close() };
 }
 
 export const median = (xs) => {
@@ -49,6 +55,14 @@ export const median = (xs) => {
   const n = s.length;
   return n === 0 ? NaN : n % 2 ? s[(n - 1) / 2] : (s[n / 2 - 1] + s[n / 2]) / 2;
 };
+
+/** `name: X ms (floor Y ms, ratio R)  goal ≤ G x: met|missed`, the ratio from the two medians. */
+export function ratioLine(name, app, floor, goal, unit = 'ms', higherIsBetter = false) {
+  const ratio = app / floor;
+  const digits = unit === 'ms' ? 0 : 0;
+  const met = higherIsBetter ? ratio >= goal : ratio <= goal;
+  return `${name}: ${app.toFixed(digits)} ${unit} (floor ${floor.toFixed(digits)} ${unit}, ratio ${ratio.toFixed(2)})  goal ${higherIsBetter ? '≥' : '≤'} ${goal}${higherIsBetter ? '' : 'x'}: ${met ? 'met' : 'missed'}`;
+}
 
 /** Median, min and max of the runs, with the budget when there is one. */
 export function figure(name, unit, runs, budget, by = 'median') {
@@ -78,4 +92,31 @@ export async function benchPageOnce(browser, url, name = 'bench', arg = undefine
   } finally {
     await close();
   }
+}
+
+/** Waits until the page's main thread is idle: three idle periods in a row with the whole 50 ms free. */
+export async function atRest(page) {
+  await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        let n = 0;
+        const step = (d) => {
+          n = d.timeRemaining() >= 45 ? n + 1 : 0;
+          if (n >= 3) resolve();
+          else requestIdleCallback(step);
+        };
+        requestIdleCallback(step);
+      }),
+  );
+  // The tool's own page script, which its first wait for a condition puts in: about 50 ms of the main thread at
+  // this slowdown, which would otherwise land inside a measured tap.
+  await page.waitForFunction(() => true, null, { polling: 20 });
+}
+
+/** The app's start to its home page at rest (the splash's timer run out, the home page's own loads done). */
+export async function toHome(page, appUrl) {
+  await page.goto(appUrl);
+  await page.locator('home-screen .tile[data-key="menu1"]').waitFor({ timeout: 30000 });
+  await page.waitForLoadState('networkidle');
+  await atRest(page);
 }

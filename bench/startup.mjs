@@ -1,7 +1,46 @@
-// Start-up: the splash's first paint, the home page after the splash's timer, and the gzip size of the
+// Start-up: the splash (logo, spinner and version) painted, against the same three as a static page; the home
+// page (its tiles and their captions in their font) painted after the splash's timer; the gzip size of the
 // scripts and styles that arrived before the splash painted.
 import { gzipSync } from 'node:zlib';
-import { coldPage, figure, median } from './serve.mjs';
+import { coldPage, figure, median, ratioLine } from './serve.mjs';
+
+/**
+ * Init script: from the first frame on, watches for the splash with its three parts, then for the home page.
+ * The same watch runs on the floor page, whose splash carries the same classes.
+ */
+const WATCH_START = () => {
+  const b = window.__bench;
+  const q = (s) => document.querySelector(s);
+  const splash = () => {
+    const logo = q('.splash-logo');
+    const spinner = q('.splash-spinner');
+    const version = q('.splash-version');
+    return (
+      logo instanceof HTMLImageElement &&
+      logo.complete &&
+      logo.naturalWidth > 0 &&
+      b.inView(logo) &&
+      !!spinner &&
+      b.inView(spinner) &&
+      !!(spinner.shadowRoot?.querySelector('svg') ?? spinner.querySelector('svg')) &&
+      !!version &&
+      /\d/.test(version.textContent ?? '') &&
+      b.inView(version)
+    );
+  };
+  const home = () => {
+    const tiles = [...document.querySelectorAll('home-screen .tile')].filter(b.inView);
+    const captions = [...document.querySelectorAll('home-screen .tile-caption')].filter(b.inView);
+    return (
+      tiles.length >= 4 &&
+      tiles.every((t) => [...t.querySelectorAll('img')].every((i) => i.complete && i.naturalWidth > 0)) &&
+      captions.length > 0 &&
+      captions.every((c) => (c.textContent ?? '').trim() !== '' && b.fontReady(c))
+    );
+  };
+  b.paintedWhen(splash, 60000).then((t) => (b.splashAt = t));
+  b.paintedWhen(home, 60000).then((t) => (b.homeAt = t));
+};
 
 async function once(browser, url) {
   const { page, close } = await coldPage(browser);
@@ -16,23 +55,22 @@ async function once(browser, url) {
         );
       }
     });
+    await page.addInitScript(WATCH_START);
     await page.goto(url);
-    await page.waitForFunction(() => performance.getEntriesByName('home-painted').length > 0, null, {
-      timeout: 30000,
-      polling: 50,
-    });
+    await page.waitForFunction(() => window.__bench.homeAt !== undefined, null, { timeout: 60000, polling: 50 });
     const t = await page.evaluate(() => {
       const mark = (n) => performance.getEntriesByName(n)[0]?.startTime ?? NaN;
       const paint = (n) => performance.getEntriesByType('paint').find((e) => e.name === n)?.startTime ?? NaN;
-      const splash = mark('splash-painted');
+      const splash = window.__bench.splashAt;
       const early = performance
         .getEntriesByType('resource')
         .filter((e) => e.responseEnd <= splash)
         .map((e) => e.name);
       return {
         splash,
+        component: mark('splash-painted'),
         end: mark('splash-end'),
-        home: mark('home-painted'),
+        home: window.__bench.homeAt,
         fp: paint('first-paint'),
         fcp: paint('first-contentful-paint'),
         early,
@@ -53,19 +91,14 @@ async function once(browser, url) {
   }
 }
 
-/** The static splash page: its first contentful paint. */
+/** The static splash page: the same watch, until its logo, spinner and version are painted. */
 async function floorOnce(browser, url) {
   const { page, close } = await coldPage(browser);
   try {
+    await page.addInitScript(WATCH_START);
     await page.goto(url);
-    await page.waitForFunction(
-      () => performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint'),
-      null,
-      { polling: 50 },
-    );
-    return await page.evaluate(
-      () => performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint').startTime,
-    );
+    await page.waitForFunction(() => window.__bench.splashAt !== undefined, null, { timeout: 60000, polling: 50 });
+    return await page.evaluate(() => window.__bench.splashAt);
   } finally {
     await close();
   }
@@ -78,42 +111,43 @@ export async function startup(browser, appUrl, runs) {
     all.push(await once(browser, appUrl));
     floor.push(await floorOnce(browser, appUrl + 'splash.html'));
   }
-  const fcp = median(all.map((r) => r.fcp));
+  const splash = median(all.map((r) => r.splash));
   const fl = median(floor);
+  const home = median(all.map((r) => r.home - r.end));
   return {
     figures: [
       figure(
-        'splash first paint (its first contentful paint)',
-        'ms',
-        all.map((r) => r.fcp),
-      ),
-      figure('  floor: the same splash as a static page', 'ms', floor),
-      figure(
-        '  ratio to the floor (per run)',
-        'x',
-        all.map((r, i) => r.fcp / floor[i]),
-        2,
-      ),
-      figure(
-        '  splash component painted',
+        'splash painted (logo, spinner and version)',
         'ms',
         all.map((r) => r.splash),
       ),
+      figure('  floor: the same three on a static page', 'ms', floor),
       figure(
-        'home painted after the splash timer',
-        'ms',
-        all.map((r) => r.home - r.end),
-        300,
+        '  ratio to the floor (per run)',
+        'x',
+        all.map((r, i) => r.splash / floor[i]),
+        1.5,
       ),
       figure(
-        '  (splash timer fired at, from its start)',
+        "  the splash component's own mark (frame after its first render)",
+        'ms',
+        all.map((r) => r.component),
+      ),
+      figure(
+        'home painted (tiles, captions in their font) after the splash timer',
+        'ms',
+        all.map((r) => r.home - r.end),
+        200,
+      ),
+      figure(
+        '  (splash timer fired at, from the splash painted)',
         'ms',
         all.map((r) => r.end - r.splash),
       ),
       figure(
-        'first-paint (Paint Timing)',
+        'first-contentful-paint (the markup splash of the page)',
         'ms',
-        all.map((r) => r.fp),
+        all.map((r) => r.fcp),
       ),
       figure(
         'JS+CSS before splash paint, gzip',
@@ -121,7 +155,10 @@ export async function startup(browser, appUrl, runs) {
         all.map((r) => r.gzip / 1024),
       ),
     ],
-    lines: [`splash: ${fcp.toFixed(0)} ms (floor ${fl.toFixed(0)} ms, ratio ${(fcp / fl).toFixed(2)})`],
+    lines: [
+      ratioLine('splash', splash, fl, 1.5),
+      `home after splash: ${home.toFixed(0)} ms  goal ≤ 200 ms: ${home <= 200 ? 'met' : 'missed'}`,
+    ],
     files: all[0].files,
   };
 }

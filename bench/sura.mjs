@@ -1,13 +1,87 @@
-// The sura text of sura 2: database open, the first render with its read, and a rebuild from memory.
-import { benchPageOnce as once, figure, median } from './serve.mjs';
+// The sura text of sura 2 in the app: from a real tap on its tab, on the sura screen at rest, to the first verse
+// painted in view, against the first screenful of the same verse markup set by innerHTML in the same page after a
+// real tap on a bare button. Then the text component alone on a page of its own: database open, the first render
+// with its read, and a rebuild from memory.
+import { atRest, benchPageOnce as once, coldPage, figure, median, ratioLine } from './serve.mjs';
+import { ARM_FLOOR, COPY_IN_VIEW } from './floor_page.mjs';
+import { toSura } from './player.mjs';
+import { breakdownLine, spanBreakdown, traced } from './trace.mjs';
 
-export async function sura(browser, pageUrl, runs) {
+const VERSE = 'quran-select .sura-page .verse';
+
+async function appOnce(browser, appUrl, trace = false) {
+  const { page, close } = await coldPage(browser);
+  try {
+    await toSura(page, appUrl);
+    await page.evaluate((sel) => {
+      const b = window.__bench;
+      b.appAt = undefined;
+      b.arm();
+      b.paintedInView(sel, (v) => b.fontReady(v.querySelector('.verse-text'))).then((t) => (b.appAt = t));
+      // For where the time goes: the first verse in the DOM, in view or not.
+      b.paintedWhen(() => !!document.querySelector(sel), 30000, 'bench-verse').then((t) => (b.domAt = t));
+    }, VERSE);
+    const tap = async () => {
+      await page.locator('quran-select .pill-tabs [role="tab"]').nth(1).tap();
+      await page.waitForFunction(() => window.__bench.appAt !== undefined, null, { timeout: 30000, polling: 20 });
+    };
+    if (trace) return spanBreakdown(await traced(browser, page, tap), 'bench-tap', 'bench-painted');
+    await tap();
+    const { app, dom } = await page.evaluate(() => {
+      const b = window.__bench;
+      return { app: b.appAt - b.tapAt, dom: b.domAt - b.tapAt };
+    });
+    // The pager's scroll to the text ended, the rest of the sura drawn: copy the screenful the user sees.
+    await atRest(page);
+    const kept = await page.evaluate(COPY_IN_VIEW, { rootSel: 'quran-select .sura-page', itemSel: '.verse' });
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await page.evaluate(ARM_FLOOR, { itemSel: '.verse', textSel: '.verse-text' });
+    await page.locator('#bench-bare').tap();
+    await page.waitForFunction(() => window.__bench.floorAt !== undefined, null, { timeout: 30000, polling: 20 });
+    const floor = await page.evaluate(() => window.__bench.floorAt - window.__bench.tapAt);
+    return { app, dom, floor, kept };
+  } finally {
+    await close();
+  }
+}
+
+export async function sura(browser, pageUrl, runs, appUrl) {
+  const taps = [];
+  for (let i = 0; i < runs; i++) taps.push(await appOnce(browser, appUrl));
   const all = [];
   for (let i = 0; i < runs; i++) all.push(await once(browser, pageUrl));
+  const app = median(taps.map((r) => r.app));
+  const floor = median(taps.map((r) => r.floor));
   return {
     figures: [
       figure(
-        'database open (wasm + asset), once per start',
+        'sura 2 text: tap on its tab to the first verse painted in view',
+        'ms',
+        taps.map((r) => r.app),
+      ),
+      figure(
+        '  floor: tap, its first screenful of verses by innerHTML, painted',
+        'ms',
+        taps.map((r) => r.floor),
+      ),
+      figure(
+        '  ratio to the floor (per run)',
+        'x',
+        taps.map((r) => r.app / r.floor),
+        1.5,
+      ),
+      figure(
+        '  tap to the first verse in the DOM (painted, in view or not)',
+        'ms',
+        taps.map((r) => r.dom),
+      ),
+      figure(
+        '  verses in the first screenful',
+        'n',
+        taps.map((r) => r.kept),
+      ),
+      figure(
+        'text component alone: database open (wasm + asset)',
         'ms',
         all.map((r) => r.open),
       ),
@@ -61,7 +135,10 @@ export async function sura(browser, pageUrl, runs) {
         'max',
       ),
     ],
-    lines: [`sura 2: ${median(all.map((r) => r.rebuild)).toFixed(0)} ms (the text tab once the sura has been read)`],
+    lines: [
+      ratioLine('sura text', app, floor, 1.5),
+      ...(process.env.BENCH_TRACE ? [breakdownLine('sura text', await appOnce(browser, appUrl, true))] : []),
+    ],
     verses: all[0].verses,
     fonts: all[0].fonts,
   };

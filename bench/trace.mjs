@@ -56,3 +56,61 @@ export function longestTaskBreakdown(events, from, to) {
       .map(([k, v]) => [k, +v.toFixed(1)]),
   );
 }
+
+const PARTS = new Set([
+  'EventDispatch',
+  'FunctionCall',
+  'EvaluateScript',
+  'v8.compile',
+  'v8.compileModule',
+  'ParseHTML',
+  'ParseAuthorStyleSheet',
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'Commit',
+  'HitTest',
+  'TimerFire',
+  'FireAnimationFrame',
+  'ResourceReceiveResponse',
+  'ResourceFinish',
+  'Decode Image',
+  'MinorGC',
+  'MajorGC',
+  'V8.GC_SCAVENGER',
+  'V8.GC_MARK_COMPACTOR',
+]);
+
+/**
+ * Where the main thread's time went between two marks: its busy time (top-level tasks, clipped to the span), and
+ * kinds of work summed by name (nested kinds overlap: a FunctionCall may sit inside an EventDispatch).
+ */
+export function spanBreakdown(events, from, to) {
+  const mark = (name) =>
+    events.find((e) => e.name === name && (e.ph === 'R' || e.ph === 'I' || e.ph === 'n' || e.ph === 'b'));
+  const m = mark(from);
+  const a = m?.ts;
+  const b = mark(to)?.ts;
+  if (a === undefined || b === undefined) return {};
+  // The thread of the page's marks is its main thread.
+  const on = events.filter((e) => e.ph === 'X' && e.pid === m.pid && e.tid === m.tid);
+  const clip = (e) => Math.max(0, Math.min(e.ts + e.dur, b) - Math.max(e.ts, a)) / 1000;
+  // Outermost tasks only: one kind wraps the other where both are traced.
+  const outer = on.some((e) => e.name === 'ThreadControllerImpl::RunTask')
+    ? 'ThreadControllerImpl::RunTask'
+    : 'RunTask';
+  const busy = on.filter((e) => e.name === outer).reduce((s, e) => s + clip(e), 0);
+  const sums = {};
+  for (const e of on) if (PARTS.has(e.name)) sums[e.name] = (sums[e.name] ?? 0) + clip(e);
+  const parts = Object.entries(sums)
+    .filter(([, v]) => v >= 1)
+    .sort((x, y) => y[1] - x[1])
+    .map(([k, v]) => `${k} ${v.toFixed(0)}`);
+  return { span: (b - a) / 1000, busy, parts };
+}
+
+/** One line for a traced span. */
+export const breakdownLine = (name, r) =>
+  `  trace of ${name}: span ${r.span?.toFixed(0)} ms, main thread busy ${r.busy?.toFixed(0)} ms; ${r.parts?.join(', ')}`;

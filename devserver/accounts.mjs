@@ -12,10 +12,21 @@ const READ_PATH = /^\/app\/v2\/notification\/read\/(\d+)$/;
 /** The code every SMS would carry; the stand-in sends none and prints it instead. */
 export const TEST_SMS_CODE = process.env.SMS_CODE ?? '1234';
 
+/** @param {string} pathname */
 export const isAccountsPath = (pathname) =>
   pathname === CODE_PATH || pathname === LOGIN_PATH || pathname === LIST_PATH || READ_PATH.test(pathname);
 
+/**
+ * @param {number} status
+ * @param {any} value
+ */
 const json = (status, value) => ({ status, json: value });
+/**
+ * @param {number} status
+ * @param {string} error
+ * @param {string} message
+ * @param {object} [extra]
+ */
 const problem = (status, error, message, extra = {}) => json(status, { error, message, ...extra });
 
 /** @type {Map<string, number>} complete number → user id */
@@ -57,6 +68,7 @@ const READ_AT_START = [3, 5];
 
 /** @type {Map<string, Set<number>>} user key → ids of the messages that user has read */
 const readMarks = new Map();
+/** @param {string} user */
 const marksOf = (user) => {
   let marks = readMarks.get(user);
   if (!marks) readMarks.set(user, (marks = new Set(READ_AT_START)));
@@ -65,7 +77,11 @@ const marksOf = (user) => {
 
 // ---- bodies ----
 
-/** The JSON object of a body whose members are exactly `names`, in that order; a text saying what is wrong otherwise. */
+/**
+ * The JSON object of a body whose members are exactly `names`, in that order; a text saying what is wrong otherwise.
+ * @param {import('node:http').IncomingMessage} req
+ * @param {string[]} names
+ */
 async function jsonBody(req, names) {
   let value;
   try {
@@ -82,6 +98,10 @@ async function jsonBody(req, names) {
 
 // ---- answers ----
 
+/**
+ * @param {import('node:http').IncomingMessage} req
+ * @param {(line: string) => void} warn
+ */
 async function codeAnswer(req, warn) {
   const body = await jsonBody(req, ['mobile', 'code']);
   if (typeof body === 'string') return problem(400, 'bad_body', body);
@@ -101,6 +121,7 @@ async function codeAnswer(req, warn) {
   return json(200, { id });
 }
 
+/** @param {import('node:http').IncomingMessage} req */
 async function loginAnswer(req) {
   const body = await jsonBody(req, ['userId', 'code']);
   if (typeof body === 'string') return problem(400, 'bad_body', body, { token: null });
@@ -116,6 +137,7 @@ async function loginAnswer(req) {
   return json(200, { token });
 }
 
+/** @param {string | undefined} user */
 function listAnswer(user) {
   // Nobody signed in: the messages, none of them marked read.
   const marks = user === undefined ? new Set() : marksOf(user);
@@ -125,15 +147,25 @@ function listAnswer(user) {
 /**
  * The answer for an accounts path, after the header checks. `base` makes the messages' own links absolute;
  * `warn` prints to the server's console (the SMS code).
+ * @param {import('node:http').IncomingMessage} req
+ * @param {string} pathname
+ * @param {string} base
+ * @param {(line: string) => void} [warn]
  */
 export async function accountsAnswer(req, pathname, base, warn = () => {}) {
   try {
     return await answerFor(req, pathname, base, warn);
   } catch (e) {
-    return problem(400, 'bad_request', String(e?.message ?? e));
+    return problem(400, 'bad_request', String(/** @type {Error | undefined} */ (e)?.message ?? e));
   }
 }
 
+/**
+ * @param {import('node:http').IncomingMessage} req
+ * @param {string} pathname
+ * @param {string} base
+ * @param {(line: string) => void} warn
+ */
 async function answerFor(req, pathname, base, warn) {
   if (pathname === CODE_PATH || pathname === LOGIN_PATH) {
     if (req.method !== 'POST') return problem(405, 'method_not_allowed', `${req.method} not allowed here`);
@@ -150,13 +182,16 @@ async function answerFor(req, pathname, base, warn) {
   if (req.method !== 'POST') return problem(405, 'method_not_allowed', `${req.method} not allowed here`);
   if ((await readBody(req)).length > 0) return problem(400, 'unexpected_body', 'marking a message read sends no body');
   if (user === undefined) return problem(401, 'sign_in_required', 'only a signed-in user has read marks');
-  const id = Number(m[1]);
+  const id = Number(/** @type {RegExpExecArray} */ (m)[1]);
   if (!messages.some((msg) => msg.id === id)) return problem(404, 'not_found', `no message ${id}`);
   marksOf(user).add(id);
   return json(200, { ok: true });
 }
 
-/** The user-header check: Authorization empty (nobody signed in) or a token this server knows. */
+/**
+ * The user-header check: Authorization empty (nobody signed in) or a token this server knows.
+ * @param {string | undefined} auth
+ */
 export function userTokenProblem(auth) {
   if (auth === undefined || auth === '' || userOfToken(auth) !== undefined) return undefined;
   return { status: 401, error: 'invalid_token', message: 'Authorization holds a token this server did not hand out' };

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { standInServer, PUBLIC } from './stand_in';
-// @ts-expect-error plain JS module
 import { TEST_SMS_CODE } from './accounts.mjs';
 
 const server = standInServer();

@@ -4,6 +4,7 @@ const BODY_LIMIT = 16 * 1024;
 /** @param {import('node:http').IncomingMessage} req @returns {Promise<Buffer>} */
 export function readBody(req) {
   return new Promise((resolve, reject) => {
+    /** @type {Buffer[]} */
     const chunks = [];
     let size = 0;
     req.on('data', (c) => {

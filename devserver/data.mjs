@@ -134,6 +134,7 @@ const VERSE_COUNTS = [
 const REVELATION =
   'mddddmmddmmmdmmmmmmmmdmdmmmmmmmmdmmmmmmmmmmmmmdddmmmmmdmddddddddddmmmmmmmmmdmmmmmmmmmmmmmmmmmmmmmddmmmmmmmmmmdmmmm';
 
+/** @param {number} n */
 const faDigits = (n) => String(n).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
 
 /**
@@ -152,16 +153,19 @@ export const suras = SURA_NAMES.map((title, i) => ({
 const manifest = JSON.parse(readFileSync(new URL('./media/manifest.json', import.meta.url), 'utf8'));
 export const mediaFiles = manifest;
 
+/** @param {number} totalSec */
 const hms = (totalSec) => {
   const s = Math.floor(totalSec);
   return [Math.floor(s / 3600), Math.floor(s / 60) % 60, s % 60].map((v) => String(v).padStart(2, '0')).join(':');
 };
+/** @param {number} totalSec */
 const mmss = (totalSec) => hms(Math.round(totalSec)).slice(3);
 
 const topicTitles = ['مقدمه', 'شأن نزول', 'معنای واژه ها', 'نکته های تفسیری', 'جمع بندی'];
 
 // Lectures per sura: [sura number, lecture titles, verse ranges]. Ids are 10000 + sura × 100 + n so that
 // they never collide with sura ids.
+/** @type {[number, string[], string[]][]} */
 const quranSeries = [
   [
     1,
@@ -186,6 +190,7 @@ let mediaTurn = 0;
 for (const [suraNo, titles, verses] of quranSeries) {
   const sura = suras[suraNo - 1];
   const ids = titles.map((_, n) => 10000 + suraNo * 100 + n + 1);
+  /** @type {{ id: number, title: string, verse: string, duration: string }[]} */
   const rows = [];
   titles.forEach((title, n) => {
     const media = (mediaTurn++ % 3) + 1;
@@ -217,7 +222,11 @@ for (const [suraNo, titles, verses] of quranSeries) {
   seriesLectures.set(sura.id, rows);
 }
 
-/** Verse record of one verse of a sura series, or undefined for an unknown series or verse. */
+/**
+ * Verse record of one verse of a sura series, or undefined for an unknown series or verse.
+ * @param {number} seriesId
+ * @param {number} verse
+ */
 export function verseRecord(seriesId, verse) {
   const sura = suras.find((s) => s.id === seriesId);
   if (!sura || !Number.isInteger(verse) || verse < 1 || verse > sura.verseCount) return undefined;

@@ -42,10 +42,15 @@ const slides = [
   { from: '#E0A43B', to: '#5A3A12', title: 'شرح صحیفه سجادیه', sub: 'اسلاید آزمایشی ۳' },
 ];
 
+/**
+ * @param {string} cmd
+ * @param {string[]} args
+ */
 function run(cmd, args) {
   return execFileSync(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'] }).toString();
 }
 
+/** @param {string} file */
 function probeDuration(file) {
   return Number(run('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', file]).trim());
 }
@@ -171,7 +176,7 @@ function makeAudioVideo() {
 }
 
 function writeManifest() {
-  const files = {};
+  const files = /** @type {Record<string, { durationSec?: number, bytes: number }>} */ ({});
   for (const n of [1, 2, 3]) {
     for (const name of [`speech-${n}.mp3`, `clip-${n}.mp4`]) {
       const file = join(mediaDir, name);

@@ -7,22 +7,38 @@ import { readBody } from './body.mjs';
 
 const BASE = '/app/v2/user/playList/';
 
+/** @param {string} pathname */
 export const isPlaylistPath = (pathname) => pathname === BASE || pathname.startsWith(BASE);
 
+/**
+ * @param {number} status
+ * @param {unknown} value
+ */
 const json = (status, value) => ({ status, json: value });
+/**
+ * @param {number} status
+ * @param {string} error
+ * @param {string} message
+ */
 const problem = (status, error, message) => json(status, { error, message });
 
 /** @type {Map<string, { id: number, title: string, topics: string[], lectures: number[], wisdom: number[] }[]>} */
 const byUser = new Map();
 let nextId = 1;
 
+/** @param {number} n */
 const faDigits = (n) => String(n).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
+/** @param {{ contextId: number }} lecture */
 const seriesName = (lecture) => `تفسیر سوره ${suras[lecture.contextId - 1]?.title ?? ''}`;
 
-/** Topics by id, as the lecture records carry them. */
+/**
+ * Topics by id, as the lecture records carry them.
+ * @param {string} topicId
+ * @returns {{ topic: any, lecture: any } | undefined}
+ */
 function topicById(topicId) {
   for (const lecture of lectures.values()) {
-    const topic = lecture.lastTopic.find((t) => t.id === topicId);
+    const topic = lecture.lastTopic.find((/** @type {{ id: string }} */ t) => t.id === topicId);
     if (topic) return { topic, lecture };
   }
   return undefined;
@@ -30,6 +46,10 @@ function topicById(topicId) {
 
 // The wisdom points of the catalogue, and points 1 to 40 besides, each with one of the clips.
 const WISDOM_COUNT = 40;
+/**
+ * @param {number} id
+ * @param {string} base
+ */
 const wisdomById = (id, base) => {
   const point = wisdomPointById(id, base);
   if (point) return { id, title: point.title, file: point.file };
@@ -38,6 +58,10 @@ const wisdomById = (id, base) => {
     : undefined;
 };
 
+/**
+ * @param {string} user
+ * @param {string} base
+ */
 function listAnswer(user, base) {
   const list = (byUser.get(user) ?? []).map((p) => {
     const lectureItems = p.lectures.map((id) => {
@@ -50,7 +74,7 @@ function listAnswer(user, base) {
       title: p.title,
       content: {
         topics: p.topics.map((topicId) => {
-          const { topic, lecture } = topicById(topicId);
+          const { topic, lecture } = /** @type {{ topic: any, lecture: any }} */ (topicById(topicId));
           return { text: topic.title, topicId, lectureId: lecture.id, seriesName: seriesName(lecture) };
         }),
         // The server sends null, not an empty list, for a playlist without lectures or wisdom points.
@@ -65,6 +89,10 @@ function listAnswer(user, base) {
 /**
  * The fields of a form body, checked against the names expected in their order. Gives the values, or a
  * problem answer.
+ * @param {import('node:http').IncomingMessage} req
+ * @param {Buffer} raw
+ * @param {string[]} names
+ * @returns {{ values?: string[], status?: number, json?: unknown }}
  */
 function formFields(req, raw, names) {
   const type = (req.headers['content-type'] ?? '').toLowerCase().replace(/\s+/g, '');
@@ -80,7 +108,7 @@ function formFields(req, raw, names) {
       return p.map((s) => decodeURIComponent(s.replace(/\+/g, ' ')));
     });
   } catch (e) {
-    return problem(400, 'bad_form', String(e.message ?? e));
+    return problem(400, 'bad_form', String(/** @type {Error} */ (e).message ?? e));
   }
   const got = decoded.map(([n]) => n);
   if (got.join('&') !== names.join('&')) {
@@ -95,13 +123,19 @@ function formFields(req, raw, names) {
 
 const DECIMAL = /^[0-9]{1,15}$/;
 
-/** Answers a playlist request; `entry` is the request's log entry, which keeps the body sent. */
+/**
+ * Answers a playlist request; `entry` is the request's log entry, which keeps the body sent.
+ * @param {import('node:http').IncomingMessage} req
+ * @param {string} pathname
+ * @param {string} base
+ * @param {{ body?: string }} entry
+ */
 export async function playlistAnswer(req, pathname, base, entry) {
   let raw;
   try {
     raw = await readBody(req);
   } catch (e) {
-    return problem(413, 'body_too_large', String(e.message ?? e));
+    return problem(413, 'body_too_large', String(/** @type {Error} */ (e).message ?? e));
   }
   if (raw.length) entry.body = raw.toString('utf8');
   const user = userOfToken(req.headers.authorization);
@@ -111,15 +145,21 @@ export async function playlistAnswer(req, pathname, base, entry) {
   const rest = pathname.slice(BASE.length);
   const method = req.method;
 
+  /** @param {string[]} names */
   const fields = (...names) => {
     const f = formFields(req, raw, names);
     if (f.values) return f.values;
     throw f;
   };
+  /**
+   * @param {string} text
+   * @param {string} name
+   */
   const id = (text, name) => {
     if (!DECIMAL.test(text)) throw problem(400, 'bad_id', `${name} must be decimal digits, got "${text}"`);
     return Number(text);
   };
+  /** @param {number} pid */
   const playlist = (pid) => {
     const p = lists.find((x) => x.id === pid);
     if (!p) throw problem(404, 'no_playlist', `no playlist ${pid} of this user`);
@@ -153,7 +193,9 @@ export async function playlistAnswer(req, pathname, base, entry) {
       }
       return problem(405, 'method_not_allowed', `${method} not allowed here`);
     }
-    const kind = { lecture: 'lectureId', wisdom: 'wisdomId', topic: 'topicId' }[rest];
+    const kind = /** @type {Record<string, string>} */ ({ lecture: 'lectureId', wisdom: 'wisdomId', topic: 'topicId' })[
+      rest
+    ];
     if (!kind || (method !== 'PUT' && method !== 'DELETE'))
       return problem(404, 'not_found', `no endpoint ${method} ${pathname}`);
     const [pidText, itemText] = fields(method === 'PUT' ? 'playlistIds' : 'playlistId', kind);
@@ -167,7 +209,9 @@ export async function playlistAnswer(req, pathname, base, entry) {
       if (rest === 'lecture' && !lectures.has(item)) return problem(404, 'no_lecture', `no lecture ${item}`);
       if (rest === 'wisdom' && !wisdomById(item, base)) return problem(404, 'no_wisdom', `no wisdom point ${item}`);
     }
-    const items = p[rest === 'topic' ? 'topics' : rest === 'lecture' ? 'lectures' : 'wisdom'];
+    const items = /** @type {(string | number)[]} */ (
+      p[rest === 'topic' ? 'topics' : rest === 'lecture' ? 'lectures' : 'wisdom']
+    );
     const at = items.indexOf(item);
     if (method === 'PUT' && at < 0) items.push(item);
     if (method === 'DELETE') {
@@ -176,7 +220,8 @@ export async function playlistAnswer(req, pathname, base, entry) {
     }
     return json(200, { id: p.id });
   } catch (answer) {
-    if (answer && typeof answer === 'object' && 'status' in answer) return answer;
+    if (answer && typeof answer === 'object' && 'status' in answer)
+      return /** @type {{ status: number, json: unknown }} */ (answer);
     throw answer;
   }
 }

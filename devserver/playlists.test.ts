@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { standInServer, API_CODE } from './stand_in';
-// @ts-expect-error plain JS module
 import { addTokenCheck } from './tokens.mjs';
 
 const FORM = 'application/x-www-form-urlencoded; charset=utf-8';

@@ -3,12 +3,16 @@
 // answer them like the Quran ones.
 import { lectures, mediaFiles, SECTION, seriesLectures } from './data.mjs';
 
+/** @param {number} n */
 const faDigits = (n) => String(n).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
+/** @param {number} totalSec */
 const hms = (totalSec) => {
   const s = Math.floor(totalSec);
   return [Math.floor(s / 3600), Math.floor(s / 60) % 60, s % 60].map((v) => String(v).padStart(2, '0')).join(':');
 };
+/** @param {number} totalSec */
 const mmss = (totalSec) => hms(Math.round(totalSec)).slice(3);
+/** @param {string} text */
 const seconds = (text) => text.split(':').reduce((t, part) => t * 60 + Number(part), 0);
 
 /** The collection names as the search answers carry them; Nahj al-Balagha is written with a ZWNJ. */
@@ -21,6 +25,7 @@ export const CONTEXT = {
 
 // Entries: [title, description, lecture titles]. Content ids and lecture ids are ranges of their own,
 // apart from the suras (1–114) and the Quran lectures (10000+).
+/** @type {[string, string, string[]][]} */
 const sahifaEntries = [
   ['دعای اول', 'در ستایش خداوند', ['حمد و سپاس الهی', 'معرفت خدا از راه نعمت ها', 'شکر نعمت']],
   ['دعای دوم', 'در درود بر پیامبر و خاندانش', ['جایگاه پیامبر', 'صلوات و آثار آن']],
@@ -34,6 +39,7 @@ const sahifaEntries = [
   ['دعای چهل و هفتم', 'در روز عرفه', ['عرفه روز معرفت', 'امامت در دعای عرفه']],
 ];
 
+/** @type {Record<string, [string, string, string[]][]>} */
 const nahjEntries = {
   // type 1: sermons
   1: [
@@ -56,15 +62,22 @@ const nahjEntries = {
   ],
 };
 
+/** @type {[string, string, string[]]} */
 const seriesEntry = ['اخلاق در خانواده', 'سلسله مباحث اخلاق', ['مهربانی در خانه', 'حقوق همسر']];
 
 const topicTitles = ['مقدمه', 'بیان مطلب', 'شرح واژه ها', 'نکته ها', 'جمع بندی'];
 
-/** Search passages: one per topic of every demo lecture. */
+/**
+ * Search passages: one per topic of every demo lecture.
+ * @type {Record<string, any>[]}
+ */
 const passages = [];
 
 let mediaTurn = 0;
-/** Adds one entry's lectures to the shared maps; returns the catalogue row. */
+/**
+ * Adds one entry's lectures to the shared maps; returns the catalogue row.
+ * @param {{ contentId: number, firstLectureId: number, title: string, description: string, titles: string[], mainId: number, context: string }} entry
+ */
 function addSeries({ contentId, firstLectureId, title, description, titles, mainId, context }) {
   const ids = titles.map((_, n) => firstLectureId + n);
   const rows = titles.map((lectureTitle, n) => {
@@ -152,7 +165,7 @@ addSeries({
 // The Quran lectures of data.mjs are searchable too.
 for (const l of [...lectures.values()].filter((l) => l.mainId === SECTION.QURAN)) {
   const series = seriesLectures.get(l.contextId) ?? [];
-  const row = series.findIndex((r) => r.id === l.id) + 1;
+  const row = series.findIndex((/** @type {{ id: number }} */ r) => r.id === l.id) + 1;
   const sura = l.description.match(/سوره ([^،]+)/)?.[1] ?? '';
   for (const t of l.lastTopic) {
     passages.push({
@@ -169,7 +182,10 @@ for (const l of [...lectures.values()].filter((l) => l.mainId === SECTION.QURAN)
 
 const SHARE_BASE = 'https://example.org/velor/lecture/';
 
-/** The hits for a search text: passages whose text or series holds it; "" finds every one. */
+/**
+ * The hits for a search text: passages whose text or series holds it; "" finds every one.
+ * @param {string} query
+ */
 export function searchHits(query) {
   const q = query.trim();
   return passages
@@ -183,6 +199,9 @@ const ENCODED_VALUE = /^(?:[A-Za-z0-9\-._~!*'()+]|%[0-9A-Fa-f]{2})*$/;
 /**
  * Checks the search request: POST, no body, exactly one "query" value that is strictly percent-encoded
  * UTF-8. Returns { query } or { status, error, message }.
+ * @param {import('node:http').IncomingMessage} req
+ * @param {string} rawSearch
+ * @param {number} bodyBytes
  */
 export function checkSearch(req, rawSearch, bodyBytes) {
   if (req.method !== 'POST') return { status: 405, error: 'method_not_allowed', message: 'the search is a POST' };
@@ -209,7 +228,11 @@ export function checkSearch(req, rawSearch, bodyBytes) {
   return { query };
 }
 
-/** Reads a request body's length without keeping it. */
+/**
+ * Reads a request body's length without keeping it.
+ * @param {import('node:http').IncomingMessage} req
+ * @returns {Promise<number>}
+ */
 export function bodyLength(req) {
   return new Promise((resolve) => {
     let n = 0;
@@ -219,19 +242,24 @@ export function bodyLength(req) {
   });
 }
 
-/** Answers the paths of this file, or undefined for any other path; only the search reads the body. */
+/**
+ * Answers the paths of this file, or undefined for any other path; only the search reads the body.
+ * @param {import('node:http').IncomingMessage} req
+ * @param {URL} url
+ * @param {(status: number, value: unknown) => { status: number, json?: unknown }} json
+ */
 export async function sahifaAnswer(req, url, json) {
   const { pathname, search } = url;
   if (pathname === '/app/v2/search/') {
     const checked = checkSearch(req, search, await bodyLength(req));
     if (checked.error) return json(checked.status, { error: checked.error, message: checked.message });
-    return json(200, { query: checked.query, list: searchHits(checked.query) });
+    return json(200, { query: checked.query, list: searchHits(/** @type {string} */ (checked.query)) });
   }
   if (req.method !== 'GET') return undefined;
   if (pathname === '/app/v2/content/4' && search === '') return json(200, { list: sahifaCatalogue });
   if (pathname === '/app/v2/content/3') {
     const type = url.searchParams.get('type');
-    const list = /^\?type=[123]$/.test(search) ? nahjCatalogues[type] : undefined;
+    const list = /^\?type=[123]$/.test(search) ? nahjCatalogues[/** @type {string} */ (type)] : undefined;
     return list ? json(200, { list }) : json(404, { error: 'not_found', message: 'type must be 1, 2 or 3' });
   }
   return undefined;

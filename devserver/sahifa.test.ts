@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { standInServer, PUBLIC as HEADERS } from './stand_in';
-// @ts-expect-error plain JS module
 import { CONTEXT } from './sahifa.mjs';
 
 const server = standInServer();

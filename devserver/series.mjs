@@ -6,14 +6,19 @@ import { lectures, mediaFiles, SECTION, seriesLectures } from './data.mjs';
 const tokens = await import('./tokens.mjs').catch(() => undefined);
 const TEST_TOKEN = /^test-[A-Za-z0-9_-]{1,64}$/;
 
-/** The user a token stands for, or undefined for an empty, unknown or malformed token. */
+/**
+ * The user a token stands for, or undefined for an empty, unknown or malformed token.
+ * @param {unknown} token
+ */
 export function userOfToken(token) {
   if (typeof token !== 'string' || token === '') return undefined;
   if (tokens) return tokens.userOfToken(token);
   return TEST_TOKEN.test(token) ? token : undefined;
 }
 
+/** @param {number} n */
 const faDigits = (n) => String(n).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
+/** @param {number} totalSec */
 const hms = (totalSec) => {
   const s = Math.floor(totalSec);
   return [Math.floor(s / 3600), Math.floor(s / 60) % 60, s % 60].map((v) => String(v).padStart(2, '0')).join(':');
@@ -21,6 +26,7 @@ const hms = (totalSec) => {
 const topicTitles = ['مقدمه', 'طرح مسئله', 'شواهد', 'جمع بندی'];
 
 // Content ids 551 and up, lecture ids 55000 + series × 100 + n: apart from the other sections' ranges.
+/** @type {[string, string, string[]][]} */
 const seriesEntries = [
   ['اخلاق اجتماعی', 'سلسله مباحث اخلاق در جامعه', ['حقوق همسایه', 'راستگویی', 'امانت داری', 'وفای به عهد']],
   ['سیره نبوی', 'زندگی و روش پیامبر اکرم', ['کودکی پیامبر', 'بعثت', 'هجرت']],
@@ -29,7 +35,10 @@ const seriesEntries = [
 ];
 
 let mediaTurn = 0;
-/** A complete lecture record (media as paths under /media/) added to the shared map. */
+/**
+ * A complete lecture record (media as paths under /media/) added to the shared map.
+ * @param {{ id: number, title: string, description: string, previousId: number | null, nextId: number | null, mainId: number, contextId: number | null, topics?: number }} lecture
+ */
 function addLecture({ id, title, description, previousId, nextId, mainId, contextId, topics = 3 }) {
   const media = (mediaTurn++ % 3) + 1;
   const sound = `speech-${media}.mp3`;
@@ -106,16 +115,23 @@ const latest = [
   { id: 55202, title: 'بعثت', displayRow: 'سیره نبوی', displayDate: '۱۴۰۵/۰۹/۳۰' },
 ];
 
+/** @type {Record<string, string>} */
 const MAIN_NAMES = {
   [SECTION.QURAN]: 'تفسیر',
   [SECTION.NAHJ]: 'نهج البلاغه',
   [SECTION.SAHIFA]: 'صحیفه',
   [SECTION.SERIES]: 'گفتار',
 };
+/**
+ * @param {number} lectureId
+ * @param {number | undefined} mainId
+ * @param {string} createDate
+ * @param {string} time
+ */
 const seen = (lectureId, mainId, createDate, time) => {
   const l = lectures.get(lectureId);
   const item = {
-    mainName: MAIN_NAMES[mainId] ?? 'سایر',
+    mainName: MAIN_NAMES[String(mainId)] ?? 'سایر',
     title: l.title,
     description: l.description,
     createDate,
@@ -140,7 +156,12 @@ function lastSeenOf() {
 const LATEST_PATH = '/app/v2/lastLecture/';
 const SEEN_PATH = '/app/v2/user/lecture/view';
 
-/** This file's answer for a request, or undefined when the path is not one of its own. */
+/**
+ * This file's answer for a request, or undefined when the path is not one of its own.
+ * @param {import('node:http').IncomingMessage} req
+ * @param {string} pathname
+ * @param {(status: number, value: unknown) => { status: number, json?: unknown }} json
+ */
 export function seriesAnswer(req, pathname, json) {
   if (pathname === '/app/v2/content/5') return json(200, { list: seriesCatalogue });
   if (pathname === LATEST_PATH) {

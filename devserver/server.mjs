@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Stand-in for the content and account server: demo catalogue, media with byte ranges, strict checks
 // of the request headers the app must send, and fault switches under /_test/ for the tests.
-// Plain node:http on purpose; run with `node devserver/server.mjs` (PORT, HOST, API_CODE from env).
+// Plain node:http on purpose; run with `node devserver/server.mjs` (settings from env: `--help` lists them).
 import { createServer } from 'node:http';
 import { createReadStream, statSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -29,13 +29,22 @@ const PREFLIGHT = {
   'Access-Control-Allow-Headers': 'AppName, apiCode, Authorization, Content-Type, Range',
   'Access-Control-Max-Age': '600',
 };
+/** @type {Record<string, string>} */
 const MEDIA_TYPES = { mp3: 'audio/mpeg', mp4: 'video/mp4', png: 'image/png' };
+
+/** @typedef {import('node:http').IncomingMessage} Req */
+/** @typedef {import('node:http').ServerResponse} Res */
+/** @typedef {{ status: number, headers?: Record<string, string>, json?: unknown, html?: string, write?: (res: Res) => void }} Answer */
+/** @typedef {(res: Res, start: number, end: number) => void} RangeWriter */
+/** @typedef {{ path: string, origin?: string, status?: number, delayMs?: number, drop?: boolean, noCharset?: boolean, body?: unknown, hasBody: boolean, times?: number, truncate?: number, location?: string }} Fault */
+/** @typedef {{ method?: string, path: string, headers: import('node:http').IncomingHttpHeaders, status: number | null, headerError?: string, fault?: boolean, body?: string }} LogEntry */
 
 /**
  * Which header set a request must carry: "public" (AppName, apiCode, no Authorization), "user"
  * (also Authorization, possibly empty), "signin" (also Content-Type application/json), "either"
  * (lecture records are read by some screens with and by others without Authorization), "base"
  * (paths the app never calls: only AppName and apiCode are checked).
+ * @param {string} pathname
  */
 function headerSet(pathname) {
   if (pathname === '/security/v2/appCode/' || pathname === '/security/v2/appLogin/') return 'signin';
@@ -46,7 +55,12 @@ function headerSet(pathname) {
   return 'public';
 }
 
-/** Returns undefined when the headers fit, else { status, error, message }. */
+/**
+ * Returns undefined when the headers fit, else { status, error, message }.
+ * @param {Req} req
+ * @param {string} pathname
+ * @param {string} apiCode
+ */
 function checkHeaders(req, pathname, apiCode) {
   const h = req.headers;
   if (h.appname === undefined) return { status: 400, error: 'missing_app_name', message: 'AppName header missing' };
@@ -95,18 +109,31 @@ function checkHeaders(req, pathname, apiCode) {
 
 // ---- answers ------------------------------------------------------------------------------------
 
-/** Answers are { status, headers?, json? | html? | write?(res) }; send() turns them into bytes, after any fault. */
+/**
+ * Answers are { status, headers?, json? | html? | write?(res) }; send() turns them into bytes, after any fault.
+ * @param {number} status
+ * @param {unknown} value
+ * @returns {Answer}
+ */
 function json(status, value) {
   return { status, json: value };
 }
 const notFound = (message = 'not found') => json(404, { error: 'not_found', message });
 
-/** Base address for absolute media links: the address the client used to reach this server. */
+/**
+ * Base address for absolute media links: the address the client used to reach this server.
+ * @param {Req} req
+ * @param {string} fallback
+ */
 function baseFor(req, fallback) {
   const host = req.headers.host;
   return host && /^[A-Za-z0-9.\-:[\]]+$/.test(host) ? `http://${host}` : fallback;
 }
 
+/**
+ * @param {string} base
+ * @param {any} record
+ */
 function withBase(base, record) {
   return {
     ...record,
@@ -115,6 +142,11 @@ function withBase(base, record) {
   };
 }
 
+/**
+ * @param {Req} req
+ * @param {string} pathname
+ * @param {string} base
+ */
 function apiAnswer(req, pathname, base) {
   if (req.method !== 'GET')
     return json(405, { error: 'method_not_allowed', message: `${req.method} not allowed here` });
@@ -153,6 +185,8 @@ function apiAnswer(req, pathname, base) {
  * Parses a Range header against a body of `size` bytes: undefined to send the whole body (absent,
  * malformed or multi-range headers, which a server may ignore), { start, end } inclusive, or
  * 'unsatisfiable'.
+ * @param {string | undefined} header
+ * @param {number} size
  */
 export function parseRange(header, size) {
   if (typeof header !== 'string') return undefined;
@@ -170,7 +204,14 @@ export function parseRange(header, size) {
   return { start, end: Math.min(end, size - 1) };
 }
 
-/** A byte-range answer whose body is written by `write(res, start, end)`. */
+/**
+ * A byte-range answer whose body is written by `write(res, start, end)`.
+ * @param {Req} req
+ * @param {number} size
+ * @param {string} type
+ * @param {RangeWriter} write
+ * @returns {Answer}
+ */
 function rangedAnswer(req, size, type, write) {
   const headers = { 'Content-Type': type, 'Accept-Ranges': 'bytes', 'Cache-Control': 'no-cache' };
   const range = parseRange(req.headers.range, size);
@@ -183,9 +224,12 @@ function rangedAnswer(req, size, type, write) {
   }
   const { start, end } = range ?? { start: 0, end: size - 1 };
   const length = size === 0 ? 0 : end - start + 1;
-  const answer = { status: range ? 206 : 200, headers: { ...headers, 'Content-Length': String(length) } };
+  const answer = /** @type {Answer & { headers: Record<string, string> }} */ ({
+    status: range ? 206 : 200,
+    headers: { ...headers, 'Content-Length': String(length) },
+  });
   if (range) answer.headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
-  if (req.method !== 'HEAD' && length > 0) answer.write = (res) => write(res, start, end);
+  if (req.method !== 'HEAD' && length > 0) answer.write = (/** @type {Res} */ res) => write(res, start, end);
   return answer;
 }
 
@@ -195,9 +239,13 @@ const CHUNK = 64 * 1024;
 const patternBuf = Buffer.alloc(CHUNK + PATTERN_PERIOD);
 for (let i = 0; i < patternBuf.length; i++) patternBuf[i] = i % PATTERN_PERIOD;
 
-/** The byte the big.bin download carries at `offset` (exported for the tests). */
+/**
+ * The byte the big.bin download carries at `offset` (exported for the tests).
+ * @param {number} offset
+ */
 export const bigByteAt = (offset) => offset % PATTERN_PERIOD;
 
+/** @type {RangeWriter} */
 function streamPattern(res, start, end) {
   let offset = start;
   const pump = () => {
@@ -215,6 +263,11 @@ function streamPattern(res, start, end) {
   pump();
 }
 
+/**
+ * @param {Req} req
+ * @param {string} pathname
+ * @param {URL} url
+ */
 function mediaAnswer(req, pathname, url) {
   if (req.method !== 'GET' && req.method !== 'HEAD') return json(405, { error: 'method_not_allowed' });
   if (pathname === '/media/big.bin') {
@@ -233,12 +286,17 @@ function mediaAnswer(req, pathname, url) {
   } catch {
     return notFound(`no media ${pathname}`);
   }
-  return rangedAnswer(req, size, MEDIA_TYPES[m[2]], (res, start, end) => {
-    const stream = createReadStream(file, { start, end });
-    stream.on('error', () => res.destroy());
-    res.on('close', () => stream.destroy());
-    stream.pipe(res);
-  });
+  return rangedAnswer(
+    req,
+    size,
+    MEDIA_TYPES[m[2]],
+    (/** @type {Res} */ res, /** @type {number} */ start, /** @type {number} */ end) => {
+      const stream = createReadStream(file, { start, end });
+      stream.on('error', () => res.destroy());
+      res.on('close', () => stream.destroy());
+      stream.pipe(res);
+    },
+  );
 }
 
 const SHOP_PAGE = `<!doctype html><html lang="fa" dir="rtl"><meta charset="utf-8"><title>فروشگاه</title>
@@ -256,16 +314,22 @@ export function startServer({
   quiet = false,
   apiCode = process.env.API_CODE ?? DEFAULT_API_CODE,
 } = {}) {
-  /** @type {{ path: string, status?: number, delayMs?: number, drop?: boolean, noCharset?: boolean, body?: unknown, hasBody: boolean, times?: number, truncate?: number, location?: string }[]} */
+  /** @type {Fault[]} */
   let faults = [];
-  /** @type {object[]} */
+  /** @type {LogEntry[]} */
   let log = [];
   const timers = new Set();
+  /** @param {string} line */
   const warn = (line) => {
     if (!quiet) process.stderr.write(`[devserver] ${line}\n`);
   };
   let fallbackBase = `http://${host}:${port}`;
 
+  /**
+   * @param {string} pathname
+   * @param {string | undefined} origin
+   * @param {string} [search]
+   */
   const takeFault = (pathname, origin, search = '') => {
     for (let i = faults.length - 1; i >= 0; i--) {
       const f = faults[i];
@@ -281,7 +345,15 @@ export function startServer({
     return undefined;
   };
 
+  /**
+   * @param {Req} req
+   * @param {Res} res
+   * @param {Answer} answer
+   * @param {LogEntry} entry
+   * @param {Fault} [fault]
+   */
   const send = (req, res, answer, entry, fault) => {
+    /** @type {Record<string, string>} */
     const headers = { ...CORS, ...answer.headers };
     let body;
     if (fault?.hasBody || answer.json !== undefined) {
@@ -311,11 +383,16 @@ export function startServer({
     res.end();
   };
 
+  /**
+   * @param {Req} req
+   * @returns {Promise<any>}
+   */
   const readJsonBody = (req) =>
     new Promise((resolve, reject) => {
+      /** @type {Buffer[]} */
       const chunks = [];
       let size = 0;
-      req.on('data', (c) => {
+      req.on('data', (/** @type {Buffer} */ c) => {
         size += c.length;
         if (size > 64 * 1024) reject(new Error('body too large'));
         else chunks.push(c);
@@ -330,7 +407,17 @@ export function startServer({
       req.on('error', reject);
     });
 
+  /**
+   * @param {Req} req
+   * @param {Res} res
+   * @param {string} pathname
+   * @param {URL} url
+   */
   const testRoute = async (req, res, pathname, url) => {
+    /**
+     * @param {number} status
+     * @param {unknown} value
+     */
     const reply = (status, value) => {
       const body = Buffer.from(JSON.stringify(value), 'utf8');
       res.writeHead(status, {
@@ -363,7 +450,7 @@ export function startServer({
       try {
         f = await readJsonBody(req);
       } catch (e) {
-        return reply(400, { error: 'bad_json', message: String(e.message ?? e) });
+        return reply(400, { error: 'bad_json', message: String(/** @type {Error} */ (e).message ?? e) });
       }
       const problem = faultProblem(f);
       if (problem) return reply(400, { error: 'bad_fault', message: problem });
@@ -390,7 +477,23 @@ export function startServer({
     return reply(404, { error: 'not_found', message: `no test route ${req.method} ${pathname}` });
   };
 
-  const server = createServer(async (req, res) => {
+  /**
+   * A fault of the stand-in itself: warned, and answered with 500 unless the answer has begun.
+   * @param {Req} req
+   * @param {Res} res
+   * @param {unknown} e
+   */
+  const failed = (req, res, e) => {
+    warn(`500 ${req.method} ${req.url}: ${e instanceof Error ? e.message : String(e)}`);
+    if (!res.headersSent) res.writeHead(500, CORS);
+    res.end();
+  };
+
+  /**
+   * @param {Req} req
+   * @param {Res} res
+   */
+  const handle = async (req, res) => {
     let url;
     try {
       url = new URL(req.url ?? '/', 'http://stand-in');
@@ -407,11 +510,13 @@ export function startServer({
     }
     if (pathname.startsWith('/_test/')) return void testRoute(req, res, pathname, url);
 
+    /** @type {LogEntry} */
     const entry = { method: req.method, path: pathname + url.search, headers: { ...req.headers }, status: null };
     log.push(entry);
     if (log.length > LOG_LIMIT) log.splice(0, log.length - LOG_LIMIT);
 
     const base = baseFor(req, fallbackBase);
+    /** @type {Answer | undefined} */
     let answer;
     if (pathname.startsWith('/app/v2/') || pathname.startsWith('/security/v2/')) {
       const bad = checkHeaders(req, pathname, apiCode);
@@ -463,18 +568,23 @@ export function startServer({
         req.socket.destroy();
         return;
       }
-      send(req, res, answer, entry, fault);
+      send(req, res, /** @type {Answer} */ (answer), entry, fault);
     };
     if (fault?.delayMs) {
       const t = setTimeout(() => {
         timers.delete(t);
-        finish();
+        try {
+          finish();
+        } catch (e) {
+          failed(req, res, e);
+        }
       }, fault.delayMs);
       timers.add(t);
     } else {
       finish();
     }
-  });
+  };
+  const server = createServer((req, res) => void handle(req, res).catch((e) => failed(req, res, e)));
 
   return new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -489,12 +599,14 @@ export function startServer({
         url,
         port: actualPort,
         close: () =>
-          new Promise((done) => {
-            for (const t of timers) clearTimeout(t);
-            timers.clear();
-            server.close(() => done());
-            server.closeAllConnections();
-          }),
+          /** @type {Promise<void>} */ (
+            new Promise((done) => {
+              for (const t of timers) clearTimeout(t);
+              timers.clear();
+              server.close(() => done());
+              server.closeAllConnections();
+            })
+          ),
       });
     });
   });
@@ -503,13 +615,15 @@ export function startServer({
 /**
  * Sends at most `bytes` of the body, then closes the connection: the headers still state the whole
  * length, so the client sees a body that stops short.
+ * @param {any} res the response, whose write and end are replaced
+ * @param {number} bytes
  */
 function cutShort(res, bytes) {
   let left = bytes;
   const write = res.write.bind(res);
   const end = res.end.bind(res);
   const cut = () => res.destroy();
-  res.write = (chunk, ...rest) => {
+  res.write = (/** @type {string | Buffer} */ chunk, /** @type {any[]} */ ...rest) => {
     if (left <= 0) return false;
     const buf = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
     const piece = buf.length > left ? buf.subarray(0, left) : buf;
@@ -518,7 +632,7 @@ function cutShort(res, bytes) {
     write(piece, cut);
     return false;
   };
-  res.end = (chunk) => {
+  res.end = (/** @type {string | Buffer | undefined} */ chunk) => {
     if (chunk) res.write(chunk);
     // A body shorter than the cut ends normally.
     if (left > 0) end();
@@ -526,6 +640,7 @@ function cutShort(res, bytes) {
   };
 }
 
+/** @param {any} f */
 function faultProblem(f) {
   if (!f || typeof f !== 'object' || Array.isArray(f)) return 'expected a JSON object';
   if (typeof f.path !== 'string' || !f.path.startsWith('/')) return '"path" must be a text starting with "/"';
@@ -543,6 +658,17 @@ function faultProblem(f) {
   return undefined;
 }
 
+const USAGE = `Usage: node devserver/server.mjs [--help]
+Starts the stand-in server. Settings come from the environment:
+  PORT      port to listen on (default 8787; 0 takes a free one)
+  HOST      host to listen on (default localhost)
+  API_CODE  the apiCode header the app must send (default ${DEFAULT_API_CODE})
+  SMS_CODE  the sign-in code it accepts and prints instead of sending an SMS (default 1234)`;
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href && process.argv.includes('--help')) {
+  console.log(USAGE);
+  process.exit(0);
+}
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const port = Number(process.env.PORT ?? 8787);
   const host = process.env.HOST ?? 'localhost';

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-// @ts-expect-error plain JS module
 import { bigByteAt, parseRange, startServer } from './server.mjs';
 import { standInServer, API_CODE, PUBLIC } from './stand_in';
 
@@ -313,5 +313,29 @@ describe('catalogue', () => {
     const missing = await get('/app/v2/content/lecture/999');
     expect(missing.status).toBe(404);
     expect((await missing.json()).error).toBe('not_found');
+  });
+});
+
+describe('command line', () => {
+  it('prints its settings for --help and exits without listening', () => {
+    const script = fileURLToPath(new URL('./server.mjs', import.meta.url));
+    // A port of 0 keeps a server that wrongly starts off every fixed port; the time-out ends it.
+    const r = spawnSync(process.execPath, [script, '--help'], {
+      env: { ...process.env, PORT: '0' },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    expect(r.status).toBe(0);
+    expect(r.stdout).not.toContain('listening');
+    for (const name of ['PORT', 'HOST', 'API_CODE', 'SMS_CODE']) expect(r.stdout).toContain(name);
+  });
+});
+
+describe('a fault of its own', () => {
+  it('answers 500 when an answer cannot be sent, and goes on serving', async () => {
+    // A header value with a line break is refused by node:http as the answer is written.
+    await fault({ path: '/app/v2/home', status: 302, location: 'a\nb', times: 1 });
+    expect((await get('/app/v2/home')).status).toBe(500);
+    expect((await get('/app/v2/home')).status).toBe(200);
   });
 });

@@ -1,7 +1,6 @@
 // The stand-in server of one test file: an instance of its own on a free port, so that the shared test
 // server's log and faults stay the other suites'.
 import { afterAll, beforeAll } from 'vitest';
-// @ts-expect-error plain JS module
 import { startServer } from './server.mjs';
 
 export const API_CODE = 'test-0123456789abcdefghijklmnopq';

@@ -2,11 +2,13 @@
 // the broadcast's own web page, and the test switch that chooses what the live state reports.
 import { mediaFiles } from './data.mjs';
 
+/** @param {string} name */
 const manifestDuration = (name) => {
   const s = Math.round(mediaFiles[name].durationSec);
   return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
 };
 
+/** @param {number} n */
 const faDigits = (n) => String(n).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
 
 // ---- wisdom points ------------------------------------------------------------------------------
@@ -30,7 +32,11 @@ const themes = [
   'پرهیز از غیبت',
 ];
 
-/** One wisdom point; pictures and videos are shared, but each row's picture has its own address. */
+/**
+ * One wisdom point; pictures and videos are shared, but each row's picture has its own address.
+ * @param {number} n
+ * @param {string} base
+ */
 export function wisdomPoint(n, base) {
   const id = FIRST_WISDOM_ID + n;
   const clip = `clip-${(n % 3) + 1}.mp4`;
@@ -48,12 +54,20 @@ export function wisdomPoint(n, base) {
   };
 }
 
-/** The point of an id, or undefined for an id that is no point's. */
+/**
+ * The point of an id, or undefined for an id that is no point's.
+ * @param {number} id
+ * @param {string} base
+ */
 export function wisdomPointById(id, base) {
   const n = id - FIRST_WISDOM_ID;
   return Number.isInteger(n) && n >= 0 && n < WISDOM_COUNT ? wisdomPoint(n, base) : undefined;
 }
 
+/**
+ * @param {string} base
+ * @param {number} size
+ */
 function wisdomList(base, size) {
   const n = Math.max(0, Math.min(size, WISDOM_COUNT, WISDOM_MAX));
   return Array.from({ length: n }, (_, i) => wisdomPoint(i, base));
@@ -84,6 +98,10 @@ const liveCases = new Map();
 
 export const LIVE_PAGE = '/live/page';
 
+/**
+ * @param {string} liveCase
+ * @param {string} base
+ */
 export function liveState(liveCase, base) {
   const active = { id: 1, title: 'پخش زنده شرح نهج البلاغه', videoLink: `${base}${LIVE_PAGE}` };
   if (liveCase === 'programme') {
@@ -99,9 +117,15 @@ export function liveState(liveCase, base) {
   return { active: null, list: [] };
 }
 
+/** @param {string | undefined} origin */
 const caseFor = (origin) => liveCases.get(origin ?? '') ?? liveCases.get('') ?? DEFAULT_CASE;
 
-/** The wisdom, schedule and live answers; undefined for another path. */
+/**
+ * The wisdom, schedule and live answers; undefined for another path.
+ * @param {import('node:http').IncomingMessage} req
+ * @param {string} pathname
+ * @param {string} base
+ */
 export function wisdomApi(req, pathname, base) {
   if (pathname === '/app/v2/wisdom/') {
     const size = Number(new URL(req.url ?? '/', 'http://stand-in').searchParams.get('size') ?? 10);
@@ -114,6 +138,7 @@ export function wisdomApi(req, pathname, base) {
 
 // The broadcast's page: a looping clip, and a note to its parent for each load, so a test can count
 // reloads. With ?probe=1 it also tries what a sandboxed page must not do and reports each outcome.
+/** @param {boolean} probe */
 const livePage = (probe) => `<!doctype html><html lang="fa" dir="rtl"><meta charset="utf-8"><title>پخش زنده</title>
 <style>html,body{margin:0;height:100%;background:#000}video{width:100%;height:100%;object-fit:contain;display:block}</style>
 <body><video src="/media/clip-1.mp4" autoplay muted loop playsinline></video>
@@ -133,7 +158,11 @@ const v = document.querySelector('video');
 v.addEventListener('playing', () => report({ playing: true }), { once: true });
 </script></body></html>`;
 
-/** Pages outside the API: the broadcast's web page. */
+/**
+ * Pages outside the API: the broadcast's web page.
+ * @param {string} pathname
+ * @param {URL} url
+ */
 export function wisdomPage(pathname, url) {
   if (pathname === LIVE_PAGE) return { status: 200, html: livePage(url.searchParams.get('probe') === '1') };
   return undefined;
@@ -142,6 +171,9 @@ export function wisdomPage(pathname, url) {
 /**
  * POST /_test/live {"case": "programme" | "broadcast" | "nothing", "origin"?: page origin} sets what
  * "/app/v2/live/" reports (to that origin only, when given); GET /_test/live?origin= reads it back.
+ * @param {import('node:http').IncomingMessage} req
+ * @param {URL} url
+ * @param {(req: import('node:http').IncomingMessage) => Promise<any>} readJsonBody
  */
 export async function liveControl(req, url, readJsonBody) {
   if (req.method === 'GET')
@@ -151,7 +183,7 @@ export async function liveControl(req, url, readJsonBody) {
   try {
     body = await readJsonBody(req);
   } catch (e) {
-    return { status: 400, value: { error: 'bad_json', message: String(e.message ?? e) } };
+    return { status: 400, value: { error: 'bad_json', message: String(/** @type {Error} */ (e).message ?? e) } };
   }
   if (!body || !LIVE_CASES.includes(body.case))
     return { status: 400, value: { error: 'bad_case', message: `"case" must be one of ${LIVE_CASES.join(', ')}` } };
@@ -160,7 +192,10 @@ export async function liveControl(req, url, readJsonBody) {
   return { status: 200, value: { ok: true, case: body.case } };
 }
 
-/** Forgets the live case of one origin, or of all. */
+/**
+ * Forgets the live case of one origin, or of all.
+ * @param {string | null} [origin]
+ */
 export function resetLive(origin) {
   if (origin === null || origin === undefined) liveCases.clear();
   else liveCases.delete(origin);

@@ -1,7 +1,5 @@
 // Journeys drive the built app in Debian's Chromium against the stand-in server.
-// @ts-expect-error plain JS module
 import { serveDist as serve } from '../scripts/static-server.mjs';
-// @ts-expect-error plain JS module
 import { chromiumOptions, phone } from '../scripts/chromium_options.mjs';
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, expect } from 'vitest';
@@ -15,9 +13,15 @@ export async function serveDist(
   return serve(dir);
 }
 
-export async function launch(): Promise<Browser> {
-  return chromium.launch(chromiumOptions);
+export async function launch(args: string[] = []): Promise<Browser> {
+  return chromium.launch({ ...chromiumOptions, args: [...chromiumOptions.args, ...args] });
 }
+
+/**
+ * Chromium as it was up to version 150, and as many Android web views still are: an import that failed once fails
+ * again at once, without a request, for the life of the page, and so does every piece that imports it.
+ */
+export const REMEMBERS_FAILED_IMPORTS = ['--disable-features=ModuleMapDoNotCacheFailedFetch'];
 
 export async function phonePage(browser: Browser): Promise<Page> {
   const context = await browser.newContext(phone);
@@ -32,11 +36,11 @@ export async function control(path: string, body?: unknown): Promise<unknown> {
   return res.json().catch(() => null);
 }
 
-/** A browser and the served build for the journeys of one file. */
-export function withApp() {
+/** A browser (started with `args` added) and the served build for the journeys of one file. */
+export function withApp(args: string[] = []) {
   const ctx = {} as { browser: Browser; app: { url: string; close(): Promise<void> } };
   beforeAll(async () => {
-    [ctx.browser, ctx.app] = await Promise.all([launch(), serveDist()]);
+    [ctx.browser, ctx.app] = await Promise.all([launch(args), serveDist()]);
   });
   afterAll(async () => {
     await ctx.browser?.close();

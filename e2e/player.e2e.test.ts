@@ -39,7 +39,8 @@ describe('the lecture player', () => {
     const heads = new Map<string, Promise<string>>();
     page.on('response', (r) => {
       const m = /\/assets\/(player_page|quran_play|series_screen|index)-[^/]*\.js$/.exec(r.url());
-      if (m)
+      // The script itself, not the app's question (HEAD) whether it can be had.
+      if (m && r.request().method() === 'GET')
         heads.set(
           m[1],
           r.text().then((t) => t.slice(0, 40)),

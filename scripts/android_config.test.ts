@@ -3,9 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { existsSync, readFileSync } from 'node:fs';
 import capacitorConfig from '../capacitor.config';
 import { boxFiles, DOWNLOAD_BOX } from '../src/tools/box';
-// @ts-expect-error plain JS module
 import { normaliseAddresses, releaseGuard, releaseProblem } from './release_guard.mjs';
-// @ts-expect-error plain JS module
 import { contentSecurityPolicy } from './content_security_policy.mjs';
 
 const res = (p: string) => readFileSync(new URL(`../android/app/src/main/${p}`, import.meta.url), 'utf8');

@@ -23,6 +23,7 @@ const SURAS = 114;
  * The text without diacritics and Quranic marks, for plain-text matching: combining marks, tatweel and the
  * annotation signs U+06D6..U+06ED go, alef wasla becomes a plain alef, and the thin space that the source
  * puts inside one word of 2:72 goes too.
+ * @param {string} text
  */
 export function withoutMarks(text) {
   return text
@@ -33,6 +34,7 @@ export function withoutMarks(text) {
 }
 
 function loadText() {
+  /** @type {{ id: import('quran-meta/hafs').Surah, verses: { id: import('quran-meta/hafs').AyahNo, text: string }[] }[]} */
   const suras = JSON.parse(readFileSync(require.resolve('quran-json/dist/quran.json'), 'utf8'));
   if (suras.length !== SURAS) throw new Error(`expected ${SURAS} suras, got ${suras.length}`);
   let count = 0;
@@ -74,7 +76,9 @@ export function quranRows() {
 
 /** The database file's bytes. */
 export async function buildQuranDb() {
-  const SQL = await initSqlJs({ wasmBinary: readFileSync(require.resolve('sql.js/dist/sql-wasm.wasm')) });
+  const SQL = await initSqlJs({
+    wasmBinary: new Uint8Array(readFileSync(require.resolve('sql.js/dist/sql-wasm.wasm'))).buffer,
+  });
   const db = new SQL.Database();
   try {
     db.run('PRAGMA page_size = 4096');

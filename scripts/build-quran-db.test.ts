@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import initSqlJs, { type Database } from 'sql.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-// @ts-expect-error plain JavaScript build script without type declarations
 import { buildQuranDb, outputPath, withoutMarks } from './build-quran-db.mjs';
 
 const require = createRequire(import.meta.url);

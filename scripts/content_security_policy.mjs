@@ -2,9 +2,13 @@
 // Scripts come from the app itself alone (WebAssembly for sql.js), no plugins, frames only for the live page
 // (an https page the server names); pictures, media and reads come from the server's addresses.
 
-/** The policy for a build whose server is at serverBaseUrl. */
+/**
+ * The policy for a build whose server is at serverBaseUrl.
+ * @param {string} serverBaseUrl
+ */
 export function contentSecurityPolicy(serverBaseUrl) {
   const server = new URL(serverBaseUrl).origin;
+  /** @param {string[]} sources */
   const list = (...sources) => [...new Set(sources)].join(' ');
   return [
     `default-src 'self'`,
@@ -23,7 +27,11 @@ export function contentSecurityPolicy(serverBaseUrl) {
   ].join('; ');
 }
 
-/** A Vite plugin that adds the policy as the first element of the page's head (builds only). */
+/**
+ * A Vite plugin that adds the policy as the first element of the page's head (builds only).
+ * @param {string} serverBaseUrl
+ * @returns {import('vite').Plugin}
+ */
 export function contentSecurityPolicyPlugin(serverBaseUrl) {
   return {
     name: 'content-security-policy',

@@ -27,6 +27,7 @@ export function plan(found) {
   if (!found.chromePath) {
     if (!found.aptGet || (!found.root && !found.sudo)) return { steps, error: CHROMIUM_MISSING };
     const pre = found.root ? [] : ['sudo', '-n'];
+    /** @param {string[]} args */
     const apt = (args) =>
       pre.length ? { cmd: pre[0], args: [...pre.slice(1), 'apt-get', ...args] } : { cmd: 'apt-get', args };
     steps.push(apt(['update', '-qq']), apt(['install', '-y', '-qq', 'chromium']));
@@ -34,6 +35,7 @@ export function plan(found) {
   return { steps };
 }
 
+/** @param {string} path */
 function executable(path) {
   try {
     accessSync(path, constants.X_OK);
@@ -43,6 +45,7 @@ function executable(path) {
   }
 }
 
+/** @param {string} name */
 function onPath(name, env = process.env) {
   for (const dir of (env.PATH ?? '').split(delimiter)) {
     if (dir && executable(join(dir, name))) return join(dir, name);

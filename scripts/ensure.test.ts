@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-// @ts-expect-error plain JS module
 import { CHROMIUM_MISSING, plan } from './ensure.mjs';
 
 type Found = Parameters<typeof plan>[0];

@@ -14,7 +14,7 @@ export async function listenOnFreePort(listen, first, tries = 20) {
     try {
       return await listen(port);
     } catch (e) {
-      if (e?.code !== 'EADDRINUSE') throw e;
+      if (/** @type {NodeJS.ErrnoException} */ (e)?.code !== 'EADDRINUSE') throw e;
     }
   }
   return listen(0);

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:net';
-// @ts-expect-error plain JS module
 import { listenOnFreePort } from './free_port.mjs';
 
 const open: Server[] = [];

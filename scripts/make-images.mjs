@@ -11,8 +11,12 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const srcDir = join(root, 'assets-src/images');
 const outDir = join(root, 'public/assets/images');
 
+/** @typedef {{ width: number, height: number, rgba: Uint8Array }} Pixels */
+/** @typedef {{ bits: number[], vals: number[] }} HuffTable */
+
 // Output name and pixel width (the height follows the drawing's viewBox). Widths are about
 // 3x the size the screens draw them at.
+/** @type {[string, number][]} */
 const images = [
   // player controls and action rows
   ['play_1.png', 144],
@@ -79,6 +83,10 @@ const font = {
   defaultFontFamily: 'Vazirmatn',
 };
 
+/**
+ * @param {string} svgFile
+ * @param {number} width
+ */
 function render(svgFile, width) {
   const svg = readFileSync(svgFile, 'utf8');
   const r = new Resvg(svg, { fitTo: { mode: 'width', value: width }, font, shapeRendering: 2, textRendering: 1 });
@@ -104,11 +112,16 @@ const crcTable = Array.from({ length: 256 }, (_, n) => {
   for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
   return c >>> 0;
 });
+/** @param {Uint8Array} buf */
 function crc32(buf) {
   let c = 0xffffffff;
   for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
+/**
+ * @param {string} type
+ * @param {Uint8Array} data
+ */
 function chunk(type, data) {
   const head = Buffer.alloc(8);
   head.writeUInt32BE(data.length, 0);
@@ -120,6 +133,7 @@ function chunk(type, data) {
 
 // RGBA, or RGB when every pixel is opaque; each row takes the filter with the smallest
 // sum of absolute residuals (the usual heuristic).
+/** @param {Pixels} img */
 function encodePng({ width, height, rgba }) {
   let opaque = true;
   for (let i = 3; i < rgba.length; i += 4)
@@ -229,6 +243,10 @@ const Q_CHROMA = [
   99,
   ...Array(32).fill(99),
 ];
+/**
+ * @param {number} a
+ * @param {number} b
+ */
 const range = (a, b) => Array.from({ length: b - a }, (_, i) => a + i);
 const H_DC_LUMA = { bits: [0, 1, 5, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0], vals: range(0, 12) };
 const H_DC_CHROMA = { bits: [0, 3, 1, 1, 1, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0], vals: range(0, 12) };
@@ -261,6 +279,7 @@ const H_AC_CHROMA = {
   ],
 };
 
+/** @param {HuffTable} table */
 function huffCodes({ bits, vals }) {
   if (bits.reduce((a, b) => a + b, 0) !== vals.length) throw new Error('bad Huffman table');
   const codes = new Map();
@@ -273,20 +292,33 @@ function huffCodes({ bits, vals }) {
   return codes;
 }
 
+/**
+ * @param {number[]} table
+ * @param {number} quality
+ */
 function scaleQuant(table, quality) {
   const s = quality < 50 ? 5000 / quality : 200 - quality * 2;
   return table.map((v) => Math.min(255, Math.max(1, Math.floor((v * s + 50) / 100))));
 }
 
+/**
+ * @param {Pixels} img
+ * @param {number} [quality]
+ */
 function encodeJpeg({ width, height, rgba }, quality = 88) {
   const qs = [scaleQuant(Q_LUMA, quality), scaleQuant(Q_CHROMA, quality)];
   const hs = [
     [huffCodes(H_DC_LUMA), huffCodes(H_AC_LUMA)],
     [huffCodes(H_DC_CHROMA), huffCodes(H_AC_CHROMA)],
   ];
+  /** @type {number[]} */
   const bytes = [];
   let acc = 0,
     nbits = 0;
+  /**
+   * @param {number} value
+   * @param {number} len
+   */
   const putBits = (value, len) => {
     for (let i = len - 1; i >= 0; i--) {
       acc = (acc << 1) | ((value >> i) & 1);
@@ -298,10 +330,17 @@ function encodeJpeg({ width, height, rgba }, quality = 88) {
       }
     }
   };
+  /**
+   * @param {Map<number, [number, number]>} codes
+   * @param {number} sym
+   */
   const putCode = (codes, sym) => {
-    const [c, l] = codes.get(sym);
+    const code = codes.get(sym);
+    if (!code) throw new Error(`no Huffman code for ${sym}`);
+    const [c, l] = code;
     putBits(c, l);
   };
+  /** @param {number} v */
   const category = (v) => {
     let a = Math.abs(v),
       n = 0;
@@ -311,12 +350,17 @@ function encodeJpeg({ width, height, rgba }, quality = 88) {
     }
     return n;
   };
+  /**
+   * @param {number} v
+   * @param {number} cat
+   */
   const putValue = (v, cat) => putBits(v < 0 ? v + (1 << cat) - 1 : v, cat);
 
   // cos[x][u] with the 1/sqrt(2) factor for u = 0 folded in
   const cos = Array.from({ length: 8 }, (_, x) =>
     Array.from({ length: 8 }, (_, u) => Math.cos(((2 * x + 1) * u * Math.PI) / 16) * (u === 0 ? Math.SQRT1_2 : 1)),
   );
+  /** @param {ArrayLike<number>} blk */
   const fdct = (blk) => {
     const tmp = new Float64Array(64),
       res = new Float64Array(64);
@@ -382,11 +426,20 @@ function encodeJpeg({ width, height, rgba }, quality = 88) {
   }
   if (nbits > 0) putBits(0x7f, 8 - nbits); // pad the last byte with ones
 
+  /**
+   * @param {number} marker
+   * @param {number[]} body
+   */
   const seg = (marker, body) => {
     const h = Buffer.from([0xff, marker, 0, 0]);
     h.writeUInt16BE(body.length + 2, 2);
     return Buffer.concat([h, Buffer.from(body)]);
   };
+  /**
+   * @param {number} cls
+   * @param {number} id
+   * @param {HuffTable} table
+   */
   const dht = (cls, id, { bits, vals }) => [(cls << 4) | id, ...bits, ...vals];
   return Buffer.concat([
     Buffer.from([0xff, 0xd8]),

@@ -8,6 +8,8 @@ const ADDRESSES = { SERVER_BASE_URL: { base: true }, SHOP_URL: { base: false } }
 /**
  * An address as the build uses it: parsed, so scheme and host are lower case; a base address loses its
  * trailing "/". A text that is not an address is kept as given, for releaseProblem to name.
+ * @param {string} text
+ * @param {{ base: boolean }} how
  */
 export function normalisedAddress(text, { base }) {
   let url;
@@ -19,7 +21,10 @@ export function normalisedAddress(text, { base }) {
   return base ? url.href.replace(/\/+$/, '') : url.href;
 }
 
-/** The settings with every address normalised; the build uses these and nothing else. */
+/**
+ * The settings with every address normalised; the build uses these and nothing else.
+ * @param {Record<string, string | undefined>} settings
+ */
 export function normaliseAddresses(settings) {
   const out = { ...settings };
   for (const [name, how] of Object.entries(ADDRESSES))
@@ -27,13 +32,16 @@ export function normaliseAddresses(settings) {
   return out;
 }
 
-/** The problem with a release build's settings, or undefined when they will do. */
+/**
+ * The problem with a release build's settings, or undefined when they will do.
+ * @param {Record<string, string | undefined>} settings
+ */
 export function releaseProblem(settings) {
   for (const name of Object.keys(ADDRESSES)) {
     const text = settings[name];
     let url;
     try {
-      url = new URL(text);
+      url = new URL(String(text));
     } catch {
       return `${name} is not an address: ${text}`;
     }
@@ -45,17 +53,20 @@ export function releaseProblem(settings) {
 /**
  * A Vite plugin: `vite build --mode release` fails on settings that would not work on a phone, and every build
  * writes build-settings.json with the addresses it uses, which the Android release build checks in turn.
+ * @param {Record<string, string | undefined>} settings
  */
 export function releaseGuard(settings) {
   let release = false;
   return {
     name: 'release-guard',
-    apply: 'build',
+    apply: /** @type {const} */ ('build'),
+    /** @param {{ mode: string }} config */
     configResolved(config) {
       release = config.mode === 'release';
       const problem = release ? releaseProblem(settings) : undefined;
       if (problem) throw new Error(problem);
     },
+    /** @this {{ emitFile(file: { type: 'asset', fileName: string, source: string }): unknown }} */
     generateBundle() {
       this.emitFile({
         type: 'asset',

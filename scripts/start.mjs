@@ -16,6 +16,7 @@ const stop = async () => {
   await server.close();
   process.exit(0);
 };
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-vite.on('exit', stop);
+// A failed close is reported by Node as it ends the process anyway.
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());
+vite.on('exit', () => void stop());

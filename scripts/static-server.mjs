@@ -18,11 +18,18 @@ const TYPES = {
   '.json': 'application/json',
 };
 
+/** @param {string} dir */
 export async function serveDist(dir) {
   const root = resolve(dir);
+  // eslint-disable-next-line @typescript-eslint/no-misused-promises -- the handler answers every fault itself
   const server = createServer(async (req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(root, path));
+    let file;
+    try {
+      file = normalize(join(root, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)));
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
     if (!file.startsWith(root)) {
       res.writeHead(403).end();
       return;
@@ -30,12 +37,20 @@ export async function serveDist(dir) {
     try {
       if ((await stat(file)).isDirectory()) file = join(file, 'index.html');
       const body = await readFile(file);
-      res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
+      res
+        .writeHead(200, {
+          'Content-Type': TYPES[/** @type {keyof typeof TYPES} */ (extname(file))] ?? 'application/octet-stream',
+        })
+        .end(body);
     } catch {
       res.writeHead(404).end();
     }
   });
-  await new Promise((r) => server.listen(0, '127.0.0.1', r));
-  const port = server.address().port;
-  return { url: `http://localhost:${port}/`, root, close: () => new Promise((r) => server.close(() => r())) };
+  await new Promise((r) => server.listen(0, '127.0.0.1', () => r(undefined)));
+  const port = /** @type {import('node:net').AddressInfo} */ (server.address()).port;
+  return {
+    url: `http://localhost:${port}/`,
+    root,
+    close: () => /** @type {Promise<void>} */ (new Promise((r) => server.close(() => r()))),
+  };
 }

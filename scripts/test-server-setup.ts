@@ -11,7 +11,6 @@ export default async function setup(_project: TestProject) {
   let running = servers.get(base.host);
   if (!running) {
     const ready = (async () => {
-      // @ts-expect-error plain JS module
       const { startServer } = await import('../devserver/server.mjs');
       return startServer({ port: Number(base.port || 80), host: base.hostname, quiet: true }) as Running['ready'];
     })().catch((e: NodeJS.ErrnoException) => {

@@ -19,11 +19,16 @@ const env = {
   E2E_DIST: 'dist-test',
 };
 
+/**
+ * @param {string} cmd
+ * @param {string[]} args
+ */
 function run(cmd, args) {
   console.log(`\n$ ${cmd} ${args.join(' ')}`);
   return spawnSync(cmd, args, { stdio: 'inherit', env }).status ?? 1;
 }
 
+/** @param {string} summary */
 function stop(summary) {
   console.log(`\n${summary}`);
   process.exit(1);

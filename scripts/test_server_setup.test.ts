@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:net';
 import setup from './test-server-setup';
-// @ts-expect-error plain JS module
 import { freePort, testServerBase } from './free_port.mjs';
 
 const held: Server[] = [];

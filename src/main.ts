@@ -7,6 +7,7 @@ import { setLocalFileResolver } from './platform/audio';
 import { installVolumeBackend } from './platform/volume';
 import { deviceVolume } from './platform/volume_native';
 import { isNative } from './platform/native';
+import { loadCode } from './platform/code';
 import { initBoxStore } from './tools/box';
 import { MyApp } from './my_app';
 import { startUp, startUpFailures, step } from './startup';
@@ -51,7 +52,9 @@ export async function main(): Promise<void> {
     showRoot();
   }
   // Finish or undo what the end of the app cut off in the downloads; not needed before the first screen.
-  void import('./tools/download_store').then((m) => m.downloadStore().reconcile()).catch(() => {});
+  void loadCode('src/tools/download_store', () => import('./tools/download_store'))
+    .then((m) => m.downloadStore().reconcile())
+    .catch(() => {});
 }
 
 void main();

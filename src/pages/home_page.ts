@@ -186,7 +186,10 @@ export class HomePage extends PageElement {
           (_i, pos) => keys[pos],
           (i) => {
             const s = slides[i];
-            return html`<button class="embla-slide" data-i=${i} @click=${() => this.tapSlide(s)} aria-label=${`اسلاید ${i + 1}`}>
+            // The neighbours lie off the screen, ready to slide in: only the slide on show is read and tabbed to.
+            const away = i !== this.shown;
+            return html`<button class="embla-slide" data-i=${i} @click=${() => this.tapSlide(s)} @keydown=${this.slideKey}
+              aria-label=${`اسلاید ${i + 1}`} aria-hidden=${away ? 'true' : nothing} ?inert=${away}>
               <img data-src=${s.src} src=${this.slideUrls.get(s.src) ?? nothing} alt=${`اسلاید ${i + 1}`}
                 @load=${(e: Event) => ((e.target as HTMLElement).style.visibility = '')}
                 @error=${(e: Event) => ((e.target as HTMLElement).style.visibility = 'hidden')} />
@@ -197,6 +200,18 @@ export class HomePage extends PageElement {
       <div class="slider-dots">${dots.map((i) => html`<span class="dot ${i === this.shown ? 'active' : ''}" data-i=${i}></span>`)}</div>
     </div>`;
   }
+
+  /** The arrow keys move the slides, as a swipe does; right to left, the next slide comes from the left. */
+  private slideKey = (e: KeyboardEvent) => {
+    if (!this.embla || (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight')) return;
+    e.preventDefault();
+    this.keepFocus = true;
+    if (e.key === 'ArrowLeft') this.embla.scrollNext();
+    else this.embla.scrollPrev();
+  };
+
+  /** A move made from the keyboard leaves the focus on the slide that has come. */
+  private keepFocus = false;
 
   private tapSlide(s: Slide) {
     if (typeof s.link !== 'string') return;
@@ -226,6 +241,8 @@ export class HomePage extends PageElement {
     } else if (this.recentre) {
       this.recentre = false;
       this.embla.reInit({ startIndex: centre });
+      if (this.keepFocus) this.querySelector<HTMLElement>(`.embla-slide[data-i="${this.shown}"]`)?.focus();
+      this.keepFocus = false;
     }
     this.loadPictures(slides);
   }
@@ -268,6 +285,7 @@ export class HomePage extends PageElement {
     // A scrolling body inside the shell's content (one main landmark per screen).
     return html`<div class="home-page-content">
       <div class="home-list">
+        <h1 class="visually-hidden">صفحه اصلی</h1>
         <div class="slider-area">${this.slider()}</div>
         ${this.searchRow()}
         ${this.state.items.map(

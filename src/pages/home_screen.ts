@@ -1,7 +1,7 @@
 import { html, type ReactiveController, type ReactiveControllerHost, type TemplateResult } from 'lit';
 import { PageElement, sp } from '../tools/page';
 import { globals } from '../tools/globals';
-import { openScreen, unlessMissing, type ScreenName } from './registry';
+import { loadAllAhead, openScreen, unlessMissing, type ScreenName } from './registry';
 import { showDialog, showLoginRequiredDialog, type DialogHandle } from '../tools/appUtil';
 import { openBox, DOWNLOAD_BOX } from '../tools/box';
 import { settings } from '../config';
@@ -9,6 +9,9 @@ import { secureStore } from '../platform/secure_store';
 import { signedInMobile } from '../tools/sign_in';
 import { openAddress } from '../platform/web_opener';
 import { pushClient } from '../platform/push';
+import { whenIdle } from '../platform/idle';
+import { codeTableBuilt } from '../platform/code';
+import { startFileWorker } from '../platform/files';
 import { HomePage } from './home_page';
 import { SupportMain } from './support_main';
 import { CANNOT_OPEN } from './splash_screen';
@@ -123,8 +126,17 @@ export class HomeScreenState implements ReactiveController {
   }
 }
 
+// Once per process: the code of every screen, loaded while the first home page is idle.
+let codeAhead = false;
+
 export class HomeScreen extends PageElement {
   readonly state = new HomeScreenState(this);
+
+  protected override firstUpdated() {
+    if (codeAhead || !codeTableBuilt()) return;
+    codeAhead = true;
+    whenIdle(() => void loadAllAhead(startFileWorker));
+  }
 
   protected override render() {
     const s = this.state;

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { page as browserPage, userEvent } from 'vitest/browser';
 import { mountApp, until } from '../testing/mount';
 import { MemorySecureStore, serverFault, serverLog, serverReset } from '../testing/fakes';
 import { setSecureStore } from '../platform/secure_store';
@@ -70,5 +71,62 @@ describe('a long slider list', () => {
       'wrapped to the last',
     );
     expect(home.querySelectorAll('.embla-slide')).toHaveLength(3);
+  });
+});
+
+describe('the slider on a phone', () => {
+  beforeAll(async () => {
+    await serverReset(settings.serverBaseUrl);
+    setSecureStore(new MemorySecureStore());
+    const sliders = [1, 2, 3].map((n) => ({
+      src: `${settings.serverBaseUrl}/media/slides/slide-${n}.png`,
+      link: `https://example.org/${n}`,
+    }));
+    await serverFault(settings.serverBaseUrl, { path: '/app/v2/home', body: { sliders } });
+  });
+  afterAll(async () => {
+    await browserPage.viewport(390, 844);
+    await serverReset(settings.serverBaseUrl);
+  });
+
+  it.each([
+    [390, 844],
+    [320, 640],
+    [844, 390],
+  ])('at %i by %i it is no wider than the screen, and its dots stand in the middle', async (width, height) => {
+    await browserPage.viewport(width, height);
+    let home!: HomePage;
+    await mountApp(() => (home = new HomePage()));
+    await until(() => home.querySelector('.embla-slide') !== null, 10000, 'slides');
+    const box = (s: string) => home.querySelector(s)!.getBoundingClientRect();
+    for (const part of ['.slider-area', '.embla']) {
+      const r = box(part);
+      expect(r.left, part).toBeGreaterThanOrEqual(0);
+      expect(r.right, part).toBeLessThanOrEqual(innerWidth);
+    }
+    const dots = [...home.querySelectorAll('.slider-dots .dot')].map((d) => d.getBoundingClientRect());
+    expect((dots[0].left + dots.at(-1)!.right) / 2).toBeCloseTo(innerWidth / 2, 0);
+  });
+
+  it('reads and tabs to the slide on show only, by its number; the arrow keys move on', async () => {
+    let home!: HomePage;
+    await mountApp(() => (home = new HomePage()));
+    await until(() => home.querySelector('.embla-slide') !== null, 10000, 'slides');
+    // The slides assistive technology and the tab key reach, in the order they come.
+    const reached = () =>
+      [...home.querySelectorAll<HTMLElement>('.embla-slide')]
+        .filter((b) => !b.closest('[inert], [aria-hidden="true"]'))
+        .map((b) => b.getAttribute('aria-label'));
+    expect(reached()).toEqual(['اسلاید 1']);
+    const slide = home.querySelector<HTMLElement>('.embla-slide[data-i="0"]')!;
+    slide.focus();
+    await userEvent.keyboard('{ArrowLeft}');
+    await until(() => reached().join() === 'اسلاید 2', 5000, 'the second slide');
+    await until(() => document.activeElement?.getAttribute('aria-label') === 'اسلاید 2', 3000, 'focus kept');
+    await userEvent.keyboard('{ArrowRight}');
+    await until(() => reached().join() === 'اسلاید 1', 5000, 'back to the first');
+    await until(() => document.activeElement?.getAttribute('aria-label') === 'اسلاید 1', 3000, 'focus kept');
+    await userEvent.keyboard('{ArrowRight}');
+    await until(() => reached().join() === 'اسلاید 3', 5000, 'wrapped to the third');
   });
 });

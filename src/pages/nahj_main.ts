@@ -101,7 +101,7 @@ export class nahjMain extends PageElement {
               @click=${() => this.tap(i)}>${t}</button>`,
           )}
         </div>
-        <div class="tab-pages nahj-pages" @scroll=${this.onPagesScroll}>
+        <div class="tab-pages nahj-pages" tabindex="0" @scroll=${this.onPagesScroll}>
           ${s.tabReads.map(
             (read, i) => html`<section class="tab-page nahj-page ${selected === i ? '' : 'clamped'}" data-tab=${i + 1}>
               ${resultArea(

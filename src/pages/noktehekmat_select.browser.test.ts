@@ -129,16 +129,21 @@ describe('noktehekmatSelect', () => {
     expect(page.querySelectorAll('.wisdom-row')[2].querySelector('img')).toBeNull();
     expect(texts(page.querySelectorAll('.wisdom-row')[2], '.wisdom-duration')).toEqual(['65']);
     expect(page.querySelectorAll('.list-divider').length).toBe(3);
-    for (const [typed, shown] of [
-      ['QA', ['qa در کار']],
-      ['صبر', ['صبر در سختی']],
-      ['nul', ['null']],
-      ['', ['صبر در سختی', 'QA و اخلاق', 'qa در کار', 'null']],
-      ['هیچ', []],
+    // A divider goes with the row before it: the last row shown keeps it unless it ends the whole list.
+    for (const [typed, shown, dividers] of [
+      ['QA', ['qa در کار'], 1],
+      ['صبر', ['صبر در سختی'], 1],
+      ['nul', ['null'], 0],
+      ['', ['صبر در سختی', 'QA و اخلاق', 'qa در کار', 'null'], 3],
+      ['هیچ', [], 0],
     ] as const) {
       await type(page, typed);
       expect(rowTitles(page), typed).toEqual(shown);
-      expect(page.querySelectorAll('.list-divider').length, typed).toBe(Math.max(0, shown.length - 1));
+      expect(page.querySelectorAll('.list-divider').length, typed).toBe(dividers);
+      const last = [...page.querySelectorAll('.cat-row-wrap')].at(-1);
+      expect(last?.lastElementChild?.classList.contains('list-divider') ?? false, typed).toBe(
+        dividers === shown.length && dividers > 0,
+      );
     }
   });
 

@@ -68,7 +68,7 @@ export class noktehekmatSelect extends PageElement {
     return catalogueFrame({
       titleBar: { kind: 'normal', title: ' نکته ها و حکمت ها', second: '' },
       top: searchBox('جستجو ...', (t) => s.setSearchText(t)),
-      body: resultArea(s.futureAlbum, (a) => lazyList(s.shown(a), this.row)),
+      body: resultArea(s.futureAlbum, (a) => lazyList(s.shown(a), this.row, true, { of: a.list })),
     });
   }
 }

@@ -49,6 +49,15 @@ async function mountScreen(ops?: PlaylistOps): Promise<PlaylistMain> {
 const dialog = (page: HTMLElement) => page.querySelector<HTMLElement>('.dialog-layer:not(.closing)');
 const tiles = (page: HTMLElement) => texts(page, '.pl-toggle');
 
+/**
+ * Types into the open dialog's field. The driver finds the field again by its place among the fields of the
+ * same name, so a dialog still fading out would move that place while the text is typed: wait for it to go.
+ */
+async function fillField(page: HTMLElement, text: string) {
+  await until(() => page.querySelector('.dialog-layer.closing') === null, 5000, 'the closed dialog removed');
+  await userEvent.fill(dialog(page)!.querySelector<HTMLInputElement>('.pl-field')!, text);
+}
+
 async function noAxeViolations(root: Element) {
   // A dialog still fading in blends its colours: judge it once it has settled.
   const fading = root.getAnimations({ subtree: true }).filter((a) => a.effect?.getTiming().iterations !== Infinity);
@@ -85,7 +94,7 @@ describe('PlaylistMain with the stand-in server', () => {
     expect(texts(dialog(page)!, '.alert-actions button')).toEqual(['انصراف']);
     const field = dialog(page)!.querySelector<HTMLInputElement>('.pl-field')!;
     expect([field.value, field.placeholder]).toEqual(['', '']);
-    await userEvent.fill(field, 'درس & تمرین = ۱');
+    await fillField(page, 'درس & تمرین = ۱');
     await userEvent.keyboard('{Enter}');
     await until(() => dialog(page) === null, 5000, 'dialog closed after the re-read');
     let lists = await serverLists(token);
@@ -100,7 +109,7 @@ describe('PlaylistMain with the stand-in server', () => {
     page.querySelector<HTMLButtonElement>('.pl-edit')!.click();
     await until(() => !!dialog(page)?.querySelector('.pl-field'), 3000, 'rename dialog');
     expect(dialog(page)!.querySelector<HTMLInputElement>('.pl-field')!.value).toBe('درس & تمرین = ۱');
-    await userEvent.fill(dialog(page)!.querySelector<HTMLInputElement>('.pl-field')!, 'فهرست دوم');
+    await fillField(page, 'فهرست دوم');
     await userEvent.keyboard('{Enter}');
     await until(() => dialog(page) === null, 5000, 'rename dialog closed');
     expect((await serverLists(token))[0].title).toBe('فهرست دوم');

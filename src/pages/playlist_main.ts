@@ -4,7 +4,7 @@ import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.
 import { add, pencil, playCircle, trash } from 'ionicons/icons';
 import { PageElement, sp } from '../tools/page';
 import { J, type JsonObject, type JsonValue } from '../tools/server';
-import { catalogueFrame } from '../tools/catalogue';
+import { catalogueFrame, waitingView } from '../tools/catalogue';
 import { Future, type FutureState } from '../tools/future';
 import { FollowController } from '../tools/observable';
 import { openScreen, unlessMissing } from './registry';
@@ -140,7 +140,7 @@ export class _PlaylistMainState {
       () => this.ops.read(),
       () => this.ops.read(),
     );
-    this.futureAlbum.track(read);
+    void this.futureAlbum.track(read);
     return read.then(
       () => undefined,
       () => undefined,
@@ -343,8 +343,7 @@ export class PlaylistMain extends PageElement {
   /** The last list read, also while a newer read is pending; a spinner before the first list and after a failure. */
   private area(): TemplateResult {
     const s = this.state.futureAlbum.current;
-    if (s.state !== 'done')
-      return html`<div class="wait-view wait-centre"><ion-spinner name="crescent"></ion-spinner></div>`;
+    if (s.state !== 'done') return waitingView(false);
     return html`<div class="pl-area">${s.value.list.map((item) => this.tile(item))}</div>`;
   }
 

@@ -51,7 +51,7 @@ export class programsMain extends PageElement {
   protected override render() {
     return catalogueFrame({
       titleBar: { kind: 'slim', title: 'برنامه ها' },
-      body: html`${resultArea(this.state.futureAlbum, (a) => lazyList(a.active, this.box, false), { withText: true })}${nothing}`,
+      body: html`${resultArea(this.state.futureAlbum, (a) => lazyList(a.active, this.box, false, { focusable: true }), { withText: true })}${nothing}`,
     });
   }
 }

@@ -101,6 +101,30 @@ describe('quranPlayAya', () => {
     expect(await share(page, 'video')).toMatchObject({ text: VIDEO, title: TITLE });
   });
 
+  it('draws both blanks after "آیه" in the title', async () => {
+    const page = await openAya();
+    const title = page.querySelector<HTMLElement>('.player-title')!;
+    expect(title.textContent).toBe(TITLE);
+    // The title as drawn, against the same text with one blank in the same place and style.
+    const width = (el: Element) => {
+      const r = document.createRange();
+      r.selectNodeContents(el);
+      return r.getBoundingClientRect().width;
+    };
+    const one = title.cloneNode(true) as HTMLElement;
+    one.textContent = TITLE.replace('  ', ' ');
+    title.after(one);
+    const blank = title.cloneNode(true) as HTMLElement;
+    blank.textContent = '\u00a0';
+    title.after(blank);
+    try {
+      expect(width(title) - width(one)).toBeCloseTo(width(blank), 0);
+    } finally {
+      one.remove();
+      blank.remove();
+    }
+  });
+
   it('the arrows are greyed in both panels and never react', async () => {
     const page = await openAya();
     const s = page.state;

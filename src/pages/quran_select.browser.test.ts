@@ -12,7 +12,14 @@ import { pressBackKey } from '../platform/back_key';
 import { pendingNetToasts } from '../tools/appUtil';
 import { catalogueFrame, resultArea, searchBox, lazyList, cell, filterRows } from '../tools/catalogue';
 import { Future } from '../tools/future';
-import { suraTextView, FIRST_VERSES, FIRST_LETTERS, type SuraParagraph } from '../tools/sura_text';
+import {
+  suraTextView,
+  verseBlocks,
+  firstBlocks,
+  BLOCK_VERSES,
+  FIRST_LETTERS,
+  type SuraParagraph,
+} from '../tools/sura_text';
 import { QuranMain } from './quran_main';
 import { quranSelect } from './quran_select';
 import { takePreparedAudio, takeWarmRecord } from '../tools/player/player_warmup';
@@ -74,7 +81,7 @@ describe('catalogue frame', () => {
   it('a failed read keeps the spinner and queues one notice per build; typing queues one more', async () => {
     let page!: Catalogue;
     await mountApp(() => (page = new Catalogue()));
-    page.future.track(Promise.reject(new Error('Failed to load album')));
+    void page.future.track(Promise.reject(new Error('Failed to load album')));
     await until(() => pendingNetToasts() === 1, 3000, 'first notice');
     expect(page.querySelector('ion-spinner')).not.toBeNull();
     const input = page.querySelector<HTMLInputElement>('.cat-search input')!;
@@ -87,7 +94,7 @@ describe('catalogue frame', () => {
   it('filters as typed; a hidden row takes no room; an empty list shows nothing', async () => {
     let page!: Catalogue;
     await mountApp(() => (page = new Catalogue()));
-    page.future.track(Promise.resolve(['abc', 'ABC', 'xabc']));
+    void page.future.track(Promise.resolve(['abc', 'ABC', 'xabc']));
     await until(() => page.querySelectorAll('.row').length === 3, 3000, 'rows');
     const input = page.querySelector<HTMLInputElement>('.cat-search input')!;
     input.value = 'ABC';
@@ -97,7 +104,7 @@ describe('catalogue frame', () => {
     expect(page.searchText).toBe('abc');
     expect(texts(page, '.row')).toEqual(['abc', 'xabc']);
     expect(page.querySelectorAll('.list-divider').length).toBe(1);
-    page.future.track(Promise.resolve([]));
+    void page.future.track(Promise.resolve([]));
     await until(() => page.querySelectorAll('.row').length === 0, 3000, 'empty');
     expect(page.querySelector('ion-spinner')).toBeNull();
   });
@@ -312,34 +319,61 @@ describe('sura text forms', () => {
     expect((await show(70)).firstMark).toBe('﴿1﴾');
   });
 
-  it('draws a long sura a screenful first and completes it after that frame', async () => {
-    const long = Array.from({ length: 200 }, (_, n) => ({ ayeh: n, arabic: `آية${n}` }));
+  /** A sura text drawn into a box of the screen; `off` puts the box beside the screen. */
+  const drawn = async (rows: { ayeh: number; arabic: string }[], off = false) => {
     const el = document.createElement('div');
+    el.style.cssText = `position:fixed;top:0;width:360px;height:800px;overflow:auto;left:${off ? '-10000px' : '0'}`;
     document.body.append(el);
-    render(suraTextView(long as never, 70, { onVerse: () => {} }), el);
+    render(suraTextView(rows as never, 70, { onVerse: () => {} }), el);
     const p = el.querySelector<SuraParagraph>('sura-paragraph')!;
     await p.updateComplete;
-    expect(p.querySelectorAll('.verse').length).toBe(FIRST_VERSES);
-    await until(() => p.querySelectorAll('.verse').length === 199, 3000, 'whole sura');
+    return { el, p, shown: () => [...p.querySelectorAll('.verse')].map((v) => Number(v.getAttribute('data-ayeh'))) };
+  };
+  const frames = async (n: number) => {
+    for (let i = 0; i < n; i++) await new Promise((r) => requestAnimationFrame(r));
+  };
+
+  it('draws a long sura a screenful of whole blocks first and the rest, in order, once it is on the screen', async () => {
+    const long = Array.from({ length: 200 }, (_, n) => ({ ayeh: n, arabic: `آية${n} `.repeat(10) }));
+    const { el, p, shown } = await drawn(long);
+    const blocks = verseBlocks(long.slice(1) as never);
+    const first = blocks.slice(0, firstBlocks(blocks)).flat().length;
+    expect(first).toBeLessThan(199);
+    expect(shown()).toEqual(long.slice(1, 1 + first).map((r) => r.ayeh));
+    await until(() => shown().length === 199, 5000, 'whole sura');
+    expect(shown()).toEqual(long.slice(1).map((r) => r.ayeh));
+    const sizes = [...p.querySelectorAll('.verse-block')].map((b) => b.querySelectorAll('.verse').length);
+    expect(sizes).toEqual(blocks.map((b) => b.length));
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(BLOCK_VERSES);
     // a rebuild with the same verses keeps them all
     render(suraTextView([...long] as never, 70, { onVerse: () => {} }), el);
     await p.updateComplete;
-    expect(p.querySelectorAll('.verse').length).toBe(199);
+    expect(shown().length).toBe(199);
     el.remove();
   });
 
-  it('long verses: the first frame stops once the screen is more than full', async () => {
+  it('a sura text beside the screen draws only its first blocks until it comes on the screen', async () => {
+    const long = Array.from({ length: 120 }, (_, n) => ({ ayeh: n, arabic: `آية${n} `.repeat(10) }));
+    const { el, shown } = await drawn(long, true);
+    const first = shown().length;
+    expect(first).toBeGreaterThan(0);
+    await frames(10);
+    expect(shown().length).toBe(first);
+    el.style.left = '0';
+    await until(() => shown().length === 119, 5000, 'whole sura on the screen');
+    el.remove();
+  });
+
+  it('long verses make short blocks; the first frame holds whole blocks of at least a screenful of letters', async () => {
     const long = Array.from({ length: 50 }, (_, n) => ({ ayeh: n, arabic: 'ب'.repeat(400) }));
-    const el = document.createElement('div');
-    document.body.append(el);
-    render(suraTextView(long as never, 70, { onVerse: () => {} }), el);
-    const p = el.querySelector<SuraParagraph>('sura-paragraph')!;
-    await p.updateComplete;
-    const first = p.querySelectorAll('.verse').length;
-    expect(first).toBe(Math.ceil(FIRST_LETTERS / 400));
-    // and still more than the screen holds
-    expect(p.getBoundingClientRect().height).toBeGreaterThan(window.innerHeight);
-    await until(() => p.querySelectorAll('.verse').length === 49, 3000, 'whole sura');
+    const { el, p, shown } = await drawn(long);
+    const blocks = verseBlocks(long.slice(1) as never);
+    expect(blocks[0].length).toBeLessThan(BLOCK_VERSES);
+    const first = shown().length;
+    expect(first).toBe(blocks.slice(0, firstBlocks(blocks)).flat().length);
+    expect(first * 400).toBeGreaterThanOrEqual(FIRST_LETTERS);
+    await until(() => shown().length === 49, 5000, 'whole sura');
+    expect(p.querySelectorAll('.verse-block').length).toBe(blocks.length);
     el.remove();
   });
 });

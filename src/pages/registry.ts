@@ -5,6 +5,7 @@ import type { LecturePlayArgs } from '../tools/player/player_state';
 import type { QuranSelectArgs } from './quran_select';
 import type { DownloadPlayArgs } from './download/downloadaudio_play';
 import { SplashScreen } from './splash_screen';
+import { loadAllCode, loadCode, onceOnline } from '../platform/code';
 
 /** A screen opened without arguments. */
 type NoArgs = Record<string, never>;
@@ -64,11 +65,11 @@ type Lazy<M, A> = ((args: A) => HTMLElement | Promise<HTMLElement>) & { load(): 
  * A screen whose code is loaded on first use, or ahead by `loadScreen`. Once loaded the page is made at once:
  * waiting for an import again yields to the event loop, and a frame's rendering can take its turn there.
  */
-function lazy<M, A>(load: () => Promise<M>, build: (m: M, args: A) => HTMLElement): Lazy<M, A> {
+function lazy<M, A>(path: string, load: () => Promise<M>, build: (m: M, args: A) => HTMLElement): Lazy<M, A> {
   let mod: M | undefined;
   let pending: Promise<M> | undefined;
   const get = () =>
-    (pending ??= load().then(
+    (pending ??= loadCode(`src/pages/${path}`, load).then(
       (m) => (mod = m),
       (e: unknown) => {
         pending = undefined;
@@ -83,122 +84,152 @@ const screens: { [K in ScreenName]: Make<K> | null } = {
   // Eager: it is the first thing on screen.
   SplashScreen: () => new SplashScreen(),
   HomeScreen: lazy(
+    'home_screen',
     () => import('./home_screen'),
     (m) => new m.HomeScreen(),
   ),
   QuranMain: lazy(
+    'quran_main',
     () => import('./quran_main'),
     (m) => new m.QuranMain(),
   ),
   quranSelect: lazy(
+    'quran_select',
     () => import('./quran_select'),
     (m, a) => new m.quranSelect(a),
   ),
   quranPlay: lazy(
+    'quran_play',
     () => import('./quran_play'),
     (m, a) => new m.quranPlay(a),
   ),
   downloadSelect: lazy(
+    'download/download_select',
     () => import('./download/download_select'),
     (m) => new m.downloadSelect(),
   ),
   downloadaudioPlay: lazy(
+    'download/downloadaudio_play',
     () => import('./download/downloadaudio_play'),
     (m, a) => new m.downloadaudioPlay(a),
   ),
   downloadvideoPlay: lazy(
+    'download/downloadvideo_play',
     () => import('./download/downloadvideo_play'),
     (m, a) => new m.downloadvideoPlay(a),
   ),
   quranPlayAya: lazy(
+    'quran_playaya',
     () => import('./quran_playaya'),
     (m, a) => new m.quranPlayAya(a),
   ),
   ProfileMain: lazy(
+    'users/profile_main',
     () => import('./users/profile_main'),
     (m) => new m.ProfileMain(),
   ),
   ProfileCode: lazy(
+    'users/profile_code',
     () => import('./users/profile_code'),
     (m, a) => new m.ProfileCode(a.mobile, a.userId, a.result),
   ),
   ProfileUser: lazy(
+    'users/profile_user',
     () => import('./users/profile_user'),
     (m, a) => new m.ProfileUser(a.mobile),
   ),
   notifMain: lazy(
+    'notifications/notif_main',
     () => import('./notifications/notif_main'),
     (m) => new m.notifMain(),
   ),
   notifShow: lazy(
+    'notifications/notif_show',
     () => import('./notifications/notif_show'),
     (m, a) => new m.notifShow(a.id, a.title, a.message, a.link),
   ),
   PlaylistMain: lazy(
+    'playlist_main',
     () => import('./playlist_main'),
     (m) => new m.PlaylistMain(),
   ),
   searchAdv: lazy(
+    'search_adv',
     () => import('./search_adv'),
     (m, a) => new m.searchAdv(a.query),
   ),
   SahifeMain: lazy(
+    'sahife_main',
     () => import('./sahife_main'),
     (m) => new m.SahifeMain(),
   ),
   sahifeSelect: lazy(
+    'sahife_select',
     () => import('./sahife_select'),
     (m, a) => new m.sahifeSelect(a),
   ),
   sahifePlay: lazy(
+    'sahife_play',
     () => import('./sahife_play'),
     (m, a) => new m.sahifePlay({ ...a, suraRowID: 0 }),
   ),
   nahjMain: lazy(
+    'nahj_main',
     () => import('./nahj_main'),
     (m) => new m.nahjMain(),
   ),
   nahjSelect: lazy(
+    'nahj_select',
     () => import('./nahj_select'),
     (m, a) => new m.nahjSelect(a),
   ),
   goftarMain: lazy(
+    'goftar_main',
     () => import('./goftar_main'),
     (m) => new m.goftarMain(),
   ),
   goftarSelect: lazy(
+    'goftar_select',
     () => import('./goftar_select'),
     (m, a) => new m.goftarSelect(a),
   ),
   goftarPlay: lazy(
+    'goftar_play',
     () => import('./goftar_play'),
     (m, a) => new m.goftarPlay(a),
   ),
   noktehekmatSelect: lazy(
+    'noktehekmat_select',
     () => import('./noktehekmat_select'),
     (m) => new m.noktehekmatSelect(),
   ),
   noktehemkmatPlay: lazy(
+    'noktehekmat_play',
     () => import('./noktehekmat_play'),
     (m, a) => new m.noktehemkmatPlay(a),
   ),
   lastLecture: lazy(
+    'last_lecture',
     () => import('./last_lecture'),
     (m) => new m.lastLecture(),
   ),
   lastLecturePlay: lazy(
+    'lastLecture_play',
     () => import('./lastLecture_play'),
     (m, a) => new m.lastLecturePlay(a),
   ),
   lastSeenSelect: lazy(
+    'last_seen_select',
     () => import('./last_seen_select'),
     (m) => new m.lastSeenSelect(),
   ),
   programsMain: lazy(
+    'programs_main',
     () => import('./programs_main'),
     (m) => new m.programsMain(),
   ),
   liveMain: lazy(
+    'live_main',
     () => import('./live_main'),
     (m) => new m.liveMain(),
   ),
@@ -229,6 +260,21 @@ export function standInScreen<K extends ScreenName>(name: K, make: (args: Screen
 
 type ArgsOf<K extends ScreenName> =
   Record<never, never> extends ScreenArgs[K] ? [args?: ScreenArgs[K]] : [args: ScreenArgs[K]];
+
+/**
+ * Loads the code of every screen ahead, then every other piece and the file worker, so that what opens without a
+ * request also opens with no network. Marks "code-ahead" once all of it is in; what failed is tried again when
+ * the network comes back.
+ */
+export async function loadAllAhead(startWorker: () => Promise<unknown> = async () => {}): Promise<boolean> {
+  let all = true;
+  for (const name of Object.keys(screens) as ScreenName[]) await loadScreen(name).catch(() => (all = false));
+  if (!(await loadAllCode())) all = false;
+  await startWorker().catch(() => (all = false));
+  if (all) globalThis.performance?.mark?.('code-ahead');
+  else onceOnline(() => void loadAllAhead(startWorker));
+  return all;
+}
 
 /** Loads the named screen's code ahead of its first opening. */
 export function loadScreen(name: ScreenName): Promise<unknown> {

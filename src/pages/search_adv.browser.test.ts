@@ -97,8 +97,10 @@ describe('searchAdv', () => {
     expect(hitTexts(screen, 1)).toEqual(['quran']);
     expect(hitTexts(screen, 2)).toEqual(['nahj']);
     expect(hitTexts(screen, 3)).toEqual(['sahifa']);
-    expect(pageOf(screen, 0).querySelectorAll('.list-divider').length).toBe(5);
-    expect(pageOf(screen, 1).querySelectorAll('.list-divider').length).toBe(0);
+    expect(pageOf(screen, 0).querySelectorAll('.list-divider').length).toBe(6);
+    // the divider under a kept hit stays when the hits after it are hidden; the last hit of the answer has none
+    expect(pageOf(screen, 1).querySelectorAll('.list-divider').length).toBe(1);
+    expect(pageOf(screen, 3).querySelectorAll('.list-divider').length).toBe(1);
     expect(texts(pageOf(screen, 0), '.hit-place')[5]).toBe('null\u066C سری\u066C 2');
   });
 

@@ -33,7 +33,7 @@ export const COPIED_NOTICE = 'نشانی در حافظه کپی شد';
 
 /** The small modal spinner of a new search. */
 const searchWait = () =>
-  html`<div class="search-wait" role="progressbar" aria-label="در حال جستجو"><ion-spinner name="crescent"></ion-spinner></div>`;
+  html`<div class="search-wait" role="progressbar" aria-label="در حال جستجو"><ion-spinner name="crescent" aria-hidden="true"></ion-spinner></div>`;
 
 const intOr = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isInteger(v) ? v : fallback);
 
@@ -194,7 +194,7 @@ export class searchAdv extends PageElement {
               class="dark-tab ${selected === i ? 'selected' : ''}" aria-selected=${selected === i} @click=${() => this.tap(i)}>${t.label}</button>`,
           )}
         </div>
-        <div class="tab-pages search-pages" @scroll=${this.onPagesScroll}>
+        <div class="tab-pages search-pages" tabindex="0" @scroll=${this.onPagesScroll}>
           ${SEARCH_TABS.map(
             (t, i) => html`<section class="tab-page search-page" data-tab=${i}>
               ${resultArea(
@@ -204,6 +204,8 @@ export class searchAdv extends PageElement {
                     ? lazyList(
                         a.list.filter((h) => t.keeps(hitContext(h))),
                         (h) => this.hitRow(h, i),
+                        true,
+                        { of: a.list },
                       )
                     : html``,
                 {

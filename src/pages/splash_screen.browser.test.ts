@@ -148,3 +148,62 @@ describe('splash state as a controller of its screen', () => {
     }
   });
 });
+
+describe('splash state when the home shell cannot be reached', () => {
+  class Host extends PageElement {}
+  customElements.define('splash-retry-host', Host);
+  it('tries again by itself, keeping its notice up, at once when the network is back, until the shell comes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const host = new Host();
+    try {
+      let lost = 3;
+      const next = vi.fn(async () => {
+        if (lost-- > 0) throw new TypeError('Failed to fetch dynamically imported module');
+      });
+      const state = new SplashScreenState(host, { timerMs: 3000, next });
+      document.body.append(host);
+      vi.advanceTimersByTime(3000);
+      await vi.waitFor(() => expect(state.loadFailed).toBe(true));
+      expect(next).toHaveBeenCalledTimes(1);
+
+      // No tap: the next try comes after a pause, and the notice stays up while it runs and fails.
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(next).toHaveBeenCalledTimes(2);
+      expect(state.loadFailed).toBe(true);
+      // The device says the network is back: a try at once, without waiting for the pause.
+      window.dispatchEvent(new Event('online'));
+      await vi.waitFor(() => expect(next).toHaveBeenCalledTimes(3));
+      // And the pause after that, once more; this one reaches the shell, and nothing is tried after it.
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(next).toHaveBeenCalledTimes(4);
+      await vi.advanceTimersByTimeAsync(60_000);
+      window.dispatchEvent(new Event('online'));
+      expect(next).toHaveBeenCalledTimes(4);
+    } finally {
+      host.remove();
+      vi.useRealTimers();
+    }
+  });
+
+  it('a tap on the retry while a try of its own runs joins it', async () => {
+    const host = new Host();
+    let finish!: () => void;
+    const next = vi
+      .fn<() => Promise<void>>()
+      .mockRejectedValueOnce(new Error('lost'))
+      .mockImplementation(() => new Promise<void>((r) => (finish = r)));
+    const state = new SplashScreenState(host, { timerMs: 0, next });
+    document.body.append(host);
+    try {
+      await vi.waitFor(() => expect(state.loadFailed).toBe(true));
+      const own = state.moveOn(true);
+      const tap = state.moveOn();
+      expect(next).toHaveBeenCalledTimes(2);
+      finish();
+      await Promise.all([own, tap]);
+      expect(state.loadFailed).toBe(false);
+    } finally {
+      host.remove();
+    }
+  });
+});

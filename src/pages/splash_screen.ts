@@ -5,7 +5,8 @@ import { globals, sectionCounts, type SectionId } from '../tools/globals';
 import { readUnchecked } from '../tools/server';
 import { replaceRoot } from '../tools/nav';
 import { preloadNotices } from '../tools/appUtil';
-import { makeScreen } from './registry';
+import { loadScreen, makeScreen } from './registry';
+import { onceOnline } from '../platform/code';
 import { packageVersion } from '../platform/package_info';
 import { pushClient, type PushMessage } from '../platform/push';
 import { canOpenAddress, openAddress } from '../platform/web_opener';
@@ -98,6 +99,7 @@ export class SplashScreenState implements ReactiveController {
   hostDisconnected(): void {
     clearTimeout(this.timer);
     this.timer = undefined;
+    this.stopRetry();
   }
 
   start() {
@@ -131,15 +133,54 @@ export class SplashScreenState implements ReactiveController {
     }, this.deps.timerMs);
   }
 
-  async moveOn() {
-    this.loadFailed = false;
-    this.host.requestUpdate();
-    try {
-      await this.deps.next();
-    } catch {
-      this.loadFailed = true;
+  /** The way to the home shell while it is being taken; a second start joins it. */
+  private moving?: Promise<void>;
+  /** The next try of its own after a failure, and how many failed in a row. */
+  private retry?: ReturnType<typeof setTimeout>;
+  private cancelOnline?: () => void;
+  private failures = 0;
+
+  /** Goes to the home shell; `quiet` (a try of its own, after a failure) keeps the notice up meanwhile. */
+  moveOn(quiet = false): Promise<void> {
+    this.stopRetry();
+    if (!quiet && this.loadFailed) {
+      this.loadFailed = false;
       this.host.requestUpdate();
     }
+    if (this.moving) return this.moving;
+    let run: Promise<void>;
+    try {
+      run = Promise.resolve(this.deps.next());
+    } catch (e) {
+      run = Promise.reject(e);
+    }
+    return (this.moving = run
+      .then(
+        () => {
+          this.failures = 0;
+        },
+        () => {
+          this.loadFailed = true;
+          this.host.requestUpdate();
+          this.scheduleRetry();
+        },
+      )
+      .finally(() => (this.moving = undefined)));
+  }
+
+  // The code may come back with the network: try again by itself, at once when the device says it is back,
+  // else after a pause that grows up to a few seconds.
+  private scheduleRetry() {
+    const wait = Math.min(1000 * 2 ** this.failures++, 5000);
+    this.retry = setTimeout(() => void this.moveOn(true), wait);
+    this.cancelOnline = onceOnline(() => void this.moveOn(true));
+  }
+
+  private stopRetry() {
+    clearTimeout(this.retry);
+    this.retry = undefined;
+    this.cancelOnline?.();
+    this.cancelOnline = undefined;
   }
 }
 
@@ -180,7 +221,7 @@ export class SplashScreen extends PageElement {
         document.getElementById('boot-splash')?.remove();
         // The shell's code loads now, while the splash is on screen, and so does the network notice's,
         // which must be at hand when the network is gone.
-        import('./home_screen').catch(() => {});
+        loadScreen('HomeScreen').catch(() => {});
         void preloadNotices();
       }, 0),
     );

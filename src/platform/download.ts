@@ -8,9 +8,6 @@
 import { documentsFolder, nameInFolder, type DocumentsFolder, type PieceWriter } from './files';
 import { isNative } from './native';
 
-/** The longest file name the platforms take, in UTF-8 bytes (ext4 on Android; the web keeps to the same). */
-export const MAX_FILE_NAME_BYTES = 255;
-
 export type DownloadFailureKind = 'network' | 'status' | 'short' | 'empty' | 'type' | 'write' | 'aborted';
 
 export class DownloadFailure extends Error {

@@ -167,6 +167,8 @@ type MovableHandle = FileSystemFileHandle & { move(name: string): Promise<void> 
 /** The worker that holds sync access handles, started with the first file opened through it. */
 class OpfsWorker {
   private worker?: Worker;
+  /** Whether the worker has ever answered, so its script is running. */
+  private answered = false;
   private next = 1;
   private readonly waiting = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void }>();
 
@@ -192,6 +194,7 @@ class OpfsWorker {
     w.onmessage = (
       ev: MessageEvent<{ id: number; ok: boolean; result?: unknown; error?: { name: string; message: string } }>,
     ) => {
+      this.answered = true;
       const { id, ok, result, error } = ev.data;
       const p = this.waiting.get(id);
       if (!p) return;
@@ -202,6 +205,8 @@ class OpfsWorker {
     w.onerror = (ev) => {
       for (const p of this.waiting.values()) p.reject(new Error(`file worker failed: ${ev.message}`));
       this.waiting.clear();
+      // A worker whose script could not be fetched never runs: the next call starts a new one.
+      if (!this.answered && this.worker === w) this.worker = undefined;
     };
     return w;
   }
@@ -212,6 +217,11 @@ let opfsWorker: OpfsWorker | undefined;
 export function fileWorker(): OpfsWorker | undefined {
   if (!OpfsWorker.available()) return undefined;
   return (opfsWorker ??= new OpfsWorker());
+}
+
+/** Starts the file worker now, while its script can be fetched; settles once it answers. */
+export async function startFileWorker(): Promise<void> {
+  await fileWorker()?.call<void>('ping', []);
 }
 
 function isNotFound(e: unknown): boolean {

@@ -1,19 +1,11 @@
-// Accessibility check of a mounted screen with axe-core. The contrast of the colours the design prescribes
-// (the accent green, the theme's teal, the splash greys, the white-on-green title bar text) is not the
-// screen's to change; every other finding counts.
+// Accessibility check of a mounted screen with axe-core; the prescribed colours' contrast is left out.
 import axe from 'axe-core';
 import { expect } from 'vitest';
-
-const PRESCRIBED = new Set(['#40ba8d', '#009688', '#7c8595', '#203129', '#2d3d35', '#c8c8c8', '#a90c1c']);
-/** The palette's white-on-green title bar text is given. */
-const GIVEN_COLOURS = ['.title-bar-second'];
+import { GIVEN_CONTRAST_SELECTORS, prescribedContrast } from './axe_given';
 
 const givenContrast = (n: axe.NodeResult) =>
-  GIVEN_COLOURS.some((s) => (n.element ?? document.querySelector(String(n.target[0])))?.matches(s)) ||
-  [...n.any, ...n.all, ...n.none].some((c) => {
-    const d = c.data as { fgColor?: string; bgColor?: string } | null;
-    return !!d && (PRESCRIBED.has(String(d.fgColor).toLowerCase()) || PRESCRIBED.has(String(d.bgColor).toLowerCase()));
-  });
+  GIVEN_CONTRAST_SELECTORS.some((s) => (n.element ?? document.querySelector(String(n.target[0])))?.matches(s)) ||
+  prescribedContrast([...n.any, ...n.all, ...n.none]);
 
 export interface AxeFinding {
   id: string;

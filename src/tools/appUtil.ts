@@ -3,6 +3,7 @@ import { html, render, type TemplateResult } from 'lit';
 import { toastController } from '@ionic/core/components';
 import { popOnce, topPage, topPageNow } from './nav';
 import { openScreen, unlessMissing } from '../pages/registry';
+import { loadCode } from '../platform/code';
 
 export const NET_TOAST_MESSAGE =
   'اتصال اینترنت خود را چک کنید. درزمان قطعی اتصال اینترنت می توانید از قسمت دانلودشده ها استفاده کنید';
@@ -24,7 +25,10 @@ export const netToastsAsked = () => askedToasts;
 // show when the network is gone entirely; a fetch that failed is tried again by the next notice.
 let toasts: Promise<typeof toastController> | undefined;
 const loadToasts = () =>
-  (toasts ??= import('@ionic/core/components/ion-toast.js').then(
+  (toasts ??= loadCode(
+    'node_modules/@ionic/core/components/ion-toast',
+    () => import('@ionic/core/components/ion-toast.js'),
+  ).then(
     (toast) => {
       toast.defineCustomElement();
       return toastController;
@@ -123,6 +127,7 @@ export async function showDialog<T = unknown>(
   if (opts.barrierDismissible ?? true) layer.dataset.barrierDismissible = '';
   if (opts.backKeyCloses || (opts.barrierDismissible ?? true)) layer.dataset.backKeyCloses = '';
   render(
+    // eslint-disable-next-line lit-a11y/accessible-name -- the content rendered into it carries each dialog's own title
     html`<div class="dialog-barrier"></div><div class="dialog-holder" role="dialog" aria-modal="true" tabindex="-1"><div class="app-dialog-body"></div></div>`,
     layer,
   );

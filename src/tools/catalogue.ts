@@ -10,9 +10,11 @@ import { sp } from './page';
 
 const IMG = 'assets/images/';
 
-export function appBar(): TemplateResult {
+/** The app bar; on a screen without a title of its own the logo is the screen's heading. */
+export function appBar(heading = false): TemplateResult {
+  const logo = html`<img class="app-bar-logo" src="${IMG}velor_appbar.png" alt="ولور" />`;
   return html`<div class="app-bar">
-    <img class="app-bar-logo" src="${IMG}velor_appbar.png" alt="ولور" />
+    ${heading ? html`<div role="heading" aria-level="1">${logo}</div>` : logo}
     <button class="app-bar-back hit-44" @click=${() => void closeScreen()}>
       <img src="${IMG}back_btn.png" alt="بازگشت" />
     </button>
@@ -24,10 +26,10 @@ export type TitleBar =
 
 export function titleBar(t: TitleBar): TemplateResult {
   if (t.kind === 'slim') {
-    return html`<div class="title-bar-slim"><span class="title-bar-title" style="font-size:${sp(13)}">${t.title}</span></div>`;
+    return html`<div class="title-bar-slim"><span class="title-bar-title" role="heading" aria-level="1" style="font-size:${sp(13)}">${t.title}</span></div>`;
   }
   return html`<div class="cat-title-bar">
-    <span class="title-bar-title" style="font-size:${sp(t.large ? 15 : 13)}">${t.title}</span>
+    <span class="title-bar-title" role="heading" aria-level="1" style="font-size:${sp(t.large ? 15 : 13)}">${t.title}</span>
     <span class="title-bar-second" style="font-size:${sp(11)}">${t.second}</span>
   </div>`;
 }
@@ -50,6 +52,8 @@ export interface FrameParts {
   body: TemplateResult;
   /** The field above the card and the card scroll as one body (its lists then use `lazyList(..., { scroller: false })`). */
   scrollBody?: boolean;
+  /** The screen's heading stands in `above` (a title bar of its own). */
+  titled?: boolean;
 }
 
 export function catalogueFrame(p: FrameParts): TemplateResult {
@@ -59,7 +63,7 @@ export function catalogueFrame(p: FrameParts): TemplateResult {
     </div>`;
   // Header and content are direct children of the page: the stack's transition and swipe-back move them.
   return html`<ion-header class="cat-header">
-      ${appBar()}
+      ${appBar(!p.titleBar && !p.titled)}
       ${p.titleBar ? titleBar(p.titleBar) : nothing}
       ${p.scrollBody ? nothing : (p.above ?? nothing)}
     </ion-header>
@@ -101,20 +105,34 @@ export function resultArea<T>(
   return waitingView(opts.withText ?? false);
 }
 
+export interface LazyListOptions<T> {
+  /** Without a scroller of its own the list grows to its rows' height and follows the scrolling body around it. */
+  scroller?: boolean;
+  /** The whole list that `rows` were kept from by a filter: the divider after a row goes with the row. */
+  of?: readonly T[];
+  /** Rows without a control of their own: the list itself takes the keyboard's focus, to scroll. */
+  focusable?: boolean;
+}
+
 /**
- * A list that builds only the rows in view. Each shown row carries its divider, so a hidden row and its
- * divider both take no room.
+ * A list that builds only the rows in view. Each shown row carries the divider that follows it in the whole
+ * list, so a hidden row and its divider both take no room, and the last row kept keeps its divider unless it
+ * ends the whole list.
  */
 export function lazyList<T>(
   rows: readonly T[],
   row: (item: T, index: number) => TemplateResult,
   divider = true,
-  opts: { scroller?: boolean } = {},
+  opts: LazyListOptions<T> = {},
 ): TemplateResult {
   if (rows.length === 0) return html``;
-  // Without a scroller of its own the list grows to its rows' height and follows the scrolling body around it.
+  // A filter keeps or drops equal items alike, so the whole list's last item is kept exactly when it ends `rows`.
+  const all = opts.of ?? rows;
+  const endsAll = rows[rows.length - 1] === all[all.length - 1];
+  const dividerAfter = (i: number) => divider && (i < rows.length - 1 || !endsAll);
   return html`<lazy-list class="cat-list ${opts.scroller === false ? 'cat-list-grown' : ''}" .outer=${opts.scroller === false} .items=${rows}
-    .renderItem=${(item: T, i: number) => html`<div class="cat-row-wrap">${row(item, i)}${divider && i < rows.length - 1 ? listDivider() : nothing}</div>`}
+    tabindex=${opts.focusable ? '0' : nothing}
+    .renderItem=${(item: T, i: number) => html`<div class="cat-row-wrap">${row(item, i)}${dividerAfter(i) ? listDivider() : nothing}</div>`}
   ></lazy-list>`;
 }
 

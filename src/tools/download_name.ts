@@ -3,9 +3,17 @@
 // (empty, "." or "..", too long, a character the folder refuses, a name the app keeps for its own
 // files) or is taken by another address, a short hash of the address goes in before the extension,
 // so the name stays inside the documents folder, within the length limit, and apart per address.
-import type { DocumentsFolder } from '../platform/files';
-import { BOX_FILE_ENDING, COMPACTION_FILE_ENDING, DOWNLOAD_BOX, LOCK_FILE_ENDING } from './box';
-import { MAX_FILE_NAME_BYTES } from '../platform/download';
+import { BOX_FILE_ENDING, COMPACTION_FILE_ENDING, DOWNLOAD_BOX, LOCK_FILE_ENDING } from './box_files';
+
+/** The longest file name the platforms take, in UTF-8 bytes (ext4 on Android; the web keeps to the same). */
+export const MAX_FILE_NAME_BYTES = 255;
+
+/** What the sweep needs of the documents folder; the platform's folder is one. */
+export interface SweptFolder {
+  documentsPath(): Promise<string>;
+  list(): Promise<string[]>;
+  remove(path: string): Promise<unknown>;
+}
 
 /** The name exactly as the rule makes it. */
 export function plainFileName(url: string): string {
@@ -101,7 +109,7 @@ export function isAppMediaName(name: string): boolean {
 
 /** Removes what downloads cut off by the end of the app left behind (except the temporaries in `keep`). */
 export async function sweepDownloadTemporaries(
-  folder: DocumentsFolder,
+  folder: SweptFolder,
   keep: ReadonlySet<string> = new Set(),
 ): Promise<void> {
   const root = await folder.documentsPath();

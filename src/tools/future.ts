@@ -16,7 +16,8 @@ export class Future<T> extends Observable<FutureState<T>> {
   constructor(onChange?: () => void, promise?: Promise<T>) {
     super({ state: 'pending' });
     if (onChange) this.addListener(onChange);
-    if (promise) this.track(promise);
+    // A failure lands in the state.
+    if (promise) void this.track(promise);
   }
 
   get current(): FutureState<T> {

@@ -168,6 +168,7 @@ export class LineProgress extends LitElement {
     const s = this.state;
     const green = argbToCss(accentGreen);
     const known = s.total !== null && s.total > 0;
+    /* eslint-disable lit-a11y/accessible-name -- the download row around the meter names it */
     return html`<div class="meter">
       <div class="percent" style="font-size:${sp(16)}">${
         known || s.received === 0 ? percentText(s.progress) : `${(s.received / 1048576).toFixed(1)} MB`
@@ -178,6 +179,7 @@ export class LineProgress extends LitElement {
           style="background:${green};${known || s.received === 0 ? `width:${s.progress * 100}%` : ''}"></div>
       </div>
     </div>`;
+    /* eslint-enable lit-a11y/accessible-name */
   }
 
   protected override render() {

@@ -127,8 +127,10 @@ export function catalogueList(
   const row = (item: JsonValue) => entryRow(item, (i) => s.open(i), look);
   return catalogueFrame({
     top: hint === undefined ? html`<div class="cat-search-gap"></div>` : searchBox(hint, (t) => s.setSearchText(t)),
-    body: resultArea(s.futureAlbum, (a) => lazyList(hint === undefined ? a.list : s.filtered(a.list), row), {
-      withText: true,
-    }),
+    body: resultArea(
+      s.futureAlbum,
+      (a) => lazyList(hint === undefined ? a.list : s.filtered(a.list), row, true, { of: a.list }),
+      { withText: true },
+    ),
   });
 }

@@ -405,9 +405,11 @@ describe('connection failures', () => {
     readNotUsed('/drop', { headers: 'user', timeoutSec: 30 });
     let lateAnswered!: () => void;
     const late = new Promise<void>((r) => (lateAnswered = r));
-    // Answered after the client's time-out has run out: by then every one of the three has ended.
+    // Answered after the client's time-out has run out, which aborts it: once its connection has closed,
+    // every one of the three has ended.
     routes.set('/late', (_req, res) => {
-      setTimeout(() => res.writeHead(200, { 'Content-Type': 'application/json' }).end('{}', lateAnswered), 50);
+      res.on('close', () => lateAnswered());
+      setTimeout(() => res.writeHead(200, { 'Content-Type': 'application/json' }).end('{}'), 50);
     });
     readNotUsed('/late', { headers: 'user', timeoutSec: 0.01 });
     await vi.waitFor(() => expect(seen.get('/app/v2/notification/read/9')?.method).toBe('POST'));

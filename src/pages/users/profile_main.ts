@@ -38,7 +38,7 @@ export class _ProfileMainState {
     try {
       const wait = await showDialog(
         html`<div class="signin-wait" role="alertdialog" aria-label=${WAIT_TEXT}>
-          <ion-spinner name="crescent" class="signin-wait-spinner"></ion-spinner>
+          <ion-spinner name="crescent" class="signin-wait-spinner" aria-hidden="true"></ion-spinner>
           <div class="signin-wait-gap"></div>
           <div class="signin-wait-text" style="font-size:${sp(14)}">${WAIT_TEXT}</div>
         </div>`,

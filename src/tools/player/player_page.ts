@@ -4,7 +4,8 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { toastController } from '@ionic/core/components';
 import { PageElement, sp } from '../page';
 import { PAGE_WILL_CLOSE } from '../nav';
-import { appBar, lazyList, pagerPage, showPagerPage } from '../catalogue';
+import { appBar, lazyList } from '../catalogue';
+import { TabPager } from '../tab_pager';
 import {
   alertBox,
   closeDialog,
@@ -163,7 +164,7 @@ export class LecturePlayerPage extends PageElement {
     const s = this.state;
     const rec = s.record;
     return html`<div class="player-header">
-      <span class="player-title" style="font-size:${sp(14)}">${s.suraTitle}</span>
+      <span class="player-title" role="heading" aria-level="1" style="font-size:${sp(14)}">${s.suraTitle}</span>
       ${
         this.variant.readsRecord
           ? html`<span class="player-desc" style="font-size:${sp(11)}">${rec ? rec.description : this.waiting(true)}</span>`
@@ -436,7 +437,6 @@ export class LecturePlayerPage extends PageElement {
   protected renderLower(): TemplateResult | typeof nothing {
     const tabs = this.variant.lowerTabs;
     if (tabs.length === 0) return nothing;
-    const s = this.state;
     // Without its tab bar the lower area is the first page alone, and nothing swipes it away.
     // With the record already in at the first build, its pages wait for the page to come in; waiting views do not.
     const page = (t: LowerTab) => {
@@ -447,41 +447,20 @@ export class LecturePlayerPage extends PageElement {
       return t === 'topics' ? this.renderTopics() : this.showQuran();
     };
     if (this.variant.lowerTabBar === false) {
-      return html`<div class="lower-single ${tabs[0]}-page">${page(tabs[0])}</div>`;
+      return html`<div class="lower-single ${tabs[0]}-page" tabindex=${tabs[0] === 'sura' ? '0' : nothing}>${page(tabs[0])}</div>`;
     }
-    return html`<div class="pill-tabs lower-tabs" role="tablist">
-        ${tabs.map(
-          (
-            t,
-            i,
-          ) => html`<button role="tab" class="pill ${s.lowerTabIndex === i ? 'selected' : ''}" aria-selected=${s.lowerTabIndex === i}
-          @click=${() => this.selectLower(i)}>${LOWER_TABS[t]}</button>`,
-        )}
-      </div>
-      <div class="tab-pages lower-pages" tabindex="0" @scroll=${this.onPagesScroll}>
-        ${tabs.map((t) => html`<section class="tab-page ${t}-page">${page(t)}</section>`)}
-      </div>`;
+    return this.lowerPager.render(
+      tabs.map((t) => ({ label: LOWER_TABS[t], cls: `${t}-page`, content: () => page(t), focusable: t === 'sura' })),
+      { tabs: 'lower-tabs', pages: 'lower-pages' },
+    );
   }
 
-  /** The sura text is drawn once its page has been asked for; until then it costs nothing but its read. */
-  private suraWanted = false;
-
-  private selectLower(i: number): void {
-    if (this.variant.lowerTabs[i] === 'sura') this.suraWanted = true;
-    this.quietly(() => this.state.selectLowerTab(i));
-    showPagerPage(this.querySelector<HTMLElement>('.lower-pages'), i);
-  }
-
-  private onPagesScroll = (e: Event) => {
-    const el = e.target as HTMLElement;
-    // A swipe towards the sura text starts drawing it.
-    if (!this.suraWanted && el.scrollLeft !== 0) {
-      this.suraWanted = true;
-      this.quietly(() => this.requestUpdate());
-    }
-    const i = pagerPage(el);
-    if (i >= 0 && i < this.variant.lowerTabs.length) this.quietly(() => this.state.selectLowerTab(i));
-  };
+  /** The lower pages; the sura text's first verses are drawn once the screen is idle, the rest once it is in view. */
+  private readonly lowerPager = new TabPager(this, {
+    selected: () => this.state.lowerTabIndex,
+    select: (i) => this.quietly(() => this.state.selectLowerTab(i)),
+    rebuild: () => this.quietly(() => this.requestUpdate()),
+  });
 
   protected renderTopics(): TemplateResult {
     const rec: Album | undefined = this.state.record;
@@ -497,8 +476,8 @@ export class LecturePlayerPage extends PageElement {
       (item, i) => {
         const t = topicOf(item);
         return html`${i > 0 ? html`<div class="topic-divider"></div>` : nothing}<div class="topic-row" data-index=${i}>
-          <button class="topic-title ${s.selectedTopic === i ? 'selected' : ''}" style="font-size:${sp(12)}"
-            @click=${() => s.onTopicTap(i, t.startTime)}>${t.title}</button>
+          <button class="topic-tap" @click=${() => s.onTopicTap(i, t.startTime)}><span
+            class="topic-title ${s.selectedTopic === i ? 'selected' : ''}" style="font-size:${sp(12)}">${t.title}</span></button>
           <span class="topic-gap"></span>
           <button class="topic-add" @click=${() => void this.addTopicToPlaylist(t.id)}><img src="${IMG}addlist_1.png" alt="افزودن به فهرست" /></button>
           ${
@@ -537,7 +516,9 @@ export class LecturePlayerPage extends PageElement {
         () => {},
       );
     const rows = this.verses;
-    if (!rows || !(this.suraWanted || this.state.lowerTabIndex === this.variant.lowerTabs.indexOf('sura')))
+    const page = this.variant.lowerTabs.indexOf('sura');
+    if (rows) this.lowerPager.prepare(page);
+    if (!rows || !this.lowerPager.wanted(page))
       return html`<div class="wait-view wait-centre"><ion-spinner name="crescent" class="large-spinner" aria-label="در حال بارگذاری"></ion-spinner></div>`;
     return suraTextView(rows, this.state.openingId, {
       onVerse: (r) => onVerseTap(rows.indexOf(r)),

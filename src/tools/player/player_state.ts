@@ -299,7 +299,8 @@ export class LecturePlayerState implements ReactiveController {
       if (g === this.recordGeneration && !this.closing) this.takeRecord(album);
       return album;
     });
-    this.futureAlbum.track(pending);
+    // A failed read shows as the album's state.
+    void this.futureAlbum.track(pending);
   }
 
   /** A record has arrived: its addresses, title and neighbours are the ones on show from now on. */
@@ -473,7 +474,7 @@ export class LecturePlayerState implements ReactiveController {
         // The new record is the one on show; a read still pending from before no longer counts.
         this.recordGeneration++;
         this.takeRecord(album.value);
-        this.futureAlbum.track(Promise.resolve(album.value));
+        void this.futureAlbum.track(Promise.resolve(album.value));
         this.takeAddresses(lookup.value);
         this.completeStep(panel);
         this.host.requestUpdate();

@@ -278,6 +278,7 @@ export class PlayerVideoView extends LitElement {
     const v: VideoValue | undefined = this.video.value;
     const ratio = o?.settings.aspectRatio ?? 16 / 9;
     const pct = v && v.duration > 0 ? (v.position / v.duration) * 100 : 0;
+    // eslint-disable-next-line lit-a11y/click-events-have-key-events -- a touch on the picture shows the controls, which are buttons
     return html`<div class="video-box" style="aspect-ratio:${ratio}" @click=${this.tap}>
       ${v && !v.initialized && !v.error ? html`<ion-spinner class="video-placeholder" name="lines" aria-label="در حال بارگذاری"></ion-spinner>` : nothing}
       <div class="video-holder" ?hidden=${!!v?.error}></div>
