@@ -221,7 +221,7 @@ export class LazyList<T = unknown> extends LitElement {
       this.atFrame = false;
       await new Promise((r) => requestAnimationFrame(r));
     }
-    super.scheduleUpdate();
+    await super.scheduleUpdate();
   }
 
   private toTop = false;
