@@ -81,9 +81,9 @@ describe('noktehekmatSelect', () => {
     await painted(3);
     const built = page.querySelectorAll('.wisdom-row').length;
     expect(built).toBeLessThan(40);
-    // The rows about the view, a screenful or so beyond it, and no others.
+    // The rows about the view, a screenful or so beyond it, and no others; the pictures come after the rows.
+    await expect.poll(() => pictureRequests(from).length).toBeGreaterThanOrEqual(built);
     const asked = pictureRequests(from);
-    expect(asked.length).toBeGreaterThanOrEqual(built);
     expect(asked.length).toBeLessThan(40);
     expect(Math.max(...asked)).toBeLessThan(5001 + 40);
     const first = page.querySelector('.wisdom-row')!;
@@ -97,8 +97,8 @@ describe('noktehekmatSelect', () => {
     await until(() => texts(page, '.wisdom-title').some((t) => t.startsWith('نکته ۱۰')), 5000, 'rows near the middle');
     await painted(3);
     expect(page.querySelectorAll('.wisdom-row').length).toBeLessThan(40);
+    await expect.poll(() => pictureRequests(scrolled).length).toBeGreaterThan(0);
     const later = pictureRequests(scrolled);
-    expect(later.length).toBeGreaterThan(0);
     expect(later.length).toBeLessThan(40);
     expect(Math.min(...later)).toBeGreaterThan(5001 + 500);
   });
@@ -144,6 +144,31 @@ describe('noktehekmatSelect', () => {
       expect(last?.lastElementChild?.classList.contains('list-divider') ?? false, typed).toBe(
         dividers === shown.length && dividers > 0,
       );
+    }
+  });
+
+  it("each row shows its own point's picture once drawn, also in the rows a keystroke reuses", async () => {
+    const page = await openList();
+    const done = page.state.futureAlbum.current;
+    const imageOf = new Map(
+      (done.state === 'done' ? done.value.list : []).map((p) => [
+        (p as { title: string }).title,
+        (p as { image: string }).image,
+      ]),
+    );
+    /** Rows whose picture is not yet its point's, loaded. */
+    const unlike = () =>
+      [...page.querySelectorAll('.wisdom-row')].filter((row) => {
+        const img = row.querySelector<HTMLImageElement>('img.wisdom-picture')!;
+        const want = imageOf.get(row.querySelector('.wisdom-title')!.textContent!);
+        return img.getAttribute('src') !== want || !img.complete || img.naturalWidth === 0;
+      }).length;
+    await until(() => page.querySelectorAll('.wisdom-row').length > 5, 3000, 'rows');
+    await expect.poll(unlike).toBe(0);
+    for (const typed of ['ارزش', 'آداب', '']) {
+      await type(page, typed);
+      expect(page.querySelectorAll('.wisdom-row').length, typed).toBeGreaterThan(0);
+      await expect.poll(unlike, { message: typed }).toBe(0);
     }
   });
 

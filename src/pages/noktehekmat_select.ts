@@ -3,10 +3,11 @@
 import { html, type ReactiveControllerHost } from 'lit';
 import { sp, StatePage } from '../tools/state/page';
 import { fetchAlbum as readAlbum, J, type JsonValue } from '../tools/services/server';
-import { catalogueFrame, cell, filterRows, lazyList, resultArea, searchBox } from '../tools/screens/catalogue';
-import { CatalogueState, ListAlbum, titleOf } from '../tools/screens/list_screen';
+import { catalogueFrame, cell, lazyList, resultArea, searchBox } from '../tools/screens/catalogue';
+import { CatalogueState, ListAlbum } from '../tools/screens/list_screen';
 import { openScreen, unlessMissing } from '../tools/state/screens';
 import type { NoktehemkmatPlayArgs } from './noktehekmat_play';
+import { pictureAfterPaint } from '../tools/widgets/lazy_list';
 import '../styles/wisdom.css';
 
 /** This file's answer: the list under "list". */
@@ -37,8 +38,8 @@ export class _noktehekmatSelectState extends CatalogueState<Album> {
   }
 
   /** The points the search text leaves. */
-  shown(a: Album): JsonValue[] {
-    return filterRows(a.list, this.searchText, titleOf);
+  shown(a: Album): readonly JsonValue[] {
+    return this.filtered(a.list);
   }
 }
 
@@ -52,7 +53,7 @@ export class noktehekmatSelect extends StatePage<_noktehekmatSelectState> {
     return html`<button class="cat-row wisdom-row" @click=${() => this.state.open(item)}>
       ${
         typeof image === 'string'
-          ? html`<img class="wisdom-picture" src=${image} alt="تصویر نکته"
+          ? html`<img class="wisdom-picture" src=${pictureAfterPaint(image)} alt="تصویر نکته" decoding="async" fetchpriority="low"
             @load=${(e: Event) => ((e.target as HTMLElement).style.visibility = '')}
             @error=${(e: Event) => ((e.target as HTMLElement).style.visibility = 'hidden')} />`
           : html`<span class="wisdom-picture"></span>`

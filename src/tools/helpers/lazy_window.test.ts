@@ -24,3 +24,16 @@ describe('rows to build for a scroll position', () => {
     }
   });
 });
+
+describe('rows to build, given the whole height', () => {
+  const h = (i: number) => (i % 3 ? 12 : 30);
+  it('gives what summing every row gives', () => {
+    let total = 0;
+    for (let i = 0; i < 50; i++) total += h(i);
+    for (let top = 0; top < 900; top += 13)
+      for (const over of [0, 40])
+        expect(windowOf(50, h, top, 100, over, total), `at ${top}, overhang ${over}`).toEqual(
+          windowOf(50, h, top, 100, over),
+        );
+  });
+});

@@ -5,6 +5,8 @@ import { J, type JsonObject, type JsonValue } from '../services/server';
 import { ReadController } from '../state/read_controller';
 import { catalogueFrame, cell, filterRows, lazyList, resultArea, searchBox } from './catalogue';
 import { sp } from '../state/page';
+import { prepareTitles } from '../services/search_filter';
+import { whenIdle } from '../../platform/idle';
 import { openScreen, unlessMissing } from '../state/screens';
 
 /** An answer whose one member is the list under "list"; each screen file names its own `Album` after it. */
@@ -46,6 +48,7 @@ export function openSeries(screen: SeriesScreen, item: JsonValue): void {
 /** The state of a section list: its read, the lower-cased search text, and what a tap on an entry opens. */
 export class CatalogueState<A> extends ReadController<A> {
   searchText = '';
+  private lastFilter?: { list: readonly JsonValue[]; text: string; rows: readonly JsonValue[] };
 
   constructor(
     host: ReactiveControllerHost,
@@ -58,6 +61,20 @@ export class CatalogueState<A> extends ReadController<A> {
   setSearchText(text: string): void {
     this.searchText = text.toLowerCase();
     this.host.requestUpdate();
+  }
+
+  /**
+   * The entries the search text leaves, the same list again until the text or the entries change: a rebuild
+   * for another reason keeps the list where it was scrolled.
+   */
+  filtered(list: readonly JsonValue[]): readonly JsonValue[] {
+    const last = this.lastFilter;
+    if (last && last.list === list && last.text === this.searchText) return last.rows;
+    // The titles are taken once the list is drawn and nothing else is waiting, so the first keystroke finds them.
+    if (last?.list !== list) whenIdle(() => prepareTitles(list, titleOf));
+    const rows = filterRows(list, this.searchText, titleOf);
+    this.lastFilter = { list, text: this.searchText, rows };
+    return rows;
   }
 
   /** Opens the entry's screen. */
@@ -101,8 +118,7 @@ export function catalogueList(
     top: hint === undefined ? html`<div class="cat-search-gap"></div>` : searchBox(hint, (t) => s.setSearchText(t)),
     body: resultArea(
       s.futureAlbum,
-      (a) =>
-        lazyList(hint === undefined ? a.list : filterRows(a.list, s.searchText, titleOf), row, true, { of: a.list }),
+      (a) => lazyList(hint === undefined ? a.list : s.filtered(a.list), row, true, { of: a.list }),
       { withText: true },
     ),
   });

@@ -31,6 +31,22 @@ describe('text form and search filter', () => {
     expect(filterRows(rows, 'abc', (r) => r.title).map((r) => r.title)).toEqual(['abc 1', 'abc 3']);
     expect(filterRows(rows, '', (r) => r.title)).toHaveLength(3);
   });
+
+  it("filtering the same rows keystroke after keystroke gives what each row's own test gives", () => {
+    const rows: unknown[] = [
+      { title: 'ABC و اخلاق' },
+      { title: 'abc در کار' },
+      { title: 12 },
+      { title: null },
+      {},
+      { title: { a: 1 } },
+      'not an object',
+      { title: 'سوره بقره' },
+    ];
+    const title = (r: unknown) => (J.isObject(r) ? r['title'] : undefined);
+    for (const typed of ['a', 'ab', 'abc', 'ABC', 'nul', '1', '12', '{"a"', 'سوره', 'x', '', 'abc'])
+      expect(filterRows(rows, typed, title), typed).toEqual(rows.filter((r) => matchesSearch(title(r), typed)));
+  });
 });
 
 const record = (over: Record<string, unknown> = {}) => ({

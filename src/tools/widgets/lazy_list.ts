@@ -2,7 +2,9 @@
 // update that receives the items, so a list's first screen and a filtered list paint in the next frame;
 // rows out of view are spacers whose heights come from rows already measured, or from their average.
 // Nothing here reads layout while rendering: sizes arrive from resize observers after the browser's layout.
-import { LitElement, html, nothing, type TemplateResult } from 'lit';
+import { LitElement, html, noChange, nothing, type PropertyDeclaration, type TemplateResult } from 'lit';
+import { AsyncDirective, directive } from 'lit/async-directive.js';
+import { repeat } from 'lit/directives/repeat.js';
 import { windowOf } from '../helpers/lazy_window';
 
 /** Height guessed for a row never measured, before any row has been. */
@@ -27,6 +29,12 @@ export class LazyList<T = unknown> extends LitElement {
   private primitiveHeights = new Map<unknown, number>();
   private measuredSum = 0;
   private measuredCount = 0;
+  // The same heights by index of the present items (NaN: not measured), with their sum and count, so that
+  // finding the rows in view visits only the rows up to the view's end.
+  private indexed?: readonly T[];
+  private byIndex = new Float64Array(0);
+  private knownSum = 0;
+  private knownCount = 0;
   private shown: [number, number, number, number] = [0, 0, 0, 0];
   private scrolled = 0;
   private view = 0;
@@ -122,7 +130,10 @@ export class LazyList<T = unknown> extends LitElement {
       }
       const i = this.rowOf.get(e.target);
       const item = i === undefined ? undefined : this.items[i];
-      if (item !== undefined && h > 0) this.setHeight(item, h);
+      if (item !== undefined && h > 0) {
+        this.setHeight(item, h);
+        if (this.indexed === this.items) this.setIndexHeight(i!, h);
+      }
     }
     this.refresh();
   }
@@ -150,17 +161,67 @@ export class LazyList<T = unknown> extends LitElement {
     else this.primitiveHeights.set(item, h);
   }
 
+  private setIndexHeight(i: number, h: number) {
+    const old = this.byIndex[i];
+    if (old === h) return;
+    if (Number.isNaN(old)) this.knownCount++;
+    else this.knownSum -= old;
+    this.knownSum += h;
+    this.byIndex[i] = h;
+  }
+
+  /** Takes the known heights of new items once, when they arrive. */
+  private index() {
+    const items = (this.indexed = this.items);
+    const a = (this.byIndex = new Float64Array(items.length));
+    let sum = 0;
+    let count = 0;
+    for (let i = 0; i < items.length; i++) {
+      const h = this.heightOf(items[i]);
+      if (h === undefined) a[i] = NaN;
+      else {
+        a[i] = h;
+        sum += h;
+        count++;
+      }
+    }
+    this.knownSum = sum;
+    this.knownCount = count;
+  }
+
   private window(): [number, number, number, number] {
+    if (this.indexed !== this.items) this.index();
     // Before the first layout the list's own height is unknown: the screen's stands in for it.
     const view = this.view || globalThis.innerHeight || 800;
     const guess = this.guess();
+    const a = this.byIndex;
+    const n = this.items.length;
     return windowOf(
-      this.items.length,
-      (i) => this.heightOf(this.items[i]) ?? guess,
+      n,
+      (i) => (Number.isNaN(a[i]) ? guess : a[i]),
       this.scrolled,
       view,
       this.warm ? OVERHANG : 0,
+      this.knownSum + (n - this.knownCount) * guess,
     );
+  }
+
+  // New items for a list already shown (a keystroke's filter) are built at the next frame, just before it is
+  // drawn: not in the task of the input event, whose own layout would then lay the new rows out as well.
+  private atFrame = false;
+
+  override requestUpdate(name?: PropertyKey, oldValue?: unknown, options?: PropertyDeclaration): void {
+    if (name === 'items' && oldValue !== this.items && this.hasUpdated && this.shown[1] > this.shown[0])
+      this.atFrame = true;
+    super.requestUpdate(name, oldValue, options);
+  }
+
+  protected override async scheduleUpdate(): Promise<void> {
+    if (this.atFrame) {
+      this.atFrame = false;
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+    await super.scheduleUpdate();
   }
 
   private toTop = false;
@@ -180,10 +241,48 @@ export class LazyList<T = unknown> extends LitElement {
   protected override render() {
     const w = (this.shown = this.window());
     const [start, end, before, after] = w;
-    const rows: TemplateResult[] = [];
-    for (let i = start; i < end; i++)
-      rows.push(html`<div class="lazy-row" data-i=${i}>${this.renderItem(this.items[i], i)}</div>`);
+    const items = this.items;
+    const shown: number[] = [];
+    for (let i = start; i < end; i++) shown.push(i);
+    const keys = this.rowKeys(shown);
+    const rows = repeat(
+      shown,
+      (_, j) => keys[j],
+      (i) => html`<div class="lazy-row" data-i=${i}>${this.renderItem(items[i], i)}</div>`,
+    );
     return html`<div class="lazy-pad" style="height:${before}px"></div>${rows}${after > 0 ? html`<div class="lazy-pad" style="height:${after}px"></div>` : nothing}`;
+  }
+
+  // The key of each built row's elements, by the item it shows.
+  private keyOf = new Map<unknown, number>();
+  private nextKey = 0;
+
+  /**
+   * Keys for the rows to build. A row whose item stays built keeps its elements (a scroll, a narrower filter);
+   * the elements of rows whose items left are given to the items that came, so a new row is a change of
+   * values, not new elements. An item listed twice gets a row of its own the second time.
+   */
+  private rowKeys(shown: readonly number[]): number[] {
+    const prev = this.keyOf;
+    const next = new Map<unknown, number>();
+    const keys: number[] = new Array<number>(shown.length);
+    for (let j = 0; j < shown.length; j++) {
+      const item = this.items[shown[j]];
+      const k = prev.get(item);
+      if (k !== undefined && !next.has(item)) next.set(item, (keys[j] = k));
+    }
+    const kept = new Set(next.values());
+    const free: number[] = [];
+    for (const k of prev.values()) if (!kept.has(k)) free.push(k);
+    let f = 0;
+    for (let j = 0; j < shown.length; j++) {
+      if (keys[j] !== undefined) continue;
+      keys[j] = f < free.length ? free[f++] : this.nextKey++;
+      const item = this.items[shown[j]];
+      if (!next.has(item)) next.set(item, keys[j]);
+    }
+    this.keyOf = next;
+    return keys;
   }
 
   protected override updated(): void {
@@ -213,3 +312,40 @@ export class LazyList<T = unknown> extends LitElement {
   }
 }
 customElements.define('lazy-list', LazyList);
+
+/**
+ * A row picture's address, set once the frame that draws the row has been drawn: fetching, decoding and
+ * drawing pictures then never holds up the rows' first paint, nor the rows a keystroke brings. Until then, and
+ * when a reused row gets another address, the element has no picture.
+ */
+class PictureAfterPaint extends AsyncDirective {
+  private url?: string;
+  private frame = 0;
+  private timer = 0;
+
+  render(url: string): string | typeof nothing | typeof noChange {
+    if (url === this.url) return noChange;
+    this.url = url;
+    this.cancel();
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      this.timer = setTimeout(() => {
+        this.timer = 0;
+        if (this.isConnected && this.url === url) this.setValue(url);
+      }, 0) as unknown as number;
+    });
+    return nothing;
+  }
+
+  private cancel() {
+    cancelAnimationFrame(this.frame);
+    clearTimeout(this.timer);
+    this.frame = this.timer = 0;
+  }
+
+  protected override disconnected(): void {
+    this.cancel();
+    this.url = undefined;
+  }
+}
+export const pictureAfterPaint = directive(PictureAfterPaint);
