@@ -1,7 +1,7 @@
 // The box store on the web's write-in-place path: the file held by the file worker's sync access handle.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fileWorker, OpfsDocumentsFolder } from '../platform/files';
-import { BoxStore, encodeFrame, type Box } from './box';
+import { BoxStore, crc32, encodeFrame, type Box } from './box';
 import { concat, downloadRecord, fiveFrames } from '../testing/box_frames';
 
 let f = new OpfsDocumentsFolder();
@@ -30,7 +30,7 @@ async function shut(b: Box) {
   await b.close();
 }
 const record = (id: number, title: string) => downloadRecord('/opfs/documents', id, title);
-const { whole, ends, expected } = fiveFrames('/opfs/documents');
+const { parts, whole, ends, expected, frameOf, without } = fiveFrames('/opfs/documents');
 
 describe('box file held by the file worker', () => {
   it('is the path in use, and keeps the file to itself while open', async () => {
@@ -54,15 +54,34 @@ describe('box file held by the file worker', () => {
     }
   }, 120000);
 
-  it('stops at a damaged checksum and appends after the cut', async () => {
-    const d = whole.slice();
-    d[ends[3] - 1] ^= 0x01;
-    await f.write(file, d);
+  it('loses only the frame of a flipped bit at each byte, and writes the file anew without it', async () => {
+    const last = parts.length - 1;
+    for (let at = 0; at < whole.length; at++) {
+      const d = whole.slice();
+      d[at] ^= 1 << (at % 8);
+      await f.write(file, d);
+      const lost = frameOf(at);
+      const b = await open();
+      expect(b.values(), `byte ${at}`).toEqual(without(lost).values);
+      await shut(b);
+      expect(await f.read(file), `byte ${at}`).toEqual(
+        lost === last ? whole.subarray(0, ends[last]) : without(lost).file,
+      );
+    }
+  }, 120000);
+
+  it('drops a whole frame whose value cannot be read, keeps the ones after it, and appends after them', async () => {
+    // A list that claims 0xFFFFFFFF elements, with a right checksum.
+    const bad = encodeFrame(5, [0]);
+    bad.set([0xff, 0xff, 0xff, 0xff], 10);
+    const view = new DataView(bad.buffer);
+    view.setUint32(bad.length - 4, crc32(bad, 0, bad.length - 4), true);
+    await f.write(file, concat(parts[0], bad, parts[1]));
     const b = await open();
     expect(b.values()).toEqual(expected(2));
     await b.add([9]);
     await shut(b);
-    expect(await f.read(file)).toEqual(concat(whole.subarray(0, ends[2]), encodeFrame(2, [9])));
+    expect(await f.read(file)).toEqual(concat(parts[0], parts[1], encodeFrame(2, [9])));
   });
 
   it('compacts 61 deletions of 100 records into the 39 frames left, and goes on', async () => {

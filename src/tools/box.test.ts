@@ -192,7 +192,8 @@ describe('appending and deleting', () => {
 });
 
 describe('opening a damaged file', () => {
-  const { parts, whole, ends, expected } = fiveFrames('/docs');
+  const { parts, whole, ends, expected, frameOf, without } = fiveFrames('/docs');
+  const last = parts.length - 1;
 
   it('opens every prefix with exactly its whole frames and cuts the rest', async () => {
     for (let cut = 0; cut <= whole.length; cut++) {
@@ -206,58 +207,101 @@ describe('opening a damaged file', () => {
     }
   }, 60000);
 
+  it('loses only the frame of a flipped bit at each byte, and writes the file anew without it', async () => {
+    for (let at = 0; at < whole.length; at++) {
+      // Two bits of each byte, a different pair from byte to byte.
+      for (const bit of [at % 8, (at + 3) % 8]) {
+        const f = whole.slice();
+        f[at] ^= 1 << bit;
+        await writeFile(boxFile(), f);
+        const lost = frameOf(at);
+        const b = await open();
+        const where = `bit ${bit} of byte ${at} (frame ${lost})`;
+        expect(b.values(), where).toEqual(without(lost).values);
+        // Damage in the last frame is a torn tail, cut off; elsewhere the file is compacted without it.
+        const file = lost === last ? whole.subarray(0, ends[last]) : without(lost).file;
+        expect(new Uint8Array(await readFile(boxFile())), where).toEqual(file);
+        await b.close();
+        opened.pop();
+      }
+    }
+  }, 120000);
+
   it.each([
-    ['a damaged checksum', (f: Uint8Array) => (f[ends[3] - 1] ^= 0x01)],
-    ['a damaged byte inside a frame', (f: Uint8Array) => (f[ends[2] + 6] ^= 0x40)],
-    ['a length below 8', (f: Uint8Array) => f.set(u32(7), ends[2])],
-    ['a length of 0', (f: Uint8Array) => f.set(u32(0), ends[2])],
-    ['a length past the end', (f: Uint8Array) => f.set(u32(whole.length), ends[2])],
-  ])('stops at %s in the middle and drops everything from there', async (_name, damage) => {
-    const f = whole.slice();
-    damage(f);
-    await writeFile(boxFile(), f);
-    const b = await open();
-    expect(b.values()).toEqual(expected(2));
-    expect(new Uint8Array(await readFile(boxFile()))).toEqual(whole.subarray(0, ends[2]));
-    // New frames follow the cut directly.
-    await b.add([9]);
-    expect((await reopen(b)).values()).toEqual([...expected(2), [9]]);
+    ['a damaged checksum', 3, (f: Uint8Array) => (f[ends[4] - 1] ^= 0x01)],
+    ['a damaged byte inside a frame', 2, (f: Uint8Array) => (f[ends[2] + 6] ^= 0x40)],
+    ['a length below 8', 2, (f: Uint8Array) => f.set(u32(7), ends[2])],
+    ['a length of 0', 1, (f: Uint8Array) => f.set(u32(0), ends[1])],
+    ['a length past the end', 2, (f: Uint8Array) => f.set(u32(whole.length), ends[2])],
+    ['an absurd length', 0, (f: Uint8Array) => f.set(u32(0xfffffff0), 0)],
+  ])(
+    'skips %s in the middle up to the next whole frame, keeps every whole one and appends after',
+    async (_n, lost, damage) => {
+      const f = whole.slice();
+      damage(f);
+      await writeFile(boxFile(), f);
+      const b = await open();
+      expect(b.values()).toEqual(without(lost).values);
+      expect(new Uint8Array(await readFile(boxFile()))).toEqual(without(lost).file);
+      await b.add([9]);
+      expect((await reopen(b)).values()).toEqual([...without(lost).values.slice(0, -1), [9], 'v']);
+    },
+  );
+
+  it('keeps the records after a damaged one: four downloads, the second not whole', async () => {
+    const frames = [1, 2, 3, 4].map((i) => encodeFrame(i - 1, record(i, `t${i}`)));
+    for (const damage of [
+      (f: Uint8Array) => (f[frames[0].length + 30] ^= 0x08),
+      (f: Uint8Array) => f.set(u32(0xfffffff0), frames[0].length),
+    ]) {
+      const f = concat(...frames);
+      damage(f);
+      await writeFile(boxFile(), f);
+      const b = await open();
+      expect(b.values()).toEqual([record(1, 't1'), record(3, 't3'), record(4, 't4')]);
+      expect(new Uint8Array(await readFile(boxFile()))).toEqual(concat(frames[0], frames[2], frames[3]));
+      expect((await reopen(b)).length).toBe(3);
+      await opened.pop()!.close();
+    }
   });
 
-  // Frames whose checksum holds but whose key or value cannot be read end the box as a torn tail does.
+  // Frames whose checksum holds but whose value (or key) cannot be read go by themselves.
   const deep = (n: number) => [...Array.from({ length: n }, () => [10, ...u32(1)]).flat(), 0];
   it.each([
     ['a key of an unknown type', frame([7, 1, 2, 3, 4], [4, 0, 0, 0, 0])],
     ['a text whose count runs past its frame', frame(intKey(5), [4, ...u32(9), 0x61])],
-    ['a text that is not UTF-8', frame(intKey(5), [4, ...u32(2), 0xc3, 0x28])],
+    ['a list claiming 0xFFFFFFFF elements', frame(intKey(5), [10, ...u32(0xffffffff), 0])],
     ["a value type of the store's own kinds", frame(intKey(5), [12, 1, 2, 3])],
     ['a value that does not fill its frame', frame(intKey(5), text('x'), [0])],
-    ['a list nested 20,000 deep', frame(intKey(5), deep(20000))],
+    ['a list that does not fill its frame', frame(intKey(5), [10, ...u32(1)], int(1), int(2))],
+    ['a list nested 2,000 deep', frame(intKey(5), deep(2000))],
     ['a list nested 65 deep', frame(intKey(5), deep(65))],
-  ])('stops at %s, keeps what came before and cuts the file there', async (_name, bad) => {
-    const good = concat(parts[0], parts[1]);
-    await writeFile(boxFile(), concat(good, bad, parts[3]));
+  ])('drops %s by itself: the frames after it stay, the file is written without it', async (_name, bad) => {
+    await writeFile(boxFile(), concat(parts[0], parts[1], bad, parts[3], parts[4]));
     const b = await open();
-    expect(b.values()).toEqual(expected(2));
-    await b.settled();
-    expect(new Uint8Array(await readFile(boxFile()))).toEqual(good);
-    expect(await b.add([9])).toBe(2);
-    expect((await reopen(b)).values()).toEqual([...expected(2), [9]]);
+    // Known at opening: the list is right from its first build.
+    expect(b.length).toBe(4);
+    expect(b.values()).toEqual(without(2).values);
+    expect(new Uint8Array(await readFile(boxFile()))).toEqual(without(2).file);
+    expect(await b.add([9])).toBe(3);
+    expect((await reopen(b)).values()).toEqual([...without(2).values.slice(0, -1), [9], 'v']);
   });
 
-  it('finds an unreadable value at its first read and keeps what this session changed', async () => {
+  it('drops a text that is not UTF-8 at its first read, by itself, keeping what this session changed', async () => {
     const bad = frame(intKey(1), [4, ...u32(2), 0xc3, 0x28]);
     await writeFile(boxFile(), concat(encodeFrame(0, ['a']), bad, encodeFrame(2, ['c'])));
     const b = await open();
+    let drops = 0;
+    b.onDrop(() => drops++);
     expect(b.length).toBe(3);
     await b.deleteAt(0);
     const added = b.add(['d']);
-    expect(b.getAt(0)).toEqual(['d']);
-    expect(b.length).toBe(1);
+    expect(b.getAt(0)).toEqual(['c']);
+    expect([b.length, drops]).toEqual([2, 1]);
     expect(await added).toBe(3);
     await b.settled();
-    expect(new Uint8Array(await readFile(boxFile()))).toEqual(encodeFrame(3, ['d']));
-    expect((await reopen(b)).values()).toEqual([['d']]);
+    expect(new Uint8Array(await readFile(boxFile()))).toEqual(concat(encodeFrame(2, ['c']), encodeFrame(3, ['d'])));
+    expect((await reopen(b)).values()).toEqual([['c'], ['d']]);
   });
 
   it('reads a list nested 64 deep', async () => {
@@ -279,6 +323,7 @@ describe('opening a damaged file', () => {
       await writeFile(boxFile(), bytes);
       const b = await open();
       expect(b.values().length).toBeLessThanOrEqual(3);
+      if (trial % 2 === 0) expect(b.values().slice(0, 2)).toEqual(expected(2).slice(0, 2));
       await b.close();
       opened.pop();
     }

@@ -46,10 +46,10 @@ export class BoxFormatError extends Error {
 // ---------------------------------------------------------------------------------------------
 // CRC-32 (IEEE 802.3, reflected, initial value and final inversion all ones)
 
-// Eight tables, so that the loop takes eight bytes a step (the checksum of every frame is computed at
-// each opening).
+// Sixteen tables, so that the loop takes sixteen bytes a step (the checksum of every frame is computed
+// at each opening, and damaged bytes are searched for the next whole frame).
 const CRC_TABLES = (() => {
-  const t = new Uint32Array(256 * 8);
+  const t = new Uint32Array(256 * 16);
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
@@ -57,7 +57,7 @@ const CRC_TABLES = (() => {
   }
   for (let n = 0; n < 256; n++) {
     let c = t[n];
-    for (let k = 1; k < 8; k++) {
+    for (let k = 1; k < 16; k++) {
       c = t[c & 0xff] ^ (c >>> 8);
       t[k * 256 + n] = c >>> 0;
     }
@@ -69,17 +69,25 @@ export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number 
   const t = CRC_TABLES;
   let c = 0xffffffff;
   let i = start;
-  for (const stop = end - 8; i <= stop; i += 8) {
+  for (const stop = end - 16; i <= stop; i += 16) {
     const a = c ^ (bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16) | (bytes[i + 3] << 24));
     c =
-      t[1792 + (a & 0xff)] ^
-      t[1536 + ((a >>> 8) & 0xff)] ^
-      t[1280 + ((a >>> 16) & 0xff)] ^
-      t[1024 + (a >>> 24)] ^
-      t[768 + bytes[i + 4]] ^
-      t[512 + bytes[i + 5]] ^
-      t[256 + bytes[i + 6]] ^
-      t[bytes[i + 7]];
+      t[3840 + (a & 0xff)] ^
+      t[3584 + ((a >>> 8) & 0xff)] ^
+      t[3328 + ((a >>> 16) & 0xff)] ^
+      t[3072 + (a >>> 24)] ^
+      t[2816 + bytes[i + 4]] ^
+      t[2560 + bytes[i + 5]] ^
+      t[2304 + bytes[i + 6]] ^
+      t[2048 + bytes[i + 7]] ^
+      t[1792 + bytes[i + 8]] ^
+      t[1536 + bytes[i + 9]] ^
+      t[1280 + bytes[i + 10]] ^
+      t[1024 + bytes[i + 11]] ^
+      t[768 + bytes[i + 12]] ^
+      t[512 + bytes[i + 13]] ^
+      t[256 + bytes[i + 14]] ^
+      t[bytes[i + 15]];
   }
   for (; i < end; i++) c = t[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
@@ -329,52 +337,142 @@ export interface FrameRead {
   added: boolean;
 }
 
+const u32At = (b: Uint8Array, at: number) => (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16) | (b[at + 3] << 24)) >>> 0;
+
 /**
- * Reads the frames from the start of a box file, checking each one's length, checksum and key and
- * keeping where its value lies; values are decoded when first read. `end` is where reading stopped:
- * the first frame that cannot be read (too short, a length below 8, running past the end, a wrong
- * checksum, a key that cannot be decoded). Never throws: whatever follows such a frame is dropped, as
- * at a torn tail.
+ * The end of the value that starts at `at`, or -1 when it cannot be read: an unknown type, a count or
+ * length that runs past `end`, or nesting deeper than MAX_VALUE_DEPTH. Walks the bytes without decoding
+ * (texts are checked as UTF-8 only when first read). Every frame's value is walked at each opening, so
+ * the elements of a list that hold no further values are stepped over here, without a call each.
  */
-export function readFrames(bytes: Uint8Array): { frames: FrameRead[]; end: number } {
+function valueEnd(b: Uint8Array, at: number, end: number, depth: number): number {
+  if (depth > MAX_VALUE_DEPTH || at >= end) return -1;
+  const type = b[at++];
+  if (type === T_LIST || type === T_MAP) {
+    if (at + 4 > end) return -1;
+    let n = u32At(b, at) * (type === T_MAP ? 2 : 1);
+    at += 4;
+    // Each element takes a byte at least.
+    if (n > end - at) return -1;
+    for (; n > 0; n--) {
+      if (at >= end) return -1;
+      const t = b[at];
+      if (t === T_TEXT) {
+        if (at + 5 > end) return -1;
+        const len = u32At(b, at + 1);
+        if (len > end - at - 5) return -1;
+        at += 5 + len;
+      } else if (t === T_INT || t === T_REAL) {
+        if (at + 9 > end) return -1;
+        at += 9;
+      } else if ((at = valueEnd(b, at, end, depth + 1)) < 0) return -1;
+    }
+    return at;
+  }
+  switch (type) {
+    case T_NULL:
+      return at;
+    case T_INT:
+    case T_REAL:
+      return at + 8 <= end ? at + 8 : -1;
+    case T_BOOL:
+      return at < end ? at + 1 : -1;
+    case T_TEXT:
+    case T_BYTES:
+    case T_INT_LIST:
+    case T_REAL_LIST:
+    case T_BOOL_LIST: {
+      if (at + 4 > end) return -1;
+      const n = u32At(b, at) * (type === T_INT_LIST || type === T_REAL_LIST ? 8 : 1);
+      return n <= end - at - 4 ? at + 4 + n : -1;
+    }
+    case T_TEXT_LIST: {
+      if (at + 4 > end) return -1;
+      const n = u32At(b, at);
+      at += 4;
+      if (n * 4 > end - at) return -1;
+      for (let i = 0; i < n; i++) {
+        if (at + 4 > end) return -1;
+        const len = u32At(b, at);
+        if (len > end - at - 4) return -1;
+        at += 4 + len;
+      }
+      return at;
+    }
+    default:
+      // 12 and above are the store's own record kinds, which need adapters this app does not have.
+      return -1;
+  }
+}
+
+/** The frame at `at` if it is whole: its length fits, its checksum holds and its key can be read. */
+function frameAt(bytes: Uint8Array, view: DataView, at: number): FrameRead | undefined {
+  const size = bytes.length;
+  if (size - at < 4) return undefined;
+  const length = view.getUint32(at, true);
+  if (length < 8 || length > size - at) return undefined;
+  const sumAt = at + length - 4;
+  let valueAt: number;
+  const kind = bytes[at + 4];
+  // The key's shape first: it rules out most offsets of damaged bytes before any checksum is computed.
+  if (kind === KEY_INT && at + 9 <= sumAt) valueAt = at + 9;
+  else if (kind === KEY_TEXT && at + 6 <= sumAt && at + 6 + bytes[at + 5] <= sumAt) valueAt = at + 6 + bytes[at + 5];
+  else return undefined;
+  if (crc32(bytes, at, sumAt) !== view.getUint32(sumAt, true)) return undefined;
+  let key: BoxKey;
+  if (kind === KEY_INT) key = view.getUint32(at + 5, true);
+  else {
+    try {
+      key = utf8Strict.decode(bytes.subarray(at + 6, valueAt));
+    } catch {
+      return undefined;
+    }
+  }
+  return {
+    key,
+    deleted: valueAt === sumAt,
+    offset: at,
+    length,
+    src: bytes,
+    valueAt,
+    valueEnd: sumAt,
+    value: undefined,
+    decoded: false,
+    added: false,
+  };
+}
+
+/**
+ * Reads the frames of a box file, checking each one's length, checksum, key and the shape of its value,
+ * and keeping where its value lies; values are decoded when first read. Never throws.
+ * - A whole frame whose value cannot be read is left out by itself.
+ * - Bytes that are not a whole frame (a flipped bit, a torn write) are skipped up to the next whole frame.
+ * - When no whole frame follows them they are a torn tail: `end`, the end of the last whole frame, is
+ *   where the file is cut.
+ * `damaged` tells that something before `end` was left out, so the file must be written anew.
+ */
+export function readFrames(bytes: Uint8Array): { frames: FrameRead[]; end: number; damaged: boolean } {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const frames: FrameRead[] = [];
   const size = bytes.length;
   let at = 0;
-  while (size - at >= 4) {
-    const length = view.getUint32(at, true);
-    if (length < 8 || length > size - at) break;
-    const sumAt = at + length - 4;
-    if (crc32(bytes, at, sumAt) !== view.getUint32(sumAt, true)) break;
-    let key: BoxKey;
-    let valueAt: number;
-    const kind = bytes[at + 4];
-    if (kind === KEY_INT && at + 9 <= sumAt) {
-      key = view.getUint32(at + 5, true);
-      valueAt = at + 9;
-    } else if (kind === KEY_TEXT && at + 6 <= sumAt && at + 6 + bytes[at + 5] <= sumAt) {
-      try {
-        key = utf8Strict.decode(bytes.subarray(at + 6, at + 6 + bytes[at + 5]));
-      } catch {
-        break;
-      }
-      valueAt = at + 6 + bytes[at + 5];
-    } else break;
-    frames.push({
-      key,
-      deleted: valueAt === sumAt,
-      offset: at,
-      length,
-      src: bytes,
-      valueAt,
-      valueEnd: sumAt,
-      value: undefined,
-      decoded: false,
-      added: false,
-    });
-    at += length;
+  let end = 0;
+  let damaged = false;
+  while (at < size) {
+    let f = frameAt(bytes, view, at);
+    if (!f) {
+      let next = at + 1;
+      while (next + 8 <= size && !(f = frameAt(bytes, view, next))) next++;
+      if (!f) break;
+      damaged = true;
+      at = next;
+    }
+    if (f.deleted || valueEnd(bytes, f.valueAt, f.valueEnd, 0) === f.valueEnd) frames.push(f);
+    else damaged = true;
+    at += f.length;
+    end = at;
   }
-  return { frames, end: at };
+  return { frames, end, damaged };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -443,11 +541,13 @@ export class Box {
   ) {}
 
   /** @internal */
-  load(bytes: Uint8Array, frames: FrameRead[], end: number) {
+  load(bytes: Uint8Array, frames: FrameRead[], end: number, tailLeft = false) {
     this.openedBytes = bytes;
     this.opened = frames;
     this.replay(frames);
     this.fileEnd = end;
+    // Bytes past `end` that are still in the file go before the next write.
+    this.tailDirty = tailLeft;
   }
 
   /** Puts the box in memory as the frames leave it (as an opening does). */
@@ -538,9 +638,10 @@ export class Box {
   }
 
   /**
-   * Decodes an entry's value on its first read. A value that cannot be decoded is handled as an opening
-   * handles an unreadable frame: the box goes on as if the file had ended before that frame (with this
-   * session's changes kept), and the file is rewritten to agree. Gives false then.
+   * Decodes an entry's value on its first read. A value that cannot be decoded (a text that is not UTF-8)
+   * is dropped by itself, as an opening drops an unreadable frame: the box goes on as if the file had
+   * never held that frame (with this session's changes kept), and the file is rewritten without it.
+   * Gives false then.
    */
   private read(e: Entry): boolean {
     if (e.decoded) return true;
@@ -549,17 +650,17 @@ export class Box {
       e.decoded = true;
       return true;
     } catch {
-      this.cutAt(e.offset);
+      this.drop(e);
       return false;
     }
   }
 
-  private cutAt(offset: number) {
+  private drop(bad: Entry) {
     // Entries of this session, and deletes not yet undone by a failure, stay as they are.
     const added = this.entries.filter((e) => e.added);
-    const before = this.opened.filter((f) => f.offset < offset);
-    this.replay(before);
-    this.opened = before;
+    const kept = this.opened.filter((f) => f !== bad);
+    this.replay(kept);
+    this.opened = kept;
     for (const k of this.deletedKeys) {
       const e = this.byKey.get(k);
       if (e) this.withdraw(e);
@@ -568,10 +669,23 @@ export class Box {
       this.insert(e);
       if (typeof e.key === 'number' && e.key > this.counter) this.counter = e.key;
     }
-    // The frames of what is left, and nothing else, go into a new file.
-    void this.enqueue(() => this.compact()).catch((e) =>
+    void this.repair();
+    for (const listener of [...this.dropListeners]) listener();
+  }
+
+  /** Writes the file anew with the frames of the present entries only (the damage left out). */
+  repair(): Promise<void> {
+    return this.enqueue(() => this.compact()).catch((e) =>
       console.warn(`box ${this.name}: could not rewrite the file`, e),
     );
+  }
+
+  private readonly dropListeners = new Set<() => void>();
+
+  /** Calls `listener` whenever an entry is dropped at its first read (positions behind it move up). */
+  onDrop(listener: () => void): () => void {
+    this.dropListeners.add(listener);
+    return () => this.dropListeners.delete(listener);
   }
 
   /** The auto-increment counter: the largest integer key met, −1 for a box that never had one. */
@@ -981,7 +1095,10 @@ export class BoxStore {
     }
   }
 
-  /** The box over its open file and the bytes read from it; a torn or unreadable tail is cut off. */
+  /**
+   * The box over its open file and the bytes read from it. A torn tail is cut off; a file with damage or
+   * unreadable frames before its end is written anew without them, as a compaction writes it.
+   */
   private async made(
     name: string,
     id: string,
@@ -990,13 +1107,14 @@ export class BoxStore {
     lock: FileLock,
     bytes: Uint8Array,
   ): Promise<Box> {
-    const { frames, end } = readFrames(bytes);
-    if (end < bytes.length) await file.truncate(end);
+    const { frames, end, damaged } = readFrames(bytes);
+    if (!damaged && end < bytes.length) await file.truncate(end);
     const box = new Box(name, this.folder, files, file, lock, () => {
       this.boxes.delete(id);
       this.open.delete(id);
     });
-    box.load(bytes, frames, end);
+    box.load(bytes, frames, end, damaged && end < bytes.length);
+    if (damaged) await box.repair();
     return box;
   }
 }

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { NodeDocumentsFolder } from '../platform/files.node';
 import { setDocumentsFolder, type DocumentsFolder } from '../platform/files';
 import { MemoryPreferences, setPreferences, type PreferencesStore } from '../platform/preferences';
-import { initBoxStore, openedBox } from './box';
+import { crc32, encodeFrame, initBoxStore, openedBox } from './box';
 import { appendDownloadRecord, DOWNLOAD_BOX, openDownloadsBox, recordPath, recordUrl } from './download_records';
 import { resetDownloadStore, PENDING_KEY } from './download_store';
 
@@ -178,32 +178,104 @@ describe('the app ending at any step, then starting again', () => {
     expect(seen).toEqual(new Set(['kept', 'gone']));
   });
 
-  it('sweeps only leftovers of its own: media files and entries that nothing refers to', async () => {
-    start(real(), prefs);
+  it('sweeps only leftovers of its own: media files that no record names, and entries without a copy', async () => {
+    const store = start(real(), prefs);
     const kept = await seed(A, 1);
     const names = {
       orphan: 'm.testold.mp3',
       orphanHashed: 'm.testold~0123abcd.mp4?x=1',
       temporary: '.dl-1a2b-xyz.part',
+      // Named by an entry only (its record lost): the list could never show or delete it.
       entryOnly: 'm.testentry.mp3',
       plugin: 'PersistedInstallation.json',
       noMedia: 'm.testpage',
     };
     for (const n of Object.values(names)) await writeFile(join(dir, n), 'x');
+    // A download under way: its temporary stays.
+    const underWay = await store.temporary('https://m.test/now.mp3');
+    await writeFile(underWay, 'half');
     await prefs.set('https://m.test/entry.mp3', join(dir, names.entryOnly));
     await prefs.set('https://m.test/gone.mp3', join(dir, 'm.testgone.mp3'));
     await prefs.set('theme', 'dark');
-    await restart();
+    await openedBox(DOWNLOAD_BOX)?.close();
+    initBoxStore(dir, real());
+    await store.reconcile();
     expect((await readdir(dir)).sort()).toEqual(
       [
         kept.slice(dir.length + 1),
-        names.entryOnly,
+        underWay.slice(dir.length + 1),
         names.plugin,
         names.noMedia,
         'dovodaradodiv.hive',
         'dovodaradodiv.lock',
       ].sort(),
     );
-    expect([...prefs.map.keys()].sort()).toEqual([A, 'https://m.test/entry.mp3', 'theme'].sort());
+    expect([...prefs.map.keys()].sort()).toEqual([A, 'theme'].sort());
+  });
+});
+
+describe('at every start', () => {
+  const C = 'https://m.test/c.mp3';
+  const at = (name: string) => join(dir, name);
+
+  it.each([
+    ['an entry lost with the last writes of the preferences store', () => prefs.remove(A), 'm.test123.mp3'],
+    ['an entry that points at a file that is gone', () => prefs.set(A, at('gone.mp3')), 'm.test123.mp3'],
+    ["an entry that points at another address's copy", () => prefs.set(A, at('c.mp3')), 'm.test123.mp3'],
+    ['an entry at an older copy of the address, which stays', () => prefs.set(A, at('a-old.mp3')), 'a-old.mp3'],
+  ])('gives every record whose file is there its entry: %s', async (_case, damage, entry) => {
+    await firstStart();
+    // An older copy of A under another name, then the newer one.
+    const box = await openDownloadsBox();
+    await writeFile(at('a-old.mp3'), body(A));
+    await appendDownloadRecord(box, [1, 'old', A, at('a-old.mp3'), 'صوتی']);
+    await seed(A, 1);
+    await writeFile(at('c.mp3'), body(C));
+    await prefs.set(C, at('c.mp3'));
+    await appendDownloadRecord(box, [3, 'c', C, at('c.mp3'), 'صوتی']);
+    // A record whose file is gone (a restored backup): it keeps its row and gets no entry.
+    await appendDownloadRecord(box, [4, 'gone', B, at('other.mp3'), 'صوتی']);
+    await prefs.set(B, at('other.mp3'));
+    await damage();
+    await restart();
+    expect(Object.fromEntries(prefs.map)).toEqual({ [A]: at(entry), [C]: at('c.mp3') });
+    expect((await openDownloadsBox()).length).toBe(4);
+  });
+
+  it('removes the files of records that were dropped as unreadable, and keeps those of the others', async () => {
+    await firstStart();
+    const files = ['m.test1.mp3', 'm.test2.mp3', 'm.test3.mp3'];
+    const frames = files.map((f, k) => encodeFrame(k, [k, 't', `https://m.test/${k + 1}.mp3`, at(f), 'صوتی']));
+    // The second claims 0xFFFFFFFF elements; its checksum holds.
+    frames[1].set([0xff, 0xff, 0xff, 0xff], 10);
+    new DataView(frames[1].buffer).setUint32(frames[1].length - 4, crc32(frames[1], 0, frames[1].length - 4), true);
+    await writeFile(join(dir, 'dovodaradodiv.hive'), Buffer.concat(frames));
+    for (const [k, f] of files.entries()) {
+      await writeFile(at(f), 'x');
+      await prefs.set(`https://m.test/${k + 1}.mp3`, at(f));
+    }
+    await restart();
+    expect((await readdir(dir)).filter((n) => n.endsWith('.mp3')).sort()).toEqual([files[0], files[2]]);
+    expect([...prefs.map.keys()].sort()).toEqual(['https://m.test/1.mp3', 'https://m.test/3.mp3']);
+    await state();
+  });
+
+  it('finishing a download sets the entry before it appends the record', async () => {
+    const seen: number[] = [];
+    const store = start(real(), {
+      get: (k) => prefs.get(k),
+      keys: () => prefs.keys(),
+      remove: (k) => prefs.remove(k),
+      set: async (k, v) => {
+        if (k === B) seen.push(openedBox(DOWNLOAD_BOX)!.length);
+        await prefs.set(k, v);
+      },
+    });
+    await openDownloadsBox();
+    const temp = await store.temporary(B);
+    await writeFile(temp, body(B));
+    await store.finish({ itemId: 2, title: 't', url: B, kind: 'صوتی' }, temp);
+    expect(seen).toEqual([0]);
+    expect((await state()).b).toEqual({ url: B, stored: true, entry: true, body: body(B) });
   });
 });

@@ -4,9 +4,12 @@
 // record is written or the download is given up.
 //
 // Orders, so that the app ending between any two steps leaves a state the next start finishes or undoes:
-// - finishing a download: note the pending work, move the file into place, append the record, set the
-//   entry, forget the note. At start a noted download with its record gets its entry; one without a
-//   record loses its file (unless a record of that address still uses the name).
+// - finishing a download: note the pending work, move the file into place, set the entry, append the
+//   record, forget the note. At start a noted download without its record loses its file (unless a
+//   record still uses the name).
+// - at every start, whatever was noted: each record whose file is there gets its entry back (the
+//   preferences store may not have kept its last writes when the app was killed), and downloaded files
+//   that no record names are removed, with their entries.
 // - deleting a record: note it, point the entry away (or remove it), delete the record, remove the file,
 //   forget the note. At start a noted delete is completed.
 // A failed step undoes the ones before it: a failed download stores nothing, a failed delete keeps the row.
@@ -31,7 +34,7 @@ export const PENDING_KEY = 'downloads:pending';
 interface Pending {
   url: string;
   path: string;
-  /** Set once a failure is being undone: the record of this key (if written) must go too. */
+  /** Left by an earlier version undoing a failure: the record of this key (if written) must go too. */
   undo?: boolean;
   key?: number;
   /** A confirmed delete of the record of this key, to be completed. */
@@ -98,7 +101,7 @@ export class DownloadStore {
   }
 
   /**
-   * Stores a download whose whole body is in `temp`: its name, the file, the record, the entry. Gives the
+   * Stores a download whose whole body is in `temp`: its name, the file, the entry, the record. Gives the
    * local path. On failure nothing of it is left (the temporary included).
    */
   finish(d: FinishedDownload, temp: string): Promise<string> {
@@ -119,9 +122,11 @@ export class DownloadStore {
             await this.forget().catch(() => undefined);
             throw e;
           }
-          let key: number;
+          // The entry first: the app ending after it leaves a file that no record names, which the next
+          // start removes with its entry; the other way round a record could be left without its entry.
+          const before = await downloadPaths.get(d.url);
           try {
-            key = await appendDownloadRecord(box, [d.itemId, d.title, d.url, path, d.kind]);
+            await downloadPaths.set(d.url, path);
           } catch (e) {
             this.reserved.delete(path);
             if (!this.usedByRecord(box, path)) await folder.remove(path);
@@ -129,10 +134,9 @@ export class DownloadStore {
             throw e;
           }
           try {
-            await downloadPaths.set(d.url, path);
+            await appendDownloadRecord(box, [d.itemId, d.title, d.url, path, d.kind]);
           } catch (e) {
-            await this.note({ url: d.url, path, undo: true, key });
-            await box.deleteKey(key);
+            await (before === null ? downloadPaths.remove(d.url) : downloadPaths.set(d.url, before));
             this.reserved.delete(path);
             if (!this.usedByRecord(box, path)) await folder.remove(path);
             await this.forget();
@@ -210,8 +214,9 @@ export class DownloadStore {
   }
 
   /**
-   * At start: finishes or undoes a download cut off while it was being stored, removes temporaries and
-   * downloaded files that neither a record nor an entry refers to, and entries whose file is gone.
+   * At start: finishes or undoes a download or delete cut off half way, removes temporaries and downloaded
+   * files that no record names, gives every record whose file is there its entry, and removes the entries
+   * of files that are gone.
    */
   reconcile(): Promise<void> {
     return this.run(async () => {
@@ -244,25 +249,56 @@ export class DownloadStore {
 
       await sweepDownloadTemporaries(folder, this.temporaries);
 
-      // Entries: the preferences whose value is a path of this folder.
-      const entries: [string, string][] = [];
-      for (const key of await prefs.keys()) {
-        if (key === PENDING_KEY) continue;
-        const value = await prefs.get(key);
-        if (value !== null && value.startsWith(root + '/') && !value.slice(root.length + 1).includes('/'))
-          entries.push([key, value]);
-      }
-      const referred = new Set(entries.map(([, path]) => path));
       const names = new Set(await folder.list());
+      const inFolder = (path: string) =>
+        path.startsWith(root + '/') && !path.slice(root.length + 1).includes('/') ? path.slice(root.length + 1) : '';
+
+      // Downloaded files that no record names (its record deleted, dropped as unreadable, or never written):
+      // nothing could list or delete them any more. Temporaries of downloads under way are not media names.
       for (const name of names) {
         const path = `${root}/${name}`;
-        if (!isAppMediaName(name) || isTempName(name) || referred.has(path) || this.usedByRecord(box, path)) continue;
-        await folder.remove(path).catch(() => undefined);
-        names.delete(name);
+        if (!isAppMediaName(name) || isTempName(name) || this.usedByRecord(box, path)) continue;
+        await folder.remove(path).then(
+          () => names.delete(name),
+          () => undefined,
+        );
       }
-      for (const [url, path] of entries) {
-        if (!names.has(path.slice(root.length + 1))) await prefs.remove(url).catch(() => undefined);
+
+      // The records whose file is there, found by their paths' bytes (no record is decoded for it).
+      const copyOf = new Map<BoxKey, string>();
+      for (const name of names) {
+        const path = `${root}/${name}`;
+        for (const k of box.keysWhere(PATH_AT, path)) copyOf.set(k, path);
       }
+
+      // Entries: every address with a copy points at one of its copies (the last downloaded when it points
+      // elsewhere); entries of downloaded files that are gone, or that no record of the address names, go.
+      const covered = new Set<BoxKey>();
+      for (const url of await prefs.keys()) {
+        if (url === PENDING_KEY) continue;
+        const value = await prefs.get(url);
+        const name = value === null ? '' : inFolder(value);
+        if (!name) continue;
+        const keys = box.keysWhere(URL_AT, url);
+        for (const k of keys) covered.add(k);
+        const paths = keys.map((k) => copyOf.get(k)).filter((p) => p !== undefined);
+        if (paths.length) {
+          if (!paths.includes(value!)) await downloadPaths.set(url, paths[paths.length - 1]);
+        } else if (!names.has(name) || isAppMediaName(name)) await prefs.remove(url).catch(() => undefined);
+      }
+      // Records with a copy whose address has no entry (lost with the preferences store's last writes when
+      // the app was killed): the last downloaded copy of each address.
+      const lost = new Map<string, string>();
+      const uncovered = [...copyOf.keys()].filter((k) => !covered.has(k));
+      // In the order of the records: the box's integer keys ascend with them.
+      uncovered.sort((a, b) =>
+        typeof a === 'number' && typeof b === 'number' ? a - b : String(a) < String(b) ? -1 : 1,
+      );
+      for (const k of uncovered) {
+        const url = recordUrl(box.get(k));
+        if (url) lost.set(url, copyOf.get(k)!);
+      }
+      for (const [url, path] of lost) await downloadPaths.set(url, path);
     });
   }
 }

@@ -265,4 +265,35 @@ describe('offline players, with the server unreachable', () => {
     expect(await requestsSinceCut()).toEqual([]);
     expect(pendingNetToasts()).toBe(0);
   });
+  it('a copy whose file is gone plays from its remote address, and the header says so', async () => {
+    await serverReset(BASE);
+    const root = await documentsFolder().documentsPath();
+    const online = `${BASE}/media/speech-1.mp3`;
+    const page = await openScreen('downloadaudioPlay', { localFile: `${root}/gone.mp3`, title: 'بازگردانده', online })
+      .then(topPage)
+      .then((p) => p as downloadaudioPlay);
+    await page.updateComplete;
+    const audio = audioOf(page.state._pageManager)!;
+    await until(() => sounding(audio) && audio.currentTime > 0.3, 8000, 'plays from the server');
+    expect(audio.src).toBe(online);
+    expect(page.querySelector('.player-title')!.textContent).toBe('بازگردانده');
+    expect(page.querySelector('.plays-online')!.textContent).toBe(
+      'فایل دانلود شده روی دستگاه نیست؛ از اینترنت پخش می شود',
+    );
+    await expectNoAxeViolations();
+    await pop(true);
+
+    const video = await openScreen('downloadvideoPlay', {
+      localFile: `${root}/gone.mp4`,
+      title: 'بازگردانده',
+      online: `${BASE}/media/clip-1.mp4`,
+    })
+      .then(topPage)
+      .then((p) => p as downloadvideoPlay);
+    const el = video.state._controller1.element;
+    await until(() => sounding(el), 8000, 'video plays from the server');
+    expect(el.src).toBe(`${BASE}/media/clip-1.mp4`);
+    expect(video.querySelector('.plays-online')).not.toBeNull();
+    await pop(true);
+  });
 });

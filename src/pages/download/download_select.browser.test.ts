@@ -6,8 +6,8 @@ import { freshDownloadsStore, registerStubs, StubPage as Stub } from '../../test
 import { mountApp, texts, until } from '../../testing/mount';
 import { documentsFolder } from '../../platform/files';
 import { MemoryPreferences, setPreferences } from '../../platform/preferences';
-import type { Box } from '../../tools/box';
-import { appendDownloadRecord, recordTitle, type DownloadRecord } from '../../tools/download_records';
+import { crc32, encodeFrame, type Box } from '../../tools/box';
+import { appendDownloadRecord, openDownloadsBox, recordTitle, type DownloadRecord } from '../../tools/download_records';
 import { TEXT_LIMIT } from '../../tools/bounded_text';
 import { downloadSelect } from './download_select';
 
@@ -98,6 +98,37 @@ describe('downloads list', () => {
       await pop(true);
       await until(async () => (await topPage()) === s, 3000, 'back');
     }
+  });
+
+  it('opens a row whose file is gone on its remote address, and says so when it has none', async () => {
+    await seed([[1, 'هست', A, `${root}/a.mp3`, 'صوتی']]);
+    await appendDownloadRecord(box, [2, 'رفته', B, `${root}/gone-b.mp4`, 'تصویری']);
+    await appendDownloadRecord(box, [3, 'بی‌نشانی', '', `${root}/gone-c.mp3`, 'صوتی']);
+    await appendDownloadRecord(box, [4, 'بیرون', C, '/elsewhere/c.mp4', 'تصویری']);
+    const s = await mountList();
+    for (const [i, args] of [
+      [1, { localFile: `${root}/gone-b.mp4`, title: 'رفته', online: B }],
+      [3, { localFile: '/elsewhere/c.mp4', title: 'بیرون', online: C }],
+      [0, { localFile: `${root}/a.mp3`, title: 'هست' }],
+    ] as const) {
+      rows(s)[i].querySelector<HTMLElement>('.dl-title')!.click();
+      await s.state.lastOpen;
+      await until(async () => (await topPage()) instanceof Stub, 3000, 'player');
+      expect(((await topPage()) as Stub).args).toEqual(args);
+      await settled();
+      await pop(true);
+      await until(async () => (await topPage()) === s, 3000, 'back');
+    }
+    rows(s)[2].querySelector<HTMLElement>('.dl-title')!.click();
+    await s.state.lastOpen;
+    await until(() => document.querySelector('.dialog-layer.dl-gone:not(.closing)') !== null, 3000, 'notice');
+    expect(document.querySelector('.dialog-layer.dl-gone .alert-content')!.textContent).toBe(
+      'فایل دانلود شده روی دستگاه نیست',
+    );
+    await expectNoAxeViolations();
+    expect(await topPage()).toBe(s);
+    document.querySelector<HTMLButtonElement>('.dl-gone-ok')!.click();
+    await until(() => document.querySelector('.dialog-layer.dl-gone') === null, 3000, 'closed');
   });
 
   it('deletes with confirmation; entry and file go only when no remaining record needs them', async () => {
@@ -211,5 +242,29 @@ describe('downloads list', () => {
     expect(prefs.map.get(A)).toBe(`${root}/a.mp3`);
     expect(await folder().exists(`${root}/a.mp3`)).toBe(true);
     document.querySelector<HTMLButtonElement>('.dl-failed-ok')!.click();
+  });
+
+  it('lists the records after one that cannot be read: four downloads, the second unreadable', async () => {
+    const recs: DownloadRecord[] = [1, 2, 3, 4].map((i) => [
+      i,
+      `درس ${i}`,
+      `https://cdn.example.com/${i}.mp3`,
+      `${root}/${i}.mp3`,
+      'صوتی',
+    ]);
+    const frames = recs.map((r, k) => encodeFrame(k, [...r]));
+    // The second claims 0xFFFFFFFF elements; its checksum still holds.
+    const bad = frames[1];
+    bad.set([0xff, 0xff, 0xff, 0xff], 10);
+    new DataView(bad.buffer).setUint32(bad.length - 4, crc32(bad, 0, bad.length - 4), true);
+    await box.close();
+    await folder().write(`${root}/dovodaradodiv.hive`, Uint8Array.from(frames.flatMap((f) => [...f])));
+    box = await openDownloadsBox();
+    const s = await mountList();
+    expect(texts(s, '.dl-title')).toEqual(['درس 1', 'درس 3', 'درس 4']);
+    expect(s.querySelectorAll('.dl-row:not(:has(.dl-title))').length).toBe(0);
+    await box.settled();
+    const again = Uint8Array.from([0, 2, 3].flatMap((k) => [...frames[k]]));
+    expect(await folder().read(`${root}/dovodaradodiv.hive`)).toEqual(again);
   });
 });

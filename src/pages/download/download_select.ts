@@ -10,6 +10,8 @@ import { downloadPaths } from '../../tools/download_paths';
 import { downloadRecordAt, downloadsBox, KIND_AUDIO, type DownloadRecord } from '../../tools/download_records';
 import { downloadStore } from '../../tools/download_store';
 import { boundText } from '../../tools/bounded_text';
+import { documentsFolder } from '../../platform/files';
+import type { DownloadPlayArgs } from './downloadaudio_play';
 import './download_select.css';
 
 export const SCREEN_TITLE = 'دانلود شده ها';
@@ -18,6 +20,22 @@ export const CONFIRM_YES = 'تایید';
 export const CONFIRM_NO = 'انصراف';
 export const BOX_UNAVAILABLE = 'فهرست دانلودها در دسترس نیست';
 export const DELETE_FAILED = 'حذف فایل انجام نشد';
+export const COPY_GONE = 'فایل دانلود شده روی دستگاه نیست';
+
+/** Whether the copy's file is in the documents folder; a failed look counts as there (the player then tells). */
+async function copyIsThere(path: string): Promise<boolean> {
+  const folder = documentsFolder();
+  let root: string;
+  try {
+    root = await folder.documentsPath();
+  } catch {
+    return true;
+  }
+  const name = path.startsWith(root + '/') ? path.slice(root.length + 1) : '';
+  // A path outside the folder cannot be played from the device at all.
+  if (!name || name.includes('/')) return false;
+  return folder.exists(path).catch(() => true);
+}
 
 /** Removes the preferences entry of a downloaded address. Nobody waits for it. */
 export async function delShare(address: string): Promise<void> {
@@ -31,13 +49,29 @@ export class _downloadSelectState {
 
   constructor(private host: ReactiveControllerHost) {}
 
+  /** Settles when the last tapped row's player is open (tests wait on it). */
+  lastOpen: Promise<void> = Promise.resolve();
+  private opening = false;
+
   open(index: number) {
     const box = downloadsBox();
     const rec = box && downloadRecordAt(box, index);
-    if (!rec) return;
+    if (!rec || this.opening) return;
     this.currentRecord = rec;
+    this.opening = true;
+    this.lastOpen = this.openCopy(rec).finally(() => (this.opening = false));
+  }
+
+  // A record whose file is gone (a restored backup brings the records, not the files) plays from its
+  // remote address; without one, the row says plainly that the copy is gone.
+  private async openCopy(rec: DownloadRecord) {
     const screen = rec[4] === KIND_AUDIO ? 'downloadaudioPlay' : 'downloadvideoPlay';
-    openScreen(screen, { localFile: rec[3], title: boundText(rec[1]) }).catch(unlessMissing);
+    const args: DownloadPlayArgs = { localFile: rec[3], title: boundText(rec[1]) };
+    if (!(await copyIsThere(rec[3]))) {
+      if (!/^https?:\/\//i.test(rec[2])) return this.tell(COPY_GONE, 'dl-gone');
+      args.online = rec[2];
+    }
+    await openScreen(screen, args).catch(unlessMissing);
   }
 
   async confirmDelete(index: number): Promise<DialogHandle<string>> {
@@ -65,21 +99,22 @@ export class _downloadSelectState {
         () => this.host.requestUpdate(),
         async () => {
           this.host.requestUpdate();
-          await this.tellFailed();
+          await this.tell(DELETE_FAILED, 'dl-failed');
         },
       );
     void closeDialog(dialog);
     this.host.requestUpdate();
   }
 
-  private async tellFailed() {
+  private async tell(text: string, cssClass: string) {
     const dialog: DialogHandle<string> = await showDialog<string>(
       alertBox(
         undefined,
-        DELETE_FAILED,
-        html`<button class="green-button dl-failed-ok" @click=${() => void closeDialog(dialog)}>${CONFIRM_YES}</button>`,
+        text,
+        html`<button class="green-button ${cssClass}-ok" @click=${() => void closeDialog(dialog)}>${CONFIRM_YES}</button>`,
       ),
-      { cssClass: 'dl-failed' },
+      // The dialog is named by its one line.
+      { cssClass, label: text },
     );
   }
 }
@@ -89,6 +124,19 @@ const bin = svg`<svg viewBox="0 0 24 24" aria-hidden="true"><path fill="currentC
 
 export class downloadSelect extends PageElement {
   readonly state = new _downloadSelectState(this);
+  private unlisten?: () => void;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // A record found unreadable at its first read leaves the box: the rows behind it move up.
+    this.unlisten = downloadsBox()?.onDrop(() => this.requestUpdate());
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.unlisten?.();
+    this.unlisten = undefined;
+  }
 
   private row = (index: number): TemplateResult => {
     const box = downloadsBox();

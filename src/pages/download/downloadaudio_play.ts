@@ -1,5 +1,8 @@
 // The offline audio player: a downloaded audio file played from the device, with the audio panel's playing
-// controls only. Reads no record and sends no request.
+// controls only. Reads no record and sends no request, except for a copy whose file is gone: that plays
+// from the record's remote address, and the header says so.
+import { html, type TemplateResult } from 'lit';
+import { sp } from '../../tools/page';
 import { LecturePlayerPage } from '../../tools/player/player_page';
 import { LecturePlayerState, type LecturePlayArgs, type PlayerVariant } from '../../tools/player/player_state';
 
@@ -20,11 +23,16 @@ export interface DownloadPlayArgs {
   /** Absolute path of the downloaded file. */
   localFile: string;
   title: string;
+  /** Set when the file is gone (a restored backup brings records without their files): played instead. */
+  online?: string;
 }
+
+/** Shown in place of a description while a copy whose file is gone plays from the server. */
+export const PLAYS_ONLINE = 'فایل دانلود شده روی دستگاه نیست؛ از اینترنت پخش می شود';
 
 /** The player core's values for a local file: the one address, the title, no lecture. */
 export function localPlayArgs(a: DownloadPlayArgs, kind: 'audio' | 'video'): LecturePlayArgs {
-  const fileAddress = 'file://' + a.localFile;
+  const fileAddress = a.online ?? 'file://' + a.localFile;
   return {
     id: 0,
     audioURL: kind === 'audio' ? fileAddress : '',
@@ -37,16 +45,32 @@ export function localPlayArgs(a: DownloadPlayArgs, kind: 'audio' | 'video'): Lec
   };
 }
 
+/** The header box of an offline player: the title, and for a copy played from the server a line saying so. */
+export function offlineHeader(page: LecturePlayerPage, online: string | undefined): TemplateResult | undefined {
+  if (online === undefined) return undefined;
+  return html`<div class="player-header">
+    <span class="player-title" style="font-size:${sp(14)}">${page.state.suraTitle}</span>
+    <span class="player-desc plays-online" role="status" style="font-size:${sp(11)}">${PLAYS_ONLINE}</span>
+  </div>`;
+}
+
 export class _downloadaudioPlayState extends LecturePlayerState {}
 
 export class downloadaudioPlay extends LecturePlayerPage {
   static override variant = DOWNLOADAUDIO_PLAY;
   /** Absolute path of the file on show. */
   readonly localFile: string;
+  /** The remote address played instead of a file that is gone. */
+  readonly online?: string;
 
   constructor(a?: DownloadPlayArgs) {
     super(a && localPlayArgs(a, 'audio'));
     this.localFile = a?.localFile ?? '';
+    this.online = a?.online;
+  }
+
+  protected override renderHeader(): TemplateResult {
+    return offlineHeader(this, this.online) ?? super.renderHeader();
   }
 
   override connectedCallback(): void {

@@ -1,8 +1,10 @@
 // The offline video player: a downloaded video file played from the device, with the video panel's playing
-// controls only. Reads no record, sends no request and leaves the audio address alone.
+// controls only. Reads no record and leaves the audio address alone; like the audio one, it plays a copy
+// whose file is gone from the record's remote address.
 import { LecturePlayerPage } from '../../tools/player/player_page';
 import { LecturePlayerState, type PlayerVariant } from '../../tools/player/player_state';
-import { DOWNLOADAUDIO_PLAY, localPlayArgs, type DownloadPlayArgs } from './downloadaudio_play';
+import type { TemplateResult } from 'lit';
+import { DOWNLOADAUDIO_PLAY, localPlayArgs, offlineHeader, type DownloadPlayArgs } from './downloadaudio_play';
 
 export const DOWNLOADVIDEO_PLAY: PlayerVariant = {
   ...DOWNLOADAUDIO_PLAY,
@@ -17,10 +19,17 @@ export class downloadvideoPlay extends LecturePlayerPage {
   static override variant = DOWNLOADVIDEO_PLAY;
   /** Absolute path of the file on show. */
   readonly localFile: string;
+  /** The remote address played instead of a file that is gone. */
+  readonly online?: string;
 
   constructor(a?: DownloadPlayArgs) {
     super(a && localPlayArgs(a, 'video'));
     this.localFile = a?.localFile ?? '';
+    this.online = a?.online;
+  }
+
+  protected override renderHeader(): TemplateResult {
+    return offlineHeader(this, this.online) ?? super.renderHeader();
   }
 
   override connectedCallback(): void {
