@@ -100,7 +100,8 @@ const utf8 = new TextEncoder();
 const utf8Strict = new TextDecoder('utf-8', { fatal: true });
 
 class Writer {
-  private buf = new Uint8Array(64);
+  // Room for a download record as it mostly is, so that encoding one grows nothing.
+  private buf = new Uint8Array(512);
   private view = new DataView(this.buf.buffer);
   length = 0;
 
@@ -135,6 +136,9 @@ class Writer {
   setU32(at: number, n: number) {
     this.view.setUint32(at, n, true);
   }
+  checksum(): number {
+    return crc32(this.buf, 0, this.length);
+  }
   result(): Uint8Array {
     return this.buf.slice(0, this.length);
   }
@@ -154,7 +158,9 @@ function writeKey(w: Writer, key: BoxKey) {
   }
 }
 
-function writeValue(w: Writer, v: BoxValue) {
+function writeValue(w: Writer, v: BoxValue, depth = 0) {
+  // Never write what a reading would refuse.
+  if (depth > MAX_VALUE_DEPTH) throw new RangeError('value nested too deep');
   if (typeof v === 'number') {
     if (!Number.isInteger(v)) throw new TypeError(`only integers are stored, not ${v}`);
     w.byte(T_INT);
@@ -167,7 +173,7 @@ function writeValue(w: Writer, v: BoxValue) {
   } else if (Array.isArray(v)) {
     w.byte(T_LIST);
     w.u32(v.length);
-    for (const e of v as readonly BoxValue[]) writeValue(w, e);
+    for (const e of v as readonly BoxValue[]) writeValue(w, e, depth + 1);
   } else {
     throw new TypeError('only integers, texts and lists of them are stored');
   }
@@ -175,11 +181,8 @@ function writeValue(w: Writer, v: BoxValue) {
 
 function finishFrame(w: Writer): Uint8Array {
   w.setU32(0, w.length + 4);
-  const body = w.result();
-  const out = new Uint8Array(body.length + 4);
-  out.set(body);
-  new DataView(out.buffer).setUint32(body.length, crc32(body), true);
-  return out;
+  w.u32(w.checksum());
+  return w.result();
 }
 
 /** The frame that puts `value` under `key`. */
@@ -738,15 +741,16 @@ export class Box {
     } catch (e) {
       return Promise.reject(e);
     }
-    // Keep what the file will hold, not the caller's object.
+    // Keep what the file will hold, not the caller's object: the value is read back from the frame when first
+    // asked for, as the values read at opening are (an append is mostly never read in its session).
     const entry: Entry = {
       key,
       deleted: false,
       src: frame,
       valueAt: 9,
       valueEnd: frame.length - 4,
-      value: decodeValue(frame, 9, frame.length - 4),
-      decoded: true,
+      value: undefined,
+      decoded: false,
       offset: -1,
       length: frame.length,
       added: true,
@@ -1031,6 +1035,8 @@ export class BoxStore {
   ) {
     // Whatever the folder needs before it opens files in place (the web's file worker) starts now.
     this.ready = folder.prepare?.().catch(() => undefined) ?? Promise.resolve();
+    // Meanwhile (a worker takes a while to start) this thread would wait idle.
+    warmAppends(folder);
   }
 
   /** Settles once the folder is ready to open box files. */
@@ -1117,6 +1123,28 @@ export class BoxStore {
     if (damaged) await box.repair();
     return box;
   }
+}
+
+let warmed = false;
+
+/**
+ * Runs an append once on a box of its own that writes nowhere, so that the first append of the session does
+ * not pay for compiling the append path (a user's one download in a session pays exactly that first append).
+ */
+function warmAppends(folder: DocumentsFolder) {
+  if (warmed) return;
+  warmed = true;
+  const nowhere: OpenFile = {
+    readAll: async () => new Uint8Array(0),
+    writeAt: async () => undefined,
+    truncate: async () => undefined,
+    replaceWith: async () => undefined,
+    close: async () => undefined,
+  };
+  const files = { box: '', compaction: '', lock: '' };
+  const box = new Box('', folder, files, nowhere, { release: async () => undefined }, () => undefined);
+  box.load(new Uint8Array(0), [], 0);
+  box.add([0, 'ـ', '', '', '']).catch(() => undefined);
 }
 
 /** The box of download records. */
