@@ -136,9 +136,6 @@ class Writer {
   setU32(at: number, n: number) {
     this.view.setUint32(at, n, true);
   }
-  checksum(): number {
-    return crc32(this.buf, 0, this.length);
-  }
   result(): Uint8Array {
     return this.buf.slice(0, this.length);
   }
@@ -181,8 +178,11 @@ function writeValue(w: Writer, v: BoxValue, depth = 0) {
 
 function finishFrame(w: Writer): Uint8Array {
   w.setU32(0, w.length + 4);
-  w.u32(w.checksum());
-  return w.result();
+  const body = w.result();
+  const out = new Uint8Array(body.length + 4);
+  out.set(body);
+  new DataView(out.buffer).setUint32(body.length, crc32(body), true);
+  return out;
 }
 
 /** The frame that puts `value` under `key`. */
