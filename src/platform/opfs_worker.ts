@@ -16,7 +16,20 @@ interface Held {
   dir: string;
   name: string;
   handle: SyncHandle;
+  /** Bytes written as pieces since the last flush. */
+  unflushed: number;
 }
+
+/**
+ * A piece writer's file is flushed each time this much has been written since the last flush. A flush waits
+ * for the disk to take everything not yet written back: done as the pieces land, it overlaps with the body
+ * still arriving (the page reads on meanwhile), instead of holding up the end of the download by a disk
+ * write of the whole file (about 300 ms for 200 MB).
+ */
+const FLUSH_EVERY = 8 * 1024 * 1024;
+
+/** Work to do once an answer has gone out (the page goes on with it meanwhile), by the answer. */
+const afterAnswer = new WeakMap<object, () => void>();
 
 const held = new Map<number, Held>();
 let nextId = 1;
@@ -66,7 +79,7 @@ const ops: Record<string, (...args: never[]) => unknown> = {
   },
   async open(dir: string, name: string, create: boolean) {
     const id = nextId++;
-    held.set(id, { dir, name, handle: await openHandle(dir, name, create) });
+    held.set(id, { dir, name, handle: await openHandle(dir, name, create), unflushed: 0 });
     return id;
   },
   /** A store file's opening: the lock file made, a compaction left over settled, the file held and read. */
@@ -93,8 +106,16 @@ const ops: Record<string, (...args: never[]) => unknown> = {
     }
     file ??= await d.getFileHandle(name, { create: true });
     const id = nextId++;
-    held.set(id, { dir, name, handle: await syncHandle(file) });
-    return { id, bytes: ops.read(id as never) };
+    const handle = await syncHandle(file);
+    held.set(id, { dir, name, handle, unflushed: 0 });
+    // Once the page has the bytes (it reads them for a while): the file made durable as it stands, so the first
+    // append's flush waits for no more than its own frame (a file just written, or cut at this opening, would
+    // otherwise be written back to the disk then). A flush of a file with nothing to write back costs nothing.
+    const answer = { id, bytes: ops.read(id as never) };
+    afterAnswer.set(answer, () => {
+      if (held.get(id)?.handle === handle) handle.flush();
+    });
+    return answer;
   },
   size(id: number) {
     return get(id).handle.getSize();
@@ -117,7 +138,13 @@ const ops: Record<string, (...args: never[]) => unknown> = {
   },
   /** A piece written where it belongs, and its buffer handed back for the next one. */
   writePiece(id: number, at: number, data: Uint8Array) {
-    writeAll(get(id).handle, data, at);
+    const h = get(id);
+    writeAll(h.handle, data, at);
+    h.unflushed += data.length;
+    if (h.unflushed >= FLUSH_EVERY) {
+      h.unflushed = 0;
+      h.handle.flush();
+    }
     return data;
   },
   truncate(id: number, length: number) {
@@ -183,6 +210,12 @@ self.onmessage = async (ev: MessageEvent<{ id: number; op: string; args: unknown
     const bytes = result instanceof Uint8Array ? result : (result as { bytes?: unknown } | undefined)?.bytes;
     const transfer = bytes instanceof Uint8Array ? [bytes.buffer] : [];
     (self as unknown as Worker).postMessage({ id, ok: true, result }, transfer);
+    const after = result !== null && typeof result === 'object' ? afterAnswer.get(result) : undefined;
+    try {
+      after?.();
+    } catch {
+      // Only a head start: the next write flushes again and reports its own failure.
+    }
   } catch (e) {
     const err = e as { name?: string; message?: string };
     (self as unknown as Worker).postMessage({

@@ -312,6 +312,16 @@ describe('opening a damaged file', () => {
     expect([v, depth]).toEqual([null, 64]);
   });
 
+  it('refuses to append a list nested deeper than a reading takes, and stays as it was', async () => {
+    await writeFile(boxFile(), concat(parts[0]));
+    const b = await open();
+    let tooDeep: BoxValue = [];
+    for (let i = 0; i < 65; i++) tooDeep = [tooDeep];
+    await expect(b.add(tooDeep)).rejects.toThrow();
+    expect([b.length, b.lastKey]).toEqual([1, 0]);
+    expect(new Uint8Array(await readFile(boxFile()))).toEqual(parts[0]);
+  });
+
   it('opens on any byte string', async () => {
     let seed = 7;
     const rnd = () => ((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) >>> 8) & 0xff;

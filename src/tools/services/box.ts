@@ -102,7 +102,8 @@ const utf8 = new TextEncoder();
 const utf8Strict = new TextDecoder('utf-8', { fatal: true });
 
 class Writer {
-  private buf = new Uint8Array(64);
+  // Room for a download record as it mostly is, so that encoding one grows nothing.
+  private buf = new Uint8Array(512);
   private view = new DataView(this.buf.buffer);
   length = 0;
 
@@ -156,7 +157,9 @@ function writeKey(w: Writer, key: BoxKey) {
   }
 }
 
-function writeValue(w: Writer, v: BoxValue) {
+function writeValue(w: Writer, v: BoxValue, depth = 0) {
+  // Never write what a reading would refuse.
+  if (depth > MAX_VALUE_DEPTH) throw new RangeError('value nested too deep');
   if (typeof v === 'number') {
     if (!Number.isInteger(v)) throw new TypeError(`only integers are stored, not ${v}`);
     w.byte(T_INT);
@@ -169,7 +172,7 @@ function writeValue(w: Writer, v: BoxValue) {
   } else if (Array.isArray(v)) {
     w.byte(T_LIST);
     w.u32(v.length);
-    for (const e of v as readonly BoxValue[]) writeValue(w, e);
+    for (const e of v as readonly BoxValue[]) writeValue(w, e, depth + 1);
   } else {
     throw new TypeError('only integers, texts and lists of them are stored');
   }
@@ -736,15 +739,16 @@ export class Box {
     } catch (e) {
       return Promise.reject(e);
     }
-    // Keep what the file will hold, not the caller's object.
+    // Keep what the file will hold, not the caller's object: the value is read back from the frame when first
+    // asked for, as the values read at opening are (an append is mostly never read in its session).
     const entry: Entry = {
       key,
       deleted: false,
       src: frame,
       valueAt: 9,
       valueEnd: frame.length - 4,
-      value: decodeValue(frame, 9, frame.length - 4),
-      decoded: true,
+      value: undefined,
+      decoded: false,
       offset: -1,
       length: frame.length,
       added: true,
@@ -1029,6 +1033,8 @@ export class BoxStore {
   ) {
     // Whatever the folder needs before it opens files in place (the web's file worker) starts now.
     this.ready = folder.prepare?.().catch(() => undefined) ?? Promise.resolve();
+    // Meanwhile (a worker takes a while to start) this thread would wait idle.
+    warmAppends(folder);
   }
 
   /** Settles once the folder is ready to open box files. */
@@ -1115,6 +1121,28 @@ export class BoxStore {
     if (damaged) await box.repair();
     return box;
   }
+}
+
+let warmed = false;
+
+/**
+ * Runs an append once on a box of its own that writes nowhere, so that the first append of the session does
+ * not pay for compiling the append path (a user's one download in a session pays exactly that first append).
+ */
+function warmAppends(folder: DocumentsFolder) {
+  if (warmed) return;
+  warmed = true;
+  const nowhere: OpenFile = {
+    readAll: async () => new Uint8Array(0),
+    writeAt: async () => undefined,
+    truncate: async () => undefined,
+    replaceWith: async () => undefined,
+    close: async () => undefined,
+  };
+  const files = { box: '', compaction: '', lock: '' };
+  const box = new Box('', folder, files, nowhere, { release: async () => undefined }, () => undefined);
+  box.load(new Uint8Array(0), [], 0);
+  box.add([0, 'ـ', '', '', '']).catch(() => undefined);
 }
 
 let store: BoxStore | undefined;

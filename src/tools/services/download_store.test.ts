@@ -153,6 +153,33 @@ describe('the app ending at any step, then starting again', () => {
     expect(seen).toEqual(new Set(['kept', 'none']));
   });
 
+  it('while an address is downloaded again: the older copy is kept whole, or the new one is', async () => {
+    const seen = new Set<string>();
+    for (let dieAt = 0; ; dieAt++) {
+      await firstStart();
+      const path = await seed(A, 1);
+      await openedBox(DOWNLOAD_BOX)!.close();
+
+      const mortal = new Mortal(dieAt);
+      const store = start(mortal.folder(real()), mortal.prefs(prefs));
+      const temp = await store.temporary(A);
+      await writeFile(temp, 'new body');
+      await openDownloadsBox();
+      mortal.armed = true;
+      await store.finish({ itemId: 1, title: 't', url: A, kind: 'صوتی' }, temp).catch(() => undefined);
+      await store.idle();
+      const ended = mortal.dead;
+      await restart();
+      const s = await state();
+      expect([s.a.stored, s.a.entry], `die at ${dieAt}`).toEqual([true, true]);
+      expect(['new body', body(A)], `die at ${dieAt}`).toContain(s.a.body);
+      expect(prefs.map.get(A)).toBe(path);
+      seen.add(s.a.body === body(A) ? 'old' : 'new');
+      if (!ended) break;
+    }
+    expect(seen).toEqual(new Set(['old', 'new']));
+  });
+
   it('while a download is deleted: the row stays whole, or goes whole', async () => {
     const seen = new Set<string>();
     for (let dieAt = 0; ; dieAt++) {
@@ -211,6 +238,44 @@ describe('the app ending at any step, then starting again', () => {
       ].sort(),
     );
     expect([...prefs.map.keys()].sort()).toEqual([A, 'theme'].sort());
+  });
+});
+
+describe('downloading an address again', () => {
+  it('is done before the older copy is removed, which goes afterwards', async () => {
+    start(real(), prefs);
+    const path = await seed(A, 1);
+    await openedBox(DOWNLOAD_BOX)!.close();
+    // Removing a large file takes its time: here it waits until let go.
+    let letGo!: () => void;
+    const held = new Promise<void>((r) => (letGo = r));
+    const inner = real();
+    const folder = new Proxy(inner, {
+      get: (t, k, r) => {
+        const v = Reflect.get(t, k, r);
+        if (k === 'remove') return async (p: string) => (await held, inner.remove(p));
+        // A move onto an existing file removes that file on the way.
+        if (k === 'rename')
+          return async (from: string, to: string) => {
+            if (await inner.exists(to)) await held;
+            return inner.rename(from, to);
+          };
+        return typeof v === 'function' ? v.bind(t) : v;
+      },
+    });
+    const store = start(folder, prefs);
+    const temp = await store.temporary(A);
+    await writeFile(temp, 'new body');
+    let done = false;
+    const finished = store.finish({ itemId: 1, title: 't', url: A, kind: 'صوتی' }, temp).then(() => (done = true));
+    await expect.poll(() => done).toBe(true);
+    expect(await readFile(path, 'utf8')).toBe('new body');
+    expect((await readdir(dir)).filter((n) => n.startsWith('.dl-'))).toHaveLength(1);
+    letGo();
+    await finished;
+    await store.idle();
+    expect((await readdir(dir)).filter((n) => n.startsWith('.dl-'))).toHaveLength(0);
+    expect((await openDownloadsBox()).length).toBe(2);
   });
 });
 

@@ -34,6 +34,8 @@ export const PENDING_KEY = 'downloads:pending';
 interface Pending {
   url: string;
   path: string;
+  /** Where the older copy at `path` was moved while the new one takes its place (removed once it has). */
+  aside?: string;
   /** Left by an earlier version undoing a failure: the record of this key (if written) must go too. */
   undo?: boolean;
   key?: number;
@@ -77,6 +79,12 @@ export class DownloadStore {
     return path;
   }
 
+  /** A temporary name for an older copy that a new download of its address replaces. */
+  private async asideName(url: string): Promise<string> {
+    const root = await documentsFolder().documentsPath();
+    return `${root}/${TEMP_PREFIX}${shortHash(url)}-old-${Math.random().toString(36).slice(2, 10)}${TEMP_ENDING}`;
+  }
+
   /** The download of that temporary was given up (its file is already removed by the downloader). */
   releaseTemporary(path: string): void {
     this.temporaries.delete(path);
@@ -114,11 +122,27 @@ export class DownloadStore {
         const path = chooseLocalPath(root, d.url, (p) => this.takenByOther(box, p, d.url));
         this.reserved.set(path, d.url);
         try {
-          await this.note({ url: d.url, path });
+          // An older copy at the path is moved aside and removed once the new one is recorded: a move onto it
+          // would remove it on the way (a tenth of a second for 200 MB), before the download is done.
+          const aside = (await folder.exists(path)) ? await this.asideName(d.url) : undefined;
+          await this.note({ url: d.url, path, aside });
+          if (aside) {
+            try {
+              await folder.rename(path, aside);
+            } catch (e) {
+              await this.forget().catch(() => undefined);
+              throw e;
+            }
+          }
+          // Puts the older copy back where it was; the new one, if it got there, goes.
+          const restore = async () => {
+            if (aside) await folder.rename(aside, path);
+          };
           try {
             await folder.rename(temp, path);
             moved = true;
           } catch (e) {
+            await restore();
             await this.forget().catch(() => undefined);
             throw e;
           }
@@ -129,7 +153,8 @@ export class DownloadStore {
             await downloadPaths.set(d.url, path);
           } catch (e) {
             this.reserved.delete(path);
-            if (!this.usedByRecord(box, path)) await folder.remove(path);
+            if (aside) await restore();
+            else if (!this.usedByRecord(box, path)) await folder.remove(path);
             await this.forget();
             throw e;
           }
@@ -138,12 +163,15 @@ export class DownloadStore {
           } catch (e) {
             await (before === null ? downloadPaths.remove(d.url) : downloadPaths.set(d.url, before));
             this.reserved.delete(path);
-            if (!this.usedByRecord(box, path)) await folder.remove(path);
+            if (aside) await restore();
+            else if (!this.usedByRecord(box, path)) await folder.remove(path);
             await this.forget();
             throw e;
           }
           // Left behind, the note only makes the next start set the entry again.
           await this.forget().catch(() => undefined);
+          // After the download is done; left behind, it is swept at the next start.
+          if (aside) void this.run(() => folder.remove(aside).catch(() => undefined));
           return path;
         } finally {
           this.reserved.delete(path);
@@ -239,6 +267,11 @@ export class DownloadStore {
           if (box.get(p.deletes) !== undefined) await box.deleteKey(p.deletes);
           await this.removeUnused(box, p.path);
         } else if (p && typeof p.url === 'string' && typeof p.path === 'string') {
+          // An older copy moved aside goes back unless the new one took its place.
+          if (typeof p.aside === 'string' && (await folder.exists(p.aside))) {
+            if (await folder.exists(p.path)) await folder.remove(p.aside).catch(() => undefined);
+            else await folder.rename(p.aside, p.path);
+          }
           if (p.undo && typeof p.key === 'number' && box.get(p.key) !== undefined) await box.deleteKey(p.key);
           const recorded = box.keysWhere(PATH_AT, p.path).some((k) => recordUrl(box.get(k)) === p.url);
           if (recorded && !p.undo) await downloadPaths.set(p.url, p.path);
