@@ -48,10 +48,14 @@ type Row = (typeof ROWS)[number];
 /** One keystroke: a letter that keeps about a third of the rows. */
 export const KEY = 'ق';
 
-const row = (item: Row) => html`<div class="lecture-row">
-  <div class="lecture-titles"><div class="lecture-title">${cell(item, 'title')}</div><div class="lecture-verse">${cell(item, 'verse')}</div></div>
-  <div class="lecture-gap"></div><div class="lecture-duration">${cell(item, 'duration')}</div>
-</div>`;
+const row = (item: Row) =>
+  html`<div class="lecture-row">
+    <div class="lecture-titles"
+      ><div class="lecture-title">${cell(item, 'title')}</div
+      ><div class="lecture-verse">${cell(item, 'verse')}</div></div
+    >
+    <div class="lecture-gap"></div><div class="lecture-duration">${cell(item, 'duration')}</div>
+  </div>`;
 
 class BenchCatalogue extends LitElement {
   static override properties = { text: { state: true } };

@@ -30,8 +30,12 @@ export class HomeListView extends LitElement {
     const big = this.big;
     const small = this.small;
     return html`<div class="home-row">
-      <button class="tile tile-big" data-key=${big.key} @click=${() => this.callBack(big.key)}
-        style="background-image:url(${big.background})">
+      <button
+        class="tile tile-big"
+        data-key=${big.key}
+        @click=${() => this.callBack(big.key)}
+        style="background-image:url(${big.background})"
+      >
         <img class="tile-big-picture" src=${big.image} alt=${TILE_NAMES[big.key] ?? ''} />
         ${big.count === undefined ? nothing : html`<span class="tile-count" style="font-size:${sp(9)}">${countText(big.count)}</span>`}
       </button>

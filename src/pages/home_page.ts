@@ -5,7 +5,7 @@ import Autoplay from 'embla-carousel-autoplay';
 import { sp, StatePage } from '../tools/state/page';
 import type { FutureState } from '../tools/state/future';
 import { ReadController } from '../tools/state/read_controller';
-import { fetchAlbum as readAlbum, J, type JsonObject } from '../tools/services/server';
+import { fetchAlbum as readAlbum, jsonReader, type JsonObject } from '../tools/services/server';
 import { globals, sectionCounts } from '../tools/state/globals';
 import { openScreen, unlessMissing, type PlainScreen } from '../tools/state/screens';
 import { showLoginRequiredDialog } from '../tools/widgets/appUtil';
@@ -26,7 +26,7 @@ export class Album {
   constructor(readonly sliders: Slide[]) {}
   static fromJson(json: JsonObject): Album {
     return new Album(
-      J.list(json, 'sliders').map((s) => {
+      jsonReader.list(json, 'sliders').map((s) => {
         const o = s as Record<string, unknown>;
         return { src: String(o?.['src'] ?? ''), link: o?.['link'] };
       }),
@@ -170,8 +170,10 @@ export class HomePage extends StatePage<_HomePageState> {
   private slider(): TemplateResult {
     const a = this.state.album;
     if (a.state === 'pending') {
-      return html`<div class="slider-wait"><ion-spinner name="crescent" aria-hidden="true"></ion-spinner>
-        <div style="font-size:${sp(12)};font-weight:500">درحال بارگذاری اطلاعات...</div></div>`;
+      return html`<div class="slider-wait"
+        ><ion-spinner name="crescent" aria-hidden="true"></ion-spinner>
+        <div style="font-size:${sp(12)};font-weight:500">درحال بارگذاری اطلاعات...</div></div
+      >`;
     }
     if (a.state === 'failed') {
       return html`<img class="slider-offline" src="${IMG}offline_slider.png" alt="تصویر پیش فرض اسلایدر" />`;
@@ -183,24 +185,39 @@ export class HomePage extends StatePage<_HomePageState> {
     const keys = built.map((i, pos) => (built.indexOf(i) === pos ? `${i}` : `${i}:${pos}`));
     const dots = dotWindow(slides.length, this.shown);
     return html`<div class="slider">
-      <div class="embla"><div class="embla-container">
-        ${repeat(
-          built,
-          (_i, pos) => keys[pos],
-          (i) => {
-            const s = slides[i];
-            // The neighbours lie off the screen, ready to slide in: only the slide on show is read and tabbed to.
-            const away = i !== this.shown;
-            return html`<button class="embla-slide" data-i=${i} @click=${() => this.tapSlide(s)} @keydown=${this.slideKey}
-              aria-label=${`اسلاید ${i + 1}`} aria-hidden=${away ? 'true' : nothing} ?inert=${away}>
-              <img data-src=${s.src} src=${this.slideUrls.get(s.src) ?? nothing} alt=${`اسلاید ${i + 1}`}
-                @load=${(e: Event) => ((e.target as HTMLElement).style.visibility = '')}
-                @error=${(e: Event) => ((e.target as HTMLElement).style.visibility = 'hidden')} />
-            </button>`;
-          },
-        )}
-      </div></div>
-      <div class="slider-dots">${dots.map((i) => html`<span class="dot ${i === this.shown ? 'active' : ''}" data-i=${i}></span>`)}</div>
+      <div class="embla"
+        ><div class="embla-container">
+          ${repeat(
+            built,
+            (_i, pos) => keys[pos],
+            (i) => {
+              const s = slides[i];
+              // The neighbours lie off the screen, ready to slide in: only the slide on show is read and tabbed to.
+              const away = i !== this.shown;
+              return html`<button
+                class="embla-slide"
+                data-i=${i}
+                @click=${() => this.tapSlide(s)}
+                @keydown=${this.slideKey}
+                aria-label=${`اسلاید ${i + 1}`}
+                aria-hidden=${away ? 'true' : nothing}
+                ?inert=${away}
+              >
+                <img
+                  data-src=${s.src}
+                  src=${this.slideUrls.get(s.src) ?? nothing}
+                  alt=${`اسلاید ${i + 1}`}
+                  @load=${(e: Event) => ((e.target as HTMLElement).style.visibility = '')}
+                  @error=${(e: Event) => ((e.target as HTMLElement).style.visibility = 'hidden')}
+                />
+              </button>`;
+            },
+          )}
+        </div></div
+      >
+      <div class="slider-dots"
+        >${dots.map((i) => html`<span class="dot ${i === this.shown ? 'active' : ''}" data-i=${i}></span>`)}</div
+      >
     </div>`;
   }
 
@@ -284,10 +301,15 @@ export class HomePage extends StatePage<_HomePageState> {
   private searchRow() {
     return html`<div class="search-row">
       <label class="search-field">
-        <input type="search" enterkeyhint="done" placeholder="جستجو موضوعی ..." style="font-size:${sp(12)}"
+        <input
+          type="search"
+          enterkeyhint="done"
+          placeholder="جستجو موضوعی ..."
+          style="font-size:${sp(12)}"
           @keydown=${(e: KeyboardEvent) => {
             if (e.key === 'Enter' && !e.isComposing) this.state.submitSearch((e.target as HTMLInputElement).value);
-          }} />
+          }}
+        />
         <img src="${IMG}search.png" alt="جستجو" />
       </label>
       <button class="adv-search" @click=${() => openScreen('searchAdv', { query: '' }).catch(unlessMissing)}>
@@ -300,20 +322,24 @@ export class HomePage extends StatePage<_HomePageState> {
   protected override render() {
     // A scrolling body inside the shell's content (one main landmark per screen).
     return html`<div class="home-page-content">
-      <div class="home-list">
-        <h1 class="visually-hidden">صفحه اصلی</h1>
-        <div class="slider-area">${this.slider()}</div>
-        ${this.searchRow()}
-        ${this.state.items.map(
-          ([big, small]) =>
-            html`<home-list-view .big=${big} .small=${small} .callBack=${(k: string) => void this.state._getMenuKey(k)}></home-list-view>`,
-        )}
-        <button class="live-banner" @click=${() => openScreen('liveMain').catch(unlessMissing)}>
-          <img src="${IMG}live.png" alt="پخش زنده" />
-        </button>
-        <div class="home-list-end"></div>
-      </div>
-    </div>${nothing}`;
+        <div class="home-list">
+          <h1 class="visually-hidden">صفحه اصلی</h1>
+          <div class="slider-area">${this.slider()}</div>
+          ${this.searchRow()}
+          ${this.state.items.map(
+            ([big, small]) =>
+              html`<home-list-view
+                .big=${big}
+                .small=${small}
+                .callBack=${(k: string) => void this.state._getMenuKey(k)}
+              ></home-list-view>`,
+          )}
+          <button class="live-banner" @click=${() => openScreen('liveMain').catch(unlessMissing)}>
+            <img src="${IMG}live.png" alt="پخش زنده" />
+          </button>
+          <div class="home-list-end"></div>
+        </div> </div
+      >${nothing}`;
   }
 }
 customElements.define('home-page', HomePage);

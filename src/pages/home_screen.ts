@@ -158,15 +158,22 @@ export class HomeScreen extends StatePage<HomeScreenState> {
         <div class="home-body">${s.body}</div>
         <div class="toast-anchor"></div>
       </ion-content>
-      <ion-footer class="home-footer"><nav class="bottom-bar" style="background-image:url(${IMG}bottomback.jpg)">
-        ${BOTTOM_ITEMS.map(
-          (item, i) => html`<button class="bottom-item ${s.tabIndex === i ? 'selected' : ''}" data-index=${i}
-            aria-current=${s.tabIndex === i ? 'page' : 'false'} @click=${() => void s._onItemTapped(i)}>
-            <img src=${item.icon} alt="" />
-            <span class="bottom-label" style="font-size:${sp(9)}">${item.label}</span>
-          </button>`,
-        )}
-      </nav></ion-footer>`;
+      <ion-footer class="home-footer"
+        ><nav class="bottom-bar" style="background-image:url(${IMG}bottomback.jpg)">
+          ${BOTTOM_ITEMS.map(
+            (item, i) =>
+              html`<button
+                class="bottom-item ${s.tabIndex === i ? 'selected' : ''}"
+                data-index=${i}
+                aria-current=${s.tabIndex === i ? 'page' : 'false'}
+                @click=${() => void s._onItemTapped(i)}
+              >
+                <img src=${item.icon} alt="" />
+                <span class="bottom-label" style="font-size:${sp(9)}">${item.label}</span>
+              </button>`,
+          )}
+        </nav></ion-footer
+      >`;
   }
 }
 customElements.define('home-screen', HomeScreen);

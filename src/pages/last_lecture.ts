@@ -30,12 +30,13 @@ export class _lastLectureState extends SectionListState<Album> {
   }
 }
 
-const latestRow = (item: JsonValue, open: () => void) => html`<button class="latest-row" @click=${open}>
-  <span class="latest-title" style="font-size:${sp(13)}">${cell(item, 'title')}</span>
-  <span class="latest-small" style="font-size:${sp(11)}">${cell(item, 'displayRow')}</span>
-  <span class="latest-gap"></span>
-  <span class="latest-date" style="font-size:${sp(10)}">${cell(item, 'displayDate')}</span>
-</button>`;
+const latestRow = (item: JsonValue, open: () => void) =>
+  html`<button class="latest-row" @click=${open}>
+    <span class="latest-title" style="font-size:${sp(13)}">${cell(item, 'title')}</span>
+    <span class="latest-small" style="font-size:${sp(11)}">${cell(item, 'displayRow')}</span>
+    <span class="latest-gap"></span>
+    <span class="latest-date" style="font-size:${sp(10)}">${cell(item, 'displayDate')}</span>
+  </button>`;
 
 export class lastLecture extends StatePage<_lastLectureState> {
   protected newState(): _lastLectureState {

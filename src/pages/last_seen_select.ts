@@ -47,13 +47,17 @@ export class _lastSeenSelectState extends SectionListState<Album> {
   }
 }
 
-const seenRow = (item: JsonValue, open: () => void) => html`<button class="latest-row seen-row" @click=${open}>
-  <span class="seen-section" style="font-size:${sp(12)}">${cell(item, 'mainName')}${'  '}</span>
-  <span class="seen-title" style="font-size:${sp(12)}">${cell(item, 'title')}</span>
-  <span class="latest-small" style="font-size:${sp(11)}">${cell(item, 'description')}</span>
-  <span class="latest-gap"></span>
-  <span class="seen-when" style="font-size:${sp(10)}"><span class="seen-date">${cell(item, 'createDate')}</span><span class="seen-time">${cell(item, 'time')}</span></span>
-</button>`;
+const seenRow = (item: JsonValue, open: () => void) =>
+  html`<button class="latest-row seen-row" @click=${open}>
+    <span class="seen-section" style="font-size:${sp(12)}">${cell(item, 'mainName')}${'  '}</span>
+    <span class="seen-title" style="font-size:${sp(12)}">${cell(item, 'title')}</span>
+    <span class="latest-small" style="font-size:${sp(11)}">${cell(item, 'description')}</span>
+    <span class="latest-gap"></span>
+    <span class="seen-when" style="font-size:${sp(10)}"
+      ><span class="seen-date">${cell(item, 'createDate')}</span
+      ><span class="seen-time">${cell(item, 'time')}</span></span
+    >
+  </button>`;
 
 export class lastSeenSelect extends StatePage<_lastSeenSelectState> {
   protected newState(): _lastSeenSelectState {

@@ -2,7 +2,7 @@
 // the embedded web view, else nothing. The screen is kept awake for as long as it is open.
 import { html, nothing, type ReactiveController, type ReactiveControllerHost, type TemplateResult } from 'lit';
 import { sp, StatePage } from '../tools/state/page';
-import { fetchAlbum as readAlbum, J, type JsonObject, type JsonValue } from '../tools/services/server';
+import { fetchAlbum as readAlbum, jsonReader, type JsonObject, type JsonValue } from '../tools/services/server';
 import { catalogueFrame, cell, resultArea } from '../tools/screens/catalogue';
 import { ReadController } from '../tools/state/read_controller';
 import '../styles/wisdom.css';
@@ -15,7 +15,7 @@ export class Album {
     readonly list: JsonValue | undefined,
   ) {}
   static fromJson(json: JsonObject): Album {
-    return new Album(J.any(json, 'active'), J.any(json, 'list'));
+    return new Album(jsonReader.any(json, 'active'), jsonReader.any(json, 'list'));
   }
 }
 
@@ -29,7 +29,7 @@ export type LiveCase = 'programme' | 'broadcast' | 'nothing';
 export function liveCase(a: Album): LiveCase {
   // A list that is absent, null or not a list counts as empty.
   if (Array.isArray(a.list) && a.list.length > 0) return 'programme';
-  if (J.isObject(a.active)) return 'broadcast';
+  if (jsonReader.isObject(a.active)) return 'broadcast';
   return 'nothing';
 }
 
@@ -64,8 +64,8 @@ export class _liveMainState extends ReadController<Album> implements ReactiveCon
   /** The broadcast case: its title and address, and the controller, created and loaded once. */
   broadcast(active: JsonValue): WebViewController {
     this.liveTitle = cell(active, 'title');
-    const link = J.isObject(active) ? active['videoLink'] : undefined;
-    this.videoURL = typeof link === 'string' ? link : J.textForm(link);
+    const link = jsonReader.isObject(active) ? active['videoLink'] : undefined;
+    this.videoURL = typeof link === 'string' ? link : jsonReader.textForm(link);
     if (!this.controller) {
       this.controller = new WebViewController(this.liveTitle);
       // An address that is not absolute http(s) is not loaded: the box stays empty.
@@ -113,7 +113,9 @@ export class liveMain extends StatePage<_liveMainState> {
       case 'broadcast': {
         const c = s.broadcast(a.active ?? null);
         return html`<div class="live-broadcast">
-          <div class="live-pill"><span style="font-size:${sp(12)}">تصویری</span><img src="${IMG}video_2.png" alt="تصویری" /></div>
+          <div class="live-pill"
+            ><span style="font-size:${sp(12)}">تصویری</span><img src="${IMG}video_2.png" alt="تصویری"
+          /></div>
           <div class="live-frame-box">${c.address ? c.element : nothing}</div>
           <div class="live-title" style="font-size:${sp(14)}">${s.liveTitle}</div>
         </div>`;

@@ -96,25 +96,29 @@ export class nahjMain extends StatePage<_nahjMainState> {
       above: searchBox(NAHJ_HINT, (t) => s.setSearchText(t)),
       body: html`<div class="dark-tabs" role="tablist">
           ${NAHJ_TABS.map(
-            (
-              t,
-              i,
-            ) => html`<button role="tab" class="dark-tab ${selected === i ? 'selected' : ''}" aria-selected=${selected === i}
-              @click=${() => this.tap(i)}>${t}</button>`,
+            (t, i) =>
+              html`<button
+                role="tab"
+                class="dark-tab ${selected === i ? 'selected' : ''}"
+                aria-selected=${selected === i}
+                @click=${() => this.tap(i)}
+                >${t}</button
+              >`,
           )}
         </div>
         <div class="tab-pages nahj-pages" tabindex="0" @scroll=${this.onPagesScroll}>
           ${s.tabReads.map(
-            (read, i) => html`<section class="tab-page nahj-page ${selected === i ? '' : 'clamped'}" data-tab=${i + 1}>
-              ${resultArea(
-                read,
-                (a) => lazyList(filterRows(a.list, s.searchText, titleOf), this.row, false, { scroller: false }),
-                {
-                  // Only the page on show is built, as far as the notice goes.
-                  notice: selected === i,
-                },
-              )}
-            </section>`,
+            (read, i) =>
+              html`<section class="tab-page nahj-page ${selected === i ? '' : 'clamped'}" data-tab=${i + 1}>
+                ${resultArea(
+                  read,
+                  (a) => lazyList(filterRows(a.list, s.searchText, titleOf), this.row, false, { scroller: false }),
+                  {
+                    // Only the page on show is built, as far as the notice goes.
+                    notice: selected === i,
+                  },
+                )}
+              </section>`,
           )}
         </div>`,
     });

@@ -2,7 +2,7 @@
 // the list already holds its video address, so nothing is looked up.
 import { html, type ReactiveControllerHost } from 'lit';
 import { sp, StatePage } from '../tools/state/page';
-import { fetchAlbum as readAlbum, J, type JsonValue } from '../tools/services/server';
+import { fetchAlbum as readAlbum, jsonReader, type JsonValue } from '../tools/services/server';
 import { catalogueFrame, cell, lazyList, resultArea, searchBox } from '../tools/screens/catalogue';
 import { CatalogueState, ListAlbum } from '../tools/screens/list_screen';
 import { openScreen, unlessMissing } from '../tools/state/screens';
@@ -21,7 +21,7 @@ export function fetchAlbum(signal?: AbortSignal): Promise<Album> {
 
 /** The player's values for a point; none when its "id" is not an integer. */
 export function pointArgs(item: JsonValue): NoktehemkmatPlayArgs | undefined {
-  const id = J.isObject(item) ? item['id'] : undefined;
+  const id = jsonReader.isObject(item) ? item['id'] : undefined;
   if (typeof id !== 'number' || !Number.isInteger(id)) return undefined;
   return { id, title: cell(item, 'title'), file: cell(item, 'file') };
 }
@@ -49,13 +49,19 @@ export class noktehekmatSelect extends StatePage<_noktehekmatSelectState> {
   }
 
   private row = (item: JsonValue) => {
-    const image = J.isObject(item) ? item['image'] : undefined;
+    const image = jsonReader.isObject(item) ? item['image'] : undefined;
     return html`<button class="cat-row wisdom-row" @click=${() => this.state.open(item)}>
       ${
         typeof image === 'string'
-          ? html`<img class="wisdom-picture" src=${pictureAfterPaint(image)} alt="تصویر نکته" decoding="async" fetchpriority="low"
-            @load=${(e: Event) => ((e.target as HTMLElement).style.visibility = '')}
-            @error=${(e: Event) => ((e.target as HTMLElement).style.visibility = 'hidden')} />`
+          ? html`<img
+              class="wisdom-picture"
+              src=${pictureAfterPaint(image)}
+              alt="تصویر نکته"
+              decoding="async"
+              fetchpriority="low"
+              @load=${(e: Event) => ((e.target as HTMLElement).style.visibility = '')}
+              @error=${(e: Event) => ((e.target as HTMLElement).style.visibility = 'hidden')}
+            />`
           : html`<span class="wisdom-picture"></span>`
       }
       <span class="wisdom-title" style="font-size:${sp(13)}">${cell(item, 'title')}</span>

@@ -3,7 +3,7 @@ import { html, nothing, type ReactiveControllerHost, type TemplateResult } from 
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { add, pencil, playCircle, trash } from 'ionicons/icons';
 import { sp, StatePage } from '../tools/state/page';
-import { J, type JsonObject, type JsonValue } from '../tools/services/server';
+import { jsonReader, type JsonObject, type JsonValue } from '../tools/services/server';
 import { catalogueFrame, waitingView } from '../tools/screens/catalogue';
 import { LookupState, playArgs } from '../tools/screens/series_screen';
 import { openScreen, unlessMissing } from '../tools/state/screens';
@@ -64,13 +64,13 @@ export interface Playlist {
 }
 
 const objects = (content: unknown, key: string): JsonObject[] => {
-  const v = J.isObject(content) ? content[key] : undefined;
-  return Array.isArray(v) ? v.filter(J.isObject) : [];
+  const v = jsonReader.isObject(content) ? content[key] : undefined;
+  return Array.isArray(v) ? v.filter(jsonReader.isObject) : [];
 };
-const text = (o: JsonObject, key: string) => J.textForm(o[key]);
+const text = (o: JsonObject, key: string) => jsonReader.textForm(o[key]);
 
 export function readPlaylist(item: JsonValue): Playlist {
-  const o = J.isObject(item) ? item : {};
+  const o = jsonReader.isObject(item) ? item : {};
   const content = o['content'];
   return {
     id: o['id'],
@@ -202,7 +202,15 @@ export class PlaylistMain extends StatePage<_PlaylistMainState> {
       alertBox(
         TITLE_DIALOG,
         html`<form class="pl-form" @submit=${submit}>
-          <input class="pl-field" type="text" placeholder="" enterkeyhint="done" aria-label=${TITLE_DIALOG} .value=${initial} style="font-size:${sp(14)}" />
+          <input
+            class="pl-field"
+            type="text"
+            placeholder=""
+            enterkeyhint="done"
+            aria-label=${TITLE_DIALOG}
+            .value=${initial}
+            style="font-size:${sp(14)}"
+          />
         </form>`,
         html`<button class="text-button" @click=${() => void closeDialog(handle)}>${CANCEL}</button>`,
       ),
@@ -282,22 +290,35 @@ export class PlaylistMain extends StatePage<_PlaylistMainState> {
   }
 
   private icon(cls: string, icon: string, label: string, onTap: () => void): TemplateResult {
-    return html`<button class="pl-icon ${cls}" aria-label=${label} @click=${onTap}><ion-icon .icon=${icon} aria-hidden="true"></ion-icon></button>`;
+    return html`<button class="pl-icon ${cls}" aria-label=${label} @click=${onTap}
+      ><ion-icon .icon=${icon} aria-hidden="true"></ion-icon
+    ></button>`;
   }
 
   private entryRow(p: Playlist, e: Entry): TemplateResult {
     const del = this.icon('pl-del', trash, 'حذف از فهرست', () => void this.openRemove(p, e));
     const size = `font-size:${sp(12)}`;
     if (e.kind === 'topic') {
-      return html`<div class="pl-row pl-topic"><span class="pl-text" style=${size}>${e.text}</span><span class="pl-gap"></span>
-        ${del}${this.icon('pl-play', playCircle, 'پخش', () => void this.state.playLecture(e.lectureId))}</div>`;
+      return html`<div class="pl-row pl-topic"
+        ><span class="pl-text" style=${size}>${e.text}</span
+        ><span class="pl-gap"></span>
+        ${del}${this.icon('pl-play', playCircle, 'پخش', () => void this.state.playLecture(e.lectureId))}</div
+      >`;
     }
     if (e.kind === 'lecture') {
-      return html`<div class="pl-row pl-lecture-row"><span class="pl-lecture" style=${size}><span class="pl-series">${e.seriesName}</span> <span class="pl-title">${e.title}</span></span>
-        <span class="pl-gap"></span>${del}${this.icon('pl-play', playCircle, 'پخش', () => void this.state.playLecture(e.lectureId))}</div>`;
+      return html`<div class="pl-row pl-lecture-row"
+        ><span class="pl-lecture" style=${size}
+          ><span class="pl-series">${e.seriesName}</span> <span class="pl-title">${e.title}</span></span
+        >
+        <span class="pl-gap"></span
+        >${del}${this.icon('pl-play', playCircle, 'پخش', () => void this.state.playLecture(e.lectureId))}</div
+      >`;
     }
-    return html`<div class="pl-row pl-wisdom"><span class="pl-text" style=${size}>${e.title}</span><span class="pl-gap"></span>
-      ${del}${this.icon('pl-play', playCircle, 'پخش', () => this.state.playWisdom(e))}</div>`;
+    return html`<div class="pl-row pl-wisdom"
+      ><span class="pl-text" style=${size}>${e.title}</span
+      ><span class="pl-gap"></span>
+      ${del}${this.icon('pl-play', playCircle, 'پخش', () => this.state.playWisdom(e))}</div
+    >`;
   }
 
   private tile(item: JsonValue): TemplateResult {
@@ -305,7 +326,13 @@ export class PlaylistMain extends StatePage<_PlaylistMainState> {
     const open = this.state.expanded.has(p.id);
     return html`<section class="pl-tile ${open ? 'open' : ''}">
       <div class="pl-head">
-        <button class="pl-toggle" aria-expanded=${open} style="font-size:${sp(13)}" @click=${() => this.state.toggle(p.id)}>${p.title}</button>
+        <button
+          class="pl-toggle"
+          aria-expanded=${open}
+          style="font-size:${sp(13)}"
+          @click=${() => this.state.toggle(p.id)}
+          >${p.title}</button
+        >
         ${this.icon('pl-del', trash, 'حذف فهرست', () => void this.openDelete(p))}
         ${this.icon('pl-edit', pencil, 'ویرایش عنوان', () => void this.openRename(p))}
       </div>

@@ -1,7 +1,7 @@
 // The programme schedule: one box per coming programme, as the server lists them. Nothing here is tappable.
 import { html, nothing, type ReactiveControllerHost } from 'lit';
 import { sp, StatePage } from '../tools/state/page';
-import { fetchAlbum as readAlbum, J, type JsonObject, type JsonValue } from '../tools/services/server';
+import { fetchAlbum as readAlbum, jsonReader, type JsonObject, type JsonValue } from '../tools/services/server';
 import { catalogueFrame, cell, lazyList, resultArea } from '../tools/screens/catalogue';
 import { ReadController } from '../tools/state/read_controller';
 import '../styles/wisdom.css';
@@ -9,7 +9,7 @@ import '../styles/wisdom.css';
 export class Album {
   constructor(readonly active: JsonValue[]) {}
   static fromJson(json: JsonObject): Album {
-    return new Album(J.list(json, 'active'));
+    return new Album(jsonReader.list(json, 'active'));
   }
 }
 

@@ -1,6 +1,6 @@
 import { type ReactiveControllerHost } from 'lit';
 import { StatePage } from '../tools/state/page';
-import { fetchAlbum as readAlbum, J, type JsonValue } from '../tools/services/server';
+import { fetchAlbum as readAlbum, jsonReader, type JsonValue } from '../tools/services/server';
 import { cell } from '../tools/screens/catalogue';
 import { CatalogueState, ListAlbum, catalogueList, type EntryLook } from '../tools/screens/list_screen';
 import type { QuranSelectArgs } from './quran_select';
@@ -29,10 +29,10 @@ function openSura(item: JsonValue): void {
   let args: QuranSelectArgs;
   try {
     args = {
-      id: J.int(item, 'id'),
+      id: jsonReader.int(item, 'id'),
       title: cell(item, 'title'),
-      description: J.str(item, 'description'),
-      rowId: J.int(item, 'rowId'),
+      description: jsonReader.str(item, 'description'),
+      rowId: jsonReader.int(item, 'rowId'),
     };
   } catch {
     return;

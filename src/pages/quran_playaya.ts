@@ -84,7 +84,9 @@ export class quranPlayAya extends LecturePlayerPage {
 
   /** The verse box in place of the lower tabs; a long verse makes the card scroll, never clips. */
   protected override renderLower(): TemplateResult {
-    return html`<div class="aya-box"><div class="aya-text" dir="rtl" style="font-size:${sp(16)}">${this.ayaText}</div></div>`;
+    return html`<div class="aya-box"
+      ><div class="aya-text" dir="rtl" style="font-size:${sp(16)}">${this.ayaText}</div></div
+    >`;
   }
 }
 customElements.define('quran-play-aya', quranPlayAya);

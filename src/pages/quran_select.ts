@@ -1,5 +1,5 @@
 import { html, nothing, type ReactiveControllerHost } from 'lit';
-import { fetchAlbum as readAlbum, readUnchecked, J } from '../tools/services/server';
+import { fetchAlbum as readAlbum, readUnchecked, jsonReader } from '../tools/services/server';
 import { catalogueFrame } from '../tools/screens/catalogue';
 import { TabPager } from '../tools/widgets/tab_pager';
 import { loadScreen, openScreen, unlessMissing } from '../tools/state/screens';
@@ -64,7 +64,11 @@ export class _quranSelectState extends LectureListState<Album> {
   async getAyaAddr(id: number, ayeh: number): Promise<void> {
     const record = await readUnchecked(`/app/v2/verse/${id}/${ayeh}`, { headers: 'public', timeoutSec: 20 }, (json) => {
       const suraTitle = 'سوره ' + this.args.title + ' آیه  ' + ayeh;
-      return { suraTitle, audioURL: J.str(J.obj(json, 'sound'), 'url'), videoURL: J.str(J.obj(json, 'video'), 'url') };
+      return {
+        suraTitle,
+        audioURL: jsonReader.str(jsonReader.obj(json, 'sound'), 'url'),
+        videoURL: jsonReader.str(jsonReader.obj(json, 'video'), 'url'),
+      };
     });
     this._suraTitle = record.suraTitle;
     const r = await substituteDownloads(record);
@@ -108,7 +112,9 @@ export class quranSelect extends ArgsScreen<QuranSelectArgs, _quranSelectState> 
     const rows = this.state.suraRows();
     if (rows) this.pager.prepare(1);
     if (!rows || !this.pager.wanted(1))
-      return html`<div class="wait-view wait-centre"><ion-spinner name="crescent" aria-label="در حال بارگذاری"></ion-spinner></div>`;
+      return html`<div class="wait-view wait-centre"
+        ><ion-spinner name="crescent" aria-label="در حال بارگذاری"></ion-spinner
+      ></div>`;
     const id = this.args.id;
     return suraTextView(rows, id, { onVerse: (r) => void this.state.goPlay(id, r.ayeh, r.arabic), scale: 0.95 });
   }
@@ -118,11 +124,11 @@ export class quranSelect extends ArgsScreen<QuranSelectArgs, _quranSelectState> 
     return catalogueFrame({
       titleBar: { kind: 'normal', title: 'سوره ' + this.args.title, second: this.args.description, large: true },
       body: html`<div class="tabs-frame">
-        ${this.pager.render([
-          { label: TABS[0], cls: 'lectures-page', content: () => lectureList(s, { verse: true }) },
-          { label: TABS[1], cls: 'sura-page', content: () => this.suraPage(), focusable: true },
-        ])}
-      </div>${nothing}`,
+          ${this.pager.render([
+            { label: TABS[0], cls: 'lectures-page', content: () => lectureList(s, { verse: true }) },
+            { label: TABS[1], cls: 'sura-page', content: () => this.suraPage(), focusable: true },
+          ])} </div
+        >${nothing}`,
     });
   }
 }

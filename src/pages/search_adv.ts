@@ -2,7 +2,7 @@
 import { html, nothing, type ReactiveControllerHost } from 'lit';
 import { toastController } from '@ionic/core/components';
 import { sp, StatePage } from '../tools/state/page';
-import { fetchAlbum as readAlbum, J, type JsonValue } from '../tools/services/server';
+import { fetchAlbum as readAlbum, jsonReader, type JsonValue } from '../tools/services/server';
 import { catalogueFrame, cell, lazyList, pagerPage, resultArea, showPagerPage } from '../tools/screens/catalogue';
 import { openScreen, unlessMissing } from '../tools/state/screens';
 import { ListAlbum } from '../tools/screens/list_screen';
@@ -30,7 +30,9 @@ export const COPIED_NOTICE = 'نشانی در حافظه کپی شد';
 
 /** The small modal spinner of a new search. */
 const searchWait = () =>
-  html`<div class="search-wait" role="progressbar" aria-label="در حال جستجو"><ion-spinner name="crescent" aria-hidden="true"></ion-spinner></div>`;
+  html`<div class="search-wait" role="progressbar" aria-label="در حال جستجو"
+    ><ion-spinner name="crescent" aria-hidden="true"></ion-spinner
+  ></div>`;
 
 const intOr = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isInteger(v) ? v : fallback);
 
@@ -88,7 +90,7 @@ export class _searchAdvState extends LookupState<Album> {
 
   /** A tap on a hit's picture or text, on the page of tab `tab`; a hit without an integer "lectureId" opens nothing. */
   play(hit: JsonValue, tab: number): Promise<boolean> {
-    if (!J.isObject(hit) || !Number.isInteger(hit['lectureId'])) return Promise.resolve(false);
+    if (!jsonReader.isObject(hit) || !Number.isInteger(hit['lectureId'])) return Promise.resolve(false);
     const id = hit['lectureId'] as number;
     const startTime = intOr(hit['startTime'], 0);
     const player: HitPlayer = SEARCH_TABS[tab].player(hitContext(hit));
@@ -137,7 +139,9 @@ export class searchAdv extends StatePage<_searchAdvState> {
       </button>
       <span class="hit-gap"></span>
       <span class="hit-place" style="font-size:${sp(10)}">${hitPlace(hit)}</span>
-      <button class="hit-share" @click=${() => void this.share(hit)}><img src="${IMG}share_1.png" alt="اشتراک" /></button>
+      <button class="hit-share" @click=${() => void this.share(hit)}
+        ><img src="${IMG}share_1.png" alt="اشتراک"
+      /></button>
     </div>`;
   }
 
@@ -174,35 +178,48 @@ export class searchAdv extends StatePage<_searchAdvState> {
     const selected = s._tabController.index;
     return catalogueFrame({
       above: html`<label class="cat-search search-query">
-        <input type="search" enterkeyhint="search" placeholder=${QUERY_HINT} style="font-size:${sp(12)}" @keydown=${this.onSubmit} />
+        <input
+          type="search"
+          enterkeyhint="search"
+          placeholder=${QUERY_HINT}
+          style="font-size:${sp(12)}"
+          @keydown=${this.onSubmit}
+        />
         <img src="${IMG}search.png" alt="جستجو" />
       </label>`,
       body: html`<div class="tabs-frame">
         <div class="dark-tabs search-tabs" role="tablist">
           ${SEARCH_TABS.map(
-            (t, i) => html`${i > 0 ? html`<span class="dark-tab-line"></span>` : nothing}<button role="tab"
-              class="dark-tab ${selected === i ? 'selected' : ''}" aria-selected=${selected === i} @click=${() => this.tap(i)}>${t.label}</button>`,
+            (t, i) =>
+              html`${i > 0 ? html`<span class="dark-tab-line"></span>` : nothing}<button
+                  role="tab"
+                  class="dark-tab ${selected === i ? 'selected' : ''}"
+                  aria-selected=${selected === i}
+                  @click=${() => this.tap(i)}
+                  >${t.label}</button
+                >`,
           )}
         </div>
         <div class="tab-pages search-pages" tabindex="0" @scroll=${this.onPagesScroll}>
           ${SEARCH_TABS.map(
-            (t, i) => html`<section class="tab-page search-page" data-tab=${i}>
-              ${resultArea(
-                s.futureAlbum,
-                (a) =>
-                  this.wanted.has(i) || i === selected
-                    ? lazyList(
-                        a.list.filter((h) => t.keeps(hitContext(h))),
-                        (h) => this.hitRow(h, i),
-                        true,
-                        { of: a.list },
-                      )
-                    : html``,
-                {
-                  notice: selected === i,
-                },
-              )}
-            </section>`,
+            (t, i) =>
+              html`<section class="tab-page search-page" data-tab=${i}>
+                ${resultArea(
+                  s.futureAlbum,
+                  (a) =>
+                    this.wanted.has(i) || i === selected
+                      ? lazyList(
+                          a.list.filter((h) => t.keeps(hitContext(h))),
+                          (h) => this.hitRow(h, i),
+                          true,
+                          { of: a.list },
+                        )
+                      : html``,
+                  {
+                    notice: selected === i,
+                  },
+                )}
+              </section>`,
           )}
         </div>
       </div>`,

@@ -248,7 +248,9 @@ export class SplashScreen extends StatePage<SplashScreenState> {
       failed
         ? html`<div class="splash-notice" role="alert">
             <div style="font-size:${sp(12)}">${SHELL_LOAD_FAILED}</div>
-            <button class="splash-retry" style="font-size:${sp(12)}" @click=${() => void this.state.moveOn()}>${SHELL_LOAD_RETRY}</button>
+            <button class="splash-retry" style="font-size:${sp(12)}" @click=${() => void this.state.moveOn()}
+              >${SHELL_LOAD_RETRY}</button
+            >
           </div>`
         : nothing,
       v.querySelector<HTMLElement>('.splash-notice-slot')!,

@@ -65,7 +65,7 @@ vi.mock('../config', () => ({
 }));
 
 import { settings } from '../config';
-import { fetchAlbum, J, readUnchecked, sendChange, type JsonObject } from '../tools/services/server';
+import { fetchAlbum, jsonReader, readUnchecked, sendChange, type JsonObject } from '../tools/services/server';
 import { NetworkFailure } from './http';
 import { localServer, type Handler } from '../testing/local_server';
 
@@ -81,7 +81,7 @@ const answer =
 
 localServer(routes, (_path, _req, body) => (seenBody = body));
 
-const title = (j: JsonObject) => J.str(j, 'title');
+const title = (j: JsonObject) => jsonReader.str(j, 'title');
 const read = (path: string, errorMapping = false) =>
   fetchAlbum(path, { headers: 'public', timeoutSec: 5, errorMapping }, title);
 const PERSIAN = 'سلام';

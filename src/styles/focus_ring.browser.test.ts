@@ -24,7 +24,9 @@ describe('the focus of the text fields', () => {
   it.each([
     [
       'the home search field',
-      html`<div class="search-row"><label class="search-field"><input type="search" /></label></div>`,
+      html`<div class="search-row"
+        ><label class="search-field"><input type="search" /></label
+      ></div>`,
       '.search-field',
     ],
     ['a list search box', searchBox('جستجو ...', () => {}), '.cat-search'],

@@ -111,7 +111,9 @@ export class _downloadSelectState {
       alertBox(
         undefined,
         text,
-        html`<button class="green-button ${cssClass}-ok" @click=${() => void closeDialog(dialog)}>${CONFIRM_YES}</button>`,
+        html`<button class="green-button ${cssClass}-ok" @click=${() => void closeDialog(dialog)}
+          >${CONFIRM_YES}</button
+        >`,
       ),
       // The dialog is named by its one line.
       { cssClass, label: text },
@@ -149,11 +151,16 @@ export class downloadSelect extends StatePage<_downloadSelectState> {
         <span class="dl-title" style="font-size:${sp(13)}">${boundText(rec[1])}</span>
         <span class="dl-kind" style="font-size:${sp(10)}">${rec[4]}</span>
       </button>
-      <button class="dl-delete" aria-label="حذف" style="color:${argbToCss(accentGreen)}"
+      <button
+        class="dl-delete"
+        aria-label="حذف"
+        style="color:${argbToCss(accentGreen)}"
         @click=${(e: Event) => {
           e.stopPropagation();
           void this.state.confirmDelete(index);
-        }}>${bin}</button>
+        }}
+        >${bin}</button
+      >
     </div>`;
   };
 

@@ -8,7 +8,9 @@ export const MESSAGES_TITLE = 'پیام ها';
 
 export function notifFrame(body: TemplateResult): TemplateResult {
   return catalogueFrame({
-    above: html`<div class="title-bar notif-title"><span role="heading" aria-level="1" style="font-size:${sp(14)}">${MESSAGES_TITLE}</span></div>`,
+    above: html`<div class="title-bar notif-title"
+      ><span role="heading" aria-level="1" style="font-size:${sp(14)}">${MESSAGES_TITLE}</span></div
+    >`,
     titled: true,
     body,
   });

@@ -43,10 +43,17 @@ export class notifShow extends StatePage<_notifShowState> {
   }
 
   protected override render() {
-    return notifFrame(html`<div class="notif-show">
-      <div class="notif-show-title" style="font-size:${sp(12)}">${this.messageTitle}</div>
-      <button class="notif-show-text" style="font-size:${sp(10)}" @click=${() => void launchMsgURL(this.link).catch(() => {})}>${this.message}</button>
-    </div>`);
+    return notifFrame(
+      html`<div class="notif-show">
+        <div class="notif-show-title" style="font-size:${sp(12)}">${this.messageTitle}</div>
+        <button
+          class="notif-show-text"
+          style="font-size:${sp(10)}"
+          @click=${() => void launchMsgURL(this.link).catch(() => {})}
+          >${this.message}</button
+        >
+      </div>`,
+    );
   }
 }
 customElements.define('notif-show', notifShow);

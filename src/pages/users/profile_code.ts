@@ -122,12 +122,19 @@ export class ProfileCode extends StatePage<_ProfileCodeState> {
     return profileFrame(html`
       <div class="profile-label code-label" style="font-size:${sp(13)}">${CODE_LABEL}</div>
       <div class="profile-number code-number" dir="ltr" style="font-size:${sp(15)}">${this.mobile}</div>
-      <code-field accessible-name=${CODE_LABEL}
+      <code-field
+        accessible-name=${CODE_LABEL}
         @code-change=${(e: CustomEvent<string>) => s.onChanged(e.detail)}
-        @code-complete=${(e: CustomEvent<string>) => void s.onCompleted(e.detail)}></code-field>
+        @code-complete=${(e: CustomEvent<string>) => void s.onCompleted(e.detail)}
+      ></code-field>
       <div class="countdown" style="font-size:${sp(13)}">${s.seconds}${SECONDS}</div>
-      <button class="resend ${s.seconds === 0 ? 'ready' : ''}" style="font-size:${sp(13)}"
-        aria-disabled=${s.seconds === 0 ? 'false' : 'true'} @click=${() => s.resend()}>${RESEND}</button>
+      <button
+        class="resend ${s.seconds === 0 ? 'ready' : ''}"
+        style="font-size:${sp(13)}"
+        aria-disabled=${s.seconds === 0 ? 'false' : 'true'}
+        @click=${() => s.resend()}
+        >${RESEND}</button
+      >
     `);
   }
 }

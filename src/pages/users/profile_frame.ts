@@ -12,7 +12,9 @@ export const ERROR_TITLE = 'خطا';
 
 export function profileFrame(content: TemplateResult): TemplateResult {
   return catalogueFrame({
-    above: html`<div class="title-bar profile-title"><span role="heading" aria-level="1" style="font-size:${sp(14)}">${PROFILE_TITLE}</span></div>`,
+    above: html`<div class="title-bar profile-title"
+      ><span role="heading" aria-level="1" style="font-size:${sp(14)}">${PROFILE_TITLE}</span></div
+    >`,
     titled: true,
     body: html`<div class="profile-card">${content}</div>`,
   });

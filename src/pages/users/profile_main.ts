@@ -56,7 +56,9 @@ export class _ProfileMainState {
         const failed: DialogHandle<string> = await showDialog(
           html`<div class="green-dialog" role="alertdialog" aria-label=${CODE_FAILED}>
             <div class="green-dialog-text" style="font-size:${sp(13)}">${CODE_FAILED}</div>
-            <div class="alert-actions"><button class="green-dialog-button" @click=${() => void closeDialog(failed)}>${OK}</button></div>
+            <div class="alert-actions"
+              ><button class="green-dialog-button" @click=${() => void closeDialog(failed)}>${OK}</button></div
+            >
           </div>`,
           { page: this.host, cssClass: 'code-failed-dialog' },
         );
@@ -75,9 +77,14 @@ export class ProfileMain extends StatePage<_ProfileMainState> {
   protected override render() {
     return profileFrame(html`
       <div class="profile-label" style="font-size:${sp(13)}">${NUMBER_LABEL}</div>
-      <phone-field initial-country="IR" accessible-name=${NUMBER_LABEL}
-        @phone-change=${(e: CustomEvent<PhoneChange>) => this.state.onChanged(e.detail)}></phone-field>
-      <button class="profile-button send-code" style="font-size:${sp(14)}" @click=${() => void this.state.sendCode()}>${SEND_CODE}</button>
+      <phone-field
+        initial-country="IR"
+        accessible-name=${NUMBER_LABEL}
+        @phone-change=${(e: CustomEvent<PhoneChange>) => this.state.onChanged(e.detail)}
+      ></phone-field>
+      <button class="profile-button send-code" style="font-size:${sp(14)}" @click=${() => void this.state.sendCode()}
+        >${SEND_CODE}</button
+      >
     `);
   }
 }

@@ -52,7 +52,9 @@ export class ProfileUser extends StatePage<_ProfileUserState> {
     return profileFrame(html`
       <div class="profile-label" style="font-size:${sp(13)}">${MOBILE_LABEL}</div>
       <div class="profile-number user-number" dir="ltr" style="font-size:${sp(15)}">${this.mobile}</div>
-      <button class="profile-button sign-out" style="font-size:${sp(14)}" @click=${() => void this.state.signOut()}>${SIGN_OUT}</button>
+      <button class="profile-button sign-out" style="font-size:${sp(14)}" @click=${() => void this.state.signOut()}
+        >${SIGN_OUT}</button
+      >
     `);
   }
 }

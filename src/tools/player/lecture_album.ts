@@ -2,7 +2,7 @@
 import {
   fetchAlbum as readAlbum,
   readUnchecked,
-  J,
+  jsonReader,
   type HeaderSet,
   type JsonObject,
   type JsonValue,
@@ -28,13 +28,13 @@ export class Album {
 
   static fromJson(json: JsonObject): Album {
     // Read in this order; the first missing or mistyped member fails the read.
-    const lastTopic = J.list(json, 'lastTopic');
-    const title = J.str(json, 'title');
-    const description = J.str(json, 'description');
-    const sound = J.str(J.obj(json, 'sound'), 'url');
-    const video = J.str(J.obj(json, 'video'), 'url');
-    const previousId = J.optInt(json, 'previousId') ?? 0;
-    const nextId = J.optInt(json, 'nextId') ?? 0;
+    const lastTopic = jsonReader.list(json, 'lastTopic');
+    const title = jsonReader.str(json, 'title');
+    const description = jsonReader.str(json, 'description');
+    const sound = jsonReader.str(jsonReader.obj(json, 'sound'), 'url');
+    const video = jsonReader.str(jsonReader.obj(json, 'video'), 'url');
+    const previousId = jsonReader.optInt(json, 'previousId') ?? 0;
+    const nextId = jsonReader.optInt(json, 'nextId') ?? 0;
     return new Album(lastTopic, title, description, sound, video, nextId, previousId);
   }
 }
@@ -53,7 +53,7 @@ export function readLectureUnchecked(id: number, headers: HeaderSet): Promise<un
 
 /** A topic's members as texts; a topic that is not an object gives empty texts. */
 export function topicOf(item: JsonValue): Topic {
-  const o = J.isObject(item) ? item : {};
-  const text = (k: string) => (typeof o[k] === 'string' ? (o[k] as string) : J.textForm(o[k]));
+  const o = jsonReader.isObject(item) ? item : {};
+  const text = (k: string) => (typeof o[k] === 'string' ? (o[k] as string) : jsonReader.textForm(o[k]));
   return { id: text('id'), title: text('title'), startTime: text('startTime') };
 }

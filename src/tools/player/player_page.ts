@@ -165,17 +165,10 @@ export class LecturePlayerPage extends StatePage<LecturePlayerState> implements 
     this.noticing = this.loud;
     this.loud = false;
     // Header and content are direct children of the page: the stack's transition and swipe-back move them.
-    return html`<ion-header class="player-top">
-        ${appBar()}
-        ${this.renderHeader()}
-      </ion-header>
+    return html`<ion-header class="player-top"> ${appBar()} ${this.renderHeader()} </ion-header>
       <ion-content class="player-content" scroll-y="false">
         <div class="player-screen">
-          <div class="player-card">
-            ${this.renderPlayTabs()}
-            ${this.renderPanels()}
-            ${this.renderLower()}
-          </div>
+          <div class="player-card"> ${this.renderPlayTabs()} ${this.renderPanels()} ${this.renderLower()} </div>
           <div class="toast-anchor"></div>
         </div>
       </ion-content>`;
@@ -194,7 +187,9 @@ export class LecturePlayerPage extends StatePage<LecturePlayerState> implements 
       <span class="player-title" role="heading" aria-level="1" style="font-size:${sp(14)}">${s.suraTitle}</span>
       ${
         this.variant.readsRecord
-          ? html`<span class="player-desc" style="font-size:${sp(11)}">${rec ? rec.description : this.waiting(true)}</span>`
+          ? html`<span class="player-desc" style="font-size:${sp(11)}"
+              >${rec ? rec.description : this.waiting(true)}</span
+            >`
           : nothing
       }
     </div>`;
@@ -207,8 +202,14 @@ export class LecturePlayerPage extends StatePage<LecturePlayerState> implements 
       ${this.variant.panels.map((p, i) => {
         const t = PLAY_TABS[p];
         const sel = s.playTabIndex === i;
-        return html`<button role="tab" class="pill ${sel ? 'selected' : ''}" data-panel=${p} aria-selected=${sel}
-          @click=${() => s.selectPlayTab(i)}><img class="pill-icon" src="${IMG}${sel ? t.iconSelected : t.icon}" alt="" />${t.label}</button>`;
+        return html`<button
+          role="tab"
+          class="pill ${sel ? 'selected' : ''}"
+          data-panel=${p}
+          aria-selected=${sel}
+          @click=${() => s.selectPlayTab(i)}
+          ><img class="pill-icon" src="${IMG}${sel ? t.iconSelected : t.icon}" alt="" />${t.label}</button
+        >`;
       })}
     </div>`;
   }
@@ -221,17 +222,18 @@ export class LecturePlayerPage extends StatePage<LecturePlayerState> implements 
     this.shownPanels.add(s.playTabIndex);
     return html`<div class="panel-stack">
       ${this.variant.panels.map(
-        (p, i) => html`<section class="panel panel-${p}" ?hidden=${s.playTabIndex !== i}>
-          ${
-            this.variant.readsRecord && !s.record
-              ? this.waiting()
-              : !this.shownPanels.has(i)
-                ? nothing
-                : p === 'audio'
-                  ? this.renderAudioPanel()
-                  : this.renderVideoPanel()
-          }
-        </section>`,
+        (p, i) =>
+          html`<section class="panel panel-${p}" ?hidden=${s.playTabIndex !== i}>
+            ${
+              this.variant.readsRecord && !s.record
+                ? this.waiting()
+                : !this.shownPanels.has(i)
+                  ? nothing
+                  : p === 'audio'
+                    ? this.renderAudioPanel()
+                    : this.renderVideoPanel()
+            }
+          </section>`,
       )}
     </div>`;
   }
@@ -271,18 +273,24 @@ export class LecturePlayerPage extends StatePage<LecturePlayerState> implements 
     return html`<div class="action-row">
       ${
         a.share
-          ? html`<button class="act act-share" @click=${() => void this.share(address())}><img src="${IMG}share_1.png" alt="اشتراک" /></button>`
+          ? html`<button class="act act-share" @click=${() => void this.share(address())}
+              ><img src="${IMG}share_1.png" alt="اشتراک"
+            /></button>`
           : nothing
       }
       ${
         a.addToPlaylist
-          ? html`<button class="act act-add" @click=${() => void this.addLectureToPlaylist()}><img src="${IMG}addlist_1.png" alt="افزودن به فهرست" /></button>`
+          ? html`<button class="act act-add" @click=${() => void this.addLectureToPlaylist()}
+              ><img src="${IMG}addlist_1.png" alt="افزودن به فهرست"
+            /></button>`
           : nothing
       }
       ${
         a.download
           ? opener.startsWith('http')
-            ? html`<button class="act act-download" @click=${() => void this.showDownloadDialog(kind)}><img src="${IMG}download_main.png" alt="دانلود" /></button>`
+            ? html`<button class="act act-download" @click=${() => void this.showDownloadDialog(kind)}
+                ><img src="${IMG}download_main.png" alt="دانلود"
+              /></button>`
             : html`<span class="act act-downloaded"><img src="${IMG}download_complete.png" alt="دانلود شده" /></span>`
           : nothing
       }
@@ -360,14 +368,17 @@ export class LecturePlayerPage extends StatePage<LecturePlayerState> implements 
         alertBox(
           'سرعت پخش',
           html`<div class="speed-pills" dir="ltr">
-          ${SPEED_LABELS.map(
-            (
-              label,
-              i,
-            ) => html`<button class="speed-pill" data-rate=${label} style="background:${argbToCss(s.speedColors[i])}"
-            @click=${() => (s.setSpeed(i), close())}>${label}</button>`,
-          )}
-        </div>`,
+            ${SPEED_LABELS.map(
+              (label, i) =>
+                html`<button
+                  class="speed-pill"
+                  data-rate=${label}
+                  style="background:${argbToCss(s.speedColors[i])}"
+                  @click=${() => (s.setSpeed(i), close())}
+                  >${label}</button
+                >`,
+            )}
+          </div>`,
           html`<button class="text-button" @click=${close}>تایید</button>`,
         ),
       { cssClass: 'speed-dialog' },
@@ -407,17 +418,21 @@ export class LecturePlayerPage extends StatePage<LecturePlayerState> implements 
 
   protected renderAudioPanel(): TemplateResult {
     const s = this.state;
-    return html`
-      <visibility-detector key="audioKey" .onVisibility=${(f: number) => s.onAudioVisibility(f)}>${this.renderActionRow('audio')}</visibility-detector>
+    return html` <visibility-detector key="audioKey" .onVisibility=${(f: number) => s.onAudioVisibility(f)}
+        >${this.renderActionRow('audio')}</visibility-detector
+      >
       <player-seek-bar .manager=${s._pageManager}></player-seek-bar>
       <div class="control-row">
         ${this.button('ctl-speed', 'settings.png', 'سرعت پخش', () => void this.showSpeedDialog())}
         ${this.arrow('next', 'audio')}
         ${this.button('ctl-forward', 'forward30.png', '۳۰ ثانیه جلو', () => s.skipAudio(30))}
-        <audio-play-button .manager=${s._pageManager} .onPlay=${() => s.audioPlayTap()} .onPause=${() => s.audioPauseTap()}></audio-play-button>
+        <audio-play-button
+          .manager=${s._pageManager}
+          .onPlay=${() => s.audioPlayTap()}
+          .onPause=${() => s.audioPauseTap()}
+        ></audio-play-button>
         ${this.button('ctl-back', 'back30.png', '۳۰ ثانیه عقب', () => s.skipAudio(-30))}
-        ${this.arrow('previous', 'audio')}
-        ${this.volumeButton()}
+        ${this.arrow('previous', 'audio')} ${this.volumeButton()}
       </div>`;
   }
 
@@ -428,16 +443,21 @@ export class LecturePlayerPage extends StatePage<LecturePlayerState> implements 
 
   protected renderVideoPanel(): TemplateResult {
     const s = this.state;
-    return html`
-      ${this.renderActionRow('video')}
+    return html` ${this.renderActionRow('video')}
       <visibility-detector key="videoKey" .onVisibility=${(f: number) => s.onVideoVisibility(f)}>
-        <player-video-view .overlay=${s.overlayController} .errorBuilder=${videoErrorBuilder}
-          .onTap=${() => s.videoTap()} .onDoubleTap=${() => this.fullScreen()}></player-video-view>
+        <player-video-view
+          .overlay=${s.overlayController}
+          .errorBuilder=${videoErrorBuilder}
+          .onTap=${() => s.videoTap()}
+          .onDoubleTap=${() => this.fullScreen()}
+        ></player-video-view>
       </visibility-detector>
       <div class="control-row">
         ${
           this.variant.videoSpeedSlot === 'picture'
-            ? html`<span class="ctl ctl-settings" aria-hidden="true"><img src="${IMG}settings.png" alt="سرعت پخش" /></span>`
+            ? html`<span class="ctl ctl-settings" aria-hidden="true"
+                ><img src="${IMG}settings.png" alt="سرعت پخش"
+              /></span>`
             : this.variant.videoSpeedSlot === 'empty'
               ? html`<span class="ctl ctl-empty"></span>`
               : nothing
@@ -450,8 +470,7 @@ export class LecturePlayerPage extends StatePage<LecturePlayerState> implements 
           ),
         )}
         ${this.button('ctl-back', 'back30.png', '۳۰ ثانیه عقب', () => s.skipVideo(-30))}
-        ${this.arrow('previous', 'video')}
-        ${this.volumeButton()}
+        ${this.arrow('previous', 'video')} ${this.volumeButton()}
       </div>`;
   }
 
@@ -475,7 +494,9 @@ export class LecturePlayerPage extends StatePage<LecturePlayerState> implements 
       return t === 'topics' ? this.renderTopics() : this.showQuran();
     };
     if (this.variant.lowerTabBar === false) {
-      return html`<div class="lower-single ${tabs[0]}-page" tabindex=${tabs[0] === 'sura' ? '0' : nothing}>${page(tabs[0])}</div>`;
+      return html`<div class="lower-single ${tabs[0]}-page" tabindex=${tabs[0] === 'sura' ? '0' : nothing}
+        >${page(tabs[0])}</div
+      >`;
     }
     return this.lowerPager.render(
       tabs.map((t) => ({ label: LOWER_TABS[t], cls: `${t}-page`, content: () => page(t), focusable: t === 'sura' })),
@@ -504,16 +525,23 @@ export class LecturePlayerPage extends StatePage<LecturePlayerState> implements 
       (item, i) => {
         const t = topicOf(item);
         return html`${i > 0 ? html`<div class="topic-divider"></div>` : nothing}<div class="topic-row" data-index=${i}>
-          <button class="topic-tap" @click=${() => s.onTopicTap(i, t.startTime)}><span
-            class="topic-title ${s.selectedTopic === i ? 'selected' : ''}" style="font-size:${sp(12)}">${t.title}</span></button>
-          <span class="topic-gap"></span>
-          <button class="topic-add" @click=${() => void this.addTopicToPlaylist(t.id)}><img src="${IMG}addlist_1.png" alt="افزودن به فهرست" /></button>
-          ${
-            this.variant.topicShare
-              ? html`<button class="topic-share" @click=${() => void this.shareTopic(t)}><img src="${IMG}share_1.png" alt="اشتراک" /></button>`
-              : nothing
-          }
-        </div>`;
+            <button class="topic-tap" @click=${() => s.onTopicTap(i, t.startTime)}
+              ><span class="topic-title ${s.selectedTopic === i ? 'selected' : ''}" style="font-size:${sp(12)}"
+                >${t.title}</span
+              ></button
+            >
+            <span class="topic-gap"></span>
+            <button class="topic-add" @click=${() => void this.addTopicToPlaylist(t.id)}
+              ><img src="${IMG}addlist_1.png" alt="افزودن به فهرست"
+            /></button>
+            ${
+              this.variant.topicShare
+                ? html`<button class="topic-share" @click=${() => void this.shareTopic(t)}
+                    ><img src="${IMG}share_1.png" alt="اشتراک"
+                  /></button>`
+                : nothing
+            }
+          </div>`;
       },
       false,
     );
@@ -547,7 +575,9 @@ export class LecturePlayerPage extends StatePage<LecturePlayerState> implements 
     const page = this.variant.lowerTabs.indexOf('sura');
     if (rows) this.lowerPager.prepare(page);
     if (!rows || !this.lowerPager.wanted(page))
-      return html`<div class="wait-view wait-centre"><ion-spinner name="crescent" class="large-spinner" aria-label="در حال بارگذاری"></ion-spinner></div>`;
+      return html`<div class="wait-view wait-centre"
+        ><ion-spinner name="crescent" class="large-spinner" aria-label="در حال بارگذاری"></ion-spinner
+      ></div>`;
     return suraTextView(rows, this.state.openingId, {
       onVerse: (r) => onVerseTap(rows.indexOf(r)),
       onHeading: () => onVerseTap(0),

@@ -7,7 +7,7 @@ import { Future, type FutureState } from '../state/future';
 import type { FollowController } from '../helpers/observable';
 import { ReadController } from '../state/read_controller';
 import { accentGreen } from '../widgets/app_theme';
-import { J, type HeaderSet } from '../services/server';
+import { jsonReader, type HeaderSet } from '../services/server';
 import type { VideoPlayer, VideoPlayerOptions } from '../../platform/video';
 import type { KeepAwakeSwitch } from '../../platform/keep_awake';
 import { Album } from './lecture_album';
@@ -503,7 +503,7 @@ export class LecturePlayerState implements ReactiveController {
     if (this.variant.neighbours === 'lookup') return this.takeLookupInOrder(json);
     const url = (key: string) => {
       try {
-        return J.str(J.obj(json, key), 'url');
+        return jsonReader.str(jsonReader.obj(json, key), 'url');
       } catch {
         return undefined;
       }
@@ -522,12 +522,12 @@ export class LecturePlayerState implements ReactiveController {
    */
   private takeLookupInOrder(json: unknown): string | undefined {
     try {
-      const audio = J.str(J.obj(json, 'sound'), 'url');
+      const audio = jsonReader.str(jsonReader.obj(json, 'sound'), 'url');
       this.audioURL = this.audioAddr = audio;
-      const video = J.str(J.obj(json, 'video'), 'url');
+      const video = jsonReader.str(jsonReader.obj(json, 'video'), 'url');
       this.videoURL = this.videoAddr = video;
-      this.preID = J.optInt(json, 'previousId') ?? 0;
-      this.nextID = J.optInt(json, 'nextId') ?? 0;
+      this.preID = jsonReader.optInt(json, 'previousId') ?? 0;
+      this.nextID = jsonReader.optInt(json, 'nextId') ?? 0;
       return video;
     } catch {
       return undefined;

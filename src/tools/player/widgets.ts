@@ -111,9 +111,22 @@ export class PlayerSeekBar extends LitElement {
     const played = frac(p?.current ?? 0);
     const buffered = frac(p?.buffered ?? 0);
     return html`<div class="seek-box" dir="ltr">
-      <div class="seek-area" @pointerdown=${this.down} @pointermove=${this.move} @pointerup=${this.up} @pointercancel=${this.up}
-        @keydown=${this.key} tabindex="0" role="slider" aria-label="موقعیت پخش" aria-orientation="horizontal"
-        aria-valuemin="0" aria-valuemax=${total} aria-valuenow=${p?.current ?? 0} aria-valuetext=${`${clock(p?.current ?? 0)} / ${clock(total)}`}>
+      <div
+        class="seek-area"
+        @pointerdown=${this.down}
+        @pointermove=${this.move}
+        @pointerup=${this.up}
+        @pointercancel=${this.up}
+        @keydown=${this.key}
+        tabindex="0"
+        role="slider"
+        aria-label="موقعیت پخش"
+        aria-orientation="horizontal"
+        aria-valuemin="0"
+        aria-valuemax=${total}
+        aria-valuenow=${p?.current ?? 0}
+        aria-valuetext=${`${clock(p?.current ?? 0)} / ${clock(total)}`}
+      >
         <div class="seek-track">
           <div class="seek-buffered" style="width:${buffered}%"></div>
           <div class="seek-played" style="width:${played}%"></div>
@@ -146,9 +159,13 @@ export class AudioPlayButton extends LitElement {
     this.dataset.state = s;
     if (s === ButtonState.loading) return html`<div class="ctl ctl-play">${pulseBalls(true)}</div>`;
     if (s === ButtonState.playing) {
-      return html`<button class="ctl ctl-play" @click=${() => this.onPause?.()}><img src="${IMG}pause_1.png" alt="توقف" /></button>`;
+      return html`<button class="ctl ctl-play" @click=${() => this.onPause?.()}
+        ><img src="${IMG}pause_1.png" alt="توقف"
+      /></button>`;
     }
-    return html`<button class="ctl ctl-play" @click=${() => this.onPlay?.()}><img src="${IMG}play_1.png" alt="پخش" /></button>`;
+    return html`<button class="ctl ctl-play" @click=${() => this.onPlay?.()}
+      ><img src="${IMG}play_1.png" alt="پخش"
+    /></button>`;
   }
 }
 customElements.define('audio-play-button', AudioPlayButton);
@@ -286,12 +303,16 @@ export class PlayerVideoView extends LitElement {
       ${
         o?.controlsVisible && v && !v.error
           ? html`<div class="video-strip" dir="ltr">
-            <span>${clock(v.position)}</span>
-            <div class="video-strip-bar"><div style="width:${pct}%"></div></div>
-            <span>${clock(v.duration)}</span>
-            <button class="video-strip-full" aria-label="تمام صفحه"
-              @click=${(e: Event) => (e.stopPropagation(), this.onDoubleTap?.())}>⛶</button>
-          </div>`
+              <span>${clock(v.position)}</span>
+              <div class="video-strip-bar"><div style="width:${pct}%"></div></div>
+              <span>${clock(v.duration)}</span>
+              <button
+                class="video-strip-full"
+                aria-label="تمام صفحه"
+                @click=${(e: Event) => (e.stopPropagation(), this.onDoubleTap?.())}
+                >⛶</button
+              >
+            </div>`
           : nothing
       }
     </div>`;

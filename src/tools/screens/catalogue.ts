@@ -2,7 +2,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import '../widgets/lazy_list';
 import { closeScreen, listDivider, showNetToastAfterFrame } from '../widgets/appUtil';
-import { J } from '../services/server';
+import { jsonReader } from '../services/server';
 import { searchKey } from '../services/search_filter';
 export { matchesSearch, filterRows } from '../services/search_filter';
 import type { Future } from '../state/future';
@@ -26,10 +26,14 @@ export type TitleBar =
 
 export function titleBar(t: TitleBar): TemplateResult {
   if (t.kind === 'slim') {
-    return html`<div class="title-bar-slim"><span class="title-bar-title" role="heading" aria-level="1" style="font-size:${sp(13)}">${t.title}</span></div>`;
+    return html`<div class="title-bar-slim"
+      ><span class="title-bar-title" role="heading" aria-level="1" style="font-size:${sp(13)}">${t.title}</span></div
+    >`;
   }
   return html`<div class="cat-title-bar">
-    <span class="title-bar-title" role="heading" aria-level="1" style="font-size:${sp(t.large ? 15 : 13)}">${t.title}</span>
+    <span class="title-bar-title" role="heading" aria-level="1" style="font-size:${sp(t.large ? 15 : 13)}"
+      >${t.title}</span
+    >
     <span class="title-bar-second" style="font-size:${sp(11)}">${t.second}</span>
   </div>`;
 }
@@ -37,8 +41,12 @@ export function titleBar(t: TitleBar): TemplateResult {
 /** The search box; `onText` gets the search text already lower-cased, on every change. */
 export function searchBox(hint: string, onText: (searchText: string) => void): TemplateResult {
   return html`<label class="cat-search">
-    <input type="search" placeholder=${hint} style="font-size:${sp(12)}"
-      @input=${(e: Event) => onText(searchKey((e.target as HTMLInputElement).value))} />
+    <input
+      type="search"
+      placeholder=${hint}
+      style="font-size:${sp(12)}"
+      @input=${(e: Event) => onText(searchKey((e.target as HTMLInputElement).value))}
+    />
     <img src="${IMG}search.png" alt="جستجو" />
   </label>`;
 }
@@ -58,13 +66,12 @@ export interface FrameParts {
 
 export function catalogueFrame(p: FrameParts): TemplateResult {
   const card = html`<div class="cat-card">
-      ${p.top ?? nothing}
-      <div class="cat-result">${p.body}</div>
-    </div>`;
+    ${p.top ?? nothing}
+    <div class="cat-result">${p.body}</div>
+  </div>`;
   // Header and content are direct children of the page: the stack's transition and swipe-back move them.
   return html`<ion-header class="cat-header">
-      ${appBar(!p.titleBar && !p.titled)}
-      ${p.titleBar ? titleBar(p.titleBar) : nothing}
+      ${appBar(!p.titleBar && !p.titled)} ${p.titleBar ? titleBar(p.titleBar) : nothing}
       ${p.scrollBody ? nothing : (p.above ?? nothing)}
     </ion-header>
     <ion-content class="cat-content" scroll-y="false">
@@ -76,14 +83,19 @@ export function catalogueFrame(p: FrameParts): TemplateResult {
 }
 
 /** The text form of an item's member; an item that is not an object shows "null" everywhere. */
-export const cell = (item: unknown, key: string): string => J.textForm(J.isObject(item) ? item[key] : undefined);
+export const cell = (item: unknown, key: string): string =>
+  jsonReader.textForm(jsonReader.isObject(item) ? item[key] : undefined);
 
 /** The spinner that stands for a pending or failed read. */
 export function waitingView(withText: boolean): TemplateResult {
   return withText
-    ? html`<div class="wait-view wait-top"><ion-spinner name="crescent" aria-hidden="true"></ion-spinner>
-        <div class="wait-text" style="font-size:${sp(12)}">درحال بارگذاری اطلاعات...</div></div>`
-    : html`<div class="wait-view wait-centre"><ion-spinner name="crescent" aria-label="در حال بارگذاری"></ion-spinner></div>`;
+    ? html`<div class="wait-view wait-top"
+        ><ion-spinner name="crescent" aria-hidden="true"></ion-spinner>
+        <div class="wait-text" style="font-size:${sp(12)}">درحال بارگذاری اطلاعات...</div></div
+      >`
+    : html`<div class="wait-view wait-centre"
+        ><ion-spinner name="crescent" aria-label="در حال بارگذاری"></ion-spinner
+      ></div>`;
 }
 
 export interface ResultOptions {
@@ -130,7 +142,10 @@ export function lazyList<T>(
   const all = opts.of ?? rows;
   const endsAll = rows[rows.length - 1] === all[all.length - 1];
   const dividerAfter = (i: number) => divider && (i < rows.length - 1 || !endsAll);
-  return html`<lazy-list class="cat-list ${opts.scroller === false ? 'cat-list-grown' : ''}" .outer=${opts.scroller === false} .items=${rows}
+  return html`<lazy-list
+    class="cat-list ${opts.scroller === false ? 'cat-list-grown' : ''}"
+    .outer=${opts.scroller === false}
+    .items=${rows}
     tabindex=${opts.focusable ? '0' : nothing}
     .renderItem=${(item: T, i: number) => html`<div class="cat-row-wrap">${row(item, i)}${dividerAfter(i) ? listDivider() : nothing}</div>`}
   ></lazy-list>`;

@@ -1,7 +1,7 @@
 // What the section list screens share: the one read (a `ReadController`), the search text, the entry rows and a tap opening the
 // entry's series screen.
 import { html, type ReactiveControllerHost, type TemplateResult } from 'lit';
-import { J, type JsonObject, type JsonValue } from '../services/server';
+import { jsonReader, type JsonObject, type JsonValue } from '../services/server';
 import { ReadController } from '../state/read_controller';
 import { catalogueFrame, cell, filterRows, lazyList, resultArea, searchBox } from './catalogue';
 import { sp } from '../state/page';
@@ -13,7 +13,7 @@ import { openScreen, unlessMissing } from '../state/screens';
 export class ListAlbum {
   constructor(readonly list: JsonValue[]) {}
   static fromJson<T>(this: new (list: JsonValue[]) => T, json: JsonObject): T {
-    return new this(J.list(json, 'list'));
+    return new this(jsonReader.list(json, 'list'));
   }
 }
 
@@ -25,12 +25,16 @@ export interface SeriesArgs {
 }
 
 /** An entry's title as the search filter sees it. */
-export const titleOf = (item: JsonValue) => (J.isObject(item) ? item['title'] : undefined);
+export const titleOf = (item: JsonValue) => (jsonReader.isObject(item) ? item['title'] : undefined);
 
 /** The series screen's values from a catalogue entry; undefined when the entry cannot supply them. */
 export function seriesArgsOf(item: JsonValue): SeriesArgs | undefined {
   try {
-    return { id: J.int(item, 'id'), title: cell(item, 'title'), description: J.str(item, 'description') };
+    return {
+      id: jsonReader.int(item, 'id'),
+      title: cell(item, 'title'),
+      description: jsonReader.str(item, 'description'),
+    };
   } catch {
     return undefined;
   }
@@ -103,7 +107,9 @@ export const entryRow = (
   look: EntryLook = ENTRY_LOOK,
 ): TemplateResult =>
   html`<button class="cat-row ${look.row}" @click=${() => open(item)}>
-    <span class=${look.title} style="font-size:${sp(look.titleSize)}">${look.numbered ? `${cell(item, 'rowId')}. ` : ''}${cell(item, 'title')}</span>
+    <span class=${look.title} style="font-size:${sp(look.titleSize)}"
+      >${look.numbered ? `${cell(item, 'rowId')}. ` : ''}${cell(item, 'title')}</span
+    >
     <span class=${look.desc} style="font-size:${sp(14)}">${cell(item, 'description')}</span>
   </button>`;
 

@@ -1,7 +1,7 @@
 // What the screens that list lectures share: the lookup fields, the opening of a tapped lecture (its id, the
 // wait dialog, the lookup, then the player by name) and the lecture rows.
 import { html, type ReactiveControllerHost, type TemplateResult } from 'lit';
-import { J, type HeaderSet, type JsonObject, type JsonValue } from '../services/server';
+import { jsonReader, type HeaderSet, type JsonObject, type JsonValue } from '../services/server';
 import { withWaitDialog, type WaitKind } from '../widgets/appUtil';
 import { catalogueFrame, cell, lazyList, resultArea } from './catalogue';
 import { lookupLecture, lookupSection, type LectureAddresses, type SectionAddresses } from '../services/lecture_lookup';
@@ -19,7 +19,7 @@ import '../helpers/compile_ahead';
 export class LectureAlbum {
   constructor(readonly lectureList: JsonValue[]) {}
   static fromJson<T>(this: new (lectureList: JsonValue[]) => T, json: JsonObject): T {
-    return new this(J.list(json, 'lectureList'));
+    return new this(jsonReader.list(json, 'lectureList'));
   }
 }
 
@@ -109,8 +109,8 @@ export class LectureListState<A, R extends LectureAddresses = LectureAddresses> 
 
   /** A tap on a lecture row; an item without an integer id opens nothing. */
   openLecture(item: JsonValue): Promise<boolean> {
-    const id = J.isObject(item) ? item[this.opening.idKey] : undefined;
-    if (!J.isObject(item) || typeof id !== 'number' || !Number.isInteger(id)) return Promise.resolve(false);
+    const id = jsonReader.isObject(item) ? item[this.opening.idKey] : undefined;
+    if (!jsonReader.isObject(item) || typeof id !== 'number' || !Number.isInteger(id)) return Promise.resolve(false);
     const ahead = this.opening.warm;
     // This tap's own start; a second tap of a double tap has its own, released when it opens nothing.
     const head = ahead && new PlayerHeadStart(id, ahead.loadPlayer);

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { lookupLecture, readLectureRecord, LOOKUP } from './lecture_lookup';
 import { filterRows, matchesSearch } from './search_filter';
-import { J } from './server';
+import { jsonReader } from './server';
 import { setPreferences, MemoryPreferences } from '../../platform/preferences';
 import { downloadPaths } from './download_paths';
 import { settings } from '../../config';
@@ -16,7 +16,7 @@ describe('text form and search filter', () => {
     ['integer', 12, '12'],
     ['null', null, 'null'],
     ['absent', undefined, 'null'],
-  ])('text form of %s', (_n, v, want) => expect(J.textForm(v)).toBe(want));
+  ])('text form of %s', (_n, v, want) => expect(jsonReader.textForm(v)).toBe(want));
 
   it.each([
     ['empty text keeps every row', 'ABC', '', true],
@@ -43,7 +43,7 @@ describe('text form and search filter', () => {
       'not an object',
       { title: 'سوره بقره' },
     ];
-    const title = (r: unknown) => (J.isObject(r) ? r['title'] : undefined);
+    const title = (r: unknown) => (jsonReader.isObject(r) ? r['title'] : undefined);
     for (const typed of ['a', 'ab', 'abc', 'ABC', 'nul', '1', '12', '{"a"', 'سوره', 'x', '', 'abc'])
       expect(filterRows(rows, typed, title), typed).toEqual(rows.filter((r) => matchesSearch(title(r), typed)));
   });

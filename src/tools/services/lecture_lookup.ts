@@ -1,5 +1,5 @@
 // The lecture lookup of the browsing screens and the opening of a player after it.
-import { J } from './server';
+import { jsonReader } from './server';
 import { readUnchecked, type HeaderSet } from './server';
 import { downloadPaths } from './download_paths';
 import { documentsFolder } from '../../platform/files';
@@ -35,8 +35,8 @@ export const LOOKUP = {
   playlist: { headers: 'public', reads: 'plain', substitute: false },
 } as const satisfies Record<string, LookupVariant>;
 
-const url = (json: unknown, key: string) => J.str(J.obj(json, key), 'url');
-const orZero = (json: unknown, key: string) => J.optInt(json, key) ?? 0;
+const url = (json: unknown, key: string) => jsonReader.str(jsonReader.obj(json, key), 'url');
+const orZero = (json: unknown, key: string) => jsonReader.optInt(json, key) ?? 0;
 
 /** Reads a lecture record in the variant's order; the first bad member fails the lookup. */
 export function readLectureRecord(json: unknown, v: LookupVariant): LectureAddresses {
@@ -45,13 +45,14 @@ export function readLectureRecord(json: unknown, v: LookupVariant): LectureAddre
     const videoURL = url(json, 'video');
     const preID = orZero(json, 'previousId');
     const nextID = orZero(json, 'nextId');
-    const suraTitle = J.str(json, 'title');
-    return { audioURL, videoURL, preID, nextID, suraTitle, contextId: J.int(json, 'contextId') };
+    const suraTitle = jsonReader.str(json, 'title');
+    return { audioURL, videoURL, preID, nextID, suraTitle, contextId: jsonReader.int(json, 'contextId') };
   }
   const preID = orZero(json, 'previousId');
   const nextID = orZero(json, 'nextId');
-  const suraTitle = J.str(json, 'title');
-  const section = v.reads === 'section' ? { mainId: J.int(json, 'mainId'), contextId: orZero(json, 'contextId') } : {};
+  const suraTitle = jsonReader.str(json, 'title');
+  const section =
+    v.reads === 'section' ? { mainId: jsonReader.int(json, 'mainId'), contextId: orZero(json, 'contextId') } : {};
   return { preID, nextID, suraTitle, ...section, audioURL: url(json, 'sound'), videoURL: url(json, 'video') };
 }
 

@@ -1,16 +1,16 @@
 // The user's messages: the list answer, the unread rule and what opening one needs.
-import { J, type JsonObject, type JsonValue } from './server';
+import { jsonReader, type JsonObject, type JsonValue } from './server';
 
 export class Album {
   constructor(readonly list: JsonValue[]) {}
   static fromJson(json: JsonObject): Album {
-    return new Album(J.list(json, 'list'));
+    return new Album(jsonReader.list(json, 'list'));
   }
 }
 
 /** Unread when "isRead" written as text is "false": a JSON false or the text "false". */
 export function isUnread(message: JsonValue): boolean {
-  return J.isObject(message) && J.textForm(message['isRead']) === 'false';
+  return jsonReader.isObject(message) && jsonReader.textForm(message['isRead']) === 'false';
 }
 
 export interface MessageArgs {
@@ -24,10 +24,10 @@ export interface MessageArgs {
 export function messageArgs(message: JsonValue): MessageArgs | undefined {
   try {
     return {
-      id: J.int(message, 'id'),
-      title: J.str(message, 'title'),
-      message: J.str(message, 'message'),
-      link: J.str(message, 'link'),
+      id: jsonReader.int(message, 'id'),
+      title: jsonReader.str(message, 'title'),
+      message: jsonReader.str(message, 'message'),
+      link: jsonReader.str(message, 'link'),
     };
   } catch {
     return undefined;

@@ -1,4 +1,4 @@
-import { J } from './server';
+import { jsonReader } from './server';
 
 /** The search text as the lists filter with it: lower-cased; the titles are not. */
 export function searchKey(typed: string): string {
@@ -7,7 +7,7 @@ export function searchKey(typed: string): string {
 
 /** The search filter: the lower-cased text, contained in the title's text form compared unchanged. */
 export function matchesSearch(title: unknown, searchText: string): boolean {
-  return searchText === '' || J.textForm(title).includes(searchText);
+  return searchText === '' || jsonReader.textForm(title).includes(searchText);
 }
 
 // The titles' text forms of a list, by the title reader, taken once: each keystroke filters the whole list again.
@@ -17,7 +17,8 @@ function formsOf<T>(rows: readonly T[], title: (row: T) => unknown): string[] {
   let byList = titleForms.get(title);
   if (!byList) titleForms.set(title, (byList = new WeakMap()));
   let forms = byList.get(rows);
-  if (!forms || forms.length !== rows.length) byList.set(rows, (forms = rows.map((r) => J.textForm(title(r)))));
+  if (!forms || forms.length !== rows.length)
+    byList.set(rows, (forms = rows.map((r) => jsonReader.textForm(title(r)))));
   return forms;
 }
 

@@ -1,5 +1,5 @@
 // The full-text search's request address and the reading of its hits, kept apart from the screen.
-import { J } from './server';
+import { jsonReader } from './server';
 
 const QURAN = 'قرآن کریم';
 // Written with a zero-width non-joiner, unlike the tab's label.
@@ -26,12 +26,15 @@ export const SEARCH_TABS: readonly SearchTab[] = [
 ];
 
 /** The text form of a hit's "contextName" ("null" when absent or null). */
-export const hitContext = (hit: unknown): string => J.textForm(J.isObject(hit) ? hit['contextName'] : undefined);
+export const hitContext = (hit: unknown): string =>
+  jsonReader.textForm(jsonReader.isObject(hit) ? hit['contextName'] : undefined);
 
 /** The hit's place: collection and series, series description, row number, joined by "٬ ". */
 export function hitPlace(hit: unknown): string {
-  const o = J.isObject(hit) ? hit : {};
-  return [o['contextName'], o['seriesDescription'], o['lectureRowNumber']].map((v) => J.textForm(v)).join('\u066C ');
+  const o = jsonReader.isObject(hit) ? hit : {};
+  return [o['contextName'], o['seriesDescription'], o['lectureRowNumber']]
+    .map((v) => jsonReader.textForm(v))
+    .join('\u066C ');
 }
 
 // encodeURIComponent throws on a lone surrogate (a broken paste); such a half is sent as U+FFFD.

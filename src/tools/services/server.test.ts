@@ -12,7 +12,7 @@ import {
   fetchAlbum,
   formEncode,
   headersFor,
-  J,
+  jsonReader,
   NetworkFailure,
   readNotUsed,
   readUnchecked,
@@ -66,7 +66,7 @@ const failureOf = (p: Promise<unknown>) =>
     () => expect.unreachable('expected a failure'),
     (e: unknown) => e,
   );
-const title = (j: JsonObject) => J.str(j, 'title');
+const title = (j: JsonObject) => jsonReader.str(j, 'title');
 const read = (path: string, errorMapping = false) =>
   fetchAlbum(path, { headers: 'public', timeoutSec: 5, errorMapping }, title);
 
@@ -122,9 +122,9 @@ describe('fetchAlbum and the unchecked rule', () => {
       else await expect(read('/s', mapping)).rejects.toMatchObject({ kind: 'status', message });
     }
     // The unchecked rule reads the same body whatever the status.
-    await expect(readUnchecked('/s', { headers: 'public', timeoutSec: 5 }, (j) => J.str(j, 'title'))).resolves.toBe(
-      PERSIAN,
-    );
+    await expect(
+      readUnchecked('/s', { headers: 'public', timeoutSec: 5 }, (j) => jsonReader.str(j, 'title')),
+    ).resolves.toBe(PERSIAN);
   });
 
   it.each([
@@ -157,7 +157,7 @@ describe('fetchAlbum and the unchecked rule', () => {
     const token = await readUnchecked(
       '/security/v2/appLogin/',
       { headers: 'signin', method: 'POST', json: { userId: 5, code: '1234' } },
-      (j) => J.optStr(j, 'token'),
+      (j) => jsonReader.optStr(j, 'token'),
     );
     expect(token).toBe('T');
     const s = seen.get('/security/v2/appLogin/');
@@ -485,22 +485,28 @@ describe('requestSmsCode', () => {
 describe('typed JSON readers', () => {
   const v = { n: 3, f: 1.5, s: 'x', z: null, o: { a: 1 }, l: [1] };
   it.each([
-    ['int', () => J.int(v, 'n'), 3],
-    ['int of 1.5', () => J.int(v, 'f'), 'type'],
-    ['int of text', () => J.int(v, 's'), 'type'],
-    ['int absent', () => J.int(v, 'q'), 'type'],
-    ['optInt null', () => J.optInt(v, 'z'), undefined],
-    ['optInt absent', () => J.optInt(v, 'q'), undefined],
-    ['optInt of text', () => J.optInt(v, 's'), 'type'],
-    ['str', () => J.str(v, 's'), 'x'],
-    ['str of null', () => J.str(v, 'z'), 'type'],
-    ['obj', () => J.obj(v, 'o'), { a: 1 }],
-    ['obj of a list', () => J.obj(v, 'l'), 'type'],
-    ['list', () => J.list(v, 'l'), [1]],
-    ['member of a list', () => J.int([1], '0'), 'type'],
+    ['int', () => jsonReader.int(v, 'n'), 3],
+    ['int of 1.5', () => jsonReader.int(v, 'f'), 'type'],
+    ['int of text', () => jsonReader.int(v, 's'), 'type'],
+    ['int absent', () => jsonReader.int(v, 'q'), 'type'],
+    ['optInt null', () => jsonReader.optInt(v, 'z'), undefined],
+    ['optInt absent', () => jsonReader.optInt(v, 'q'), undefined],
+    ['optInt of text', () => jsonReader.optInt(v, 's'), 'type'],
+    ['str', () => jsonReader.str(v, 's'), 'x'],
+    ['str of null', () => jsonReader.str(v, 'z'), 'type'],
+    ['obj', () => jsonReader.obj(v, 'o'), { a: 1 }],
+    ['obj of a list', () => jsonReader.obj(v, 'l'), 'type'],
+    ['list', () => jsonReader.list(v, 'l'), [1]],
+    ['member of a list', () => jsonReader.int([1], '0'), 'type'],
     [
       'textForm',
-      () => [J.textForm('t'), J.textForm(12), J.textForm(null), J.textForm(undefined), J.text(v, 'q')],
+      () => [
+        jsonReader.textForm('t'),
+        jsonReader.textForm(12),
+        jsonReader.textForm(null),
+        jsonReader.textForm(undefined),
+        jsonReader.text(v, 'q'),
+      ],
       ['t', '12', 'null', 'null', 'null'],
     ],
   ] as [string, () => unknown, unknown][])('%s', (_name, fn, expected) => {

@@ -59,7 +59,7 @@ function member(v: unknown, key: string): JsonValue | undefined {
 }
 
 /** Readers for Album.fromJson; each fails with kind 'type' when the member is missing or of another type. */
-export const J = {
+export const jsonReader = {
   isObject,
   /** The value itself as an object (a list element, say). */
   asObj(v: unknown, what = 'value'): JsonObject {
@@ -113,7 +113,7 @@ export const J = {
   },
   /** The text form of a member (absent gives "null"). */
   text(v: unknown, key: string): string {
-    return J.textForm(member(v, key));
+    return jsonReader.textForm(member(v, key));
   },
 };
 
@@ -409,5 +409,5 @@ export async function requestSmsCode(body: { mobile: string; code: string }): Pr
     throw e;
   }
   if (res.status !== 200) return 0;
-  return J.int(parseJson(res), 'id');
+  return jsonReader.int(parseJson(res), 'id');
 }

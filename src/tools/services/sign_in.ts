@@ -1,7 +1,7 @@
 // The sign-in protocol and the sign-in data in the secure store. The token is a credential: it lives in
 // the secure store and in memory only, and no failure message here carries it.
 import { globals } from '../state/globals';
-import { J, readUnchecked, requestSmsCode } from './server';
+import { jsonReader, readUnchecked, requestSmsCode } from './server';
 import { secureStore } from '../../platform/secure_store';
 
 export const KEY_MOBILE = 'mobile';
@@ -26,7 +26,7 @@ export function CheckDataForlogin(userId: number, code: string): Promise<string 
   return readUnchecked(
     '/security/v2/appLogin/',
     { headers: 'signin', method: 'POST', json: { userId, code } },
-    (json) => J.optStr(json, 'token'),
+    (json) => jsonReader.optStr(json, 'token'),
   );
 }
 

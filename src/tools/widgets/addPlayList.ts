@@ -4,7 +4,7 @@ import { html, LitElement, nothing, type TemplateResult } from 'lit';
 import {
   fetchAlbum as readAlbum,
   sendChange,
-  J,
+  jsonReader,
   type ChangeAnswer,
   type JsonObject,
   type JsonValue,
@@ -20,7 +20,7 @@ const BASE = '/app/v2/user/playList/';
 export class Album {
   constructor(readonly list: JsonValue[]) {}
   static fromJson(json: JsonObject): Album {
-    return new Album(J.list(json, 'list'));
+    return new Album(jsonReader.list(json, 'list'));
   }
 }
 
@@ -130,7 +130,7 @@ export class PlaylistPicker extends LitElement {
   }
 
   private pick(item: JsonValue): void {
-    const id = J.isObject(item) ? item['id'] : undefined;
+    const id = jsonReader.isObject(item) ? item['id'] : undefined;
     if (typeof id !== 'number' || !Number.isSafeInteger(id)) return;
     let pending: Promise<ChangeAnswer>;
     try {
@@ -149,14 +149,16 @@ export class PlaylistPicker extends LitElement {
   protected override render(): TemplateResult {
     const s = this.read.current;
     if (s.state !== 'done') {
-      return html`<div class="picker-wait"><ion-spinner name="crescent" aria-label="در حال بارگذاری"></ion-spinner></div>`;
+      return html`<div class="picker-wait"
+        ><ion-spinner name="crescent" aria-label="در حال بارگذاری"></ion-spinner
+      ></div>`;
     }
     return html`<div class="picker-box">
       ${s.value.list.map(
         (item) =>
-          html`<button class="picker-row" style="font-size:${sp(13)}" @click=${() => this.pick(item)}>${
-            J.isObject(item) ? J.textForm(item['title']) : nothing
-          }</button>`,
+          html`<button class="picker-row" style="font-size:${sp(13)}" @click=${() => this.pick(item)}
+            >${jsonReader.isObject(item) ? jsonReader.textForm(item['title']) : nothing}</button
+          >`,
       )}
     </div>`;
   }

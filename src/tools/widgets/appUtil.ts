@@ -126,11 +126,15 @@ export async function showDialog<T = unknown>(
   layer.className = `dialog-layer ${opts.sheet ? 'dialog-sheet' : 'dialog-centred'} ${opts.cssClass ?? ''}`.trim();
   if (opts.barrierDismissible ?? true) layer.dataset.barrierDismissible = '';
   if (opts.backKeyCloses || (opts.barrierDismissible ?? true)) layer.dataset.backKeyCloses = '';
+  /* eslint-disable lit-a11y/accessible-name -- the content rendered into it carries each dialog's own title */
   render(
-    // eslint-disable-next-line lit-a11y/accessible-name -- the content rendered into it carries each dialog's own title
-    html`<div class="dialog-barrier"></div><div class="dialog-holder" role="dialog" aria-modal="true" tabindex="-1"><div class="app-dialog-body"></div></div>`,
+    html`<div class="dialog-barrier"></div
+      ><div class="dialog-holder" role="dialog" aria-modal="true" tabindex="-1"
+        ><div class="app-dialog-body"></div
+      ></div>`,
     layer,
   );
+  /* eslint-enable lit-a11y/accessible-name */
   const holder = layer.querySelector<HTMLElement>('.dialog-holder')!;
   render(content, layer.querySelector<HTMLElement>('.app-dialog-body')!);
   const title = holder.querySelector<HTMLElement>('.alert-title');
@@ -249,7 +253,9 @@ export function showLoginRequiredDialog(): Promise<DialogHandle> {
     alertBox(
       LOGIN_TITLE,
       html`<span class="login-text">${LOGIN_TEXT}</span>`,
-      html`<button class="green-button" @click=${() => openScreen('ProfileMain').catch(unlessMissing)}>${LOGIN_BUTTON}</button>`,
+      html`<button class="green-button" @click=${() => openScreen('ProfileMain').catch(unlessMissing)}
+        >${LOGIN_BUTTON}</button
+      >`,
     ),
     { barrierDismissible: true, cssClass: 'login-dialog' },
   );

@@ -59,8 +59,17 @@ export class CodeField extends LitElement {
     });
     return html`<div class="code-field" dir="ltr">
       ${cells}
-      <input class="code-input" type="text" inputmode="numeric" autocomplete="one-time-code"
-        pattern="[0-9]*" dir="ltr" aria-label=${this.accessibleName} .value=${this.value} @input=${this.onInput} />
+      <input
+        class="code-input"
+        type="text"
+        inputmode="numeric"
+        autocomplete="one-time-code"
+        pattern="[0-9]*"
+        dir="ltr"
+        aria-label=${this.accessibleName}
+        .value=${this.value}
+        @input=${this.onInput}
+      />
     </div>`;
   }
 }

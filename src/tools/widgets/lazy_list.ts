@@ -250,7 +250,8 @@ export class LazyList<T = unknown> extends LitElement {
       (_, j) => keys[j],
       (i) => html`<div class="lazy-row" data-i=${i}>${this.renderItem(items[i], i)}</div>`,
     );
-    return html`<div class="lazy-pad" style="height:${before}px"></div>${rows}${after > 0 ? html`<div class="lazy-pad" style="height:${after}px"></div>` : nothing}`;
+    return html`<div class="lazy-pad" style="height:${before}px"></div
+      >${rows}${after > 0 ? html`<div class="lazy-pad" style="height:${after}px"></div>` : nothing}`;
   }
 
   // The key of each built row's elements, by the item it shows.

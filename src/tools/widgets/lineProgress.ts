@@ -142,7 +142,9 @@ export class LineProgress extends LitElement {
   }
 
   static override styles = css`
-    :host { display: block; }
+    :host {
+      display: block;
+    }
     .panel {
       width: 100%;
       box-sizing: border-box;
@@ -153,15 +155,51 @@ export class LineProgress extends LitElement {
       text-align: center;
       direction: rtl;
     }
-    .meter { direction: ltr; display: flex; flex-direction: column; gap: 10px; }
-    .percent { font-weight: 700; text-align: center; }
-    .track { height: 6px; border-radius: 3px; background: #fff; overflow: hidden; position: relative; }
-    .bar { height: 100%; transition: width 80ms linear; }
-    .bar.unknown { width: 30%; position: absolute; left: 0; animation: slide 1.2s ease-in-out infinite; }
-    @keyframes slide { from { left: -30%; } to { left: 100%; } }
-    .line { margin-top: 14px; line-height: 1.8; }
-    .line.main { font-weight: 700; }
-    .line:first-child { margin-top: 0; }
+    .meter {
+      direction: ltr;
+      display: flex;
+      flex-direction: column;
+      gap: 10px;
+    }
+    .percent {
+      font-weight: 700;
+      text-align: center;
+    }
+    .track {
+      height: 6px;
+      border-radius: 3px;
+      background: #fff;
+      overflow: hidden;
+      position: relative;
+    }
+    .bar {
+      height: 100%;
+      transition: width 80ms linear;
+    }
+    .bar.unknown {
+      width: 30%;
+      position: absolute;
+      left: 0;
+      animation: slide 1.2s ease-in-out infinite;
+    }
+    @keyframes slide {
+      from {
+        left: -30%;
+      }
+      to {
+        left: 100%;
+      }
+    }
+    .line {
+      margin-top: 14px;
+      line-height: 1.8;
+    }
+    .line.main {
+      font-weight: 700;
+    }
+    .line:first-child {
+      margin-top: 0;
+    }
   `;
 
   private meter(): TemplateResult {
@@ -170,13 +208,20 @@ export class LineProgress extends LitElement {
     const known = s.total !== null && s.total > 0;
     /* eslint-disable lit-a11y/accessible-name -- the download row around the meter names it */
     return html`<div class="meter">
-      <div class="percent" style="font-size:${sp(16)}">${
-        known || s.received === 0 ? percentText(s.progress) : `${(s.received / 1048576).toFixed(1)} MB`
-      }</div>
-      <div class="track" role="progressbar" aria-valuemin="0" aria-valuemax="100"
-        aria-valuenow=${known ? Math.round(s.progress * 100) : 0}>
-        <div class="bar ${known || s.received === 0 ? '' : 'unknown'}"
-          style="background:${green};${known || s.received === 0 ? `width:${s.progress * 100}%` : ''}"></div>
+      <div class="percent" style="font-size:${sp(16)}"
+        >${known || s.received === 0 ? percentText(s.progress) : `${(s.received / 1048576).toFixed(1)} MB`}</div
+      >
+      <div
+        class="track"
+        role="progressbar"
+        aria-valuemin="0"
+        aria-valuemax="100"
+        aria-valuenow=${known ? Math.round(s.progress * 100) : 0}
+      >
+        <div
+          class="bar ${known || s.received === 0 ? '' : 'unknown'}"
+          style="background:${green};${known || s.received === 0 ? `width:${s.progress * 100}%` : ''}"
+        ></div>
       </div>
     </div>`;
     /* eslint-enable lit-a11y/accessible-name */
@@ -200,5 +245,10 @@ customElements.define('line-progress', LineProgress);
 
 /** The download dialog's body for one file. */
 export function lineProgressView(args: LineProgressArgs): TemplateResult {
-  return html`<line-progress .itemId=${args.itemId} .itemTitle=${args.title} .url=${args.url} .kind=${args.kind}></line-progress>`;
+  return html`<line-progress
+    .itemId=${args.itemId}
+    .itemTitle=${args.title}
+    .url=${args.url}
+    .kind=${args.kind}
+  ></line-progress>`;
 }

@@ -66,13 +66,12 @@ export class PhoneField extends LitElement {
     if (this.opening || this.picker?.isOpen) return;
     this.opening = true;
     let list: HTMLElement | null = null;
-    const row = (
-      c: Country,
-    ) => html`<button class="country-row" dir="ltr" data-code=${c.code} @click=${() => void this.choose(c)}>
-      <span class="country-iso" aria-hidden="true">${c.code}</span>
-      <span class="country-name">${c.name}</span>
-      <span class="country-dial">+${c.dialCode}</span>
-    </button>`;
+    const row = (c: Country) =>
+      html`<button class="country-row" dir="ltr" data-code=${c.code} @click=${() => void this.choose(c)}>
+        <span class="country-iso" aria-hidden="true">${c.code}</span>
+        <span class="country-name">${c.name}</span>
+        <span class="country-dial">+${c.dialCode}</span>
+      </button>`;
     const rows = (items: Country[]) => items.map(row);
     const filter = (e: Event) => {
       const text = (e.target as HTMLInputElement).value;
@@ -87,7 +86,13 @@ export class PhoneField extends LitElement {
     this.picker = await showDialog(
       html`<div class="country-picker">
         <label class="country-search">
-          <input type="search" dir="auto" placeholder=${COUNTRY_SEARCH_LABEL} aria-label=${COUNTRY_SEARCH_LABEL} @input=${filter} />
+          <input
+            type="search"
+            dir="auto"
+            placeholder=${COUNTRY_SEARCH_LABEL}
+            aria-label=${COUNTRY_SEARCH_LABEL}
+            @input=${filter}
+          />
         </label>
         <div class="country-list">${rows(countries())}</div>
       </div>`,
@@ -115,8 +120,18 @@ export class PhoneField extends LitElement {
           <span class="phone-dial">+${c.dialCode}</span>
           <span class="phone-caret" aria-hidden="true">▾</span>
         </button>
-        <input class="phone-input" type="tel" inputmode="tel" autocomplete="tel-national" dir="ltr" placeholder=""
-          aria-label=${this.accessibleName} aria-invalid=${bad ? 'true' : 'false'} .value=${this.number} @input=${this.onInput} />
+        <input
+          class="phone-input"
+          type="tel"
+          inputmode="tel"
+          autocomplete="tel-national"
+          dir="ltr"
+          placeholder=""
+          aria-label=${this.accessibleName}
+          aria-invalid=${bad ? 'true' : 'false'}
+          .value=${this.number}
+          @input=${this.onInput}
+        />
       </div>
       <div class="phone-notice" dir="rtl" role="status">${bad ? PHONE_FORMAT_NOTICE : ''}</div>
     </div>`;

@@ -33,9 +33,10 @@ function verse(row: User, tap: VerseTap): TemplateResult {
   // eslint-disable-next-line lit-a11y/click-events-have-key-events -- a touch on a verse opens its menu; no keyboard on this screen
   return html`<span class="verse" data-ayeh=${row.ayeh} @click=${() => tap(row)}
     ><span class="verse-text">${row.arabic}</span
-    ><span class="verse-mark"><span class="ornament">﴿</span
-    ><span class="verse-number">${row.ayeh}</span
-    ><span class="ornament">﴾</span></span></span>`;
+    ><span class="verse-mark"
+      ><span class="ornament">﴿</span><span class="verse-number">${row.ayeh}</span><span class="ornament">﴾</span></span
+    ></span
+  >`;
 }
 
 export interface SuraTextOptions {
@@ -193,9 +194,11 @@ export function suraTextView(rows: readonly User[], openingId: number, o: SuraTe
       openingId === NO_HEADING_ID
         ? html`<div class="sura-heading"></div>`
         : f.heading
-          ? // eslint-disable-next-line lit-a11y/click-events-have-key-events -- a touch on the heading, as on a verse
-            html`<div class="sura-heading" style="font-size:${sp(20)}" @click=${() => o.onHeading?.()}>${f.heading.arabic}</div>`
-          : nothing
+          ? /* eslint-disable lit-a11y/click-events-have-key-events -- a touch on the heading, as on a verse */
+            html`<div class="sura-heading" style="font-size:${sp(20)}" @click=${() => o.onHeading?.()}
+              >${f.heading.arabic}</div
+            >`
+          : /* eslint-enable lit-a11y/click-events-have-key-events */ nothing
     }
     ${f.lone ? html`<p class="sura-lone">${verse(f.lone, o.onVerse)}</p>` : nothing}
     <sura-paragraph class="sura-paragraph" .rows=${f.paragraph} ?thin=${f.thin} .onVerse=${o.onVerse}></sura-paragraph>

@@ -105,14 +105,21 @@ export class TabPager implements ReactiveController {
     return html`<div class=${join('pill-tabs', classes.tabs)} role="tablist">
         ${pages.map(
           (p, i) =>
-            html`<button role="tab" class=${join('pill', sel === i ? 'selected' : '')} aria-selected=${sel === i}
-              @click=${() => this.tap(i)}>${p.label}</button>`,
+            html`<button
+              role="tab"
+              class=${join('pill', sel === i ? 'selected' : '')}
+              aria-selected=${sel === i}
+              @click=${() => this.tap(i)}
+              >${p.label}</button
+            >`,
         )}
       </div>
       <div class=${join('tab-pages', classes.pages)} tabindex="0" ${ref(this.setRow)}>
         ${pages.map(
           (p) =>
-            html`<section class=${join('tab-page', p.cls)} tabindex=${p.focusable ? '0' : nothing}>${p.content()}</section>`,
+            html`<section class=${join('tab-page', p.cls)} tabindex=${p.focusable ? '0' : nothing}
+              >${p.content()}</section
+            >`,
         )}
       </div>`;
   }
