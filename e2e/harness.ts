@@ -117,6 +117,25 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
+/**
+ * Waits until exactly one sound plays and gives it, from the same read: the audio panel may pause and play
+ * again while its page slides in, so a second read could find none.
+ */
+export async function oneSounding(page: Page): Promise<{ src: string; t: number }> {
+  let found: { src: string; t: number } | undefined;
+  await expect
+    .poll(
+      async () => {
+        const s = await page.evaluate(SOUNDING);
+        if (s.length === 1) found = s[0];
+        return s.length;
+      },
+      { timeout: 10000 },
+    )
+    .toBe(1);
+  return found!;
+}
+
 /** Waits until one sound plays again, from another address than `src` (a step to the next lecture). */
 export async function soundMovesOn(page: Page, src: string): Promise<void> {
   await expect

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openApp, soundMovesOn, tapTile, withApp, SOUNDING } from './harness';
+import { oneSounding, openApp, soundMovesOn, tapTile, withApp, SOUNDING } from './harness';
 
 const ctx = withApp();
 
@@ -13,8 +13,7 @@ describe('the lecture player', () => {
     await player.locator('.topic-row').first().waitFor();
 
     // the audio plays and its position advances
-    await expect.poll(() => page.evaluate(SOUNDING), { timeout: 10000 }).toHaveLength(1);
-    const [first] = await page.evaluate(SOUNDING);
+    const first = await oneSounding(page);
     expect(first.src).toMatch(/speech-\d\.mp3$/);
     await expect.poll(async () => (await page.evaluate(SOUNDING))[0]?.t ?? 0).toBeGreaterThan(first.t + 0.5);
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { backOnShow, openApp, shot, soundMovesOn, tapTile, withApp, SOUNDING } from './harness';
+import { backOnShow, openApp, shot, soundMovesOn, tapTile, withApp, SOUNDING, oneSounding } from './harness';
 
 const ctx = withApp();
 
@@ -53,8 +53,7 @@ describe('series, latest lectures and last seen', () => {
     await select.locator('.goftar-lecture-title').first().click();
     const player = page.locator('goftar-play');
     await player.locator('.panel-audio .action-row').waitFor();
-    await expect.poll(() => page.evaluate(SOUNDING), { timeout: 10000 }).toHaveLength(1);
-    const [first] = await page.evaluate(SOUNDING);
+    const first = await oneSounding(page);
     expect(await player.locator('.player-title').textContent()).toBe('حقوق همسایه');
     expect(await player.locator('.lower-tabs, .topics-list').count()).toBe(0);
     await shot(page, 'goftar-play');

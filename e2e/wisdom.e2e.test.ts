@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { control, phonePage, withApp, TRACK_MEDIA, SOUNDING } from './harness';
+import { control, phonePage, withApp, TRACK_MEDIA, SOUNDING, oneSounding } from './harness';
 
 const ctx = withApp();
 
@@ -23,8 +23,7 @@ describe('wisdom points, a verse, the live screen and the schedule', () => {
     await list.locator('.wisdom-row').first().click();
     const player = page.locator('noktehemkmat-play');
     await expect.poll(() => player.locator('.player-title').textContent()).toBe(title);
-    await expect.poll(() => page.evaluate(SOUNDING), { timeout: 10000 }).toHaveLength(1);
-    const [first] = await page.evaluate(SOUNDING);
+    const first = await oneSounding(page);
     expect(first.src).toMatch(/\/media\/clip-\d\.mp4$/);
     expect(first.t).toBeLessThan(5);
 
@@ -60,8 +59,7 @@ describe('wisdom points, a verse, the live screen and the schedule', () => {
     const player = page.locator('quran-play-aya');
     await expect.poll(() => player.locator('.player-title').textContent()).toBe('سوره بقره آیه  5');
     expect((await player.locator('.aya-text').textContent())!.length).toBeGreaterThan(20);
-    await expect.poll(() => page.evaluate(SOUNDING), { timeout: 10000 }).toHaveLength(1);
-    const [first] = await page.evaluate(SOUNDING);
+    const first = await oneSounding(page);
     expect(first.src).toMatch(/\/media\/speech-\d\.mp3$/);
     await expect.poll(async () => (await page.evaluate(SOUNDING))[0]?.t ?? 0).toBeGreaterThan(first.t + 0.5);
     await player.locator('.app-bar-back').click();

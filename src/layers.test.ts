@@ -5,7 +5,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 const src = resolve(import.meta.dirname);
-const MAY_IMPORT_PAGES = new Set(['main.ts', 'testing/screen_table.ts']);
+const MAY_IMPORT_PAGES = new Set(['main.ts', 'app_main.ts', 'testing/screen_table.ts']);
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
