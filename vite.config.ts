@@ -78,6 +78,8 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts'],
+          // Every screen can be opened by name, as in the app.
+          setupFiles: ['./src/testing/screen_table.ts'],
           testTimeout: 30000,
           // One file at a time: the files share the page origin that scopes the stand-in server's faults.
           fileParallelism: false,

@@ -14,7 +14,8 @@ describe('the Quran road', () => {
 
     await sura.locator('.pill', { hasText: 'متن قرآن' }).click();
     await sura.locator('.verse').first().waitFor();
-    expect(await sura.locator('.verse').count()).toBe(286);
+    // The first verses come at once, the rest block by block once the text is on the screen.
+    await expect.poll(() => sura.locator('.verse').count()).toBe(286);
     expect(await sura.locator('.verse[data-ayeh="255"] .verse-mark').textContent()).toBe('﴿255﴾');
     expect((await sura.locator('.sura-heading').textContent())?.trim().length).toBeGreaterThan(20);
 

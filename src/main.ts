@@ -9,6 +9,8 @@ import { deviceVolume } from './platform/volume_native';
 import { isNative } from './platform/native';
 import { loadCode } from './platform/code';
 import { initBoxStore } from './tools/box';
+// The screen table, handed to the navigation layer as it loads.
+import './pages/registry';
 import { MyApp } from './my_app';
 import { startUp, startUpFailures, step } from './startup';
 

@@ -2,7 +2,7 @@ import { html, LitElement } from 'lit';
 import { AppTheme, themeCssVariables } from './tools/app_theme';
 import { navigatorKey, pop, settled } from './tools/nav';
 import { installDialogBackKey } from './tools/appUtil';
-import { makeScreen } from './pages/registry';
+import { makeScreen } from './tools/screens';
 import { setSystemBars } from './platform/system_bars';
 import { installScreenUnits } from './platform/screen_units';
 import { installBackKey, leaveApp } from './platform/back_key';
@@ -11,9 +11,10 @@ export const APP_TITLE = 'ولور اپ';
 export const LOCALE = 'fa';
 export const SUPPORTED_LOCALES = ['fa', 'en'];
 
-/** The root view: system bars, screen units, theme, locale and the navigation stack. */
+// The app-wide key handlers and screen units are installed once, whatever the number of root views a test mounts.
 let installed = false;
 
+/** The root view: system bars, screen units, theme, locale and the navigation stack. */
 export class MyApp extends LitElement {
   /** The first screen; the splash screen unless a test mounts another. */
   firstScreen: () => HTMLElement | Promise<HTMLElement> = () => makeScreen('SplashScreen');

@@ -1,8 +1,7 @@
 // The lecture series list, filtered on the device by its search box.
 import { type ReactiveControllerHost } from 'lit';
-import { PageElement } from '../tools/page';
+import { StatePage } from '../tools/page';
 import { fetchAlbum as readAlbum } from '../tools/server';
-import { screenSignal } from '../tools/screen_signal';
 import { CatalogueState, ListAlbum, catalogueList, openSeries, type EntryLook } from '../tools/list_screen';
 import '../styles/series.css';
 
@@ -22,12 +21,18 @@ const GOFTAR_LOOK: EntryLook = { row: 'goftar-row', title: 'goftar-row-title', d
 
 export class _goftarMainState extends CatalogueState<Album> {
   constructor(host: ReactiveControllerHost, read: (signal?: AbortSignal) => Promise<Album> = fetchAlbum) {
-    super(host, read(screenSignal(host)), (item) => openSeries('goftarSelect', item));
+    super(
+      host,
+      (signal) => read(signal),
+      (item) => openSeries('goftarSelect', item),
+    );
   }
 }
 
-export class goftarMain extends PageElement {
-  readonly state = new _goftarMainState(this);
+export class goftarMain extends StatePage<_goftarMainState> {
+  protected newState(): _goftarMainState {
+    return new _goftarMainState(this);
+  }
 
   protected override render() {
     return catalogueList(this.state, GOFTAR_HINT, GOFTAR_LOOK);

@@ -2,6 +2,7 @@
 // follow only the previous and next lookups.
 import { LecturePlayerPage } from '../tools/player/player_page';
 import { LecturePlayerState, QURAN_PLAY, type LecturePlayArgs, type PlayerVariant } from '../tools/player/player_state';
+import '../tools/compile_ahead';
 export { Album, fetchLectureAlbum as fetchAlbum } from '../tools/player/lecture_album';
 
 export const GOFTAR_PLAY: PlayerVariant = {
@@ -20,14 +21,10 @@ export class _goftarPlayState extends LecturePlayerState {}
 
 export class goftarPlay extends LecturePlayerPage {
   static override variant = GOFTAR_PLAY;
+  static override State = _goftarPlayState;
 
   constructor(args?: GoftarPlayArgs) {
     super(args && { ...args, suraRowID: 0, startTime: 0 });
-  }
-
-  override connectedCallback(): void {
-    this.state ??= new _goftarPlayState(this, this.args, this.variant, this.deps);
-    super.connectedCallback();
   }
 }
 customElements.define('goftar-play', goftarPlay);

@@ -1,10 +1,10 @@
 // The screen of one lecture series: its lectures, each looked up and opened in the series lecture player.
 import { type ReactiveControllerHost } from 'lit';
 import { fetchAlbum as readAlbum } from '../tools/server';
-import { screenSignal } from '../tools/screen_signal';
 import { catalogueFrame } from '../tools/catalogue';
-import { loadScreen, openScreen, type SeriesArgs } from './registry';
-import { ArgsScreen, LectureAlbum, LectureListState, lectureList } from '../tools/series_screen';
+import { loadScreen } from '../tools/screens';
+import type { SeriesArgs } from '../tools/list_screen';
+import { ArgsScreen, LectureAlbum, LectureListState, lectureList, openPlayer } from '../tools/series_screen';
 import '../styles/series.css';
 
 /** This file's answer: the lectures of the series. */
@@ -22,10 +22,10 @@ export class _goftarSelectState extends LectureListState<Album> {
     readonly args: SeriesArgs,
     read: (id: number, signal?: AbortSignal) => Promise<Album> = fetchAlbum,
   ) {
-    super(host, read(args.id, screenSignal(host)), {
+    super(host, (signal) => read(args.id, signal), {
       idKey: 'id',
       wait: 'text',
-      open: (a) => openScreen('goftarPlay', a),
+      open: (a, _r, _item, head) => openPlayer('goftarPlay', a, head),
       warm: { loadPlayer: () => loadScreen('goftarPlay'), recordHeaders: 'user' },
     });
   }

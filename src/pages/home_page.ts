@@ -2,16 +2,15 @@ import { html, nothing, type ReactiveControllerHost, type TemplateResult } from 
 import { repeat } from 'lit/directives/repeat.js';
 import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
 import Autoplay from 'embla-carousel-autoplay';
-import { PageElement, sp } from '../tools/page';
-import { Future, type FutureState } from '../tools/future';
-import { FollowController } from '../tools/observable';
+import { sp, StatePage } from '../tools/page';
+import type { FutureState } from '../tools/future';
+import { ReadController } from '../tools/read_controller';
 import { fetchAlbum as readAlbum, J, type JsonObject } from '../tools/server';
-import { screenSignal } from '../tools/screen_signal';
 import { globals, sectionCounts } from '../tools/globals';
-import { openScreen, unlessMissing, type PlainScreen } from './registry';
+import { openScreen, unlessMissing, type PlainScreen } from '../tools/screens';
 import { showLoginRequiredDialog } from '../tools/appUtil';
 import { openBox, DOWNLOAD_BOX } from '../tools/box';
-import { secureStore } from '../platform/secure_store';
+import { readLoginData } from '../tools/sign_in';
 import { cachedImage } from '../platform/image_cache';
 import type { MenuItem } from '../entity/menu_item';
 import '../adapter/home_list_view';
@@ -94,23 +93,16 @@ export function buildRows(): [MenuItem, MenuItem][] {
 }
 
 /** The home page's sign-in check: like the shell's, without keeping the mobile number. */
-export async function checkIsLoginHome(): Promise<void> {
-  const store = secureStore();
-  if ((await store.read('mobile')) === null) throw new Error('no mobile');
-  const token = await store.read('accessToken');
-  if (token === null) throw new Error('no token');
-  globals.userToken = token;
+export function checkIsLoginHome(): Promise<void> {
+  return readLoginData();
 }
 
-export class _HomePageState {
-  readonly futureAlbum: Future<Album>;
+/** The slider's read, and the menu tiles. */
+export class _HomePageState extends ReadController<Album> {
   readonly items: [MenuItem, MenuItem][];
-  /** Redraws the page with each state of the slider's read while the page is shown. */
-  readonly albumView: FollowController<FutureState<Album>>;
 
   constructor(host: ReactiveControllerHost, read: (signal?: AbortSignal) => Promise<Album> = fetchAlbum) {
-    this.futureAlbum = new Future(undefined, read(screenSignal(host)));
-    this.albumView = new FollowController(host, this.futureAlbum);
+    super(host, (signal) => read(signal));
     this.items = this.addAllListData();
   }
 
@@ -144,8 +136,10 @@ export class _HomePageState {
   }
 }
 
-export class HomePage extends PageElement {
-  readonly state = new _HomePageState(this);
+export class HomePage extends StatePage<_HomePageState> {
+  protected newState(): _HomePageState {
+    return new _HomePageState(this);
+  }
   private embla?: EmblaCarouselType;
   private slideUrls = new Map<string, string>();
   private picturesAsked = new Set<string>();

@@ -1,12 +1,11 @@
 import { html, type ReactiveController, type ReactiveControllerHost, type TemplateResult } from 'lit';
-import { PageElement, sp } from '../tools/page';
+import { sp, StatePage } from '../tools/page';
 import { globals } from '../tools/globals';
-import { loadAllAhead, openScreen, unlessMissing, type ScreenName } from './registry';
+import { loadAllAhead, openScreen, unlessMissing, type ScreenName } from '../tools/screens';
 import { showDialog, showLoginRequiredDialog, type DialogHandle } from '../tools/appUtil';
 import { openBox, DOWNLOAD_BOX } from '../tools/box';
 import { settings } from '../config';
-import { secureStore } from '../platform/secure_store';
-import { signedInMobile } from '../tools/sign_in';
+import { readLoginData } from '../tools/sign_in';
 import { openAddress } from '../platform/web_opener';
 import { pushClient } from '../platform/push';
 import { whenIdle } from '../platform/idle';
@@ -59,14 +58,9 @@ export class HomeScreenState implements ReactiveController {
     this.sheet = undefined;
   }
 
-  async checkIsLogin(): Promise<void> {
-    const store = secureStore();
-    const mobile = await store.read('mobile');
-    if (mobile === null) throw new Error('no mobile');
-    this.mobile = signedInMobile(mobile);
-    const token = await store.read('accessToken');
-    if (token === null) throw new Error('no token');
-    globals.userToken = token;
+  /** The sign-in check; the number is kept for the profile screen even when no token was stored. */
+  checkIsLogin(): Promise<void> {
+    return readLoginData((mobile) => (this.mobile = mobile));
   }
 
   _getItemWidget(index: number): HTMLElement {
@@ -129,8 +123,10 @@ export class HomeScreenState implements ReactiveController {
 // Once per process: the code of every screen, loaded while the first home page is idle.
 let codeAhead = false;
 
-export class HomeScreen extends PageElement {
-  readonly state = new HomeScreenState(this);
+export class HomeScreen extends StatePage<HomeScreenState> {
+  protected newState(): HomeScreenState {
+    return new HomeScreenState(this);
+  }
 
   protected override firstUpdated() {
     if (codeAhead || !codeTableBuilt()) return;

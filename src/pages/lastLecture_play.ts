@@ -4,6 +4,7 @@ import { LecturePlayerPage } from '../tools/player/player_page';
 import { LecturePlayerState, QURAN_PLAY, type LecturePlayArgs, type PlayerVariant } from '../tools/player/player_state';
 export { Album } from '../tools/player/lecture_album';
 import { fetchLectureAlbum } from '../tools/player/lecture_album';
+import '../tools/compile_ahead';
 
 /** The section id of the Quran commentary. */
 export const QURAN_SECTION = 1;
@@ -34,6 +35,7 @@ export class _lastLecturePlayState extends LecturePlayerState {}
 
 export class lastLecturePlay extends LecturePlayerPage {
   static override variant = LAST_LECTURE_PLAY;
+  static override State = _lastLecturePlayState;
   /** The lecture's section; never changes. */
   readonly mainId: number;
   private readonly sectionVariant: PlayerVariant;
@@ -46,11 +48,6 @@ export class lastLecturePlay extends LecturePlayerPage {
 
   override get variant(): PlayerVariant {
     return this.sectionVariant;
-  }
-
-  override connectedCallback(): void {
-    this.state ??= new _lastLecturePlayState(this, this.args, this.variant, this.deps);
-    super.connectedCallback();
   }
 }
 customElements.define('last-lecture-play', lastLecturePlay);

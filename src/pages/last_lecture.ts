@@ -1,10 +1,9 @@
 // The latest lectures, the same for every user; a tap opens the latest lecture player with the section.
 import { html, type ReactiveControllerHost } from 'lit';
-import { PageElement, sp } from '../tools/page';
+import { sp, StatePage } from '../tools/page';
 import { fetchAlbum as readAlbum, type JsonValue } from '../tools/server';
-import { screenSignal } from '../tools/screen_signal';
 import { cell } from '../tools/catalogue';
-import { openScreen } from './registry';
+import { openScreen } from '../tools/screens';
 import { ListAlbum } from '../tools/list_screen';
 import { SectionListState, titledLectureList } from '../tools/series_screen';
 import '../styles/series.css';
@@ -23,7 +22,7 @@ export const LAST_LECTURE_TITLE = 'آخرین سخنرانی ها';
 export class _lastLectureState extends SectionListState<Album> {
   constructor(host: ReactiveControllerHost, read: (signal?: AbortSignal) => Promise<Album> = fetchAlbum) {
     // A tap: the wait dialog, the lookup, then the player with the row's id, the context row and the section.
-    super(host, read(screenSignal(host)), {
+    super(host, (signal) => read(signal), {
       idKey: 'id',
       wait: 'text',
       open: (a, r) => openScreen('lastLecturePlay', { ...a, suraRowID: r.contextId, mainId: r.mainId }),
@@ -38,8 +37,10 @@ const latestRow = (item: JsonValue, open: () => void) => html`<button class="lat
   <span class="latest-date" style="font-size:${sp(10)}">${cell(item, 'displayDate')}</span>
 </button>`;
 
-export class lastLecture extends PageElement {
-  readonly state = new _lastLectureState(this);
+export class lastLecture extends StatePage<_lastLectureState> {
+  protected newState(): _lastLectureState {
+    return new _lastLectureState(this);
+  }
 
   protected override render() {
     return titledLectureList(LAST_LECTURE_TITLE, this.state, latestRow);

@@ -1,10 +1,9 @@
 // The lectures the signed-in user saw last; a tap opens the player of the item's section.
 import { html, type ReactiveControllerHost } from 'lit';
-import { PageElement, sp } from '../tools/page';
+import { sp, StatePage } from '../tools/page';
 import { fetchAlbum as readAlbum, type JsonValue } from '../tools/server';
-import { screenSignal } from '../tools/screen_signal';
 import { cell } from '../tools/catalogue';
-import { openScreen } from './registry';
+import { openScreen } from '../tools/screens';
 import { ListAlbum } from '../tools/list_screen';
 import type { SectionAddresses } from '../tools/lecture_lookup';
 import { SectionListState, titledLectureList, type LecturePlayBase } from '../tools/series_screen';
@@ -40,7 +39,7 @@ function openSeen(player: SeenPlayer, base: LecturePlayBase, r: SectionAddresses
  */
 export class _lastSeenSelectState extends SectionListState<Album> {
   constructor(host: ReactiveControllerHost, read: (signal?: AbortSignal) => Promise<Album> = fetchAlbum) {
-    super(host, read(screenSignal(host)), {
+    super(host, (signal) => read(signal), {
       idKey: 'lectureId',
       wait: 'none',
       open: (a, r, item) => openSeen(seenPlayer(item['mainId']), a, r),
@@ -56,8 +55,10 @@ const seenRow = (item: JsonValue, open: () => void) => html`<button class="lates
   <span class="seen-when" style="font-size:${sp(10)}"><span class="seen-date">${cell(item, 'createDate')}</span><span class="seen-time">${cell(item, 'time')}</span></span>
 </button>`;
 
-export class lastSeenSelect extends PageElement {
-  readonly state = new _lastSeenSelectState(this);
+export class lastSeenSelect extends StatePage<_lastSeenSelectState> {
+  protected newState(): _lastSeenSelectState {
+    return new _lastSeenSelectState(this);
+  }
 
   protected override render() {
     return titledLectureList(LAST_SEEN_TITLE, this.state, seenRow);

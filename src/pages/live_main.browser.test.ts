@@ -3,7 +3,7 @@ import { page as browserPage } from 'vitest/browser';
 import { html } from 'lit';
 import { PageElement } from '../tools/page';
 import { pop, topPage } from '../tools/nav';
-import { openScreen } from './registry';
+import { openScreen } from '../tools/screens';
 import { mountApp, texts, until } from '../testing/mount';
 import { axeViolations } from '../testing/axe';
 import { serverFault, serverReset } from '../testing/fakes';

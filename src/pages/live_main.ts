@@ -1,11 +1,10 @@
 // The live broadcast: the first coming programme when the server lists any, else the running broadcast in
 // the embedded web view, else nothing. The screen is kept awake for as long as it is open.
 import { html, nothing, type ReactiveController, type ReactiveControllerHost, type TemplateResult } from 'lit';
-import { PageElement, sp } from '../tools/page';
+import { sp, StatePage } from '../tools/page';
 import { fetchAlbum as readAlbum, J, type JsonObject, type JsonValue } from '../tools/server';
 import { catalogueFrame, cell, resultArea } from '../tools/catalogue';
-import { Future, type FutureState } from '../tools/future';
-import { FollowController } from '../tools/observable';
+import { ReadController } from '../tools/read_controller';
 import '../styles/wisdom.css';
 import { keepAwakeSwitch, type KeepAwakeSwitch } from '../platform/keep_awake';
 import { isLoadableAddress, WebViewController } from '../platform/web_view';
@@ -40,10 +39,7 @@ export interface LiveDeps {
 }
 
 /** Held by its screen as a controller: the screen leaving the page (popped) lets the device sleep again. */
-export class _liveMainState implements ReactiveController {
-  readonly futureAlbum: Future<Album>;
-  /** Redraws the page with each state of the read while the page is on the stack. */
-  readonly albumView: FollowController<FutureState<Album>>;
+export class _liveMainState extends ReadController<Album> implements ReactiveController {
   liveTitle = '';
   programmeDate = '';
   programmeTitle = '';
@@ -56,11 +52,9 @@ export class _liveMainState implements ReactiveController {
     host: ReactiveControllerHost,
     private readonly deps: LiveDeps = { read: fetchAlbum, keepAwake: keepAwakeSwitch },
   ) {
+    super(host, () => deps.read());
     host.addController(this);
     void deps.keepAwake.on();
-    this.futureAlbum = new Future(undefined, deps.read());
-    this.albumView = new FollowController(host, this.futureAlbum);
-    this.videoURL = '';
   }
 
   hostDisconnected(): void {
@@ -94,14 +88,12 @@ export class _liveMainState implements ReactiveController {
 
 const IMG = 'assets/images/';
 
-export class liveMain extends PageElement {
+export class liveMain extends StatePage<_liveMainState> {
   /** Test seam. */
   deps?: LiveDeps;
-  state!: _liveMainState;
 
-  override connectedCallback(): void {
-    this.state ??= new _liveMainState(this, this.deps);
-    super.connectedCallback();
+  protected newState(): _liveMainState {
+    return new _liveMainState(this, this.deps);
   }
 
   private show(a: Album): TemplateResult {

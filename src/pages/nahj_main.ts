@@ -1,6 +1,6 @@
 // The Nahj al-Balagha section: sermons, letters and wisdoms in three tabs under one search box.
 import { html, type ReactiveControllerHost } from 'lit';
-import { PageElement } from '../tools/page';
+import { StatePage } from '../tools/page';
 import { fetchAlbum as readAlbum, type JsonValue } from '../tools/server';
 import { screenSignal } from '../tools/screen_signal';
 import {
@@ -74,8 +74,10 @@ export class _nahjMainState {
   }
 }
 
-export class nahjMain extends PageElement {
-  readonly state = new _nahjMainState(this);
+export class nahjMain extends StatePage<_nahjMainState> {
+  protected newState(): _nahjMainState {
+    return new _nahjMainState(this);
+  }
 
   private row = (item: JsonValue) => entryRow(item, (i) => this.state.open(i));
 

@@ -3,6 +3,7 @@
 import { LecturePlayerPage } from '../tools/player/player_page';
 import { LecturePlayerState, type LecturePlayArgs, type PlayerVariant } from '../tools/player/player_state';
 import { addWisdomPlayList } from '../tools/addPlayList';
+import '../tools/compile_ahead';
 
 export const NOKTEHEMKMAT_PLAY: PlayerVariant = {
   sharePrefix: '',
@@ -43,16 +44,12 @@ export class _noktehemkmatPlayState extends LecturePlayerState {}
 
 export class noktehemkmatPlay extends LecturePlayerPage {
   static override variant = NOKTEHEMKMAT_PLAY;
+  static override State = _noktehemkmatPlayState;
   readonly point?: NoktehemkmatPlayArgs;
 
   constructor(a?: NoktehemkmatPlayArgs) {
     super(a && wisdomPlayArgs(a));
     this.point = a;
-  }
-
-  override connectedCallback(): void {
-    this.state ??= new _noktehemkmatPlayState(this, this.args, this.variant, this.deps);
-    super.connectedCallback();
   }
 
   /** The picker that adds a wisdom point, not a lecture. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { html } from 'lit';
 import { PageElement } from '../tools/page';
 import { pop, topPage } from '../tools/nav';
-import { openScreen } from './registry';
+import { openScreen } from '../tools/screens';
 import { mountApp, texts, until } from '../testing/mount';
 import { axeViolations } from '../testing/axe';
 import { serverFault, serverLog, serverReset } from '../testing/fakes';
@@ -222,9 +222,10 @@ describe('noktehekmatSelect', () => {
     await until(() => !!document.querySelector('.login-dialog'), 2000, 'login dialog');
     expect(await apiRequests()).toBe(requests);
 
+    const controller = s._controller1;
     await pop(true);
     expect(video.paused).toBe(true);
-    expect(s._controller1.disposed).toBe(true);
+    expect(controller.disposed).toBe(true);
   });
 
   it('signed in, the add button offers the playlists and adds the wisdom point to the one tapped', async () => {

@@ -1,12 +1,11 @@
 // The wisdom points list: up to 2000 short video talks under a search box. A tap opens the point at once:
 // the list already holds its video address, so nothing is looked up.
 import { html, type ReactiveControllerHost } from 'lit';
-import { PageElement, sp } from '../tools/page';
+import { sp, StatePage } from '../tools/page';
 import { fetchAlbum as readAlbum, J, type JsonValue } from '../tools/server';
-import { screenSignal } from '../tools/screen_signal';
 import { catalogueFrame, cell, filterRows, lazyList, resultArea, searchBox } from '../tools/catalogue';
 import { CatalogueState, ListAlbum, titleOf } from '../tools/list_screen';
-import { openScreen, unlessMissing } from './registry';
+import { openScreen, unlessMissing } from '../tools/screens';
 import type { NoktehemkmatPlayArgs } from './noktehekmat_play';
 import '../styles/wisdom.css';
 
@@ -34,7 +33,7 @@ function openPoint(item: JsonValue): void {
 
 export class _noktehekmatSelectState extends CatalogueState<Album> {
   constructor(host: ReactiveControllerHost, read: (signal?: AbortSignal) => Promise<Album> = fetchAlbum) {
-    super(host, read(screenSignal(host)), openPoint);
+    super(host, (signal) => read(signal), openPoint);
   }
 
   /** The points the search text leaves. */
@@ -43,8 +42,10 @@ export class _noktehekmatSelectState extends CatalogueState<Album> {
   }
 }
 
-export class noktehekmatSelect extends PageElement {
-  readonly state = new _noktehekmatSelectState(this);
+export class noktehekmatSelect extends StatePage<_noktehekmatSelectState> {
+  protected newState(): _noktehekmatSelectState {
+    return new _noktehekmatSelectState(this);
+  }
 
   private row = (item: JsonValue) => {
     const image = J.isObject(item) ? item['image'] : undefined;

@@ -2,13 +2,12 @@
 import { html, nothing, type ReactiveControllerHost, type TemplateResult } from 'lit';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { add, pencil, playCircle, trash } from 'ionicons/icons';
-import { PageElement, sp } from '../tools/page';
+import { sp, StatePage } from '../tools/page';
 import { J, type JsonObject, type JsonValue } from '../tools/server';
 import { catalogueFrame, waitingView } from '../tools/catalogue';
-import { Future, type FutureState } from '../tools/future';
-import { FollowController } from '../tools/observable';
-import { openScreen, unlessMissing } from './registry';
-import { lookupLecture, LOOKUP } from '../tools/lecture_lookup';
+import { LookupState, playArgs } from '../tools/series_screen';
+import { openScreen, unlessMissing } from '../tools/screens';
+import { lookupLecture, LOOKUP, type LectureAddresses } from '../tools/lecture_lookup';
 import { alertBox, closeDialog, showDialog, withWaitDialog, type DialogHandle } from '../tools/appUtil';
 import * as playlists from '../tools/addPlayList';
 import type { Album } from '../tools/addPlayList';
@@ -101,31 +100,21 @@ export function readPlaylist(item: JsonValue): Playlist {
 
 const isId = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 
-export class _PlaylistMainState {
-  readonly futureAlbum: Future<Album>;
-  /** Redraws the page with each state of the read while the page is on the stack. */
-  readonly albumView: FollowController<FutureState<Album>>;
-  _suraTitle = '';
-  audioURL = '';
-  videoURL = '';
-  preID?: number;
-  nextID?: number;
+export class _PlaylistMainState extends LookupState<Album> {
   /** Playlists whose tile is open, by id. */
   readonly expanded = new Set<unknown>();
-  readonly screen?: HTMLElement;
 
   constructor(
-    private host: ReactiveControllerHost,
+    host: ReactiveControllerHost,
     readonly ops: PlaylistOps = serverOps,
   ) {
-    this.futureAlbum = new Future(undefined, ops.read());
-    this.albumView = new FollowController(host, this.futureAlbum);
-    this.screen = host instanceof HTMLElement ? host : undefined;
+    // The playlist requests are not cut off when the screen closes.
+    super(host, () => ops.read());
   }
 
   /** A new read of the list; the last list stays shown until it ends. */
   reread(): Promise<Album> {
-    return this.futureAlbum.track(this.ops.read());
+    return this.follow(this.ops.read());
   }
 
   /** A read that starts once the change has ended, whatever its outcome; settles when that read has. */
@@ -140,7 +129,7 @@ export class _PlaylistMainState {
       () => this.ops.read(),
       () => this.ops.read(),
     );
-    void this.futureAlbum.track(read);
+    void this.follow(read);
     return read.then(
       () => undefined,
       () => undefined,
@@ -153,14 +142,9 @@ export class _PlaylistMainState {
     this.host.requestUpdate();
   }
 
-  async getMediaAddr(lectureId: number): Promise<string> {
-    const r = await lookupLecture(lectureId, LOOKUP.playlist);
-    this.preID = r.preID;
-    this.nextID = r.nextID;
-    this._suraTitle = r.suraTitle;
-    this.audioURL = r.audioURL;
-    this.videoURL = r.videoURL;
-    return r.videoURL;
+  /** The playlists' own lookup: no download substitution, the player always gets the server's addresses. */
+  protected override lookup(lectureId: number): Promise<LectureAddresses> {
+    return lookupLecture(lectureId, LOOKUP.playlist);
   }
 
   /** A topic or lecture row: its whole lecture from the start, with the server's addresses. */
@@ -168,23 +152,14 @@ export class _PlaylistMainState {
     if (!isId(lectureId)) return Promise.resolve(false);
     return withWaitDialog(
       () => this.getMediaAddr(lectureId),
-      () =>
-        void openScreen('quranPlay', {
-          id: lectureId,
-          videoURL: this.videoURL,
-          audioURL: this.audioURL,
-          preID: this.preID ?? 0,
-          nextID: this.nextID ?? 0,
-          suraTitle: this._suraTitle,
-          suraRowID: 1,
-          startTime: 0,
-        }).catch(unlessMissing),
+      (r) =>
+        void openScreen('quranPlay', { ...playArgs(lectureId, r), suraRowID: 1, startTime: 0 }).catch(unlessMissing),
       'none',
       this.screen,
     );
   }
 
-  /** Opens the wisdom point player, once it exists; until then the tap opens nothing. */
+  /** Opens the wisdom point player; an entry without an integer id opens nothing. */
   playWisdom(e: Extract<Entry, { kind: 'wisdom' }>): void {
     if (!isId(e.id)) return;
     openScreen('noktehemkmatPlay', { id: e.id, title: e.title, file: e.file }).catch(unlessMissing);
@@ -199,14 +174,12 @@ export class _PlaylistMainState {
   }
 }
 
-export class PlaylistMain extends PageElement {
-  state!: _PlaylistMainState;
+export class PlaylistMain extends StatePage<_PlaylistMainState> {
   /** Test seam: the operations the state calls. */
   ops: PlaylistOps = serverOps;
 
-  override connectedCallback(): void {
-    this.state ??= new _PlaylistMainState(this, this.ops);
-    super.connectedCallback();
+  protected newState(): _PlaylistMainState {
+    return new _PlaylistMainState(this, this.ops);
   }
 
   private dialog(content: TemplateResult, cssClass: string): Promise<DialogHandle<string>> {

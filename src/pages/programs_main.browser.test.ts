@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { html } from 'lit';
 import { PageElement } from '../tools/page';
 import { pop, settled, topPage } from '../tools/nav';
-import { openScreen } from './registry';
+import { openScreen } from '../tools/screens';
 import { mountApp, texts, until } from '../testing/mount';
 import { axeViolations } from '../testing/axe';
 import { serverFault, serverReset } from '../testing/fakes';

@@ -1,10 +1,9 @@
 // The programme schedule: one box per coming programme, as the server lists them. Nothing here is tappable.
 import { html, nothing, type ReactiveControllerHost } from 'lit';
-import { PageElement, sp } from '../tools/page';
+import { sp, StatePage } from '../tools/page';
 import { fetchAlbum as readAlbum, J, type JsonObject, type JsonValue } from '../tools/server';
-import { screenSignal } from '../tools/screen_signal';
 import { catalogueFrame, cell, lazyList, resultArea } from '../tools/catalogue';
-import { ListRead } from '../tools/list_screen';
+import { ReadController } from '../tools/read_controller';
 import '../styles/wisdom.css';
 
 export class Album {
@@ -22,9 +21,9 @@ export function fetchAlbum(signal?: AbortSignal): Promise<Album> {
   );
 }
 
-export class _programsMainState extends ListRead<Album> {
+export class _programsMainState extends ReadController<Album> {
   constructor(host: ReactiveControllerHost, read: (signal?: AbortSignal) => Promise<Album> = fetchAlbum) {
-    super(host, read(screenSignal(host)));
+    super(host, (signal) => read(signal));
   }
 }
 
@@ -34,8 +33,10 @@ export const eventPill = (item: JsonValue): string | undefined => {
   return e === '' ? undefined : e;
 };
 
-export class programsMain extends PageElement {
-  readonly state = new _programsMainState(this);
+export class programsMain extends StatePage<_programsMainState> {
+  protected newState(): _programsMainState {
+    return new _programsMainState(this);
+  }
 
   private box = (item: JsonValue) => {
     const pill = eventPill(item);

@@ -1,11 +1,10 @@
 import { type ReactiveControllerHost } from 'lit';
-import { PageElement } from '../tools/page';
+import { StatePage } from '../tools/page';
 import { fetchAlbum as readAlbum, J, type JsonValue } from '../tools/server';
-import { screenSignal } from '../tools/screen_signal';
 import { cell } from '../tools/catalogue';
 import { CatalogueState, ListAlbum, catalogueList, type EntryLook } from '../tools/list_screen';
 import type { QuranSelectArgs } from './quran_select';
-import { openScreen, unlessMissing } from './registry';
+import { openScreen, unlessMissing } from '../tools/screens';
 
 /** This file's answer: the list under "list". */
 export class Album extends ListAlbum {}
@@ -44,12 +43,14 @@ function openSura(item: JsonValue): void {
 /** The list has no search box: its search text stays empty. */
 export class _QuranMainState extends CatalogueState<Album> {
   constructor(host: ReactiveControllerHost, read: (signal?: AbortSignal) => Promise<Album> = fetchAlbum) {
-    super(host, read(screenSignal(host)), openSura);
+    super(host, (signal) => read(signal), openSura);
   }
 }
 
-export class QuranMain extends PageElement {
-  readonly state = new _QuranMainState(this);
+export class QuranMain extends StatePage<_QuranMainState> {
+  protected newState(): _QuranMainState {
+    return new _QuranMainState(this);
+  }
 
   protected override render() {
     return catalogueList(this.state, undefined, QURAN_LOOK);

@@ -6,14 +6,17 @@ import { downloadPaths } from '../tools/download_paths';
 import { html } from 'lit';
 import { PageElement } from '../tools/page';
 import { pop, push, settled, topPage } from '../tools/nav';
-import { makeScreen, openScreen, standInScreen } from './registry';
+import { makeScreen, openScreen } from '../tools/screens';
+import { standInScreen } from '../testing/stubs';
 import { mountApp, until } from '../testing/mount';
 import { lookupLecture } from '../tools/lecture_lookup';
 import { globals } from '../tools/globals';
 import type { PageManager } from '../tools/page_manager';
 import type { quranPlay as QuranPlay } from './quran_play';
 import './quran_play';
+import { quranSelect } from './quran_select';
 import { defaultPlayerDeps } from '../tools/player/player_page';
+import { PlayerHeadStart } from '../tools/player/player_warmup';
 import { fetchLectureAlbum } from '../tools/player/lecture_album';
 import { serverFault, serverReset } from '../testing/fakes';
 import { settings } from '../config';
@@ -38,6 +41,38 @@ async function openPlayer(id: number, startTime = 0): Promise<QuranPlay> {
   const page = (await topPage()) as QuranPlay;
   await until(() => !!page.state?.record, 8000, 'record');
   return page;
+}
+
+/** The media elements and audio managers reachable from `root` through properties and child nodes. */
+function reachableMedia(root: object): string[] {
+  const seen = new Set<unknown>([window, document]);
+  const found: string[] = [];
+  let queue: { v: object; path: string }[] = [{ v: root, path: 'page' }];
+  for (let depth = 0; depth < 12 && queue.length > 0; depth++) {
+    const next: typeof queue = [];
+    for (const { v, path } of queue) {
+      if (v instanceof HTMLMediaElement || v.constructor?.name === 'PageManager') found.push(path);
+      const children: [string, unknown][] = [];
+      if (v instanceof Node) v.childNodes.forEach((c, i) => children.push([`child${i}`, c]));
+      if (v instanceof Map || v instanceof Set) [...v.values()].forEach((c, i) => children.push([`#${i}`, c]));
+      for (const k of Reflect.ownKeys(v)) {
+        let c: unknown;
+        try {
+          c = (v as Record<PropertyKey, unknown>)[k];
+        } catch {
+          continue;
+        }
+        children.push([String(k), c]);
+      }
+      for (const [k, c] of children) {
+        if (!c || typeof c !== 'object' || seen.has(c)) continue;
+        seen.add(c);
+        next.push({ v: c, path: `${path}.${k}` });
+      }
+    }
+    queue = next;
+  }
+  return found;
 }
 
 const sounding = (el: HTMLMediaElement | undefined) => !!el && !el.paused && !el.ended && el.readyState > 0;
@@ -297,10 +332,11 @@ describe('quranPlay with real media', () => {
     const r = await lookupLecture(10101);
     const real = await fetchLectureAlbum(10101, 'user');
     const page = (await makeScreen('quranPlay', { id: 10101, ...r, suraRowID: 1, startTime: 0 })) as QuranPlay;
-    page.deps = {
-      ...defaultPlayerDeps(),
-      takeWarmRecord: () => ({ promise: Promise.resolve(real), value: real }),
-    };
+    // The record read that the tap started is already in when the page is built.
+    const head = new PlayerHeadStart(10101, async () => {});
+    head.readRecord('user', async () => real);
+    await new Promise((r) => setTimeout(r, 0));
+    page.headStart = head;
     const seen: Record<string, number> = {};
     const count = (name: string) => () => void (seen[name] = page.querySelectorAll('.topic-row').length);
     page.addEventListener('ionViewWillEnter', count('slide starts'));
@@ -316,21 +352,108 @@ describe('quranPlay with real media', () => {
     const s = page.state;
     page.querySelector<HTMLButtonElement>('.play-tabs [data-panel="video"]')!.click();
     await until(() => sounding(s._controller1.element), 8000, 'video plays');
-    const audio = audioOf(s._pageManager)!;
+    const manager = s._pageManager;
+    const audio = audioOf(manager)!;
     const video = s._controller1.element;
     await pop(true);
     expect(video.paused && audio.paused).toBe(true);
     expect(s.closed).toBe(true);
-    expect(audioOf(s._pageManager)).toBeUndefined();
+    expect(audioOf(manager)).toBeUndefined();
     // a step started and the screen closed before its lookup ends: nothing new is made
     const page2 = await openPlayer(10101);
     const s2 = page2.state;
-    await until(() => sounding(audioOf(s2._pageManager)), 8000, 'audio');
+    const manager2 = s2._pageManager;
+    const video2 = s2._controller1;
+    await until(() => sounding(audioOf(manager2)), 8000, 'audio');
     const step = s2.step('next', 'audio');
     await pop(true);
     await step;
-    expect(audioOf(s2._pageManager)).toBeUndefined();
-    expect(s2._controller1.disposed).toBe(true);
+    expect(audioOf(manager2)).toBeUndefined();
+    expect(video2.disposed).toBe(true);
+  });
+
+  it('a tap on a lecture row gives the audio its address and starts its load before the page is built; it plays once its panel is shown', async () => {
+    await mountApp(() => new Home());
+    const steps: string[] = [];
+    const create = Document.prototype.createElement;
+    Document.prototype.createElement = function (this: Document, ...args: Parameters<Document['createElement']>) {
+      const el = create.apply(this, args);
+      if (el instanceof HTMLAudioElement) {
+        steps.push('audio made');
+        el.addEventListener('loadstart', () => steps.push('audio load'), { once: true });
+      }
+      return el;
+    } as Document['createElement'];
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (this instanceof HTMLAudioElement && !steps.includes('play')) {
+        // Shown: the audio panel's action row is in the document, laid out and inside the screen.
+        const row = document.querySelector('quran-play .panel-audio .action-row')?.getBoundingClientRect();
+        const shown = !!row && row.width > 0 && row.right > 0 && row.left < innerWidth && row.top < innerHeight;
+        steps.push(shown ? 'play, panel shown' : 'play, panel not shown');
+      }
+      return play.call(this);
+    };
+    const pages = new MutationObserver(() => {
+      if (document.querySelector('quran-play') && !steps.includes('page in')) steps.push('page in');
+    });
+    pages.observe(document.body, { childList: true, subtree: true });
+    try {
+      const sura = new quranSelect({ id: 1, title: 'حمد', description: 'مکی', rowId: 1 });
+      await push(sura);
+      await until(() => sura.querySelectorAll('.lecture-row').length > 0, 5000, 'lectures');
+      await userEvent.click(sura.querySelector('.lecture-row')!);
+      await until(() => steps.some((s) => s.startsWith('play')), 8000, 'play');
+      expect(steps).toEqual(['audio made', 'audio load', 'page in', 'play, panel shown']);
+    } finally {
+      pages.disconnect();
+      Document.prototype.createElement = create;
+      HTMLMediaElement.prototype.play = play;
+    }
+  });
+
+  it('back from a player opened by a tap on the sura screen releases the page and its media; the sura screen stays', async () => {
+    await mountApp(() => new Home());
+    const made: HTMLMediaElement[] = [];
+    const create = Document.prototype.createElement;
+    Document.prototype.createElement = function (this: Document, ...args: Parameters<Document['createElement']>) {
+      const el = create.apply(this, args);
+      if (el instanceof HTMLMediaElement) made.push(el);
+      return el;
+    } as Document['createElement'];
+    const loads = new Set<HTMLMediaElement>();
+    const load = HTMLMediaElement.prototype.load;
+    HTMLMediaElement.prototype.load = function (this: HTMLMediaElement) {
+      loads.add(this);
+      return load.call(this);
+    };
+    try {
+      const sura = new quranSelect({ id: 1, title: 'حمد', description: 'مکی', rowId: 1 });
+      await push(sura);
+      await until(() => sura.querySelectorAll('.lecture-row').length > 0, 5000, 'lectures');
+      await userEvent.click(sura.querySelector('.lecture-row')!);
+      await until(async () => (await topPage())?.localName === 'quran-play', 8000, 'player');
+      const page = (await topPage()) as QuranPlay;
+      await until(() => made.some((el) => el instanceof HTMLAudioElement && sounding(el)), 8000, 'sound');
+      expect(made.filter((el) => el instanceof HTMLVideoElement)).toHaveLength(1);
+      page.querySelector<HTMLButtonElement>('.app-bar-back')!.click();
+      await until(() => !page.isConnected, 5000, 'page popped');
+      expect(await topPage()).toBe(sura);
+      // Every media element of the player: silent, without a source, emptied by a load, out of the document.
+      for (const el of made) {
+        expect(el.paused).toBe(true);
+        expect(el.hasAttribute('src')).toBe(false);
+        expect(el.networkState).toBe(HTMLMediaElement.NETWORK_EMPTY);
+        expect(loads.has(el)).toBe(true);
+        expect(el.isConnected).toBe(false);
+      }
+      // What still holds the popped page (the toolkit's last pointer event) reaches none of what it made.
+      expect(reachableMedia(page)).toEqual([]);
+      expect(page.childNodes).toHaveLength(0);
+    } finally {
+      Document.prototype.createElement = create;
+      HTMLMediaElement.prototype.load = load;
+    }
   });
 
   it('a failed record read leaves the waiting views, queues a notice per waiting view and never plays', async () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { html } from 'lit';
 import { PageElement } from '../tools/page';
 import { pop, topPage } from '../tools/nav';
-import { openScreen } from './registry';
+import { openScreen } from '../tools/screens';
 import { mountApp, texts, until } from '../testing/mount';
 import { axeViolations } from '../testing/axe';
 import { serverLog } from '../testing/fakes';

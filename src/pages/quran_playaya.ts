@@ -5,6 +5,7 @@ import { LecturePlayerPage } from '../tools/player/player_page';
 import { LecturePlayerState, type LecturePlayArgs, type PlayerVariant } from '../tools/player/player_state';
 import { downloadsBox, openDownloadsBox, recordPath, recordUrl } from '../tools/download_records';
 import { sp } from '../tools/page';
+import '../tools/compile_ahead';
 
 export const QURAN_PLAY_AYA: PlayerVariant = {
   sharePrefix: '',
@@ -64,6 +65,7 @@ export class _quranPlayAyaState extends LecturePlayerState {}
 
 export class quranPlayAya extends LecturePlayerPage {
   static override variant = QURAN_PLAY_AYA;
+  static override State = _quranPlayAyaState;
   ayaText = '';
 
   constructor(a?: QuranPlayAyaArgs) {
@@ -72,7 +74,6 @@ export class quranPlayAya extends LecturePlayerPage {
   }
 
   override connectedCallback(): void {
-    this.state ??= new _quranPlayAyaState(this, this.args, this.variant, this.deps);
     this.classList.add('aya-player');
     super.connectedCallback();
   }

@@ -3,7 +3,7 @@ import { userEvent } from 'vitest/browser';
 import { html, render } from 'lit';
 import { PageElement } from '../tools/page';
 import { push, settled, topPage } from '../tools/nav';
-import { standInScreen } from './registry';
+import { standInScreen } from '../testing/stubs';
 import { mountApp, texts, until } from '../testing/mount';
 import { serverFault, serverLog } from '../testing/fakes';
 import { expectNoAxeViolations } from '../testing/axe';
@@ -12,10 +12,16 @@ import { pressBackKey } from '../platform/back_key';
 import { pendingNetToasts } from '../tools/appUtil';
 import { catalogueFrame, resultArea, searchBox, lazyList, cell, filterRows } from '../tools/catalogue';
 import { Future } from '../tools/future';
-import { suraTextView, FIRST_VERSES, FIRST_LETTERS, type SuraParagraph } from '../tools/sura_text';
+import {
+  suraTextView,
+  verseBlocks,
+  firstBlocks,
+  BLOCK_VERSES,
+  FIRST_LETTERS,
+  type SuraParagraph,
+} from '../tools/sura_text';
 import { QuranMain } from './quran_main';
 import { quranSelect } from './quran_select';
-import { takePreparedAudio, takeWarmRecord } from '../tools/player/player_warmup';
 import { painted } from '../testing/moments';
 
 /** Every audio element made from now on, to see which still hold a source. */
@@ -242,11 +248,9 @@ describe('Quran list and sura screen', () => {
       pressBackKey();
       await until(async () => (await topPage())?.tagName === 'QURAN-MAIN', 3000, 'sura screen closed');
       expect(await done).toBe(false);
-      // The lookup did give an address: an audio player was made for it, and it holds nothing now.
-      expect(audio.made.length).toBe(1);
-      // The release empties the element as its next task settles.
-      await until(() => holding(audio.made).length === 0, 2000, 'released');
-      expect(takeWarmRecord(10201, 'user')).toBeUndefined();
+      // The lookup gave an address after its screen had closed: no audio player was made for it.
+      expect(holding(audio.made)).toHaveLength(0);
+      expect(audio.made).toHaveLength(0);
       // No player opened, so no read of the record went out on the user's behalf.
       expect(await reads(10201)).toEqual({ lookups: before.lookups + 1, own: before.own });
     } finally {
@@ -275,10 +279,8 @@ describe('Quran list and sura screen', () => {
     expect(opened).toHaveLength(0);
     // The failed lookup is the only read of the record: none went out with the user's headers.
     expect(await reads(10201)).toEqual({ lookups: before.lookups + 1, own: before.own });
-    // Nothing made ahead is kept: no audio player, no record read.
+    // Nothing was made ahead: no audio player, no record read.
     expect(audio.made).toHaveLength(0);
-    expect(takeWarmRecord(10201, 'user')).toBeUndefined();
-    expect(takePreparedAudio('')).toBeUndefined();
     sura.querySelectorAll<HTMLButtonElement>('.pill')[1].click();
     await until(() => sura.querySelectorAll('.verse').length === 286, 8000, 'sura text');
     sura.querySelector<HTMLElement>('.verse[data-ayeh="5"] .verse-number')!.click();
@@ -312,34 +314,61 @@ describe('sura text forms', () => {
     expect((await show(70)).firstMark).toBe('﴿1﴾');
   });
 
-  it('draws a long sura a screenful first and completes it after that frame', async () => {
-    const long = Array.from({ length: 200 }, (_, n) => ({ ayeh: n, arabic: `آية${n}` }));
+  /** A sura text drawn into a box of the screen; `off` puts the box beside the screen. */
+  const drawn = async (rows: { ayeh: number; arabic: string }[], off = false) => {
     const el = document.createElement('div');
+    el.style.cssText = `position:fixed;top:0;width:360px;height:800px;overflow:auto;left:${off ? '-10000px' : '0'}`;
     document.body.append(el);
-    render(suraTextView(long as never, 70, { onVerse: () => {} }), el);
+    render(suraTextView(rows as never, 70, { onVerse: () => {} }), el);
     const p = el.querySelector<SuraParagraph>('sura-paragraph')!;
     await p.updateComplete;
-    expect(p.querySelectorAll('.verse').length).toBe(FIRST_VERSES);
-    await until(() => p.querySelectorAll('.verse').length === 199, 3000, 'whole sura');
+    return { el, p, shown: () => [...p.querySelectorAll('.verse')].map((v) => Number(v.getAttribute('data-ayeh'))) };
+  };
+  const frames = async (n: number) => {
+    for (let i = 0; i < n; i++) await new Promise((r) => requestAnimationFrame(r));
+  };
+
+  it('draws a long sura a screenful of whole blocks first and the rest, in order, once it is on the screen', async () => {
+    const long = Array.from({ length: 200 }, (_, n) => ({ ayeh: n, arabic: `آية${n} `.repeat(10) }));
+    const { el, p, shown } = await drawn(long);
+    const blocks = verseBlocks(long.slice(1) as never);
+    const first = blocks.slice(0, firstBlocks(blocks)).flat().length;
+    expect(first).toBeLessThan(199);
+    expect(shown()).toEqual(long.slice(1, 1 + first).map((r) => r.ayeh));
+    await until(() => shown().length === 199, 5000, 'whole sura');
+    expect(shown()).toEqual(long.slice(1).map((r) => r.ayeh));
+    const sizes = [...p.querySelectorAll('.verse-block')].map((b) => b.querySelectorAll('.verse').length);
+    expect(sizes).toEqual(blocks.map((b) => b.length));
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(BLOCK_VERSES);
     // a rebuild with the same verses keeps them all
     render(suraTextView([...long] as never, 70, { onVerse: () => {} }), el);
     await p.updateComplete;
-    expect(p.querySelectorAll('.verse').length).toBe(199);
+    expect(shown().length).toBe(199);
     el.remove();
   });
 
-  it('long verses: the first frame stops once the screen is more than full', async () => {
+  it('a sura text beside the screen draws only its first blocks until it comes on the screen', async () => {
+    const long = Array.from({ length: 120 }, (_, n) => ({ ayeh: n, arabic: `آية${n} `.repeat(10) }));
+    const { el, shown } = await drawn(long, true);
+    const first = shown().length;
+    expect(first).toBeGreaterThan(0);
+    await frames(10);
+    expect(shown().length).toBe(first);
+    el.style.left = '0';
+    await until(() => shown().length === 119, 5000, 'whole sura on the screen');
+    el.remove();
+  });
+
+  it('long verses make short blocks; the first frame holds whole blocks of at least a screenful of letters', async () => {
     const long = Array.from({ length: 50 }, (_, n) => ({ ayeh: n, arabic: 'ب'.repeat(400) }));
-    const el = document.createElement('div');
-    document.body.append(el);
-    render(suraTextView(long as never, 70, { onVerse: () => {} }), el);
-    const p = el.querySelector<SuraParagraph>('sura-paragraph')!;
-    await p.updateComplete;
-    const first = p.querySelectorAll('.verse').length;
-    expect(first).toBe(Math.ceil(FIRST_LETTERS / 400));
-    // and still more than the screen holds
-    expect(p.getBoundingClientRect().height).toBeGreaterThan(window.innerHeight);
-    await until(() => p.querySelectorAll('.verse').length === 49, 3000, 'whole sura');
+    const { el, p, shown } = await drawn(long);
+    const blocks = verseBlocks(long.slice(1) as never);
+    expect(blocks[0].length).toBeLessThan(BLOCK_VERSES);
+    const first = shown().length;
+    expect(first).toBe(blocks.slice(0, firstBlocks(blocks)).flat().length);
+    expect(first * 400).toBeGreaterThanOrEqual(FIRST_LETTERS);
+    await until(() => shown().length === 49, 5000, 'whole sura');
+    expect(p.querySelectorAll('.verse-block').length).toBe(blocks.length);
     el.remove();
   });
 });

@@ -1,10 +1,10 @@
 import { html, nothing, type ReactiveControllerHost } from 'lit';
 import { fetchAlbum as readAlbum, readUnchecked, J } from '../tools/server';
-import { screenSignal } from '../tools/screen_signal';
-import { catalogueFrame, pagerPage, showPagerPage } from '../tools/catalogue';
-import { loadScreen, openScreen, unlessMissing } from './registry';
+import { catalogueFrame } from '../tools/catalogue';
+import { TabPager } from '../tools/tab_pager';
+import { loadScreen, openScreen, unlessMissing } from '../tools/screens';
 import { substituteDownloads } from '../tools/lecture_lookup';
-import { ArgsScreen, LectureAlbum, LectureListState, lectureList } from '../tools/series_screen';
+import { ArgsScreen, LectureAlbum, LectureListState, lectureList, openPlayer } from '../tools/series_screen';
 import { withWaitDialog } from '../tools/appUtil';
 import { DatabaseHandler, type User } from '../tools/database';
 import { prepareSuraText, suraTextView } from '../tools/sura_text';
@@ -38,10 +38,10 @@ export class _quranSelectState extends LectureListState<Album> {
     readonly args: QuranSelectArgs,
     read: (id: number, signal?: AbortSignal) => Promise<Album> = fetchAlbum,
   ) {
-    super(host, read(args.id, screenSignal(host)), {
+    super(host, (signal) => read(args.id, signal), {
       idKey: 'id',
       wait: 'text',
-      open: (a) => openScreen('quranPlay', { ...a, suraRowID: args.rowId, startTime: 0 }),
+      open: (a, _r, _item, head) => openPlayer('quranPlay', { ...a, suraRowID: args.rowId, startTime: 0 }, head),
       warm: { loadPlayer: () => loadScreen('quranPlay'), recordHeaders: 'user' },
     });
     prepareSuraText();
@@ -94,32 +94,20 @@ export class quranSelect extends ArgsScreen<QuranSelectArgs, _quranSelectState> 
     return new _quranSelectState(this, this.args);
   }
 
-  /** The sura text is drawn once its page has been asked for; its read starts when the screen opens. */
-  private suraWanted = false;
-
-  private selectTab(i: number) {
-    if (i === 1) this.suraWanted = true;
-    this.state.tabIndex = i;
-    showPagerPage(this.querySelector<HTMLElement>('.tab-pages'), i);
-    this.requestUpdate();
-  }
-
-  private onPagesScroll = (e: Event) => {
-    const el = e.target as HTMLElement;
-    if (!this.suraWanted && el.scrollLeft !== 0) {
-      this.suraWanted = true;
-      this.requestUpdate();
-    }
-    const i = pagerPage(el);
-    if (i !== this.state.tabIndex && i >= 0 && i < TABS.length) {
+  /** The sura text's read starts when the screen opens; its first verses are drawn when the screen is idle. */
+  private readonly pager = new TabPager(this, {
+    selected: () => this.state.tabIndex,
+    select: (i) => {
       this.state.tabIndex = i;
       this.requestUpdate();
-    }
-  };
+    },
+    rebuild: () => this.requestUpdate(),
+  });
 
   private suraPage() {
     const rows = this.state.suraRows();
-    if (!rows || !(this.suraWanted || this.state.tabIndex === 1))
+    if (rows) this.pager.prepare(1);
+    if (!rows || !this.pager.wanted(1))
       return html`<div class="wait-view wait-centre"><ion-spinner name="crescent" aria-label="در حال بارگذاری"></ion-spinner></div>`;
     const id = this.args.id;
     return suraTextView(rows, id, { onVerse: (r) => void this.state.goPlay(id, r.ayeh, r.arabic), scale: 0.95 });
@@ -130,21 +118,10 @@ export class quranSelect extends ArgsScreen<QuranSelectArgs, _quranSelectState> 
     return catalogueFrame({
       titleBar: { kind: 'normal', title: 'سوره ' + this.args.title, second: this.args.description, large: true },
       body: html`<div class="tabs-frame">
-        <div class="pill-tabs" role="tablist">
-          ${TABS.map(
-            (
-              t,
-              i,
-            ) => html`<button role="tab" class="pill ${s.tabIndex === i ? 'selected' : ''}" aria-selected=${s.tabIndex === i}
-              @click=${() => this.selectTab(i)}>${t}</button>`,
-          )}
-        </div>
-        <div class="tab-pages" tabindex="0" @scroll=${this.onPagesScroll}>
-          <section class="tab-page lectures-page">
-            ${lectureList(s, { verse: true })}
-          </section>
-          <section class="tab-page sura-page" tabindex="0">${this.suraPage()}</section>
-        </div>
+        ${this.pager.render([
+          { label: TABS[0], cls: 'lectures-page', content: () => lectureList(s, { verse: true }) },
+          { label: TABS[1], cls: 'sura-page', content: () => this.suraPage(), focusable: true },
+        ])}
       </div>${nothing}`,
     });
   }

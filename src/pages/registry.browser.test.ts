@@ -4,15 +4,8 @@ import { PageElement } from '../tools/page';
 import { topPage } from '../tools/nav';
 import { mountApp } from '../testing/mount';
 import type { LecturePlayArgs } from '../tools/player/player_state';
-import {
-  isScreenName,
-  loadScreen,
-  makeScreen,
-  openScreen,
-  ScreenError,
-  standInScreen,
-  unlessMissing,
-} from './registry';
+import { isScreenName, loadScreen, makeScreen, openScreen, ScreenError, unlessMissing } from '../tools/screens';
+import { standInScreen } from '../testing/stubs';
 
 class Blank extends PageElement {
   protected override render() {
@@ -37,9 +30,9 @@ export function typeChecks(a: LecturePlayArgs) {
   void openScreen('quranSelect');
   // @ts-expect-error an argument given to a screen that takes none
   void openScreen('QuranMain', { id: 1 });
-  // @ts-expect-error an argument of the wrong type, on a screen not built yet
+  // @ts-expect-error an argument of the wrong type
   void openScreen('ProfileUser', { mobile: 9120000000 });
-  // @ts-expect-error a misspelled key, on a screen not built yet
+  // @ts-expect-error a misspelled key
   void openScreen('searchAdv', { qeury: '' });
   // @ts-expect-error a stand-in takes the screen's own arguments
   standInScreen('quranPlay', (b: { suraRowId: number }) => Object.assign(new Blank(), b));
@@ -54,15 +47,14 @@ describe('screen table', () => {
   });
 
   it.each([
-    ['an unknown name', 'quranPlai', 'unknown'],
-    ['an inherited property name', 'constructor', 'unknown'],
-    // Every screen of the table is built now, so no name is left to show the 'not-built' failure.
-  ])('opening %s rejects with a screen error and pushes nothing', async (_, name, reason) => {
+    ['an unknown name', 'quranPlai'],
+    ['an inherited property name', 'constructor'],
+  ])('opening %s rejects with a screen error and pushes nothing', async (_, name) => {
     const home = new Blank();
     await mountApp(() => home);
     const failure = await openScreen(name as 'lastSeenSelect').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ScreenError);
-    expect(failure).toMatchObject({ screen: name, reason });
+    expect(failure).toMatchObject({ screen: name });
     expect(await topPage()).toBe(home);
     // A tap's handler drops exactly this failure and nothing else.
     await expect(openScreen(name as 'lastSeenSelect').catch(unlessMissing)).resolves.toBeUndefined();

@@ -1,8 +1,7 @@
 // The Sahifa list: the supplications with commentary, filtered on the device by the search box.
 import { type ReactiveControllerHost } from 'lit';
-import { PageElement } from '../tools/page';
+import { StatePage } from '../tools/page';
 import { fetchAlbum as readAlbum } from '../tools/server';
-import { screenSignal } from '../tools/screen_signal';
 import { CatalogueState, ListAlbum, catalogueList, ENTRY_LOOK, openSeries } from '../tools/list_screen';
 import '../styles/sahifa.css';
 
@@ -19,12 +18,18 @@ export const SAHIFE_HINT = 'جستجو دعا ...';
 
 export class _SahifeMainState extends CatalogueState<Album> {
   constructor(host: ReactiveControllerHost, read: (signal?: AbortSignal) => Promise<Album> = fetchAlbum) {
-    super(host, read(screenSignal(host)), (item) => openSeries('sahifeSelect', item));
+    super(
+      host,
+      (signal) => read(signal),
+      (item) => openSeries('sahifeSelect', item),
+    );
   }
 }
 
-export class SahifeMain extends PageElement {
-  readonly state = new _SahifeMainState(this);
+export class SahifeMain extends StatePage<_SahifeMainState> {
+  protected newState(): _SahifeMainState {
+    return new _SahifeMainState(this);
+  }
 
   protected override render() {
     return catalogueList(this.state, SAHIFE_HINT, ENTRY_LOOK);

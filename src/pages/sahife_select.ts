@@ -2,10 +2,10 @@
 // The Nahj al-Balagha series screen is this screen under its own names (nahj_select.ts).
 import { html, type ReactiveControllerHost } from 'lit';
 import { fetchAlbum as readAlbum } from '../tools/server';
-import { screenSignal } from '../tools/screen_signal';
 import { catalogueFrame } from '../tools/catalogue';
-import { loadScreen, openScreen, type SeriesArgs } from './registry';
-import { ArgsScreen, LectureAlbum, LectureListState, lectureList } from '../tools/series_screen';
+import { loadScreen } from '../tools/screens';
+import type { SeriesArgs } from '../tools/list_screen';
+import { ArgsScreen, LectureAlbum, LectureListState, lectureList, openPlayer } from '../tools/series_screen';
 import '../styles/sahifa.css';
 
 /** This file's answer: the lectures of the series. */
@@ -28,10 +28,10 @@ export class _sahifeSelectState extends LectureListState<Album> {
     readonly args: SeriesArgs,
     read: (id: number, signal?: AbortSignal) => Promise<Album> = fetchAlbum,
   ) {
-    super(host, read(args.id, screenSignal(host)), {
+    super(host, (signal) => read(args.id, signal), {
       idKey: 'id',
       wait: 'text',
-      open: (a) => openScreen('sahifePlay', { ...a, startTime: 0 }),
+      open: (a, _r, _item, head) => openPlayer('sahifePlay', { ...a, startTime: 0 }, head),
       warm: { loadPlayer: () => loadScreen('sahifePlay'), recordHeaders: 'user' },
     });
   }

@@ -1,16 +1,13 @@
 // The full-text search: the server finds passages of lectures; four tabs keep them by collection, on the device.
 import { html, nothing, type ReactiveControllerHost } from 'lit';
 import { toastController } from '@ionic/core/components';
-import { PageElement, sp } from '../tools/page';
+import { sp, StatePage } from '../tools/page';
 import { fetchAlbum as readAlbum, J, type JsonValue } from '../tools/server';
-import { screenSignal } from '../tools/screen_signal';
 import { catalogueFrame, cell, lazyList, pagerPage, resultArea, showPagerPage } from '../tools/catalogue';
-import { Future, type FutureState } from '../tools/future';
-import { FollowController } from '../tools/observable';
-import { openScreen, unlessMissing } from './registry';
+import { openScreen, unlessMissing } from '../tools/screens';
 import { ListAlbum } from '../tools/list_screen';
 import { LOOKUP, lookupLecture, type LectureAddresses } from '../tools/lecture_lookup';
-import { playArgs } from '../tools/series_screen';
+import { LookupState, playArgs } from '../tools/series_screen';
 import { showDialog, withWaitDialog, type DialogHandle } from '../tools/appUtil';
 import { SEARCH_TABS, hitContext, hitPlace, searchPath, type HitPlayer } from '../tools/search_hits';
 import { shareText } from '../platform/share';
@@ -37,30 +34,17 @@ const searchWait = () =>
 
 const intOr = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isInteger(v) ? v : fallback);
 
-export class _searchAdvState {
-  readonly futureAlbum: Future<Album>;
-  /** Redraws the page with each state of the search while the page is on the stack. */
-  readonly albumView: FollowController<FutureState<Album>>;
-  audioAddr = '';
-  videoAddr = '';
+/** The search page: its reads, each ending with the screen, its tabs and the lookup of a tapped hit. */
+export class _searchAdvState extends LookupState<Album> {
   readonly _tabController = { length: SEARCH_TABS.length, index: 0 };
-  _suraTitle = '';
-  preID = 0;
-  nextID = 0;
   suraRowID = 0;
-  readonly screen?: HTMLElement;
-  /** Every search of the screen ends with it. */
-  private readonly signal: AbortSignal;
 
   constructor(
-    private host: ReactiveControllerHost,
+    host: ReactiveControllerHost,
     readonly query: string,
     private read: (text: string, signal?: AbortSignal) => Promise<Album> = fetchAlbum,
   ) {
-    this.signal = screenSignal(host);
-    this.futureAlbum = new Future(undefined, read(query, this.signal));
-    this.albumView = new FollowController(host, this.futureAlbum);
-    this.screen = host instanceof HTMLElement ? host : undefined;
+    super(host, (signal) => read(query, signal));
   }
 
   selectTab(i: number) {
@@ -77,21 +61,29 @@ export class _searchAdvState {
       cssClass: 'search-wait-dialog',
       page: this.screen,
     });
-    const pending = this.futureAlbum.track(this.read(text.toLowerCase(), this.signal));
+    const pending = this.follow(this.read(text.toLowerCase(), this.signal));
     this.host.requestUpdate();
     await pending.catch(() => undefined);
     if (dialog.isOpen) await dialog.close();
   }
 
-  async getMediaAddr(lectureId: number): Promise<LectureAddresses> {
-    const r = await lookupLecture(lectureId, LOOKUP.search);
-    this.audioAddr = r.audioURL;
-    this.videoAddr = r.videoURL;
-    this.preID = r.preID;
-    this.nextID = r.nextID;
-    this._suraTitle = r.suraTitle;
+  /** The addresses found by the last lookup, after the download substitution. */
+  get audioAddr(): string {
+    return this.audioURL;
+  }
+
+  get videoAddr(): string {
+    return this.videoURL;
+  }
+
+  /** The search's own lookup, which also gives the verse row a Quran hit opens at. */
+  protected override lookup(lectureId: number): Promise<LectureAddresses> {
+    return lookupLecture(lectureId, LOOKUP.search);
+  }
+
+  protected override keep(r: LectureAddresses): void {
+    super.keep(r);
     this.suraRowID = r.contextId ?? 0;
-    return r;
   }
 
   /** A tap on a hit's picture or text, on the page of tab `tab`; a hit without an integer "lectureId" opens nothing. */
@@ -116,19 +108,17 @@ export class _searchAdvState {
   }
 }
 
-export class searchAdv extends PageElement {
+export class searchAdv extends StatePage<_searchAdvState> {
   static override properties = { query: { attribute: false } };
   declare query: string;
-  state!: _searchAdvState;
 
   constructor(query?: string) {
     super();
     if (query !== undefined) this.query = query;
   }
 
-  override connectedCallback() {
-    this.state ??= new _searchAdvState(this, this.query ?? '');
-    super.connectedCallback();
+  protected newState(): _searchAdvState {
+    return new _searchAdvState(this, this.query ?? '');
   }
 
   private async share(hit: JsonValue) {

@@ -9,7 +9,7 @@ import {
   getTotalCount,
 } from './splash_screen';
 import { settled, topPage } from '../tools/nav';
-import { standInScreen } from './registry';
+import { standInScreen } from '../testing/stubs';
 import { expectNoAxeViolations } from '../testing/axe';
 import { mountApp, until } from '../testing/mount';
 import { PageElement } from '../tools/page';

@@ -1,11 +1,11 @@
 import { html, type ReactiveController, type ReactiveControllerHost } from 'lit';
-import { PageElement, sp } from '../tools/page';
+import { sp, StatePage } from '../tools/page';
 import { HexColor } from '../tools/app_theme';
 import { globals, sectionCounts, type SectionId } from '../tools/globals';
 import { readUnchecked } from '../tools/server';
 import { replaceRoot } from '../tools/nav';
 import { preloadNotices } from '../tools/appUtil';
-import { loadScreen, makeScreen } from './registry';
+import { loadScreen, makeScreen } from '../tools/screens';
 import { onceOnline } from '../platform/code';
 import { packageVersion } from '../platform/package_info';
 import { pushClient, type PushMessage } from '../platform/push';
@@ -209,8 +209,10 @@ export async function navigationPage() {
 
 const versionColor = new HexColor('#7C8595').css;
 
-export class SplashScreen extends PageElement {
-  readonly state = new SplashScreenState(this);
+export class SplashScreen extends StatePage<SplashScreenState> {
+  protected newState(): SplashScreenState {
+    return new SplashScreenState(this);
+  }
 
   protected override firstUpdated() {
     // For the start-up benchmark: the frame after the first render.

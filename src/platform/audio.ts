@@ -250,6 +250,8 @@ class WebAudioPlayer implements AudioPlayer {
       el.load();
     }
     this.unregisterVolume();
+    // The registration's closure holds the element: let go of it.
+    this.unregisterVolume = () => {};
     this.freeSource();
     this.playerStateStream.value = { playing: false, processingState: 'idle' };
     this.playerStateStream.close();

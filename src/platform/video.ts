@@ -22,12 +22,16 @@ export interface VideoPlayerOptions {
   /** Moves there once loaded. */
   startPosition?: number;
   looping?: boolean;
+  /** Loads only once asked (`loadNow`, `play`), not at creation: another medium of the screen goes first. */
+  loadLater?: boolean;
 }
 
 /** The player's value is observable: views and the screen's state follow it. */
 export interface VideoPlayer extends ReadonlyObservable<VideoValue> {
   /** The element that shows the picture; the view places it. */
   readonly element: HTMLVideoElement;
+  /** Starts loading the address, if it has not yet; a player made to load later waits for this or `play`. */
+  loadNow(): void;
   /** Starts once loaded when called before. */
   play(): void;
   pause(): void;
@@ -72,6 +76,7 @@ class WebVideoPlayer extends Observable<VideoValue> implements VideoPlayer {
   private unregisterVolume: () => void;
   private releaseSource?: () => void;
   private readonly onEvent = (e: Event) => this.handle(e.type);
+  private toLoad?: string;
 
   constructor(
     address: string,
@@ -87,6 +92,14 @@ class WebVideoPlayer extends Observable<VideoValue> implements VideoPlayer {
     this.element = el;
     this.unregisterVolume = registerMediaElement(el);
     for (const t of EVENTS) el.addEventListener(t, this.onEvent);
+    this.toLoad = address;
+    if (!opts.loadLater) this.loadNow();
+  }
+
+  loadNow(): void {
+    const address = this.toLoad;
+    if (address === undefined || this._disposed) return;
+    this.toLoad = undefined;
     void this.load(address);
   }
 
@@ -120,6 +133,7 @@ class WebVideoPlayer extends Observable<VideoValue> implements VideoPlayer {
   play(): void {
     if (this._disposed || this.value.error) return;
     this.wantPlay = true;
+    this.loadNow();
     this.set({ playing: true });
     if (this.value.initialized) this.start();
   }
@@ -167,6 +181,8 @@ class WebVideoPlayer extends Observable<VideoValue> implements VideoPlayer {
     el.load();
     el.remove();
     this.unregisterVolume();
+    // The registration's closure holds the element: let go of it.
+    this.unregisterVolume = () => {};
     this.releaseSource?.();
     this.releaseSource = undefined;
     this.close();

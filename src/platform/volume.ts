@@ -1,9 +1,8 @@
 // The media volume that the volume row reads and sets.
 //
-// There is no maintained device-volume plugin for Capacitor 7, so on every platform the volume is, for now,
-// one app-wide level that each media element of the app follows. A native backend (one that moves the
-// Android music stream) can be installed later with `installVolumeBackend`; media elements then stay at full
-// level and the device's own volume does the work.
+// On the web the volume is one app-wide level that each media element of the app follows. On Android the
+// start-up installs the device's media volume (volume_native.ts) with `installVolumeBackend`; media elements
+// then stay at full level and the device's own volume does the work.
 import { Observable, type ReadonlyObservable } from '../tools/observable';
 
 /** Where the volume lives. Levels run from 0 (silent) to 1 (loudest). */

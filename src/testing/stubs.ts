@@ -1,7 +1,7 @@
 // Stand-ins for screens a test opens but does not examine, and a clean downloads store.
 import { html } from 'lit';
 import { PageElement } from '../tools/page';
-import { standInScreen, type ScreenName } from '../pages/registry';
+import { standIns, type ScreenArgs, type ScreenName } from '../tools/screens';
 import { documentsFolder } from '../platform/files';
 import { initBoxStore, type Box } from '../tools/box';
 import { openDownloadsBox } from '../tools/download_records';
@@ -15,6 +15,11 @@ export class StubPage extends PageElement {
   }
 }
 customElements.define('stub-page', StubPage);
+
+/** Replaces a screen by a stand-in that is made with the screen's own arguments. */
+export function standInScreen<K extends ScreenName>(name: K, make: (args: ScreenArgs[K]) => HTMLElement): void {
+  standIns.set(name, make);
+}
 
 /** Registers a stub for each name; the stub keeps the arguments it was opened with. */
 export function registerStubs(names: ScreenName[]) {

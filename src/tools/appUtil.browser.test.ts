@@ -5,7 +5,7 @@ import { mountApp, until } from '../testing/mount';
 import { push, settled, topPage } from './nav';
 import { catalogueFrame } from './catalogue';
 import { expectNoAxeViolations } from '../testing/axe';
-import { standInScreen } from '../pages/registry';
+import { standInScreen } from '../testing/stubs';
 import { pressBackKey } from '../platform/back_key';
 import { showNetToast, pendingNetToasts, showLoadDialog, showLoginRequiredDialog } from './appUtil';
 import { painted, animationsDone } from '../testing/moments';

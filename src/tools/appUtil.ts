@@ -2,7 +2,7 @@
 import { html, render, type TemplateResult } from 'lit';
 import { toastController } from '@ionic/core/components';
 import { popOnce, topPage, topPageNow } from './nav';
-import { openScreen, unlessMissing } from '../pages/registry';
+import { openScreen, unlessMissing } from './screens';
 import { loadCode } from '../platform/code';
 
 export const NET_TOAST_MESSAGE =
@@ -154,7 +154,11 @@ export async function showDialog<T = unknown>(
     await new Promise((r) => setTimeout(r, 120));
     const hadFocus = layer.contains(document.activeElement);
     layer.remove();
-    if ((hadFocus || document.activeElement === document.body) && opener?.isConnected)
+    // Not into a page that another now covers (a player opened from the dialog's lookup): the focus would be
+    // lost there, and the forced layout would hold up the page coming in.
+    const top = topPageNow();
+    const shown = !top || top.contains(opener) || !opener?.closest('.ion-page');
+    if ((hadFocus || document.activeElement === document.body) && opener?.isConnected && shown)
       opener.focus({ preventScroll: true });
     settle(result as T | undefined);
   };

@@ -3,6 +3,7 @@ import { J } from './server';
 import { readUnchecked, type HeaderSet } from './server';
 import { downloadPaths } from './download_paths';
 import { documentsFolder } from '../platform/files';
+import './compile_ahead';
 
 export interface LectureAddresses {
   preID: number;

@@ -1,12 +1,11 @@
-// What the section list screens share: the one read, the search text, the entry rows and a tap opening the
+// What the section list screens share: the one read (a `ReadController`), the search text, the entry rows and a tap opening the
 // entry's series screen.
 import { html, type ReactiveControllerHost, type TemplateResult } from 'lit';
 import { J, type JsonObject, type JsonValue } from './server';
-import { Future, type FutureState } from './future';
-import { FollowController } from './observable';
+import { ReadController } from './read_controller';
 import { catalogueFrame, cell, filterRows, lazyList, resultArea, searchBox } from './catalogue';
 import { sp } from './page';
-import { openScreen, unlessMissing, type SeriesArgs } from '../pages/registry';
+import { openScreen, unlessMissing } from './screens';
 
 /** An answer whose one member is the list under "list"; each screen file names its own `Album` after it. */
 export class ListAlbum {
@@ -16,21 +15,11 @@ export class ListAlbum {
   }
 }
 
-/** A screen's list read: started when the screen is created; the page redraws with each of its states while on the stack. */
-export class ListRead<A> {
-  readonly futureAlbum: Future<A>;
-  readonly albumView: FollowController<FutureState<A>>;
-  /** The screen's page, while it is on the stack. */
-  readonly screen?: HTMLElement;
-
-  constructor(
-    protected readonly host: ReactiveControllerHost,
-    read: Promise<A>,
-  ) {
-    this.futureAlbum = new Future(undefined, read);
-    this.albumView = new FollowController(host, this.futureAlbum);
-    this.screen = host instanceof HTMLElement ? host : undefined;
-  }
+/** What the series screens of the Sahifa, Nahj al-Balagha and lecture series sections are opened with. */
+export interface SeriesArgs {
+  id: number;
+  title: string;
+  description: string;
 }
 
 /** An entry's title as the search filter sees it. */
@@ -55,12 +44,12 @@ export function openSeries(screen: SeriesScreen, item: JsonValue): void {
 }
 
 /** The state of a section list: its read, the lower-cased search text, and what a tap on an entry opens. */
-export class CatalogueState<A> extends ListRead<A> {
+export class CatalogueState<A> extends ReadController<A> {
   searchText = '';
 
   constructor(
     host: ReactiveControllerHost,
-    read: Promise<A>,
+    read: (signal: AbortSignal) => Promise<A>,
     private readonly openEntry: (item: JsonValue) => void,
   ) {
     super(host, read);

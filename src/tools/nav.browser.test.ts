@@ -5,7 +5,7 @@ import { PageElement } from './page';
 import { catalogueFrame } from './catalogue';
 import { mountApp, until } from '../testing/mount';
 import { navigatorKey, pop, popOnce, push, replaceRoot, settled, topPage } from './nav';
-import { makeScreen, type ScreenArgs, type ScreenName } from '../pages/registry';
+import { makeScreen, type ScreenArgs, type ScreenName } from './screens';
 import { lookupLecture } from './lecture_lookup';
 import { freshDownloadsStore } from '../testing/stubs';
 import { expectNoAxeViolations } from '../testing/axe';

@@ -1,4 +1,4 @@
-// The one navigation stack of the app; screens are opened by name through pages/registry.
+// The one navigation stack of the app; screens are opened by name through tools/screens.
 import type { NavOptions } from '@ionic/core/components';
 
 type Nav = HTMLIonNavElement;

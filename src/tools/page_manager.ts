@@ -3,10 +3,6 @@
 import { createAudioPlayer, type AudioPlayer, type PlayerState } from '../platform/audio';
 import { globals } from './globals';
 import { Observable } from './observable';
-import { takePreparedAudio } from './player/player_warmup';
-
-/** The audio player for an address: one made ahead of the manager for that address, else a new one. */
-const playerFor = (address: string) => takePreparedAudio(address) ?? createAudioPlayer();
 
 /** Playback progress in seconds; `total` is 0 until the length is known. */
 export class ProgressBarState {
@@ -41,8 +37,11 @@ export class PageManager {
   private subscriptions: Array<() => void> = [];
   private disposed = false;
 
-  /** Opens `globals.currentAudioUrl`; the opening goes on after the constructor returns. */
-  constructor(options: PageManagerOptions = {}, createPlayer: (address: string) => AudioPlayer = playerFor) {
+  /**
+   * Opens `globals.currentAudioUrl`; the opening goes on after the constructor returns. `createPlayer` may give
+   * an audio player already opening that address (made ahead of the screen).
+   */
+  constructor(options: PageManagerOptions = {}, createPlayer: (address: string) => AudioPlayer = createAudioPlayer) {
     this.callback = options.callback;
     const address = globals.currentAudioUrl;
     this._audioPlayer = createPlayer(address);

@@ -5,12 +5,15 @@ import { J, type HeaderSet, type JsonObject, type JsonValue } from './server';
 import { withWaitDialog, type WaitKind } from './appUtil';
 import { catalogueFrame, cell, lazyList, resultArea } from './catalogue';
 import { lookupLecture, lookupSection, type LectureAddresses, type SectionAddresses } from './lecture_lookup';
-import { ListRead } from './list_screen';
-import { warmLecturePlayer, warmPlayerCode } from './player/player_warmup';
+import { ReadController } from './read_controller';
+import { PlayerHeadStart, warmPlayerCode, type TakesHeadStart } from './player/player_warmup';
 import { whenIdle } from '../platform/idle';
 import { fetchLectureAlbum } from './player/lecture_album';
-import { PageElement, sp } from './page';
-import { unlessMissing, type ScreenArgs } from '../pages/registry';
+import { sp, StatePage } from './page';
+import { makeScreen, unlessMissing, type ScreenArgs, type ScreenName } from './screens';
+import { push } from './nav';
+import type { LecturePlayArgs } from './player/player_state';
+import './compile_ahead';
 
 /** A series screen's answer: the lectures under "lectureList"; each screen file names its own `Album` after it. */
 export class LectureAlbum {
@@ -20,27 +23,19 @@ export class LectureAlbum {
   }
 }
 
-/** A screen opened with values; its state is made when it first joins the document, once its values are in. */
-export abstract class ArgsScreen<Args, State> extends PageElement {
+/** A screen opened with values; its state is made from them. */
+export abstract class ArgsScreen<Args, State> extends StatePage<State> {
   static override properties = { args: { attribute: false } };
   declare args: Args;
-  state!: State;
 
   constructor(args?: Args) {
     super();
     if (args) this.args = args;
   }
-
-  protected abstract newState(): State;
-
-  override connectedCallback() {
-    this.state ??= this.newState();
-    super.connectedCallback();
-  }
 }
 
 /** What every player is opened with: the tapped id, then the lookup's addresses, neighbours and title. */
-export type LecturePlayBase = ScreenArgs['goftarPlay'];
+export type LecturePlayBase = Omit<LecturePlayArgs, 'suraRowID' | 'startTime'>;
 
 export function playArgs(id: number, r: LectureAddresses): LecturePlayBase {
   return { id, videoURL: r.videoURL, audioURL: r.audioURL, preID: r.preID, nextID: r.nextID, suraTitle: r.suraTitle };
@@ -52,8 +47,11 @@ export interface LectureOpening<R extends LectureAddresses> {
   idKey: 'id' | 'lectureId';
   /** What is shown while the lookup is pending. */
   wait: WaitKind;
-  /** Pushes the player with the tapped id and its own lookup's values; its result is not awaited. */
-  open(args: LecturePlayBase, found: R, item: JsonObject): Promise<unknown>;
+  /**
+   * Pushes the player with the tapped id and its own lookup's values, handing it what the tap started ahead;
+   * its result is not awaited.
+   */
+  open(args: LecturePlayBase, found: R, item: JsonObject, headStart?: PlayerHeadStart): Promise<unknown>;
   /**
    * What the player will need, started ahead: its code at the tap, while the lookup is out; an audio player on
    * the address the lookup gave; and, once the player is sure to open, its own record read with the header set
@@ -63,27 +61,15 @@ export interface LectureOpening<R extends LectureAddresses> {
 }
 
 /**
- * A screen that lists lectures and looks each tapped one up. The lookup fields keep the values of the last
- * lookup; a player is opened only with the values of the lookup that succeeded for the tapped row.
+ * The lookup fields of a screen that looks lectures up, with the lookup that fills them: the values of the last
+ * lookup that succeeded, kept until the next one. A player is opened with the values its own lookup returned.
  */
-export class LectureListState<A, R extends LectureAddresses = LectureAddresses> extends ListRead<A> {
+export class LookupState<A, R extends LectureAddresses = LectureAddresses> extends ReadController<A> {
   _suraTitle = '';
   audioURL = '';
   videoURL = '';
   preID?: number;
   nextID?: number;
-
-  constructor(
-    host: ReactiveControllerHost,
-    read: Promise<A>,
-    private readonly opening: LectureOpening<R>,
-  ) {
-    super(host, read);
-    // A row is likely to be tapped next: with the player's code loaded while the list is idle, the tap no
-    // longer waits for it.
-    const ahead = opening.warm;
-    if (ahead) whenIdle(() => warmPlayerCode(ahead.loadPlayer));
-  }
 
   protected lookup(id: number): Promise<R> {
     return lookupLecture(id) as Promise<R>;
@@ -97,13 +83,28 @@ export class LectureListState<A, R extends LectureAddresses = LectureAddresses> 
     this.videoURL = r.videoURL;
   }
 
-  /** Set while a tap's lookup, started with what its player needs ahead, is out. */
-  private warming = false;
-
   async getMediaAddr(id: number): Promise<R> {
     const r = await this.lookup(id);
     this.keep(r);
     return r;
+  }
+}
+
+/**
+ * A screen that lists lectures and looks each tapped one up. The lookup fields keep the values of the last
+ * lookup; a player is opened only with the values of the lookup that succeeded for the tapped row.
+ */
+export class LectureListState<A, R extends LectureAddresses = LectureAddresses> extends LookupState<A, R> {
+  constructor(
+    host: ReactiveControllerHost,
+    read: (signal: AbortSignal) => Promise<A>,
+    private readonly opening: LectureOpening<R>,
+  ) {
+    super(host, read);
+    // A row is likely to be tapped next: with the player's code loaded while the list is idle, the tap no
+    // longer waits for it.
+    const ahead = opening.warm;
+    if (ahead) whenIdle(() => warmPlayerCode(ahead.loadPlayer));
   }
 
   /** A tap on a lecture row; an item without an integer id opens nothing. */
@@ -111,49 +112,52 @@ export class LectureListState<A, R extends LectureAddresses = LectureAddresses> 
     const id = J.isObject(item) ? item[this.opening.idKey] : undefined;
     if (!J.isObject(item) || typeof id !== 'number' || !Number.isInteger(id)) return Promise.resolve(false);
     const ahead = this.opening.warm;
-    // A second tap while a lookup is out (a double tap) starts nothing ahead: the first tap's start stays.
-    if (!ahead || this.warming) {
-      return withWaitDialog(
-        () => this.getMediaAddr(id),
-        (r) => void this.opening.open(playArgs(id, r), r, item).catch(unlessMissing),
-        this.opening.wait,
-        this.screen,
-      );
-    }
-    const warm = warmLecturePlayer(id, ahead.loadPlayer);
-    this.warming = true;
+    // This tap's own start; a second tap of a double tap has its own, released when it opens nothing.
+    const head = ahead && new PlayerHeadStart(id, ahead.loadPlayer);
     return withWaitDialog(
       async () => {
         const r = await this.getMediaAddr(id);
-        // The audio starts loading before the player's page is built; the player takes it for this address.
-        warm.prepareAudio(r.audioURL);
+        if (head && ahead && (!this.screen || this.screen.isConnected)) {
+          // The player's own read goes out only for a lookup that succeeded on a screen still open: the server
+          // may count it as a view. Started here, it runs while the audio loads and the page is built.
+          head.readRecord(ahead.recordHeaders, fetchLectureAlbum);
+          // The media element gets its turns before the page build takes the main thread.
+          await head.prepareAudio(r.audioURL);
+        }
         return r;
       },
-      (r) => {
-        // The player's own read goes out only for a player that opens: the server may count it as a view.
-        // Started here, it runs while the page is built.
-        warm.readRecord(ahead.recordHeaders, fetchLectureAlbum);
+      (r) =>
         void this.opening
-          .open(playArgs(id, r), r, item)
+          .open(playArgs(id, r), r, item, head)
           .catch(unlessMissing)
-          .finally(() => warm.release());
-      },
+          .finally(() => head?.release()),
       this.opening.wait,
       this.screen,
     ).then(
       (opened) => {
-        this.warming = false;
         // A failed lookup, or a screen closed before the player opened: nothing made ahead is kept.
-        if (!opened) warm.release();
+        if (!opened) head?.release();
         return opened;
       },
       (e: unknown) => {
-        this.warming = false;
-        warm.release();
+        head?.release();
         throw e;
       },
     );
   }
+}
+
+/** Pushes a player page with what its tap started ahead; the page takes what it needs when it joins the document. */
+export async function openPlayer<K extends ScreenName>(
+  name: K,
+  args: ScreenArgs[K],
+  headStart?: PlayerHeadStart,
+): Promise<HTMLElement> {
+  const make = makeScreen as (n: K, a: ScreenArgs[K]) => Promise<HTMLElement>;
+  const page: HTMLElement & TakesHeadStart = await make(name, args);
+  page.headStart = headStart;
+  await push(page);
+  return page;
 }
 
 /** The lecture screens whose lookup also reads the section and the context row (latest lectures, last seen). */

@@ -403,19 +403,19 @@ describe('connection failures', () => {
     routes.set('/app/v2/notification/read/9', json(200, {}));
     readNotUsed('/app/v2/notification/read/9', { headers: 'user', timeoutSec: 30, method: 'POST' });
     readNotUsed('/drop', { headers: 'user', timeoutSec: 30 });
-    let lateAnswered!: () => void;
-    const late = new Promise<void>((r) => (lateAnswered = r));
-    // Answered after the client's time-out has run out, which aborts it: once its connection has closed,
-    // every one of the three has ended.
+    // Answered only after the client's time-out has run out; on a busy machine the time-out may even come
+    // before the request reaches the server.
     routes.set('/late', (_req, res) => {
-      res.on('close', () => lateAnswered());
       setTimeout(() => res.writeHead(200, { 'Content-Type': 'application/json' }).end('{}'), 50);
     });
     readNotUsed('/late', { headers: 'user', timeoutSec: 0.01 });
+    // Set after the client's own timer, for as long: it fires after the time-out has.
+    const timedOut = new Promise((r) => setTimeout(r, 10));
     await vi.waitFor(() => expect(seen.get('/app/v2/notification/read/9')?.method).toBe('POST'));
-    await late;
+    await timedOut;
     await vi.waitFor(() => expect(seen.has('/drop')).toBe(true));
-    await new Promise((r) => setImmediate(r));
+    // Rejections not handled by then are reported within the next turns.
+    for (let i = 0; i < 3; i++) await new Promise((r) => setImmediate(r));
     process.off('unhandledRejection', unhandled);
     expect(unhandled).not.toHaveBeenCalled();
   });

@@ -6,7 +6,14 @@ vi.mock('../config', () => ({
 }));
 
 import { globals } from './globals';
-import { CheckDataForlogin, clearLoginData, saveLoginData, SendDataForlogin, signedInMobile } from './sign_in';
+import {
+  CheckDataForlogin,
+  clearLoginData,
+  readLoginData,
+  saveLoginData,
+  SendDataForlogin,
+  signedInMobile,
+} from './sign_in';
 import { setSecureStore, type SecureStore } from '../platform/secure_store';
 import { localServer } from '../testing/local_server';
 
@@ -176,4 +183,24 @@ describe('the sign-in data', () => {
     expect(signedInMobile('')).toBe('');
     expect(globals.userToken).toBe('');
   });
+
+  it.each([
+    ['signed in', { mobile: '+989121234567', accessToken: 'T' }, '+989121234567', 'T', true],
+    ['signed out', { mobile: '', accessToken: '' }, '', '', true],
+    ['a number without a token', { mobile: '+989121234567' }, '+989121234567', '', false],
+    ['nothing stored', {}, undefined, '', false],
+  ])(
+    'the sign-in check, %s: the number as soon as it is read, then the token',
+    async (_, values, mobile, token, ok) => {
+      const store = new RecordingStore();
+      store.values = { ...values };
+      setSecureStore(store);
+      const seen: string[] = [];
+      const check = readLoginData((m) => seen.push(m));
+      if (ok) await check;
+      else await expect(check).rejects.toThrow();
+      expect(seen).toEqual(mobile === undefined ? [] : [mobile]);
+      expect(globals.userToken).toBe(token);
+    },
+  );
 });

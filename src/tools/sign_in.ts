@@ -41,6 +41,20 @@ export function signedInMobile(stored: string): string {
   return stored === '' && unclearedMobile !== undefined ? unclearedMobile : stored;
 }
 
+/**
+ * The sign-in check: reads the stored number, handing it to `onMobile` as soon as it is in, then the token, which
+ * is put in memory. Fails when either was never stored (a sign-out stores empty texts, which do not fail).
+ */
+export async function readLoginData(onMobile: (mobile: string) => void = () => {}): Promise<void> {
+  const store = secureStore();
+  const mobile = await store.read(KEY_MOBILE);
+  if (mobile === null) throw new Error('no mobile');
+  onMobile(signedInMobile(mobile));
+  const token = await store.read(KEY_TOKEN);
+  if (token === null) throw new Error('no token');
+  globals.userToken = token;
+}
+
 /** Stores a sign-in, each write after the one before; a failed write stops the rest. Then sets the token. */
 export async function saveLoginData(userId: number, mobile: string, token: string): Promise<void> {
   const store = secureStore();

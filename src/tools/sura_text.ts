@@ -1,9 +1,11 @@
 // The Arabic text of a sura: a centred heading (row 0) and a justified paragraph of verses, each followed
 // by its mark ﴿n﴾. Two lecture ids change the form.
 import { html, LitElement, nothing, type TemplateResult } from 'lit';
+import { guard } from 'lit/directives/guard.js';
 import type { User } from './database';
 import { sp } from './page';
 import { warmFont } from '../platform/fonts';
+import { whenShown } from '../platform/in_view';
 
 export const NO_HEADING_ID = 4551;
 export const LONE_FIRST_VERSE_ID = 206;
@@ -26,14 +28,14 @@ export function suraForm(rows: readonly User[], openingId: number): SuraForm {
 
 export type VerseTap = (row: User) => void;
 
-function verse(row: User, weight: number, spacing: boolean, tap: VerseTap): TemplateResult {
-  const onTap = () => tap(row);
+// Sizes and weights come from the style sheet: a style attribute per piece costs a style parse per verse.
+function verse(row: User, tap: VerseTap): TemplateResult {
   // eslint-disable-next-line lit-a11y/click-events-have-key-events -- a touch on a verse opens its menu; no keyboard on this screen
-  return html`<span class="verse" data-ayeh=${row.ayeh} @click=${onTap}
-    ><span class="verse-text" style="font-size:${sp(20)};font-weight:${weight}${spacing ? ';letter-spacing:0.02px' : ''}">${row.arabic}</span
-    ><span class="verse-mark"><span class="ornament" style="font-size:${sp(15)}">﴿</span
-    ><span class="verse-number" style="font-size:${sp(14)}">${row.ayeh}</span
-    ><span class="ornament" style="font-size:${sp(15)}">﴾</span></span></span>`;
+  return html`<span class="verse" data-ayeh=${row.ayeh} @click=${() => tap(row)}
+    ><span class="verse-text">${row.arabic}</span
+    ><span class="verse-mark"><span class="ornament">﴿</span
+    ><span class="verse-number">${row.ayeh}</span
+    ><span class="ornament">﴾</span></span></span>`;
 }
 
 export interface SuraTextOptions {
@@ -46,36 +48,73 @@ export interface SuraTextOptions {
 
 /** A screen that will show a sura text calls this when it opens. */
 export function prepareSuraText(): void {
-  warmFont('500 20px Traditional', 'بِسْمِ');
+  // With a blank: the blank's face comes from another file. The paragraph's own weight sets its line boxes.
+  warmFont('500 20px Traditional', 'بِسْمِ ٱللَّهِ');
+  warmFont('400 20px Traditional', 'بِسْمِ ٱللَّهِ');
   warmFont('100 14px IranSans', '123');
 }
 
-/** Verses drawn in the first frame: more than a screenful, so the rest can follow after that frame is painted. */
-export const FIRST_VERSES = 24;
-/** Letters of Arabic text that more than fill a phone's screen at the text's size. */
-export const FIRST_LETTERS = 1600;
+/** Verses in one block at most: the text is laid out block by block, and only the blocks near the screen. */
+export const BLOCK_VERSES = 10;
+/** Letters after which a block ends early: long verses make short blocks. */
+export const BLOCK_LETTERS = 1000;
+/** Letters that the first frame draws at least (whole blocks): most of a phone's screen; the next block follows a frame later. */
+export const FIRST_LETTERS = 800;
 
-/** How many verses the first frame draws: up to FIRST_VERSES, and no more once FIRST_LETTERS are reached. */
-export function firstShown(rows: readonly User[]): number {
+/** The paragraph's verses cut into blocks, in order. */
+export function verseBlocks(rows: readonly User[]): User[][] {
+  const blocks: User[][] = [];
+  let block: User[] = [];
   let letters = 0;
-  for (let i = 0; i < rows.length && i < FIRST_VERSES; i++) {
-    letters += rows[i].arabic.length;
+  for (const r of rows) {
+    block.push(r);
+    letters += r.arabic.length;
+    if (block.length >= BLOCK_VERSES || letters >= BLOCK_LETTERS) {
+      blocks.push(block);
+      block = [];
+      letters = 0;
+    }
+  }
+  if (block.length) blocks.push(block);
+  return blocks;
+}
+
+/** How many blocks the first frame draws: whole blocks until FIRST_LETTERS are reached. */
+export function firstBlocks(blocks: readonly (readonly User[])[]): number {
+  let letters = 0;
+  for (let i = 0; i < blocks.length; i++) {
+    for (const r of blocks[i]) letters += r.arabic.length;
     if (letters >= FIRST_LETTERS) return i + 1;
   }
-  return Math.min(rows.length, FIRST_VERSES);
+  return blocks.length;
 }
 
 /**
- * The justified paragraph of verses. A long sura costs most in laying out its text, so the first frame holds
- * the verses that fill the screen and the paragraph is completed right after it has been painted.
+ * The justified paragraph of verses. Laying out a long sura as one paragraph costs far more than a frame, so
+ * its verses stand in blocks that are laid out only near the screen (each justified to its last line, so the
+ * text reads as one paragraph). The first frame draws its first blocks; once they are on the screen, the other
+ * blocks follow one per frame.
  */
 export class SuraParagraph extends LitElement {
-  static override properties = { rows: { attribute: false }, thin: { type: Boolean }, onVerse: { attribute: false } };
+  static override properties = {
+    rows: { attribute: false },
+    thin: { type: Boolean, reflect: true },
+    onVerse: { attribute: false },
+  };
   declare rows: readonly User[];
   declare thin: boolean;
   declare onVerse: VerseTap;
-  private shown = FIRST_VERSES;
+  private blocks: readonly User[][] = [];
+  private shown = 0;
+  /** The blocks of the first frame: laid out at once, even while the page is still off the screen. */
+  private lead = 0;
   private shownFor?: readonly User[];
+  private onScreen = false;
+  private stopWatching?: () => void;
+  private nextFrame?: number;
+  private nextTask?: number;
+  /** A verse's tap reaches the handler of the latest build. */
+  private readonly tap: VerseTap = (row) => this.onVerse(row);
 
   protected override createRenderRoot() {
     return this;
@@ -86,22 +125,62 @@ export class SuraParagraph extends LitElement {
     const before = this.shownFor;
     const same =
       before && before.length === this.rows.length && before[0] === this.rows[0] && before.at(-1) === this.rows.at(-1);
-    if (!same) this.shown = firstShown(this.rows);
+    if (!same) {
+      this.blocks = verseBlocks(this.rows);
+      this.shown = this.lead = firstBlocks(this.blocks);
+      this.cancelNext();
+    }
     this.shownFor = this.rows;
-    const rows = this.rows.length > this.shown ? this.rows.slice(0, this.shown) : this.rows;
-    return rows.map((r) => verse(r, this.thin ? 100 : 500, this.thin, this.onVerse));
+    const lead = this.lead;
+    return this.blocks
+      .slice(0, this.shown)
+      .map((b, i) =>
+        guard(
+          [b],
+          () => html`<div class="verse-block ${i < lead ? 'lead' : ''}">${b.map((r) => verse(r, this.tap))}</div>`,
+        ),
+      );
   }
 
   protected override updated() {
-    if (this.rows.length <= this.shown) return;
-    const rows = this.rows;
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        if (this.shownFor !== rows) return;
-        this.shown = rows.length;
+    if (this.shown >= this.blocks.length) return;
+    if (!this.onScreen) {
+      this.stopWatching ??= whenShown(this, () => {
+        this.stopWatching = undefined;
+        this.onScreen = true;
         this.requestUpdate();
-      }, 0),
-    );
+      });
+      return;
+    }
+    if (this.nextFrame !== undefined || this.nextTask !== undefined) return;
+    // One block a frame, each in a task of its own after that frame.
+    this.nextFrame = requestAnimationFrame(() => {
+      this.nextFrame = undefined;
+      this.nextTask = window.setTimeout(() => {
+        this.nextTask = undefined;
+        this.shown++;
+        this.requestUpdate();
+      }, 0);
+    });
+  }
+
+  private cancelNext() {
+    if (this.nextFrame !== undefined) cancelAnimationFrame(this.nextFrame);
+    if (this.nextTask !== undefined) clearTimeout(this.nextTask);
+    this.nextFrame = this.nextTask = undefined;
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.stopWatching?.();
+    this.stopWatching = undefined;
+    this.cancelNext();
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // Back on a page: what was left to draw goes on.
+    if (this.hasUpdated) this.requestUpdate();
   }
 }
 customElements.define('sura-paragraph', SuraParagraph);
@@ -117,7 +196,7 @@ export function suraTextView(rows: readonly User[], openingId: number, o: SuraTe
             html`<div class="sura-heading" style="font-size:${sp(20)}" @click=${() => o.onHeading?.()}>${f.heading.arabic}</div>`
           : nothing
     }
-    ${f.lone ? html`<p class="sura-lone">${verse(f.lone, 500, true, o.onVerse)}</p>` : nothing}
+    ${f.lone ? html`<p class="sura-lone">${verse(f.lone, o.onVerse)}</p>` : nothing}
     <sura-paragraph class="sura-paragraph" .rows=${f.paragraph} ?thin=${f.thin} .onVerse=${o.onVerse}></sura-paragraph>
   </div>`;
 }

@@ -4,7 +4,7 @@ import { expectNoAxeViolations } from '../../testing/axe';
 import { html } from 'lit';
 import { PageElement } from '../../tools/page';
 import { pop, topPage } from '../../tools/nav';
-import { openScreen } from '../registry';
+import { openScreen } from '../../tools/screens';
 import { mountApp, until } from '../../testing/mount';
 import { serverFault, serverLog, serverReset } from '../../testing/fakes';
 import { settings } from '../../config';
@@ -178,10 +178,11 @@ describe('offline players, with the server unreachable', () => {
       'volume dialog',
     );
 
+    const manager = s._pageManager;
     await pop(true);
     expect(audio.paused).toBe(true);
     expect(s.closed).toBe(true);
-    expect(audioOf(s._pageManager)).toBeUndefined();
+    expect(audioOf(manager)).toBeUndefined();
     expect(await revoked(blob)).toBe(true);
     expect(document.querySelector('.volume-dialog')).toBeNull();
     expect(await requestsSinceCut()).toEqual([]);
@@ -239,9 +240,10 @@ describe('offline players, with the server unreachable', () => {
     panel.querySelector<HTMLButtonElement>('.ctl-play')!.click();
     await until(() => sounding(video), 3000, 'plays again');
 
+    const player = s._controller1;
     await pop(true);
     expect(video.paused).toBe(true);
-    expect(s._controller1.disposed).toBe(true);
+    expect(player.disposed).toBe(true);
     expect(await revoked(blob)).toBe(true);
     expect(await requestsSinceCut()).toEqual([]);
     expect(pendingNetToasts()).toBe(0);

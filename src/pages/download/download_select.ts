@@ -1,10 +1,10 @@
 // The downloads list: one row per download record, opened in the offline players, deleted with a
 // confirmation. Reads the box at every build; sends no request.
 import { html, svg, type ReactiveControllerHost, type TemplateResult } from 'lit';
-import { PageElement, sp } from '../../tools/page';
+import { sp, StatePage } from '../../tools/page';
 import { catalogueFrame, lazyList } from '../../tools/catalogue';
 import { alertBox, closeDialog, showDialog, type DialogHandle } from '../../tools/appUtil';
-import { openScreen, unlessMissing } from '../registry';
+import { openScreen, unlessMissing } from '../../tools/screens';
 import { accentGreen, argbToCss } from '../../tools/app_theme';
 import { downloadPaths } from '../../tools/download_paths';
 import { downloadRecordAt, downloadsBox, KIND_AUDIO, type DownloadRecord } from '../../tools/download_records';
@@ -122,8 +122,10 @@ export class _downloadSelectState {
 const bin = svg`<svg viewBox="0 0 24 24" aria-hidden="true"><path fill="currentColor"
   d="M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6v12zM8 9h8v10H8V9zm7.5-5l-1-1h-5l-1 1H5v2h14V4z"/></svg>`;
 
-export class downloadSelect extends PageElement {
-  readonly state = new _downloadSelectState(this);
+export class downloadSelect extends StatePage<_downloadSelectState> {
+  protected newState(): _downloadSelectState {
+    return new _downloadSelectState(this);
+  }
   private unlisten?: () => void;
 
   override connectedCallback(): void {

@@ -5,6 +5,7 @@ import { html, type TemplateResult } from 'lit';
 import { sp } from '../../tools/page';
 import { LecturePlayerPage } from '../../tools/player/player_page';
 import { LecturePlayerState, type LecturePlayArgs, type PlayerVariant } from '../../tools/player/player_state';
+import '../../tools/compile_ahead';
 
 export const DOWNLOADAUDIO_PLAY: PlayerVariant = {
   sharePrefix: '',
@@ -58,6 +59,7 @@ export class _downloadaudioPlayState extends LecturePlayerState {}
 
 export class downloadaudioPlay extends LecturePlayerPage {
   static override variant = DOWNLOADAUDIO_PLAY;
+  static override State = _downloadaudioPlayState;
   /** Absolute path of the file on show. */
   readonly localFile: string;
   /** The remote address played instead of a file that is gone. */
@@ -71,11 +73,6 @@ export class downloadaudioPlay extends LecturePlayerPage {
 
   protected override renderHeader(): TemplateResult {
     return offlineHeader(this, this.online) ?? super.renderHeader();
-  }
-
-  override connectedCallback(): void {
-    this.state ??= new _downloadaudioPlayState(this, this.args, this.variant, this.deps);
-    super.connectedCallback();
   }
 }
 customElements.define('downloadaudio-play', downloadaudioPlay);

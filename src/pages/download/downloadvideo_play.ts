@@ -5,6 +5,7 @@ import { LecturePlayerPage } from '../../tools/player/player_page';
 import { LecturePlayerState, type PlayerVariant } from '../../tools/player/player_state';
 import type { TemplateResult } from 'lit';
 import { DOWNLOADAUDIO_PLAY, localPlayArgs, offlineHeader, type DownloadPlayArgs } from './downloadaudio_play';
+import '../../tools/compile_ahead';
 
 export const DOWNLOADVIDEO_PLAY: PlayerVariant = {
   ...DOWNLOADAUDIO_PLAY,
@@ -17,6 +18,7 @@ export class _downloadvideoPlayState extends LecturePlayerState {}
 
 export class downloadvideoPlay extends LecturePlayerPage {
   static override variant = DOWNLOADVIDEO_PLAY;
+  static override State = _downloadvideoPlayState;
   /** Absolute path of the file on show. */
   readonly localFile: string;
   /** The remote address played instead of a file that is gone. */
@@ -30,11 +32,6 @@ export class downloadvideoPlay extends LecturePlayerPage {
 
   protected override renderHeader(): TemplateResult {
     return offlineHeader(this, this.online) ?? super.renderHeader();
-  }
-
-  override connectedCallback(): void {
-    this.state ??= new _downloadvideoPlayState(this, this.args, this.variant, this.deps);
-    super.connectedCallback();
   }
 }
 customElements.define('downloadvideo-play', downloadvideoPlay);

@@ -1,11 +1,9 @@
 import { html, nothing, type ReactiveControllerHost } from 'lit';
-import { PageElement, sp } from '../../tools/page';
+import { sp, StatePage } from '../../tools/page';
 import { fetchAlbum as readAlbum, type JsonValue } from '../../tools/server';
-import { screenSignal } from '../../tools/screen_signal';
 import { cell, lazyList, resultArea } from '../../tools/catalogue';
-import { Future, type FutureState } from '../../tools/future';
-import { FollowController } from '../../tools/observable';
-import { openScreen, unlessMissing } from '../registry';
+import { ReadController } from '../../tools/read_controller';
+import { openScreen, unlessMissing } from '../../tools/screens';
 import { Album, isUnread, messageArgs } from '../../tools/messages';
 import { notifFrame } from './notif_frame';
 
@@ -15,13 +13,9 @@ export function fetchAlbum(signal?: AbortSignal): Promise<Album> {
   return readAlbum('/app/v2/notification', { headers: 'user', timeoutSec: 20, signal }, Album.fromJson);
 }
 
-export class _notifMainState {
-  readonly futureAlbum: Future<Album>;
-  /** Redraws the list with each state of the read while the screen is on the stack. */
-  readonly albumView: FollowController<FutureState<Album>>;
+export class _notifMainState extends ReadController<Album> {
   constructor(host: ReactiveControllerHost, read: (signal?: AbortSignal) => Promise<Album> = fetchAlbum) {
-    this.futureAlbum = new Future(undefined, read(screenSignal(host)));
-    this.albumView = new FollowController(host, this.futureAlbum);
+    super(host, (signal) => read(signal));
   }
 
   /** Opens the message; a row without all four members opens nothing. */
@@ -31,8 +25,10 @@ export class _notifMainState {
   }
 }
 
-export class notifMain extends PageElement {
-  readonly state = new _notifMainState(this);
+export class notifMain extends StatePage<_notifMainState> {
+  protected newState(): _notifMainState {
+    return new _notifMainState(this);
+  }
 
   private row = (m: JsonValue) => {
     const unread = isUnread(m);

@@ -1,5 +1,5 @@
 import { html } from 'lit';
-import { PageElement, sp } from '../../tools/page';
+import { sp, StatePage } from '../../tools/page';
 import { readNotUsed } from '../../tools/server';
 import { openAddress } from '../../platform/web_opener';
 import { CANNOT_OPEN } from '../splash_screen';
@@ -21,14 +21,13 @@ export class _notifShowState {
   }
 }
 
-export class notifShow extends PageElement {
+export class notifShow extends StatePage<_notifShowState> {
   static override properties = { messageId: { type: Number }, messageTitle: {}, message: {}, link: {} };
   /** Not `id` and `title`: those are the element's own id and tooltip. */
   declare messageId: number;
   declare messageTitle: string;
   declare message: string;
   declare link: string;
-  readonly state: _notifShowState;
 
   constructor(id = 0, title = '', message = '', link = '') {
     super();
@@ -36,7 +35,11 @@ export class notifShow extends PageElement {
     this.messageTitle = title;
     this.message = message;
     this.link = link;
-    this.state = new _notifShowState(id);
+  }
+
+  /** Reading the message marks it read on the server. */
+  protected newState(): _notifShowState {
+    return new _notifShowState(this.messageId);
   }
 
   protected override render() {

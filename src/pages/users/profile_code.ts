@@ -1,17 +1,15 @@
 import { html, type ReactiveController, type ReactiveControllerHost } from 'lit';
-import { PageElement, sp } from '../../tools/page';
-import { alertBox, closeDialog, showDialog, type DialogHandle } from '../../tools/appUtil';
-import { openScreen, unlessMissing } from '../registry';
+import { sp, StatePage } from '../../tools/page';
 import { CheckDataForlogin, saveLoginData } from '../../tools/sign_in';
 import type { CodeField } from '../../tools/code_field';
 import '../../tools/code_field';
-import { dialogButton, onceButton, profileFrame } from './profile_frame';
+import { profileFrame, showDoneDialog, showErrorDialog } from './profile_frame';
 
 export const CODE_LABEL = 'کد ارسال شده به شماره زیر را وارد نمایید';
 export const RESEND = 'ارسال مجدد پیامک';
 export const SECONDS = '  ثانیه';
 export const SIGNED_IN = 'با موفقیت وارد شدید';
-export const ERROR_TITLE = 'خطا';
+export { ERROR_TITLE } from './profile_frame';
 export const WRONG_CODE = 'کد وارد شده اشتباه است';
 export const RETRY = 'سعی مجدد';
 export const OK = 'تایید';
@@ -86,45 +84,33 @@ export class _ProfileCodeState implements ReactiveController {
     }
     if (!this.host.isConnected) return;
     if (s.signInResult === 1) {
-      await showDialog(
-        alertBox(
-          s.mobile,
-          SIGNED_IN,
-          onceButton(OK, () => void openScreen('HomeScreen').catch(unlessMissing)),
-        ),
-        { page: this.host, cssClass: 'signed-in-dialog number-title' },
-      );
+      await showDoneDialog(this.host, s.mobile, SIGNED_IN, OK, 'signed-in-dialog');
     } else {
       this._controller = '';
       this.host.codeField?.clear();
       this.host.requestUpdate();
-      const d: DialogHandle<string> = await showDialog(
-        alertBox(
-          ERROR_TITLE,
-          WRONG_CODE,
-          dialogButton(RETRY, () => void closeDialog(d)),
-        ),
-        { page: this.host, cssClass: 'wrong-code-dialog' },
-      );
+      await showErrorDialog(this.host, WRONG_CODE, RETRY, 'wrong-code-dialog');
     }
   }
 }
 
-export class ProfileCode extends PageElement {
+export class ProfileCode extends StatePage<_ProfileCodeState> {
   static override properties = { mobile: {}, userId: { type: Number }, signInResult: { type: Number } };
   /** The complete number: dialling code with a plus sign, then the national number. */
   declare mobile: string;
   declare userId: number;
   /** 0 until an attempt signs in, then 1; a failed attempt leaves it. */
   declare signInResult: number;
-  readonly state: _ProfileCodeState;
 
   constructor(mobile = '', userId = 0, signInResult = 0) {
     super();
     this.mobile = mobile;
     this.userId = userId;
     this.signInResult = signInResult;
-    this.state = new _ProfileCodeState(this, this);
+  }
+
+  protected newState(): _ProfileCodeState {
+    return new _ProfileCodeState(this, this);
   }
 
   get codeField(): CodeField | null {

@@ -2,10 +2,13 @@
 // high as its content.
 import { html, type TemplateResult } from 'lit';
 import { catalogueFrame } from '../../tools/catalogue';
+import { alertBox, closeDialog, showDialog, type DialogHandle } from '../../tools/appUtil';
+import { openScreen, unlessMissing } from '../../tools/screens';
 import { sp } from '../../tools/page';
 import './profile.css';
 
 export const PROFILE_TITLE = 'پروفایل کاربری';
+export const ERROR_TITLE = 'خطا';
 
 export function profileFrame(content: TemplateResult): TemplateResult {
   return catalogueFrame({
@@ -28,3 +31,33 @@ export const onceButton = (label: string, tap: () => void) => {
     tap();
   });
 };
+
+/** The error dialog of the sign-in and profile screens: "خطا", what went wrong, and one button that closes it. */
+export async function showErrorDialog(
+  page: HTMLElement,
+  message: string,
+  button: string,
+  cssClass: string,
+): Promise<DialogHandle<string>> {
+  const d: DialogHandle<string> = await showDialog(
+    alertBox(
+      ERROR_TITLE,
+      message,
+      dialogButton(button, () => void closeDialog(d)),
+    ),
+    { page, cssClass },
+  );
+  return d;
+}
+
+/** The dialog that ends a sign-in or sign-out: the number as its title, and one button back to a new home shell. */
+export function showDoneDialog(page: HTMLElement, mobile: string, message: string, button: string, cssClass: string) {
+  return showDialog(
+    alertBox(
+      mobile,
+      message,
+      onceButton(button, () => void openScreen('HomeScreen').catch(unlessMissing)),
+    ),
+    { page, cssClass: `${cssClass} number-title` },
+  );
+}

@@ -1,7 +1,7 @@
 import { html } from 'lit';
-import { PageElement, sp } from '../../tools/page';
+import { sp, StatePage } from '../../tools/page';
 import { closeDialog, showDialog, type DialogHandle } from '../../tools/appUtil';
-import { openScreen, unlessMissing } from '../registry';
+import { openScreen, unlessMissing } from '../../tools/screens';
 import { SendDataForlogin } from '../../tools/sign_in';
 import type { PhoneChange } from '../../tools/phone_field';
 import '../../tools/phone_field';
@@ -67,8 +67,10 @@ export class _ProfileMainState {
   }
 }
 
-export class ProfileMain extends PageElement {
-  readonly state = new _ProfileMainState(this);
+export class ProfileMain extends StatePage<_ProfileMainState> {
+  protected newState(): _ProfileMainState {
+    return new _ProfileMainState(this);
+  }
 
   protected override render() {
     return profileFrame(html`

@@ -1,16 +1,14 @@
 import { html } from 'lit';
-import { PageElement, sp } from '../../tools/page';
-import { alertBox, closeDialog, showDialog, type DialogHandle } from '../../tools/appUtil';
-import { openScreen, unlessMissing } from '../registry';
+import { sp, StatePage } from '../../tools/page';
 import { clearLoginData } from '../../tools/sign_in';
-import { dialogButton, onceButton, profileFrame } from './profile_frame';
+import { profileFrame, showDoneDialog, showErrorDialog } from './profile_frame';
 
 export { clearLoginData } from '../../tools/sign_in';
 
 export const MOBILE_LABEL = 'تلفن همراه';
 export const SIGN_OUT = 'خروج از حساب کاربری';
 export const SIGNED_OUT = 'با موفقیت از حساب کاربری خارج شدید';
-export const ERROR_TITLE = 'خطا';
+export { ERROR_TITLE } from './profile_frame';
 export const SIGN_OUT_FAILED = 'خروج از حساب کاربری انجام نشد. لطفا دوباره تلاش کنید.';
 export const OK = 'تایید';
 
@@ -32,33 +30,18 @@ export class _ProfileUserState {
       this.busy = false;
     }
     if (!this.host.isConnected) return;
-    if (done) {
-      await showDialog(
-        alertBox(
-          this.host.mobile,
-          SIGNED_OUT,
-          onceButton(OK, () => void openScreen('HomeScreen').catch(unlessMissing)),
-        ),
-        { page: this.host, cssClass: 'signed-out-dialog number-title' },
-      );
-    } else {
-      const d: DialogHandle<string> = await showDialog(
-        alertBox(
-          ERROR_TITLE,
-          SIGN_OUT_FAILED,
-          dialogButton(OK, () => void closeDialog(d)),
-        ),
-        { page: this.host, cssClass: 'sign-out-failed-dialog' },
-      );
-    }
+    if (done) await showDoneDialog(this.host, this.host.mobile, SIGNED_OUT, OK, 'signed-out-dialog');
+    else await showErrorDialog(this.host, SIGN_OUT_FAILED, OK, 'sign-out-failed-dialog');
   }
 }
 
-export class ProfileUser extends PageElement {
+export class ProfileUser extends StatePage<_ProfileUserState> {
   static override properties = { mobile: {} };
   /** As stored: the dialling code with a plus sign, then the national number. */
   declare mobile: string;
-  readonly state = new _ProfileUserState(this);
+  protected newState(): _ProfileUserState {
+    return new _ProfileUserState(this);
+  }
 
   constructor(mobile = '') {
     super();

@@ -1,5 +1,6 @@
 // The lecture record as the players read it, and the reads of it.
 import { fetchAlbum as readAlbum, readUnchecked, J, type HeaderSet, type JsonObject, type JsonValue } from '../server';
+import '../compile_ahead';
 
 export interface Topic {
   id: string;

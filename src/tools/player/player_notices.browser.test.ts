@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { html } from 'lit';
 import { PageElement } from '../page';
 import { pop, topPage } from '../nav';
-import { openScreen, type ScreenArgs } from '../../pages/registry';
+import { openScreen, type ScreenArgs } from '../screens';
 import { mountApp, until } from '../../testing/mount';
 import { serverFault, serverReset } from '../../testing/fakes';
 import { settings } from '../../config';

@@ -2,9 +2,10 @@
 // topics and the sura text. A variant subclasses it with its own `variant` and overrides single pieces.
 import { html, nothing, type TemplateResult } from 'lit';
 import { toastController } from '@ionic/core/components';
-import { PageElement, sp } from '../page';
+import { sp, StatePage } from '../page';
 import { PAGE_WILL_CLOSE } from '../nav';
-import { appBar, lazyList, pagerPage, showPagerPage } from '../catalogue';
+import { appBar, lazyList } from '../catalogue';
+import { TabPager } from '../tab_pager';
 import {
   alertBox,
   closeDialog,
@@ -36,9 +37,10 @@ import {
   type PlayerVariant,
 } from './player_state';
 import { fetchLectureAlbum, readLectureUnchecked, topicOf, type Album, type Topic } from './lecture_album';
-import { takeWarmRecord } from './player_warmup';
+import type { PlayerHeadStart, TakesHeadStart } from './player_warmup';
 import { pulseBalls, videoErrorBuilder, videoPlayControl, type PlayerVideoView } from './widgets';
 import '../../styles/player.css';
+import '../compile_ahead';
 
 const IMG = 'assets/images/';
 /** The lower pages of a page on the stack are built by then, should the end of its slide not be reported. */
@@ -47,11 +49,10 @@ const LOWER_AT_THE_LATEST_MS = 1500;
 export const defaultPlayerDeps = (): PlayerDeps => ({
   fetchAlbum: fetchLectureAlbum,
   readLecture: readLectureUnchecked,
-  newPageManager: () => new PageManager(),
+  newPageManager: (prepared) => new PageManager({}, prepared ? () => prepared : undefined),
   newVideoPlayer: createVideoPlayer,
   keepAwake: keepAwakeSwitch,
   showNetToast,
-  takeWarmRecord,
 });
 
 export const PLAY_TABS: Record<PanelKind, { label: string; icon: string; iconSelected: string }> = {
@@ -68,14 +69,17 @@ export function onVerseTap(index: number): void {
   console.debug('verse tap', index);
 }
 
-export class LecturePlayerPage extends PageElement {
+export class LecturePlayerPage extends StatePage<LecturePlayerState> implements TakesHeadStart {
   /** Overridden by each variant. */
   static variant: PlayerVariant = QURAN_PLAY;
+  /** The variant's state, under the name each player gives it. */
+  static State = LecturePlayerState;
   static override properties = { args: { attribute: false } };
   declare args: LecturePlayArgs;
-  state!: LecturePlayerState;
   /** Test seam: the platform pieces. */
   deps: PlayerDeps = defaultPlayerDeps();
+  /** What the tap that opened the page started ahead; its state takes it when the page joins the document. */
+  headStart?: PlayerHeadStart;
   private _handler?: DatabaseHandler;
   /** The Quran text store, made only by a player that shows the sura text. */
   get handler(): DatabaseHandler {
@@ -89,12 +93,28 @@ export class LecturePlayerPage extends PageElement {
     if (args) this.args = args;
   }
 
+  /** The head start, once: the page keeps no hold of it. */
+  protected takeHeadStart(): PlayerHeadStart | undefined {
+    const h = this.headStart;
+    this.headStart = undefined;
+    return h;
+  }
+
   get variant(): PlayerVariant {
     return (this.constructor as typeof LecturePlayerPage).variant;
   }
 
+  protected newState(): LecturePlayerState {
+    return new (this.constructor as typeof LecturePlayerPage).State(
+      this,
+      this.args,
+      this.variant,
+      this.deps,
+      this.takeHeadStart(),
+    );
+  }
+
   override connectedCallback(): void {
-    this.state ??= new LecturePlayerState(this, this.args, this.variant, this.deps);
     super.connectedCallback();
     this.addEventListener(PAGE_WILL_CLOSE, this.onWillClose);
   }
@@ -108,6 +128,14 @@ export class LecturePlayerPage extends PageElement {
     this.removeEventListener(PAGE_WILL_CLOSE, this.onWillClose);
     // Popped: the state, a controller of this page, has let go of the wake lock, video and audio.
     for (const d of this.dialogs) void d.close();
+    // A popped page is not shown again: its views, which follow the released media, go with it.
+    this.replaceChildren();
+    this._handler = undefined;
+    this.verses = undefined;
+  }
+
+  protected override shouldUpdate(changed: Map<PropertyKey, unknown>): boolean {
+    return !this.state?.closed && super.shouldUpdate(changed);
   }
 
   // ---- frame ----
@@ -119,7 +147,7 @@ export class LecturePlayerPage extends PageElement {
   private noticing = true;
   private topicsWereShown = false;
 
-  override requestUpdate(...args: Parameters<PageElement['requestUpdate']>): void {
+  override requestUpdate(...args: Parameters<StatePage<LecturePlayerState>['requestUpdate']>): void {
     if (!this.quiet) this.loud = true;
     super.requestUpdate(...args);
   }
@@ -222,6 +250,7 @@ export class LecturePlayerPage extends PageElement {
     const due = () => {
       if (this.lowerDue) return;
       this.lowerDue = true;
+      this.state.pageIn();
       // A page closed during its slide builds nothing more.
       if (this.lowerDeferred && this.isConnected) this.requestUpdate();
     };
@@ -436,7 +465,6 @@ export class LecturePlayerPage extends PageElement {
   protected renderLower(): TemplateResult | typeof nothing {
     const tabs = this.variant.lowerTabs;
     if (tabs.length === 0) return nothing;
-    const s = this.state;
     // Without its tab bar the lower area is the first page alone, and nothing swipes it away.
     // With the record already in at the first build, its pages wait for the page to come in; waiting views do not.
     const page = (t: LowerTab) => {
@@ -449,39 +477,18 @@ export class LecturePlayerPage extends PageElement {
     if (this.variant.lowerTabBar === false) {
       return html`<div class="lower-single ${tabs[0]}-page" tabindex=${tabs[0] === 'sura' ? '0' : nothing}>${page(tabs[0])}</div>`;
     }
-    return html`<div class="pill-tabs lower-tabs" role="tablist">
-        ${tabs.map(
-          (
-            t,
-            i,
-          ) => html`<button role="tab" class="pill ${s.lowerTabIndex === i ? 'selected' : ''}" aria-selected=${s.lowerTabIndex === i}
-          @click=${() => this.selectLower(i)}>${LOWER_TABS[t]}</button>`,
-        )}
-      </div>
-      <div class="tab-pages lower-pages" tabindex="0" @scroll=${this.onPagesScroll}>
-        ${tabs.map((t) => html`<section class="tab-page ${t}-page" tabindex=${t === 'sura' ? '0' : nothing}>${page(t)}</section>`)}
-      </div>`;
+    return this.lowerPager.render(
+      tabs.map((t) => ({ label: LOWER_TABS[t], cls: `${t}-page`, content: () => page(t), focusable: t === 'sura' })),
+      { tabs: 'lower-tabs', pages: 'lower-pages' },
+    );
   }
 
-  /** The sura text is drawn once its page has been asked for; until then it costs nothing but its read. */
-  private suraWanted = false;
-
-  private selectLower(i: number): void {
-    if (this.variant.lowerTabs[i] === 'sura') this.suraWanted = true;
-    this.quietly(() => this.state.selectLowerTab(i));
-    showPagerPage(this.querySelector<HTMLElement>('.lower-pages'), i);
-  }
-
-  private onPagesScroll = (e: Event) => {
-    const el = e.target as HTMLElement;
-    // A swipe towards the sura text starts drawing it.
-    if (!this.suraWanted && el.scrollLeft !== 0) {
-      this.suraWanted = true;
-      this.quietly(() => this.requestUpdate());
-    }
-    const i = pagerPage(el);
-    if (i >= 0 && i < this.variant.lowerTabs.length) this.quietly(() => this.state.selectLowerTab(i));
-  };
+  /** The lower pages; the sura text's first verses are drawn once the screen is idle, the rest once it is in view. */
+  private readonly lowerPager = new TabPager(this, {
+    selected: () => this.state.lowerTabIndex,
+    select: (i) => this.quietly(() => this.state.selectLowerTab(i)),
+    rebuild: () => this.quietly(() => this.requestUpdate()),
+  });
 
   protected renderTopics(): TemplateResult {
     const rec: Album | undefined = this.state.record;
@@ -537,7 +544,9 @@ export class LecturePlayerPage extends PageElement {
         () => {},
       );
     const rows = this.verses;
-    if (!rows || !(this.suraWanted || this.state.lowerTabIndex === this.variant.lowerTabs.indexOf('sura')))
+    const page = this.variant.lowerTabs.indexOf('sura');
+    if (rows) this.lowerPager.prepare(page);
+    if (!rows || !this.lowerPager.wanted(page))
       return html`<div class="wait-view wait-centre"><ion-spinner name="crescent" class="large-spinner" aria-label="در حال بارگذاری"></ion-spinner></div>`;
     return suraTextView(rows, this.state.openingId, {
       onVerse: (r) => onVerseTap(rows.indexOf(r)),

@@ -50,6 +50,7 @@ class FakeVideo {
   value: VideoValue = { initialized: true, playing: false, buffering: false, position: 0, duration: 100 };
   disposed = false;
   element = undefined as unknown as HTMLVideoElement;
+  loadNow() {}
   constructor(
     private log: Log,
     readonly n: number,

@@ -4,13 +4,15 @@ import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { PageManager } from '../page_manager';
 import { globals } from '../globals';
 import { Future, type FutureState } from '../future';
-import { FollowController } from '../observable';
+import type { FollowController } from '../observable';
+import { ReadController } from '../read_controller';
 import { accentGreen } from '../app_theme';
 import { J, type HeaderSet } from '../server';
 import type { VideoPlayer, VideoPlayerOptions } from '../../platform/video';
 import type { KeepAwakeSwitch } from '../../platform/keep_awake';
 import { Album } from './lecture_album';
-import type { WarmRecord } from './player_warmup';
+import type { PlayerHeadStart } from './player_warmup';
+import type { AudioPlayer } from '../../platform/audio';
 
 /** How one player of the family differs from the Quran lecture player. */
 export interface PlayerVariant {
@@ -77,13 +79,12 @@ export interface PlayerDeps {
   fetchAlbum(id: number, headers: HeaderSet): Promise<Album>;
   /** The unchecked read: the parsed body whatever the status; a body that is not JSON fails with kind 'parse'. */
   readLecture(id: number, headers: HeaderSet): Promise<unknown>;
-  newPageManager(): PageManager;
+  /** A manager for `globals.currentAudioUrl`, on the audio player made ahead for it when there is one. */
+  newPageManager(prepared?: AudioPlayer): PageManager;
   newVideoPlayer(address: string, opts: VideoPlayerOptions): VideoPlayer;
   keepAwake: KeepAwakeSwitch;
   /** The network notice, shown once for a previous or next step that could not be made. */
   showNetToast(): void;
-  /** A read of the record already started for this lecture (at the tap on its row); taken once. */
-  takeWarmRecord?(id: number, headers: HeaderSet): WarmRecord | undefined;
 }
 
 export interface OverlaySettings {
@@ -174,9 +175,8 @@ export class LecturePlayerState implements ReactiveController {
   private manager?: PageManager;
   private video?: VideoPlayer;
   private overlay?: VideoOverlay;
-  readonly futureAlbum: Future<Album>;
-  /** Redraws the screen with each state of the record read while the screen is on the stack. */
-  readonly albumView: FollowController<FutureState<Album>>;
+  /** The record read; the screen redraws with each of its states while it is on the stack. */
+  readonly recordRead: ReadController<Album>;
   playTabIndex = 0;
   lowerTabIndex = 0;
   selectedTopic = -1;
@@ -198,6 +198,8 @@ export class LecturePlayerState implements ReactiveController {
     args: LecturePlayArgs,
     readonly variant: PlayerVariant,
     private readonly deps: PlayerDeps,
+    /** What the tap that opened the screen started ahead; the state takes from it what it can use. */
+    headStart?: PlayerHeadStart,
   ) {
     host.addController(this);
     this.id = args.id;
@@ -209,40 +211,46 @@ export class LecturePlayerState implements ReactiveController {
     this.suraRowID = args.suraRowID;
     this.startTime = args.startTime;
 
-    // 1. the screen stays on while the player is open
+    // The screen stays on while the player is open.
     void deps.keepAwake.on();
-    // 2.
+    // The addresses on show start as those the player was opened with; the record may change them.
     this.videoAddr = args.videoURL;
     this.audioAddr = args.audioURL;
     this.suraTitle = args.suraTitle;
     this.hasAudio = variant.panels.includes('audio');
     this.hasVideo = variant.panels.includes('video');
-    // 3. the manager takes the address at construction; a player without audio leaves the address alone
+    // The manager takes the address at construction; a player without audio leaves the address alone.
     if (this.hasAudio) {
       globals.currentAudioUrl = this.audioAddr;
-      this.manager = deps.newPageManager();
+      this.manager = deps.newPageManager(headStart?.takeAudio(this.audioAddr));
     }
-    // 4–5. the start position; the audio player keeps a seek given while it opens
+    // The start position; the audio player keeps a seek given while it opens.
     const start = variant.startPosition ? startParts(args.startTime) : { hours: 0, minutes: 0, seconds: 0 };
     this.startHours = start.hours;
     this.startMinutes = start.minutes;
     this.startSeconds = start.seconds;
     const startAt = this.startHours * 3600 + this.startMinutes * 60 + this.startSeconds;
     if (variant.startPosition) this.manager?.seek(startAt);
-    // 6–7. the video loads at once and waits
+    // The video loads at once and waits.
     if (this.hasVideo) {
       const settings = overlaySettings(variant.startPosition ? startAt : undefined);
       this.video = deps.newVideoPlayer(encodeBlanks(this.videoAddr), {
         startPosition: settings.startAt,
         looping: settings.looping,
+        // Beside an audio panel, the audio has the media pipeline and the network to itself until the page is in.
+        loadLater: this.hasAudio,
       });
       // The video view and the play control follow this player themselves; the screen is not rebuilt for it.
       this.overlay = new VideoOverlay(this.video, settings);
     }
-    // 8.
-    this.futureAlbum = new Future<Album>();
-    this.albumView = new FollowController(host, this.futureAlbum);
-    if (variant.readsRecord) this.readRecord(this.id, deps.takeWarmRecord?.(this.id, variant.recordHeaders));
+    // Ready before the record is read: a record already in at the tap shows from the first build.
+    this.recordRead = new ReadController<Album>(host);
+    if (variant.readsRecord) this.readRecord(this.id, headStart?.takeRecord(this.id, variant.recordHeaders));
+  }
+
+  /** The page has come in: the video made to wait for it loads now. */
+  pageIn(): void {
+    this.video?.loadNow();
   }
 
   /** The audio manager on show; only players with the audio panel have one. */
@@ -267,6 +275,14 @@ export class LecturePlayerState implements ReactiveController {
     return this.startHours * 3600 + this.startMinutes * 60 + this.startSeconds;
   }
 
+  get futureAlbum(): Future<Album> {
+    return this.recordRead.futureAlbum;
+  }
+
+  get albumView(): FollowController<FutureState<Album>> {
+    return this.recordRead.albumView;
+  }
+
   /** The record the waiting views show: the latest one while a newer read is pending, none after a failure. */
   get record(): Album | undefined {
     const c = this.futureAlbum.current;
@@ -286,7 +302,7 @@ export class LecturePlayerState implements ReactiveController {
   }
 
   /** Reads the record, or follows the read started at the tap; one already in shows from the first build. */
-  private readRecord(id: number, warm?: WarmRecord): void {
+  private readRecord(id: number, warm?: { promise: Promise<Album>; value?: Album }): void {
     const g = ++this.recordGeneration;
     if (warm?.value) {
       this.takeRecord(warm.value);
@@ -557,7 +573,12 @@ export class LecturePlayerState implements ReactiveController {
     this.recordGeneration++;
     void this.deps.keepAwake.off();
     this.unlistenVideo?.();
+    this.unlistenVideo = undefined;
     this.video?.dispose();
     this.manager?.dispose();
+    // Whatever still holds the closed screen holds none of its media.
+    this.video = undefined;
+    this.overlay = undefined;
+    this.manager = undefined;
   }
 }

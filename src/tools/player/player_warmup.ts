@@ -2,8 +2,8 @@
 // still out, the player's code and the preferences store (the lookup's download substitution reads it); once the
 // lookup has given the audio address, an audio player already loading it; and, once the player is to open, the
 // player's own read of the lecture record.
-// The player takes the record read for the same lecture and the audio player for the same address; whatever it
-// does not take is released.
+// The tap's `PlayerHeadStart` is handed to the player page that it opens; the player takes the record read for
+// the same lecture and the audio player for the same address; whatever it does not take is released.
 import { createAudioPlayer, type AudioPlayer } from '../../platform/audio';
 import { warmPreferences } from '../../platform/preferences';
 import type { HeaderSet } from '../server';
@@ -15,54 +15,8 @@ export interface WarmRecord {
   value?: Album;
 }
 
-interface Slot {
-  id: number;
-  headers: HeaderSet;
-  record?: WarmRecord;
-  audio?: { address: string; player: AudioPlayer };
-}
-
-// One tap at a time: a newer tap's start replaces an older one's.
-let slot: Slot | undefined;
-
-function releaseSlot(s: Slot | undefined): void {
-  s?.audio?.player.dispose();
-  if (s) s.audio = undefined;
-}
-
-/** One tap's early start; `release` lets go of whatever of it the player has not taken. */
-export class WarmStart {
-  constructor(private readonly s: Slot) {}
-
-  /** Starts the player's own read of the record, which its first read then takes. */
-  readRecord(headers: HeaderSet, read: (id: number, headers: HeaderSet) => Promise<Album>): void {
-    if (slot !== this.s) return;
-    const promise = read(this.s.id, headers);
-    const record: WarmRecord = { promise };
-    promise.then(
-      (v) => (record.value = v),
-      () => {},
-    );
-    this.s.headers = headers;
-    this.s.record = record;
-  }
-
-  /** Gives a new audio player the lookup's address, before the player's page is built. */
-  prepareAudio(address: string, create: () => AudioPlayer = createAudioPlayer): void {
-    if (slot !== this.s) return;
-    releaseSlot(this.s);
-    const player = create();
-    // A failure shows when the manager that takes it opens the same address.
-    player.setUrl(address).catch(() => {});
-    this.s.audio = { address, player };
-  }
-
-  release(): void {
-    if (slot !== this.s) return;
-    releaseSlot(this.s);
-    slot = undefined;
-  }
-}
+/** How long the page build waits for the audio to load before it starts anyway. */
+const AUDIO_TURN_MS = 40;
 
 /** Loads what any lecture's player needs before its lookup ends: its code and the preferences store. */
 export function warmPlayerCode(loadPlayer: () => Promise<unknown>): void {
@@ -70,33 +24,80 @@ export function warmPlayerCode(loadPlayer: () => Promise<unknown>): void {
   warmPreferences();
 }
 
-/** Starts, at the tap on lecture `id`, what its player will need: its code (`loadPlayer`) and the preferences store. */
-export function warmLecturePlayer(id: number, loadPlayer: () => Promise<unknown>): WarmStart {
-  releaseSlot(slot);
-  const s: Slot = { id, headers: 'public' };
-  slot = s;
-  warmPlayerCode(loadPlayer);
-  return new WarmStart(s);
+/** One tap's early start, for the player of lecture `id`; each tap has its own. */
+export class PlayerHeadStart {
+  private record?: { headers: HeaderSet; warm: WarmRecord };
+  private audio?: { address: string; player: AudioPlayer };
+  private released = false;
+
+  /** Starts, at the tap, what any player needs: its code (`loadPlayer`) and the preferences store. */
+  constructor(
+    readonly id: number,
+    loadPlayer: () => Promise<unknown>,
+  ) {
+    warmPlayerCode(loadPlayer);
+  }
+
+  /** Starts the player's own read of the record, which its first read then takes. */
+  readRecord(headers: HeaderSet, read: (id: number, headers: HeaderSet) => Promise<Album>): void {
+    if (this.released || this.record) return;
+    const promise = read(this.id, headers);
+    const warm: WarmRecord = { promise };
+    promise.then(
+      (v) => (warm.value = v),
+      () => {},
+    );
+    this.record = { headers, warm };
+  }
+
+  /**
+   * Gives a new audio player the lookup's address, before the player's page is built; settles once the address
+   * has loaded (or failed), or after a short while, so that the page build does not hold up the media load.
+   */
+  prepareAudio(address: string, create: () => AudioPlayer = createAudioPlayer): Promise<void> {
+    if (this.released) return Promise.resolve();
+    this.audio?.player.dispose();
+    const player = create();
+    // A failure shows when the manager that takes it opens the same address.
+    const loaded = player.setUrl(address).then(
+      () => {},
+      () => {},
+    );
+    this.audio = { address, player };
+    return Promise.race([loaded, new Promise<void>((r) => setTimeout(r, AUDIO_TURN_MS))]);
+  }
+
+  /** The record read started for lecture `id` with these headers, once. */
+  takeRecord(id: number, headers: HeaderSet): WarmRecord | undefined {
+    const r = this.record;
+    if (!r || id !== this.id || r.headers !== headers) return undefined;
+    this.record = undefined;
+    return r.warm;
+  }
+
+  /**
+   * The audio player prepared for `address`, once; an audio manager about to open that address takes it. One
+   * prepared for another address is released, and the manager makes its own.
+   */
+  takeAudio(address: string): AudioPlayer | undefined {
+    const a = this.audio;
+    this.audio = undefined;
+    if (!a) return undefined;
+    if (a.address === address) return a.player;
+    a.player.dispose();
+    return undefined;
+  }
+
+  /** Lets go of whatever the player has not taken; nothing more is started after it. */
+  release(): void {
+    this.released = true;
+    this.audio?.player.dispose();
+    this.audio = undefined;
+    this.record = undefined;
+  }
 }
 
-/** The record read started for lecture `id` with these headers, once; a player's first read takes it. */
-export function takeWarmRecord(id: number, headers: HeaderSet): WarmRecord | undefined {
-  const s = slot;
-  if (!s?.record || s.id !== id || s.headers !== headers) return undefined;
-  const r = s.record;
-  s.record = undefined;
-  return r;
-}
-
-/**
- * The audio player prepared for `address`, once; an audio manager about to open that address takes it. One
- * prepared for another address is released, and the manager makes its own.
- */
-export function takePreparedAudio(address: string): AudioPlayer | undefined {
-  const a = slot?.audio;
-  if (!a) return undefined;
-  slot!.audio = undefined;
-  if (a.address === address) return a.player;
-  a.player.dispose();
-  return undefined;
+/** A page that a head start can be handed to before it is shown. */
+export interface TakesHeadStart {
+  headStart?: PlayerHeadStart;
 }
