@@ -7,10 +7,8 @@ import wc from 'eslint-plugin-wc';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
-// Checked with type information: the scripts tsconfig.json checks. bench/ joins once its scripts are typed
-// (empty notYetTyped here, and drop "exclude" in tsconfig.json).
+// Checked with type information: the scripts tsconfig.json checks.
 const typedFiles = ['**/*.ts', '**/*.mjs'];
-const notYetTyped = ['bench/**'];
 
 // The folders of src/, lowest first: each imports only from the folders beneath it. The screen cores and the
 // player core share a floor; tests and src/testing may import anything.
@@ -63,7 +61,6 @@ export default tseslint.config(
   },
   {
     files: typedFiles,
-    ignores: notYetTyped,
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },

@@ -2,24 +2,55 @@
 // the first row painted, push and network included; its floor in the same page: a real tap on a bare button, the
 // same answer fetched and read, then the same first rows set by innerHTML. Then the catalogue frame alone on a
 // page of its own, and a real keystroke into its filter against the same keystroke into a box that filters nothing.
-import { atRest, benchPageOnce as once, coldPage, figure, median, ratioLine, toHome } from './serve.mjs';
+import { atRest, benchPageOnce as once, coldPage, figure, median, ratioLine, stamped, toHome } from './serve.mjs';
 import { ARM_FLOOR, COPY_IN_VIEW } from './floor_page.mjs';
 import { breakdownLine, longestTaskBreakdown, spanBreakdown, tasksBetween, traced } from './trace.mjs';
 
-/** One real keystroke into the search box, traced: the longest main-thread task and frames to the filtered rows. */
+/** @typedef {import('./serve.mjs').Browser} Browser */
+/** @typedef {import('./trace.mjs').SpanBreakdown} SpanBreakdown */
+/**
+ * @typedef {import('./watch.mjs').BenchWindow<import('./floor_page.mjs').FloorBench & { appAt?: number, anyAt?: number }>} CatalogueWindow
+ */
+/**
+ * What the catalogue bench page exposes.
+ * @typedef {Window & { mountForKeystroke: () => Promise<void>, mountInert: () => Promise<void>, framesToFiltered: () => Promise<number> }} CataloguePage
+ */
+/**
+ * @typedef {object} CatalogueTap
+ * @property {number} app
+ * @property {number} any
+ * @property {number} answer
+ * @property {string | undefined} answerUrl
+ * @property {number} fromAnswer
+ * @property {number} floor
+ * @property {number} kept
+ */
+
+/**
+ * One real keystroke into the search box, traced: the longest main-thread task and frames to the filtered rows.
+ * @param {Browser} browser
+ * @param {string} pageUrl
+ */
 async function keystroke(browser, pageUrl, inert = false) {
   const { page, close } = await coldPage(browser);
   try {
     await page.goto(pageUrl);
-    await page.waitForFunction(() => typeof window.mountForKeystroke === 'function');
-    await page.evaluate((i) => (i ? window.mountInert() : window.mountForKeystroke()), inert);
+    await page.waitForFunction(
+      () => typeof (/** @type {Partial<CataloguePage>} */ (window).mountForKeystroke) === 'function',
+    );
+    await page.evaluate((i) => {
+      const w = /** @type {CataloguePage} */ (/** @type {unknown} */ (window));
+      return i ? w.mountInert() : w.mountForKeystroke();
+    }, inert);
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     let frames = NaN;
     const events = await traced(browser, page, async () => {
       await page.evaluate(() => performance.mark('key-start'));
       // Through the real input path: an input event from the browser, as a keyboard or an IME gives it.
       await page.keyboard.insertText('ق');
-      frames = inert ? 0 : await page.evaluate(() => window.framesToFiltered());
+      frames = inert
+        ? 0
+        : await page.evaluate(() => /** @type {CataloguePage} */ (/** @type {unknown} */ (window)).framesToFiltered());
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
       await page.evaluate(() => performance.mark('key-end'));
     });
@@ -34,43 +65,66 @@ async function keystroke(browser, pageUrl, inert = false) {
 
 const ROW = 'noktehekmat-select .wisdom-row';
 
+/**
+ * The tap on the wisdom tile in the app, and its floor; or, traced, where the tap's time went.
+ * @overload
+ * @param {Browser} browser
+ * @param {string} appUrl
+ * @param {false} [trace]
+ * @returns {Promise<CatalogueTap>}
+ */
+/**
+ * @overload
+ * @param {Browser} browser
+ * @param {string} appUrl
+ * @param {true} trace
+ * @returns {Promise<SpanBreakdown>}
+ */
+/**
+ * @param {Browser} browser
+ * @param {string} appUrl
+ * @param {boolean} [trace]
+ * @returns {Promise<CatalogueTap | SpanBreakdown>}
+ */
 async function appOnce(browser, appUrl, trace = false) {
   const { page, close } = await coldPage(browser);
   try {
+    /** @type {Record<string, string> | undefined} */
     let headers;
     page.on('request', (r) => {
       if (!headers && r.url().includes('/app/v2/')) headers = r.headers();
     });
     await toHome(page, appUrl);
     await page.evaluate((sel) => {
-      const b = window.__bench;
+      const b = /** @type {CatalogueWindow} */ (window).__bench;
       b.appAt = undefined;
       b.arm();
-      b.paintedInView(sel, (r) => {
-        const title = r.querySelector('.wisdom-title');
-        return !!title && title.textContent.trim() !== '' && b.fontReady(title);
-      }).then((t) => (b.appAt = t));
+      void b
+        .paintedInView(sel, (r) => {
+          const title = r.querySelector('.wisdom-title');
+          return !!title && (title.textContent ?? '').trim() !== '' && b.fontReady(title);
+        })
+        .then((t) => (b.appAt = t));
       // The same row in any font, for where the time goes.
-      b.paintedInView(sel, undefined, 'bench-any').then((t) => (b.anyAt = t));
+      void b.paintedInView(sel, undefined, 'bench-any').then((t) => (b.anyAt = t));
     }, ROW);
     const tap = async () => {
       await page.locator('home-screen .tile[data-key="menu7"]').tap();
-      await page.waitForFunction(() => window.__bench.appAt !== undefined, null, { timeout: 30000, polling: 20 });
+      await stamped(page, 'appAt');
     };
     if (trace) return spanBreakdown(await traced(browser, page, tap), 'bench-tap', 'bench-painted');
     await tap();
     const t = await page.evaluate(() => {
-      const b = window.__bench;
-      const answer = performance
-        .getEntriesByType('resource')
-        .filter((r) => r.name.includes('/app/v2/wisdom/') && r.startTime >= b.tapAt)
+      const b = /** @type {CatalogueWindow} */ (window).__bench;
+      const answer = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'))
+        .filter((r) => r.name.includes('/app/v2/wisdom/') && r.startTime >= (b.tapAt ?? NaN))
         .sort((x, y) => x.startTime - y.startTime)[0];
       return {
-        app: b.appAt - b.tapAt,
-        any: b.anyAt - b.tapAt,
-        answer: (answer?.responseEnd ?? NaN) - b.tapAt,
+        app: b.sinceTap(b.appAt),
+        any: b.sinceTap(b.anyAt),
+        answer: b.sinceTap(answer?.responseEnd),
         answerUrl: answer?.name,
-        fromAnswer: b.appAt - (answer?.responseEnd ?? NaN),
+        fromAnswer: (b.appAt ?? NaN) - (answer?.responseEnd ?? NaN),
       };
     });
     await page.waitForLoadState('networkidle');
@@ -80,16 +134,30 @@ async function appOnce(browser, appUrl, trace = false) {
     const read = `async () => (await fetch(${JSON.stringify(t.answerUrl)}, { cache: 'no-store', headers: ${JSON.stringify(sent)} })).json()`;
     await page.evaluate(ARM_FLOOR, { itemSel: '.wisdom-row', textSel: '.wisdom-title', read });
     await page.locator('#bench-bare').tap();
-    await page.waitForFunction(() => window.__bench.floorAt !== undefined, null, { timeout: 30000, polling: 20 });
-    const floor = await page.evaluate(() => window.__bench.floorAt - window.__bench.tapAt);
+    await stamped(page, 'floorAt');
+    const floor = await page.evaluate(() => {
+      const b = /** @type {CatalogueWindow} */ (window).__bench;
+      return b.sinceTap(b.floorAt);
+    });
     return { ...t, floor, kept };
   } finally {
     await close();
   }
 }
 
+/**
+ * @param {Browser} browser
+ * @param {string} pageUrl
+ * @param {string} markup
+ */
 const floorOnce = (browser, pageUrl, markup) => once(browser, pageUrl, 'benchFloor', markup);
 
+/**
+ * @param {Browser} browser
+ * @param {string} pageUrl
+ * @param {number} runs
+ * @param {string} appUrl
+ */
 export async function catalogue(browser, pageUrl, runs, appUrl) {
   const taps = [];
   for (let i = 0; i < runs; i++) taps.push(await appOnce(browser, appUrl));

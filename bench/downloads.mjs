@@ -1,12 +1,29 @@
-// Downloads, at the usual CPU slowdown, which does not reach dedicated workers (the app's file worker and the
-// floor's writer run at full speed). (a) In the app: from a real tap on a lecture's download button to the "done"
-// dialog painted, a 200 MB body; its floor in the same page: a real tap on a bare button, a fetch of the same
-// address piped into a sync access handle in a worker, flushed and closed. (b) In a bench page: the downloader
-// alone into the documents folder, beside a plain fetch that drops the bytes, the writers alone, and the JS heap
-// sampled every 100 ms during it (also at 50 MB, to show it does not grow with the size). (c) The box store:
-// opening a box of 10,000 records and appending one (first and steady). Every run has a fresh profile on disk.
-import { atRest, benchPageOnce, figure, median, profilePage, ratioLine } from './serve.mjs';
+// Downloads, without CPU slowdown: the throttle slows the page but not dedicated workers, so with it a slowed
+// page (the app reading the body) would be set against an unslowed worker (the floor's writer, the app's file
+// worker). (a) In the app: from a real tap on a lecture's download button to the "done" dialog painted, a 200 MB
+// body; its floor in the same page: a real tap on a bare button, a fetch of the same address piped into a sync
+// access handle in a worker, flushed and closed. (b) In a bench page: the downloader alone into the documents
+// folder, beside a plain fetch that drops the bytes, the writers alone, and the JS heap sampled every 100 ms during
+// it (also at 50 MB, to show it does not grow with the size). (c) The box store, at the usual CPU slowdown (its
+// writes and the file's reading run in the file worker, not slowed) and without: opening a box of 10,000 records
+// and appending one (first and steady). Every run has a fresh profile on disk.
+import { atRest, benchPageOnce, figure, median, profilePage, ratioLine, stamped } from './serve.mjs';
 import { toSura } from './player.mjs';
+
+/** @typedef {import('./serve.mjs').Page} Page */
+/** @typedef {import('./pages/downloads').DownloadsPage} DownloadsPage */
+/** @typedef {Window & typeof globalThis & DownloadsPage} DownloadsWindow */
+/** @typedef {Awaited<ReturnType<DownloadsPage['box']>>} BoxFigures */
+/**
+ * What the download through the app keeps in the page.
+ * @typedef {object} DownloadBench
+ * @property {Worker} [floorWorker]
+ * @property {{ at: number, bytes: number }} [floorDone]
+ * @property {number} [doneAt]
+ */
+/** @typedef {import('./watch.mjs').BenchWindow<DownloadBench>} DownloadWindow */
+/** The downloads are measured at full CPU speed (see above). */
+const SLOW = false;
 
 const MB = 1048576;
 const BIG = 200 * MB;
@@ -16,6 +33,11 @@ const APPENDS = 10;
 /**
  * Runs `fn` in the page while the heap is read every 100 ms: once as it stands (garbage included), then after a
  * forced GC (what is still held). Peaks of both, and of the array buffer storage (outside the JS heap).
+ * @template {object} R
+ * @param {Page} page
+ * @param {import('playwright-core').CDPSession} cdp
+ * @param {(url: string) => Promise<R>} fn
+ * @param {string} arg
  */
 async function sampled(page, cdp, fn, arg) {
   const peak = { raw: 0, live: 0, buffers: 0, samples: 0 };
@@ -62,22 +84,30 @@ const FLOOR_WORKER = `onmessage = async (e) => {
   await root.removeEntry(name);
 };`;
 
-/** In the app page: the bare button whose tap sends the address to the (already started) floor worker. */
+/**
+ * In the app page: the bare button whose tap sends the address to the (already started) floor worker.
+ * @param {{ code: string, url: string }} floor
+ */
 const ARM_WORKER_FLOOR = ({ code, url }) => {
-  const b = window.__bench;
-  b.floorWorker ??= new Worker(URL.createObjectURL(new Blob([code], { type: 'text/javascript' })));
+  const b = /** @type {DownloadWindow} */ (window).__bench;
+  const worker = (b.floorWorker ??= new Worker(URL.createObjectURL(new Blob([code], { type: 'text/javascript' }))));
   b.floorDone = undefined;
-  b.floorWorker.onmessage = (e) => (b.floorDone = { at: performance.now() - b.tapAt, bytes: e.data });
+  worker.onmessage = (e) => (b.floorDone = { at: b.sinceTap(performance.now()), bytes: e.data });
   document.getElementById('bench-bare')?.remove();
-  b.bareButton(() => b.floorWorker.postMessage(url));
+  b.bareButton(() => worker.postMessage(url));
   b.arm();
 };
 
-/** Through the app: the first lecture's player, its sound given as the 200 MB address, the download tapped. */
+/**
+ * Through the app: the first lecture's player, its sound given as the 200 MB address, the download tapped.
+ * @param {string} appUrl
+ * @param {string} apiUrl
+ */
 async function uiOnce(appUrl, apiUrl) {
-  const { page, close } = await profilePage(true);
+  const { page, close } = await profilePage(SLOW);
   const origin = new URL(appUrl).origin;
   try {
+    /** @type {Record<string, string> | undefined} */
     let headers;
     page.on('request', (r) => {
       if (!headers && r.url().includes('/app/v2/')) headers = r.headers();
@@ -98,29 +128,35 @@ async function uiOnce(appUrl, apiUrl) {
     const floor = async () => {
       await page.evaluate(ARM_WORKER_FLOOR, { code: FLOOR_WORKER, url: big });
       await page.locator('#bench-bare').tap();
-      await page.waitForFunction(() => window.__bench.floorDone !== undefined, null, { timeout: 120000, polling: 50 });
+      await stamped(page, 'floorDone', { timeout: 120000, polling: 50 });
       const r = await page.evaluate(() => {
         document.getElementById('bench-bare')?.remove();
-        return window.__bench.floorDone;
+        return /** @type {DownloadWindow} */ (window).__bench.floorDone;
       });
+      if (!r) throw new Error('the floor gave nothing');
       if (r.bytes !== BIG) throw new Error(`floor wrote ${r.bytes} bytes`);
       return r.at;
     };
     // The floor before and after, so that neither side gets the warmer write path.
     const floorA = await floor();
     await page.evaluate(() => {
-      const b = window.__bench;
+      const b = /** @type {DownloadWindow} */ (window).__bench;
       b.doneAt = undefined;
       b.arm();
-      b.paintedWhen(() => {
-        const line = document.querySelector('.download-dialog line-progress');
-        const done = (line?.shadowRoot ?? line)?.querySelector('.done');
-        return !!done && b.inView(done) && b.fontReady(done);
-      }, 120000).then((t) => (b.doneAt = t));
+      void b
+        .paintedWhen(() => {
+          const line = document.querySelector('.download-dialog line-progress');
+          const done = (line?.shadowRoot ?? line)?.querySelector('.done');
+          return !!done && b.inView(done) && b.fontReady(done);
+        }, 120000)
+        .then((t) => (b.doneAt = t));
     });
     await button.tap();
-    await page.waitForFunction(() => window.__bench.doneAt !== undefined, null, { timeout: 120000, polling: 50 });
-    const ui = await page.evaluate(() => window.__bench.doneAt - window.__bench.tapAt);
+    await stamped(page, 'doneAt', { timeout: 120000, polling: 50 });
+    const ui = await page.evaluate(() => {
+      const b = /** @type {DownloadWindow} */ (window).__bench;
+      return b.sinceTap(b.doneAt);
+    });
     await page.locator('.download-dialog .text-button').tap();
     await page.locator('.download-dialog').waitFor({ state: 'detached' });
     await atRest(page);
@@ -132,29 +168,41 @@ async function uiOnce(appUrl, apiUrl) {
   }
 }
 
+/**
+ * @param {string} pageUrl
+ * @param {string} apiUrl
+ */
 async function downloadOnce(pageUrl, apiUrl) {
-  const { page, cdp, close } = await profilePage(true);
+  const { page, cdp, close } = await profilePage(SLOW);
   try {
     await page.goto(pageUrl);
-    await page.waitForFunction(() => typeof window.appDownload === 'function');
+    await page.waitForFunction(
+      () => typeof (/** @type {Partial<DownloadsWindow>} */ (window).appDownload) === 'function',
+    );
+    /** @param {number} size */
     const url = (size) => `${apiUrl}/media/big.bin?size=${size}`;
     await cdp.send('HeapProfiler.collectGarbage');
     const idle = await cdp.send('Runtime.getHeapUsage');
     // The first download of a fresh browser: on this machine the first few hundred MB of data that a new
     // process writes go at a fraction of the later speed (a plain `dd` of new data shows the same, about
     // 270 MB/s the first time and 2 GB/s the next), so it is a figure of its own.
-    const first = await page.evaluate((u) => window.appDownload(u), url(BIG));
+    const first = await page.evaluate((u) => /** @type {DownloadsWindow} */ (window).appDownload(u), url(BIG));
     // The writers alone, on data (their 400 MB also bring the write path to its usual speed).
-    const writer = await page.evaluate((n) => window.writerOnly(n), BIG);
-    const pieces = await page.evaluate((n) => window.pieceWriterOnly(n), BIG);
+    const writer = await page.evaluate((n) => /** @type {DownloadsWindow} */ (window).writerOnly(n), BIG);
+    const pieces = await page.evaluate((n) => /** @type {DownloadsWindow} */ (window).pieceWriterOnly(n), BIG);
     // Throughput without the sampler, the plain fetch first and last so neither side gets a warmer start.
-    const plainA = await page.evaluate((u) => window.plainFetch(u), url(BIG));
-    const app = await page.evaluate((u) => window.appDownload(u), url(BIG));
-    const plainB = await page.evaluate((u) => window.plainFetch(u), url(BIG));
+    const plainA = await page.evaluate((u) => /** @type {DownloadsWindow} */ (window).plainFetch(u), url(BIG));
+    const app = await page.evaluate((u) => /** @type {DownloadsWindow} */ (window).appDownload(u), url(BIG));
+    const plainB = await page.evaluate((u) => /** @type {DownloadsWindow} */ (window).plainFetch(u), url(BIG));
     // Heap during each, with the sampler.
-    const appBig = await sampled(page, cdp, (u) => window.appDownload(u), url(BIG));
-    const appSmall = await sampled(page, cdp, (u) => window.appDownload(u), url(SMALL));
-    const plainBig = await sampled(page, cdp, (u) => window.plainFetch(u), url(BIG));
+    const appBig = await sampled(page, cdp, (u) => /** @type {DownloadsWindow} */ (window).appDownload(u), url(BIG));
+    const appSmall = await sampled(
+      page,
+      cdp,
+      (u) => /** @type {DownloadsWindow} */ (window).appDownload(u),
+      url(SMALL),
+    );
+    const plainBig = await sampled(page, cdp, (u) => /** @type {DownloadsWindow} */ (window).plainFetch(u), url(BIG));
     for (const r of [first, plainA, app, plainB, appBig, appSmall, plainBig]) {
       if (r.bytes !== BIG && r.bytes !== SMALL) throw new Error(`download of ${r.bytes} bytes`);
     }
@@ -175,14 +223,32 @@ async function downloadOnce(pageUrl, apiUrl) {
   }
 }
 
+/**
+ * @param {string} pageUrl
+ * @returns {Promise<BoxFigures>}
+ */
 const boxOnce = (pageUrl, slow = true) => benchPageOnce(undefined, pageUrl, 'box', APPENDS, () => profilePage(slow));
 
-/** A figure whose budget is a floor: the median must reach it. */
+/**
+ * A figure whose budget is a floor: the median must reach it.
+ * @param {string} name
+ * @param {string} unit
+ * @param {number[]} runs
+ * @param {number} floor
+ * @returns {import('./serve.mjs').Figure}
+ */
 function atLeast(name, unit, runs, floor) {
   const f = figure(name, unit, runs);
   return { ...f, budget: floor, by: 'floor', over: !(f.median >= floor) };
 }
 
+/**
+ * @param {string} pageUrl
+ * @param {string} apiUrl
+ * @param {number} runs
+ * @param {number} boxRuns
+ * @param {string} appUrl
+ */
 export async function downloads(pageUrl, apiUrl, runs, boxRuns, appUrl) {
   const ui = [];
   for (let i = 0; i < runs; i++) ui.push(await uiOnce(appUrl, apiUrl));
@@ -193,9 +259,16 @@ export async function downloads(pageUrl, apiUrl, runs, boxRuns, appUrl) {
   // The same at normal CPU speed, for scale.
   const bx1 = [];
   for (let i = 0; i < boxRuns; i++) bx1.push(await boxOnce(pageUrl, false));
+  /** @param {number} ms */
   const rate = (ms) => BIG / MB / (ms / 1000);
+  /** @param {number} n */
   const mb = (n) => n / MB;
+  /** @param {Record<string, number>} o */
   const sum = (o) => Object.values(o).reduce((s, v) => s + v, 0);
+  /**
+   * @param {BoxFigures} r
+   * @param {string} k
+   */
   const op = (r, k) => r.ops[k] ?? 0;
   const firstAppend = median(bx.map((r) => r.appends[0]));
   const appendMedian = median(bx.map((r) => median([...r.appends.slice(1), r.lastAppend])));
@@ -205,19 +278,19 @@ export async function downloads(pageUrl, apiUrl, runs, boxRuns, appUrl) {
   const alone = median(dl.map((r) => rate(r.appMs)));
   const pieces = median(dl.map((r) => rate(r.piecesMs)));
   const share = median(dl.map((r) => 1 - r.piecesMs / r.appMs));
-  const workers = '(the CPU throttle does not reach workers: the file worker and the floor writer run at full speed)';
+  const inWorker = '(its write and flush run in the file worker, not slowed)';
   return {
     // The figures as the goals name them, each on a line of its own.
     lines: [
-      `${ratioLine('download 200 MB', uiRate, uiFloor, 0.9, 'MB/s', true)}  ${workers}`,
+      `${ratioLine('download 200 MB', uiRate, uiFloor, 0.9, 'MB/s', true)}  (CPU not slowed: the slowdown does not reach workers)`,
       `  page-side piece handling: ${(share * 100).toFixed(0)}% of the downloader's time against the file worker's piece writer alone (downloader alone ${alone.toFixed(0)} MB/s, piece writer alone ${pieces.toFixed(0)} MB/s)`,
-      `box first append: ${firstAppend.toFixed(1)} ms  goal < 5 ms: ${firstAppend < 5 ? 'met' : 'missed'}  (its write and flush run in the file worker, not slowed)`,
-      `box append: ${appendMedian.toFixed(1)} ms`,
-      `box open 10000: ${openMedian.toFixed(0)} ms`,
+      `box first append: ${firstAppend.toFixed(1)} ms  goal < 5 ms: ${firstAppend < 5 ? 'met' : 'missed'}  ${inWorker}`,
+      `box append: ${appendMedian.toFixed(1)} ms  ${inWorker}`,
+      `box open 10000: ${openMedian.toFixed(0)} ms  (the file is read in the file worker, not slowed; decoded on the page, slowed)`,
     ],
     figures: [
       figure(
-        'download through the app: tap to the done dialog, 200 MB',
+        'download through the app: tap to the done dialog, 200 MB, CPU not slowed',
         'MB/s',
         ui.map((r) => rate(r.ui)),
       ),
@@ -238,7 +311,7 @@ export async function downloads(pageUrl, apiUrl, runs, boxRuns, appUrl) {
         ui.map((r) => r.ui),
       ),
       figure(
-        "the app's downloader alone, 200 MB into the documents folder",
+        "the app's downloader alone, 200 MB into the documents folder, CPU not slowed",
         'MB/s',
         dl.map((r) => rate(r.appMs)),
       ),

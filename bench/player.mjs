@@ -2,10 +2,30 @@
 // against the floor measured in the same run: on the same sura screen, the same lookup followed by a bare audio
 // element given the address it gave, with no player page; (b) JavaScript heap and live media elements after the
 // player was opened and closed 30 times, against the baseline before the first open.
-import { atRest, coldPage, figure, median, ratioLine } from './serve.mjs';
+import { atRest, coldPage, figure, median, ratioLine, stamped } from './serve.mjs';
 import { breakdownLine, spanBreakdown, traced } from './trace.mjs';
 
 const OPENS = 30;
+
+/** @typedef {import('./serve.mjs').Browser} Browser */
+/** @typedef {import('./serve.mjs').Page} Page */
+/** @typedef {import('playwright-core').CDPSession} CDPSession */
+/** @typedef {import('./trace.mjs').SpanBreakdown} SpanBreakdown */
+/** @typedef {Element & { state?: { closed?: boolean } }} PlayerPage */
+/**
+ * What the player's watch keeps in the page.
+ * @typedef {object} PlayerBench
+ * @property {{ ref: WeakRef<HTMLMediaElement>, kind: string }[]} media every media element made
+ * @property {WeakRef<PlayerPage>[]} pages every player page
+ * @property {Record<string, number>} t the steps after the tap, each stamped once
+ * @property {string} src the address the measured element plays
+ * @property {() => void} reset
+ * @property {boolean} [trackArmed]
+ * @property {WeakRef<HTMLMediaElement>} [measured] the first audio element after the tap
+ * @property {[start: number, duration: number][]} long long tasks
+ * @property {{ lookup: number, moved: number, playing: number, src: string }} [floor]
+ */
+/** @typedef {import('./watch.mjs').BenchWindow<PlayerBench>} PlayerWindow */
 
 /**
  * Init script: every media element made through createElement is kept as a WeakRef (so a count after a forced
@@ -13,11 +33,14 @@ const OPENS = 30;
  * the first audio element after it are stamped (performance.now, the page's time origin).
  */
 export const TRACK = () => {
-  const b = Object.assign((window.__bench ??= {}), {
-    media: [],
-    pages: [],
+  const w = /** @type {Window & { __bench?: object }} */ (window);
+  /** @type {PlayerBench} */
+  const b = Object.assign((w.__bench ??= {}), {
+    media: /** @type {PlayerBench['media']} */ ([]),
+    pages: /** @type {PlayerBench['pages']} */ ([]),
     t: {},
     src: '',
+    long: /** @type {PlayerBench['long']} */ ([]),
     reset() {
       b.t = {};
       b.src = '';
@@ -25,26 +48,33 @@ export const TRACK = () => {
     },
   });
   b.reset();
+  /** @param {string} k */
   const stamp = (k) => void (b.t[k] ??= performance.now());
   const create = Document.prototype.createElement;
-  Document.prototype.createElement = function (...args) {
-    const el = create.apply(this, args);
-    if (el instanceof HTMLMediaElement) {
-      b.media.push({ ref: new WeakRef(el), kind: el.localName });
-      if (el instanceof HTMLAudioElement && b.trackArmed && b.t.tap !== undefined && b.t.created === undefined) {
-        stamp('created');
-        for (const [type, key] of [
-          ['loadstart', 'loadstart'],
-          ['loadedmetadata', 'metadata'],
-          ['playing', 'playing'],
-        ]) {
-          el.addEventListener(type, () => stamp(key), { once: true });
+  Document.prototype.createElement = /** @type {Document['createElement']} */ (
+    /**
+     * @this {Document}
+     * @param {[tagName: string, options?: ElementCreationOptions]} args
+     */
+    function (...args) {
+      const el = create.apply(this, args);
+      if (el instanceof HTMLMediaElement) {
+        b.media.push({ ref: new WeakRef(el), kind: el.localName });
+        if (el instanceof HTMLAudioElement && b.trackArmed && b.t.tap !== undefined && b.t.created === undefined) {
+          stamp('created');
+          for (const [type, key] of [
+            ['loadstart', 'loadstart'],
+            ['loadedmetadata', 'metadata'],
+            ['playing', 'playing'],
+          ]) {
+            el.addEventListener(type, () => stamp(key), { once: true });
+          }
+          b.measured = new WeakRef(el);
         }
-        b.measured = new WeakRef(el);
       }
+      return el;
     }
-    return el;
-  };
+  );
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function () {
     if (b.measured?.deref() === this && b.t.play === undefined) {
@@ -71,8 +101,9 @@ export const TRACK = () => {
     },
     true,
   );
-  b.long = [];
-  new PerformanceObserver((l) => b.long.push(...l.getEntries().map((e) => [e.startTime, e.duration]))).observe({
+  new PerformanceObserver((l) =>
+    b.long.push(...l.getEntries().map((e) => /** @type {[number, number]} */ ([e.startTime, e.duration]))),
+  ).observe({
     type: 'longtask',
     buffered: true,
   });
@@ -80,7 +111,7 @@ export const TRACK = () => {
     for (const r of records)
       for (const n of r.addedNodes)
         if (n instanceof Element && n.localName === 'quran-play') {
-          b.pages.push(new WeakRef(n));
+          b.pages.push(new WeakRef(/** @type {PlayerPage} */ (n)));
           if (b.t.tap !== undefined) stamp('page');
         }
   }).observe(document, { childList: true, subtree: true });
@@ -88,8 +119,11 @@ export const TRACK = () => {
 
 /** After the forced GC: media elements still alive, those of them still holding a source, and player pages alive. */
 const COUNT = () => {
-  const b = window.__bench;
-  const alive = b.media.map((m) => ({ el: m.ref.deref(), kind: m.kind })).filter((m) => m.el);
+  const b = /** @type {PlayerWindow} */ (window).__bench;
+  const alive = b.media.flatMap((m) => {
+    const el = m.ref.deref();
+    return el ? [{ el, kind: m.kind }] : [];
+  });
   return {
     made: b.media.length,
     alive: alive.length,
@@ -102,7 +136,7 @@ const COUNT = () => {
     // Which ones, for the report: position in creation order and what each still holds.
     aliveDetail: b.media
       .map((m, i) => ({ i, el: m.ref.deref(), kind: m.kind }))
-      .filter((m) => m.el)
+      .flatMap(({ i, el, kind }) => (el ? [{ i, el, kind }] : []))
       .map(({ i, el, kind }) => ({
         i,
         kind,
@@ -115,11 +149,15 @@ const COUNT = () => {
       })),
     pagesDetail: b.pages
       .map((p, i) => ({ i, p: p.deref() }))
-      .filter((x) => x.p)
+      .flatMap(({ i, p }) => (p ? [{ i, p }] : []))
       .map(({ i, p }) => ({ i, connected: p.isConnected, closed: p.state?.closed })),
   };
 };
 
+/**
+ * @param {Page} page
+ * @param {string} appUrl
+ */
 export async function toSura(page, appUrl) {
   await page.goto(appUrl);
   await page.locator('home-screen .tile[data-key="menu1"]').tap({ timeout: 30000 });
@@ -131,6 +169,7 @@ export async function toSura(page, appUrl) {
   await atRest(page);
 }
 
+/** @param {CDPSession} cdp */
 async function gcHeap(cdp) {
   // Twice: finalizers and weak callbacks of the first pass free more in the second.
   await cdp.send('HeapProfiler.collectGarbage');
@@ -138,36 +177,73 @@ async function gcHeap(cdp) {
   return cdp.send('Runtime.getHeapUsage');
 }
 
+/**
+ * @typedef {object} PlayerTap
+ * @property {Record<string, number>} t the steps from the tap on
+ * @property {string} src
+ * @property {string | undefined} lookupUrl
+ */
+/**
+ * The tap on a lecture row in the app; or, traced, where the tap's time went.
+ * @overload
+ * @param {Browser} browser
+ * @param {string} appUrl
+ * @param {false} [trace]
+ * @returns {Promise<PlayerTap>}
+ */
+/**
+ * @overload
+ * @param {Browser} browser
+ * @param {string} appUrl
+ * @param {true} trace
+ * @returns {Promise<SpanBreakdown>}
+ */
+/**
+ * @param {Browser} browser
+ * @param {string} appUrl
+ * @param {boolean} [trace]
+ * @returns {Promise<PlayerTap | SpanBreakdown>}
+ */
 export async function appOnce(browser, appUrl, trace = false) {
   const { page, close } = await coldPage(browser);
   try {
     await page.addInitScript(TRACK);
     await toSura(page, appUrl);
-    await page.evaluate(() => window.__bench.arm());
+    await page.evaluate(() => /** @type {PlayerWindow} */ (window).__bench.arm());
     const tap = async () => {
       await page.locator('quran-select .lecture-row').first().tap();
-      await page.waitForFunction(() => window.__bench.t.moved !== undefined, null, { timeout: 30000, polling: 20 });
+      await page.waitForFunction(() => /** @type {PlayerWindow} */ (window).__bench.t.moved !== undefined, null, {
+        timeout: 30000,
+        polling: 20,
+      });
     };
     if (trace) return spanBreakdown(await traced(browser, page, tap), 'bench-tap', 'bench-moved');
     await tap();
     const { t, src, net, busy, lookup } = await page.evaluate(() => {
-      const b = window.__bench;
+      const b = /** @type {PlayerWindow} */ (window).__bench;
+      const resources = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'));
       // The audio's first request, and the main thread's long tasks while the element loaded.
-      const e = performance.getEntriesByType('resource').find((r) => r.name === b.src);
+      const e = resources.find((r) => r.name === b.src);
+      /** @type {{ start?: number, response?: number, end?: number }} */
       const net = e ? { start: e.startTime, response: e.responseStart, end: e.responseEnd } : {};
       const busy = b.long.reduce(
         (s, [at, d]) => s + Math.max(0, Math.min(at + d, b.t.metadata) - Math.max(at, b.t.created)),
         0,
       );
       // The row's lookup: the first lecture record asked for after the tap.
-      const lookup = performance
-        .getEntriesByType('resource')
+      const lookup = resources
         .filter((r) => /\/app\/v2\/content\/lecture\/\d+$/.test(r.name) && r.startTime >= b.t.tap)
         .sort((x, y) => x.startTime - y.startTime)[0];
       return { t: b.t, src: b.src, net, busy, lookup: lookup && { name: lookup.name, end: lookup.responseEnd } };
     });
     return {
-      t: { ...t, netStart: net.start, netResponse: net.response, busy: busy + t.tap, lookupEnd: lookup?.end },
+      t: {
+        ...t,
+        netStart: net.start ?? NaN,
+        netResponse: net.response ?? NaN,
+        busy: busy + t.tap,
+        lookupEnd: lookup?.end ?? NaN,
+      },
       src,
       lookupUrl: lookup?.name,
     };
@@ -180,10 +256,16 @@ export async function appOnce(browser, appUrl, trace = false) {
  * The floor, in the app as the tap finds it (cold load, on the sura screen at rest) but with no player page: a real
  * tap on a bare button that does the same lookup with the headers the app sends, then plays the address it gave in
  * a bare audio element, until its position moves.
+ * @param {Browser} browser
+ * @param {string} appUrl
+ * @param {string | undefined} lookupUrl
+ * @returns {Promise<NonNullable<PlayerBench['floor']>>}
  */
 export async function floorOnce(browser, appUrl, lookupUrl) {
+  if (!lookupUrl) throw new Error('the app asked for no lecture record after the tap');
   const { page, close } = await coldPage(browser);
   try {
+    /** @type {Record<string, string> | undefined} */
     let headers;
     page.on('request', (r) => {
       if (!headers && r.url().includes('/app/v2/content/series/')) headers = r.headers();
@@ -192,14 +274,16 @@ export async function floorOnce(browser, appUrl, lookupUrl) {
     const sent = Object.fromEntries(Object.entries(headers ?? {}).filter(([k]) => /^(appname|apicode)$/i.test(k)));
     await page.evaluate(
       ({ url, headers }) => {
-        const b = window.__bench;
+        const b = /** @type {PlayerWindow} */ (window).__bench;
         b.floor = undefined;
         b.bareButton(async () => {
           const json = await (await fetch(url, { headers })).json();
           const lookup = performance.now();
           const a = new Audio(json.sound.url);
+          /** @type {Promise<number>} */
           const playing = new Promise((r) => a.addEventListener('playing', () => r(performance.now()), { once: true }));
           void a.play().catch(() => {});
+          /** @type {number} */
           const moved = await new Promise((resolve) => {
             const poll = () => {
               if (!a.paused && a.currentTime > 0) resolve(performance.now());
@@ -207,25 +291,41 @@ export async function floorOnce(browser, appUrl, lookupUrl) {
             };
             poll();
           });
-          const played = await Promise.race([playing, new Promise((r) => setTimeout(() => r(NaN), 3000))]);
+          const played = await Promise.race([
+            playing,
+            /** @type {Promise<number>} */ (new Promise((r) => setTimeout(() => r(NaN), 3000))),
+          ]);
           a.pause();
           a.removeAttribute('src');
           a.load();
-          b.floor = { lookup: lookup - b.tapAt, moved: moved - b.tapAt, playing: played - lookup, src: json.sound.url };
+          b.floor = {
+            lookup: b.sinceTap(lookup),
+            moved: b.sinceTap(moved),
+            playing: played - lookup,
+            src: json.sound.url,
+          };
         });
         b.arm();
       },
       { url: lookupUrl, headers: sent },
     );
     await page.locator('#bench-bare').tap();
-    await page.waitForFunction(() => window.__bench.floor !== undefined, null, { timeout: 30000, polling: 20 });
-    return await page.evaluate(() => window.__bench.floor);
+    await stamped(page, 'floor');
+    const floor = await page.evaluate(() => /** @type {PlayerWindow} */ (window).__bench.floor);
+    if (!floor) throw new Error('the floor left no figures');
+    return floor;
   } finally {
     await close();
   }
 }
 
-/** (b): one warm session; baseline on the sura screen, then 30 opens (each until its audio advances) and backs. */
+/** @typedef {{ heap: Awaited<ReturnType<typeof gcHeap>>, count: ReturnType<typeof COUNT> }} Snapshot */
+
+/**
+ * (b): one warm session; baseline on the sura screen, then 30 opens (each until its audio advances) and backs.
+ * @param {Browser} browser
+ * @param {string} appUrl
+ */
 async function openClose(browser, appUrl) {
   const { page, context, close } = await coldPage(browser);
   try {
@@ -234,17 +334,23 @@ async function openClose(browser, appUrl) {
     await toSura(page, appUrl);
     const began = Date.now();
     const baseline = { heap: await gcHeap(cdp), count: await page.evaluate(COUNT) };
+    /** @type {Snapshot | undefined} */
     let afterFirst;
+    /** @type {number[]} */
     const steps = [];
     for (let i = 0; i < OPENS; i++) {
-      await page.evaluate(() => window.__bench.reset());
+      await page.evaluate(() => /** @type {PlayerWindow} */ (window).__bench.reset());
       await page.locator('quran-select .lecture-row').first().tap();
-      await page.waitForFunction(() => window.__bench.t.moved !== undefined, null, { timeout: 30000, polling: 20 });
+      await page.waitForFunction(() => /** @type {PlayerWindow} */ (window).__bench.t.moved !== undefined, null, {
+        timeout: 30000,
+        polling: 20,
+      });
       await page.locator('quran-play .app-bar-back').tap();
       await page.locator('quran-play').waitFor({ state: 'detached' });
       if (i === 0) afterFirst = { heap: await gcHeap(cdp), count: await page.evaluate(COUNT) };
       if (i === 9 || i === 19) steps.push((await gcHeap(cdp)).usedSize);
     }
+    if (!afterFirst) throw new Error('no opens');
     // Let the pop transition and any pending media tasks settle.
     await page.waitForTimeout(500);
     const after = { heap: await gcHeap(cdp), count: await page.evaluate(COUNT) };
@@ -273,7 +379,10 @@ async function openClose(browser, appUrl) {
   }
 }
 
-/** Heap growth per open over opens 1–10, 10–20 and 20–30 (after GC each time). */
+/**
+ * Heap growth per open over opens 1–10, 10–20 and 20–30 (after GC each time).
+ * @param {Awaited<ReturnType<typeof openClose>>} oc
+ */
 function perOpen(oc) {
   const at = [
     [1, oc.afterFirst.heap.usedSize],
@@ -284,9 +393,16 @@ function perOpen(oc) {
   return at.slice(1).map(([n, v], i) => (v - at[i][1]) / (n - at[i][0]) / 1024);
 }
 
+/**
+ * @param {Browser} browser
+ * @param {string} appUrl
+ * @param {number} runs
+ */
 export async function player(browser, appUrl, runs) {
   const app = [];
+  /** @type {(NonNullable<PlayerBench['floor']> & { bare: number })[]} */
   const bare = [];
+  let src = '';
   for (let i = 0; i < runs; i++) {
     const a = await appOnce(browser, appUrl);
     app.push(a.t);
@@ -294,11 +410,17 @@ export async function player(browser, appUrl, runs) {
     if (f.src !== a.src) throw new Error(`the floor played ${f.src}, the app ${a.src}`);
     // The bare element's own share, counted from its creation.
     bare.push({ ...f, bare: f.moved - f.lookup });
-    if (i === 0) bare.src = a.src;
+    if (i === 0) src = a.src;
   }
   const oc = await openClose(browser, appUrl);
+  /**
+   * @param {string} k
+   * @param {Record<string, number>} t
+   */
   const from = (k, t) => t[k] - t.tap;
+  /** @param {number} n */
   const mb = (n) => n / 1048576;
+  /** @param {Snapshot} s */
   const heap = (s) => mb(s.heap.usedSize);
   const tapToSound = median(app.map((t) => from('moved', t)));
   const floor = median(bare.map((r) => r.moved));
@@ -415,7 +537,7 @@ export async function player(browser, appUrl, runs) {
       figure(`player pages alive after ${OPENS} closes (GC)`, 'n', [oc.after.count.pages], 1, 'max'),
       figure(`  after one more back, to the sura list (GC)`, 'n', [oc.pagesAfterSuraBack], 1, 'max'),
     ],
-    src: bare.src,
+    src,
     openClose: oc,
   };
 }

@@ -39,7 +39,19 @@ try {
   console.log(`measuring (${RUNS} cold loads each, CPU ${CPU_SLOWDOWN}x slower, 390x844) …`);
   // BENCH_ONLY=startup,sura runs just those groups.
   const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());
+  /** @param {string} name */
   const wanted = (name) => !only || only.includes(name);
+  /**
+   * What each group gives: its figures and headline lines, and what the report below reads of it.
+   * @type {{
+   *   startup?: Awaited<ReturnType<typeof startup>>,
+   *   catalogue?: Awaited<ReturnType<typeof catalogue>>,
+   *   search?: Awaited<ReturnType<typeof search>>,
+   *   sura?: Awaited<ReturnType<typeof sura>>,
+   *   player?: Awaited<ReturnType<typeof player>>,
+   *   downloads?: Awaited<ReturnType<typeof downloads>>,
+   * }}
+   */
   const groups = {};
   if (wanted('startup')) groups.startup = await startup(browser, app.url, RUNS);
   if (wanted('catalogue')) groups.catalogue = await catalogue(browser, app.url + 'catalogue.html', RUNS, app.url);
@@ -57,6 +69,10 @@ try {
     );
 
   const rows = Object.entries(groups).flatMap(([g, r]) => r.figures.map((f) => ({ group: g, ...f })));
+  /**
+   * @param {number} v
+   * @param {string} unit
+   */
   const fmt = (v, unit) => (Number.isFinite(v) ? (unit === 'n' ? String(v) : v.toFixed(1)) : '—');
   const width = Math.max(...rows.map((r) => r.name.length));
   console.log(
@@ -74,7 +90,7 @@ try {
     );
   }
   // The headline figures, one a line.
-  const headlines = Object.values(groups).flatMap((r) => r.lines ?? []);
+  const headlines = Object.values(groups).flatMap((r) => ('lines' in r ? r.lines : []));
   if (headlines.length) console.log(`\n${headlines.join('\n')}`);
   if (groups.startup) {
     console.log(`\nscripts and styles before the splash paint (first load):`);

@@ -2,14 +2,18 @@
 // page (its tiles and their captions in their font) painted after the splash's timer; the gzip size of the
 // scripts and styles that arrived before the splash painted.
 import { gzipSync } from 'node:zlib';
-import { coldPage, figure, median, ratioLine } from './serve.mjs';
+import { coldPage, figure, median, ratioLine, stamped } from './serve.mjs';
+
+/** @typedef {import('./serve.mjs').Browser} Browser */
+/** @typedef {import('./watch.mjs').BenchWindow<{ splashAt?: number, homeAt?: number }>} StartWindow */
 
 /**
  * Init script: from the first frame on, watches for the splash with its three parts, then for the home page.
  * The same watch runs on the floor page, whose splash carries the same classes.
  */
 const WATCH_START = () => {
-  const b = window.__bench;
+  const b = /** @type {StartWindow} */ (window).__bench;
+  /** @param {string} s */
   const q = (s) => document.querySelector(s);
   const splash = () => {
     const logo = q('.splash-logo');
@@ -38,13 +42,18 @@ const WATCH_START = () => {
       captions.every((c) => (c.textContent ?? '').trim() !== '' && b.fontReady(c))
     );
   };
-  b.paintedWhen(splash, 60000).then((t) => (b.splashAt = t));
-  b.paintedWhen(home, 60000).then((t) => (b.homeAt = t));
+  void b.paintedWhen(splash, 60000).then((t) => (b.splashAt = t));
+  void b.paintedWhen(home, 60000).then((t) => (b.homeAt = t));
 };
 
+/**
+ * @param {Browser} browser
+ * @param {string} url
+ */
 async function once(browser, url) {
   const { page, close } = await coldPage(browser);
   try {
+    /** @type {Map<string, Promise<Buffer | null>>} */
     const bodies = new Map();
     page.on('response', (r) => {
       const type = r.request().resourceType();
@@ -57,20 +66,22 @@ async function once(browser, url) {
     });
     await page.addInitScript(WATCH_START);
     await page.goto(url);
-    await page.waitForFunction(() => window.__bench.homeAt !== undefined, null, { timeout: 60000, polling: 50 });
+    await stamped(page, 'homeAt', { timeout: 60000, polling: 50 });
     const t = await page.evaluate(() => {
+      const b = /** @type {StartWindow} */ (window).__bench;
+      /** @param {string} n */
       const mark = (n) => performance.getEntriesByName(n)[0]?.startTime ?? NaN;
+      /** @param {string} n */
       const paint = (n) => performance.getEntriesByType('paint').find((e) => e.name === n)?.startTime ?? NaN;
-      const splash = window.__bench.splashAt;
-      const early = performance
-        .getEntriesByType('resource')
+      const splash = b.splashAt ?? NaN;
+      const early = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'))
         .filter((e) => e.responseEnd <= splash)
         .map((e) => e.name);
       return {
         splash,
         component: mark('splash-painted'),
         end: mark('splash-end'),
-        home: window.__bench.homeAt,
+        home: b.homeAt ?? NaN,
         fp: paint('first-paint'),
         fcp: paint('first-contentful-paint'),
         early,
@@ -91,21 +102,31 @@ async function once(browser, url) {
   }
 }
 
-/** The static splash page: the same watch, until its logo, spinner and version are painted. */
+/**
+ * The static splash page: the same watch, until its logo, spinner and version are painted.
+ * @param {Browser} browser
+ * @param {string} url
+ */
 async function floorOnce(browser, url) {
   const { page, close } = await coldPage(browser);
   try {
     await page.addInitScript(WATCH_START);
     await page.goto(url);
-    await page.waitForFunction(() => window.__bench.splashAt !== undefined, null, { timeout: 60000, polling: 50 });
-    return await page.evaluate(() => window.__bench.splashAt);
+    await stamped(page, 'splashAt', { timeout: 60000, polling: 50 });
+    return await page.evaluate(() => /** @type {StartWindow} */ (window).__bench.splashAt ?? NaN);
   } finally {
     await close();
   }
 }
 
+/**
+ * @param {Browser} browser
+ * @param {string} appUrl
+ * @param {number} runs
+ */
 export async function startup(browser, appUrl, runs) {
   const all = [];
+  /** @type {number[]} */
   const floor = [];
   for (let i = 0; i < runs; i++) {
     all.push(await once(browser, appUrl));

@@ -2,34 +2,65 @@
 // painted in view, against the first screenful of the same verse markup set by innerHTML in the same page after a
 // real tap on a bare button. Then the text component alone on a page of its own: database open, the first render
 // with its read, and a rebuild from memory.
-import { atRest, benchPageOnce as once, coldPage, figure, median, ratioLine } from './serve.mjs';
+import { atRest, benchPageOnce as once, coldPage, figure, median, ratioLine, stamped } from './serve.mjs';
 import { ARM_FLOOR, COPY_IN_VIEW } from './floor_page.mjs';
 import { toSura } from './player.mjs';
 import { breakdownLine, spanBreakdown, traced } from './trace.mjs';
 
+/** @typedef {import('./serve.mjs').Browser} Browser */
+/** @typedef {import('./trace.mjs').SpanBreakdown} SpanBreakdown */
+/** @typedef {import('./watch.mjs').BenchWindow<import('./floor_page.mjs').FloorBench & { appAt?: number, domAt?: number }>} SuraWindow */
+/** @typedef {{ app: number, dom: number, floor: number, kept: number }} SuraTap */
+
 const VERSE = 'quran-select .sura-page .verse';
 
+/**
+ * The tap on the text tab in the app, and its floor; or, traced, where the tap's time went.
+ * @overload
+ * @param {Browser} browser
+ * @param {string} appUrl
+ * @param {false} [trace]
+ * @returns {Promise<SuraTap>}
+ */
+/**
+ * @overload
+ * @param {Browser} browser
+ * @param {string} appUrl
+ * @param {true} trace
+ * @returns {Promise<SpanBreakdown>}
+ */
+/**
+ * @param {Browser} browser
+ * @param {string} appUrl
+ * @param {boolean} [trace]
+ * @returns {Promise<SuraTap | SpanBreakdown>}
+ */
 async function appOnce(browser, appUrl, trace = false) {
   const { page, close } = await coldPage(browser);
   try {
     await toSura(page, appUrl);
     await page.evaluate((sel) => {
-      const b = window.__bench;
+      const b = /** @type {SuraWindow} */ (window).__bench;
       b.appAt = undefined;
       b.arm();
-      b.paintedInView(sel, (v) => b.fontReady(v.querySelector('.verse-text'))).then((t) => (b.appAt = t));
+      void b
+        .paintedInView(sel, (v) => {
+          const text = v.querySelector('.verse-text');
+          return !!text && b.fontReady(text);
+        })
+        .then((t) => (b.appAt = t));
       // For where the time goes: the first verse in the DOM, in view or not.
-      b.paintedWhen(() => !!document.querySelector(sel), 30000, 'bench-verse').then((t) => (b.domAt = t));
+      void b.paintedWhen(() => !!document.querySelector(sel), 30000, 'bench-verse').then((t) => (b.domAt = t));
     }, VERSE);
     const tap = async () => {
       await page.locator('quran-select .pill-tabs [role="tab"]').nth(1).tap();
-      await page.waitForFunction(() => window.__bench.appAt !== undefined, null, { timeout: 30000, polling: 20 });
+      await stamped(page, 'appAt');
     };
     if (trace) return spanBreakdown(await traced(browser, page, tap), 'bench-tap', 'bench-painted');
     await tap();
     const { app, dom } = await page.evaluate(() => {
-      const b = window.__bench;
-      return { app: b.appAt - b.tapAt, dom: b.domAt - b.tapAt };
+      const b = /** @type {SuraWindow} */ (window).__bench;
+      return { app: b.sinceTap(b.appAt), dom: b.sinceTap(b.domAt) };
     });
     // The pager's scroll to the text ended, the rest of the sura drawn: copy the screenful the user sees.
     await atRest(page);
@@ -37,14 +68,23 @@ async function appOnce(browser, appUrl, trace = false) {
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     await page.evaluate(ARM_FLOOR, { itemSel: '.verse', textSel: '.verse-text' });
     await page.locator('#bench-bare').tap();
-    await page.waitForFunction(() => window.__bench.floorAt !== undefined, null, { timeout: 30000, polling: 20 });
-    const floor = await page.evaluate(() => window.__bench.floorAt - window.__bench.tapAt);
+    await stamped(page, 'floorAt');
+    const floor = await page.evaluate(() => {
+      const b = /** @type {SuraWindow} */ (window).__bench;
+      return b.sinceTap(b.floorAt);
+    });
     return { app, dom, floor, kept };
   } finally {
     await close();
   }
 }
 
+/**
+ * @param {Browser} browser
+ * @param {string} pageUrl
+ * @param {number} runs
+ * @param {string} appUrl
+ */
 export async function sura(browser, pageUrl, runs, appUrl) {
   const taps = [];
   for (let i = 0; i < runs; i++) taps.push(await appOnce(browser, appUrl));

@@ -3,9 +3,29 @@
 //  - `__bench.paintedWhen(ok, timeoutMs, mark)`: the time just after the paint of the first frame in which `ok()` holds: `ok` is
 //    checked in a requestAnimationFrame callback (the DOM as that frame will draw it), and the time is taken in
 //    a task posted from there, which runs once that frame has been painted (and a user-timing mark put, for traces).
+//  - `__bench.sinceTap(t)`: the time from the tap to the stamp `t`.
 //  - `__bench.fontReady(el)`: the web font that `el` draws in has loaded (true for a font with no web face).
+/**
+ * @typedef {object} Bench
+ * @property {number | undefined} tapAt
+ * @property {boolean} [armed]
+ * @property {() => void} arm
+ * @property {(ok: () => boolean, timeoutMs?: number, mark?: string) => Promise<number>} paintedWhen
+ * @property {(sel: string, ok?: (el: Element) => boolean, mark?: string, timeoutMs?: number) => Promise<number>} paintedInView
+ * @property {(el: Element) => boolean} fontReady
+ * @property {(el: Element) => boolean} inView
+ * @property {(onTap: () => unknown) => HTMLButtonElement} bareButton
+ * @property {(t: number | undefined) => number} sinceTap the time from the tap to `t` (NaN if either is missing)
+ */
+/**
+ * The page's window with the helpers, and what a group keeps beside them (`B`).
+ * @template [B={}]
+ * @typedef {Window & typeof globalThis & { __bench: Bench & B }} BenchWindow
+ */
+
 export const WATCH = () => {
-  const b = (window.__bench ??= {});
+  const w = /** @type {Window & { __bench?: Bench }} */ (window);
+  const b = (w.__bench ??= /** @type {Bench} */ ({}));
   b.tapAt = undefined;
   b.arm = () => {
     b.tapAt = undefined;
@@ -76,18 +96,20 @@ export const WATCH = () => {
         }
       });
       const seen = new WeakSet();
+      /** @param {Element} el */
       const add = (el) => {
         if (!seen.has(el)) {
           seen.add(el);
           io.observe(el);
         }
       };
+      /** @param {Element} root */
       const watch = (root) => {
         if (root.matches(sel)) add(root);
         for (const el of root.querySelectorAll(sel)) add(el);
       };
       const mo = new MutationObserver((records) => {
-        for (const r of records) for (const n of r.addedNodes) if (n.nodeType === 1) watch(n);
+        for (const r of records) for (const n of r.addedNodes) if (n instanceof Element) watch(n);
       });
       mo.observe(document, { childList: true, subtree: true });
       watch(document.documentElement);
@@ -110,6 +132,7 @@ export const WATCH = () => {
     const r = el.getBoundingClientRect();
     return r.width > 0 && r.height > 0 && r.right > 0 && r.left < innerWidth && r.bottom > 0 && r.top < innerHeight;
   };
+  b.sinceTap = (t) => (t ?? NaN) - (b.tapAt ?? NaN);
   /** A bare button over the page, for a floor's real tap. */
   b.bareButton = (onTap) => {
     const button = document.createElement('button');

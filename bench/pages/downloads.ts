@@ -194,4 +194,7 @@ async function box(appends: number) {
   };
 }
 
-Object.assign(window, { appDownload, plainFetch, writerOnly, pieceWriterOnly, box });
+const exposed = { appDownload, plainFetch, writerOnly, pieceWriterOnly, box };
+Object.assign(window, exposed);
+/** What this page puts on its window for the bench. */
+export type DownloadsPage = typeof exposed;

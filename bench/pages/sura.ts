@@ -43,7 +43,8 @@ class BenchSura extends LitElement {
   private rows(): User[] | undefined {
     const cached = this.handler.cachedSura(SURA);
     if (cached) return (this.verses = cached);
-    this.handler.fetchSura(SURA).then((rows) => {
+    // A failed read reaches the bench through its own await of the same pending read.
+    void this.handler.fetchSura(SURA).then((rows) => {
       this.readAt = performance.now();
       this.verses = rows;
       this.requestUpdate();
